@@ -1,0 +1,49 @@
+SHELL := /bin/bash
+.PHONY: start dev test typecheck lint unit build e2e bench deps browser-deps clean
+
+deps:
+	@scripts/ensure_deps.sh
+
+browser-deps:
+	@scripts/ensure_deps.sh --browser
+
+## Builds the app for the local simulator, starts the simulator and serves the app.
+start: deps
+	npx vite build --mode sim
+	@scripts/start.sh
+
+## Hot-reloading app against the simulator.
+dev: deps
+	@npx tsx simulator/src/main.ts & SIM=$$!; trap "kill $$SIM" EXIT; npx vite --mode sim
+
+typecheck: deps
+	npx tsc -p tsconfig.json --noEmit
+	npx tsc -p tsconfig.node.json --noEmit
+
+lint: deps
+	npx eslint .
+
+unit: deps
+	@mkdir -p test-results
+	npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json
+
+build: deps
+	npx vite build --mode sim
+
+e2e: browser-deps build
+	npx playwright test
+
+## Type-check, lint, unit tests, build, end-to-end tests.
+test: deps browser-deps
+	@rm -f test-results/vitest.json test-results/playwright.json
+	$(MAKE) --no-print-directory typecheck
+	$(MAKE) --no-print-directory lint
+	$(MAKE) --no-print-directory unit
+	$(MAKE) --no-print-directory e2e
+	@node scripts/test_summary.mjs
+
+bench: deps browser-deps build
+	@scripts/bench.sh
+
+clean:
+	rm -rf dist test-results playwright-report

@@ -1,0 +1,60 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// One owner per resource: only these folders may import the drivers they wrap.
+const restricted = [
+  { name: 'better-sqlite3', message: 'Open SQLite only through src/platform/sqlite.' },
+  { name: '@sqlite.org/sqlite-wasm', message: 'Open SQLite only through src/platform/sqlite.' },
+  { name: 'axios', message: 'HTTP goes through APIEngine / ApiDownloadManager (src/managers/api).' },
+  { name: 'ws', message: 'WebSockets are made by src/platform/websocket.' },
+];
+
+function restrictedExcept(...names) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      { paths: restricted.filter((r) => !names.includes(r.name)) },
+    ],
+  };
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      'src/assets/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  { files: ['src/**/*.{ts,tsx}'], rules: restrictedExcept() },
+  { files: ['src/platform/sqlite/**'], rules: restrictedExcept('better-sqlite3', '@sqlite.org/sqlite-wasm') },
+  { files: ['src/managers/api/**'], rules: restrictedExcept('axios') },
+  { files: ['src/platform/websocket*', 'src/platform/websocket/**'], rules: restrictedExcept('ws') },
+  // Tests reach the real drivers to set up fixtures and peers.
+  { files: ['src/**/*.test.{ts,tsx}', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
+);

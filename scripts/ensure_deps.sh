@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Installs what the build and the tests need, when missing: npm packages always;
+# Debian's chromium and CJK fonts only when absent and running as root.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -f node_modules/.installed ] || [ package-lock.json -nt node_modules/.installed ]; then
+  npm ci --no-audit --no-fund
+  touch node_modules/.installed
+fi
+
+if [ "${1:-}" = "--browser" ]; then
+  need=()
+  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need+=(chromium); fi
+  if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then need+=(fonts-noto-cjk); fi
+  if [ ${#need[@]} -gt 0 ]; then
+    if [ "$(id -u)" = "0" ]; then
+      export DEBIAN_FRONTEND=noninteractive
+      apt-get update -qq
+      apt-get install -y -qq --no-install-recommends "${need[@]}"
+    else
+      echo "Missing: ${need[*]} — install them (sudo apt-get install ${need[*]}) or set CHROMIUM_PATH." >&2
+      exit 1
+    fi
+  fi
+fi

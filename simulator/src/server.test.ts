@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Simulator } from './server';
+
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await Simulator.start({ quiet: true });
+  sim.router.get('api', 'echo/:id', (req) => ({ status: 200, body: { id: req.params.id, query: req.query } }));
+});
+afterAll(async () => {
+  await sim.stop();
+});
+beforeEach(() => sim.reset());
+
+describe('simulator skeleton', () => {
+  it('answers CORS preflights with the headers the app sends', async () => {
+    const res = await fetch(`${sim.urls.api}agent/info`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:7690', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:7690');
+    expect(res.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type, Captcha-Token, Captcha-Value',
+    );
+  });
+
+  it('records requests with folded path, decoded segments, query and body key order', async () => {
+    const res = await fetch(`${sim.urls.api}/echo/a%2Fb%3Fc?ent_id=9`, {
+      method: 'GET',
+      headers: { Authorization: 'tok' },
+    });
+    expect(await res.json()).toEqual({ id: 'a/b?c', query: { ent_id: '9' } });
+    await fetch(`${sim.urls.gw1}x/y`, { method: 'POST', body: JSON.stringify({ b: 1, a: 2 }), headers: { 'Content-Type': 'application/json' } });
+    const [echo] = sim.recorded({ path: 'echo/a%2Fb%3Fc' });
+    expect(echo.path).toBe('/echo/a%2Fb%3Fc');
+    expect(echo.headers.authorization).toBe('tok');
+    const [post] = sim.recorded({ host: 'gw1' });
+    expect(post.bodyKeys).toEqual(['b', 'a']);
+    expect(sim.recorded({ host: 'api', path: 'x/y' })).toHaveLength(0);
+  });
+
+  it('fails the next request of a path once, then answers normally', async () => {
+    await fetch(`${sim.urls.api}__sim/fail`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/echo/1', status: 503, body: { message: 'down' } }),
+    });
+    const first = await fetch(`${sim.urls.api}echo/1`);
+    expect(first.status).toBe(503);
+    expect(await first.json()).toEqual({ message: 'down' });
+    expect((await fetch(`${sim.urls.api}echo/1`)).status).toBe(200);
+  });
+
+  it('answers 401 everywhere while unauthorized is on', async () => {
+    sim.unauthorizedAll = true;
+    expect((await fetch(`${sim.urls.api}echo/1`)).status).toBe(401);
+    expect((await fetch(`${sim.urls.api}__sim/requests`)).status).toBe(200);
+  });
+
+  it('pushes frames to connected agents and closes them on request', async () => {
+    const ws = new WebSocket(`ws://${sim.hosts.api}/pusher/websocket?token=t&browser_id=b&id=7&ent_id=1&utype=agent&device=app`);
+    await new Promise((r) => ws.once('open', r));
+    const got = new Promise<string>((r) => ws.once('message', (d) => r(String(d))));
+    const res = await fetch(`${sim.urls.api}__sim/push`, {
+      method: 'POST',
+      body: JSON.stringify({ agentId: 7, frame: { action: 'kick_self' } }),
+    });
+    expect(await res.json()).toEqual({ delivered: 1 });
+    expect(JSON.parse(await got)).toEqual({ action: 'kick_self' });
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    await fetch(`${sim.urls.api}__sim/socket/close`, { method: 'POST', body: JSON.stringify({ code: 4000 }) });
+    expect(await closed).toBe(4000);
+  });
+});

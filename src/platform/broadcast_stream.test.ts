@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BroadcastStream, setBroadcastErrorHandler } from './broadcast_stream';
+
+describe('BroadcastStream', () => {
+  it('delivers after the posting code returns, in posting order, to listeners subscribed at posting time', async () => {
+    const stream = new BroadcastStream<number>();
+    const seen: string[] = [];
+    stream.listen((n) => seen.push(`a${n}`));
+    stream.add(1);
+    stream.listen((n) => seen.push(`b${n}`));
+    stream.add(2);
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual(['a1', 'a2', 'b2']);
+  });
+
+  it('skips a listener cancelled before delivery and keeps going past a throwing one', async () => {
+    const errors: unknown[] = [];
+    setBroadcastErrorHandler((e) => errors.push(e));
+    const stream = new BroadcastStream<string>();
+    const got = vi.fn();
+    const cancelled = vi.fn();
+    stream.listen(() => {
+      throw new Error('boom');
+    });
+    const sub = stream.listen(cancelled);
+    stream.listen(got);
+    stream.add('x');
+    sub.cancel();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(got).toHaveBeenCalledWith('x');
+    expect(errors).toHaveLength(1);
+  });
+});

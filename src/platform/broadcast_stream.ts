@@ -1,0 +1,62 @@
+export type Listener<T> = (event: T) => void;
+
+export interface Subscription {
+  cancel(): void;
+}
+
+type Entry<T> = { listener: Listener<T>; active: boolean };
+
+let reportListenerError: (error: unknown) => void = (error) => {
+  console.error('###E listener failed', error);
+};
+
+/** Where a throwing listener's error goes; the other listeners still get the event. */
+export function setBroadcastErrorHandler(handler: (error: unknown) => void): void {
+  reportListenerError = handler;
+}
+
+/**
+ * A broadcast stream: each posted event reaches, a microtask after the posting code
+ * returns and in posting order, exactly the listeners that were subscribed when it was
+ * posted and are still subscribed when it is delivered. No replay for late listeners.
+ */
+export class BroadcastStream<T> {
+  private _entries: Entry<T>[] = [];
+
+  listen(listener: Listener<T>): Subscription {
+    const entry: Entry<T> = { listener, active: true };
+    this._entries.push(entry);
+    return {
+      cancel: () => {
+        if (!entry.active) return;
+        entry.active = false;
+        this._entries = this._entries.filter((e) => e !== entry);
+      },
+    };
+  }
+
+  get hasListener(): boolean {
+    return this._entries.length > 0;
+  }
+
+  add(event: T): void {
+    const targets = this._entries.slice();
+    if (targets.length === 0) return;
+    queueMicrotask(() => {
+      for (const entry of targets) {
+        if (!entry.active) continue;
+        try {
+          entry.listener(event);
+        } catch (error) {
+          reportListenerError(error);
+        }
+      }
+    });
+  }
+
+  /** Drops every listener (used when a singleton is reset between sessions or tests). */
+  close(): void {
+    for (const entry of this._entries) entry.active = false;
+    this._entries = [];
+  }
+}

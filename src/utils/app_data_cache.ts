@@ -1,0 +1,30 @@
+/**
+ * The session cache: what the whole app shares while an agent is signed in. One instance
+ * per session; logout drops it and the next use starts empty.
+ */
+export class AppDataCache {
+  private static _instance: AppDataCache | undefined;
+
+  /** The signed-in enterprise's id as read from the preferences. */
+  enterpriseId = '';
+  /** True while the enterprise is listed for the log file. */
+  isEnableLog = false;
+
+  static get instance(): AppDataCache {
+    return (this._instance ??= new AppDataCache());
+  }
+
+  /** Whether a session cache exists right now (logout drops it). */
+  static get hasInstance(): boolean {
+    return this._instance !== undefined;
+  }
+
+  /** Logout: the next access creates a fresh, empty cache. */
+  static drop(): void {
+    this._instance = undefined;
+  }
+
+  updateEnableLogEntIdList(list: readonly string[]): void {
+    this.isEnableLog = list.includes(this.enterpriseId);
+  }
+}
