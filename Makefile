@@ -22,6 +22,7 @@ typecheck: deps
 
 lint: deps
 	npx eslint .
+	npx prettier --check . --log-level warn
 
 unit: deps
 	@mkdir -p test-results

@@ -7,7 +7,10 @@ import globals from 'globals';
 const restricted = [
   { name: 'better-sqlite3', message: 'Open SQLite only through src/platform/sqlite.' },
   { name: '@sqlite.org/sqlite-wasm', message: 'Open SQLite only through src/platform/sqlite.' },
-  { name: 'axios', message: 'HTTP goes through APIEngine / ApiDownloadManager (src/managers/api).' },
+  {
+    name: 'axios',
+    message: 'HTTP goes through APIEngine / ApiDownloadManager (src/managers/api).',
+  },
   { name: 'ws', message: 'WebSockets are made by src/platform/websocket.' },
 ];
 
@@ -52,9 +55,15 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,tsx}'], rules: restrictedExcept() },
-  { files: ['src/platform/sqlite/**'], rules: restrictedExcept('better-sqlite3', '@sqlite.org/sqlite-wasm') },
+  {
+    files: ['src/platform/sqlite/**'],
+    rules: restrictedExcept('better-sqlite3', '@sqlite.org/sqlite-wasm'),
+  },
   { files: ['src/managers/api/**'], rules: restrictedExcept('axios') },
-  { files: ['src/platform/websocket*', 'src/platform/websocket/**'], rules: restrictedExcept('ws') },
+  {
+    files: ['src/platform/websocket*', 'src/platform/websocket/**'],
+    rules: restrictedExcept('ws'),
+  },
   // Tests reach the real drivers to set up fixtures and peers.
   { files: ['src/**/*.test.{ts,tsx}', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
 );

@@ -1,12 +1,17 @@
 import { expect, test } from './fixtures';
 
 type Hooks = {
-  prefs: () => { setString(k: string, v: string): Promise<void>; getString(k: string): string | undefined };
+  prefs: () => {
+    setString(k: string, v: string): Promise<void>;
+    getString(k: string): string | undefined;
+  };
   readToken: () => Promise<string | null>;
   writeToken: (v: string) => Promise<void>;
 };
 
-test('the app starts, keeps a preference across a reload, and keeps the token out of page storage', async ({ page }) => {
+test('the app starts, keeps a preference across a reload, and keeps the token out of page storage', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toContainText('Tessivo客服');
 

@@ -4,7 +4,9 @@ import type { Router } from './router';
 const ok = (body: unknown = { ok: true }): SimReply => ({ status: 200, body });
 
 function obj(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return body && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
 }
 
 /** The control API under "/__sim/", on every host, loopback only: tests act as the outside world. */
@@ -58,7 +60,9 @@ export function registerControl(router: Router): void {
     router.post(host, '__sim/socket/close', (req, sim) => {
       const b = obj(req.body);
       const agentId = b.agentId === undefined ? undefined : String(b.agentId);
-      return ok({ closed: sim.push.close(Number(b.code ?? 1000), String(b.reason ?? ''), agentId) });
+      return ok({
+        closed: sim.push.close(Number(b.code ?? 1000), String(b.reason ?? ''), agentId),
+      });
     });
     router.post(host, '__sim/socket/drop', (req, sim) => {
       const b = obj(req.body);
@@ -67,7 +71,12 @@ export function registerControl(router: Router): void {
     });
     router.get(host, '__sim/connections', (_req, sim) =>
       ok({
-        connections: sim.push.connections.map((c) => ({ id: c.id, agentId: c.agentId, query: c.query, openedAt: c.openedAt })),
+        connections: sim.push.connections.map((c) => ({
+          id: c.id,
+          agentId: c.agentId,
+          query: c.query,
+          openedAt: c.openedAt,
+        })),
         attempts: sim.push.attempts,
       }),
     );

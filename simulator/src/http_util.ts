@@ -82,7 +82,9 @@ export function parseMultipart(raw: Buffer, contentType: string): MultipartPart[
     const next = raw.indexOf(boundary, headerEnd + 4);
     if (next < 0) break;
     const data = raw.slice(headerEnd + 4, next - 2);
-    const disp = /content-disposition:[^\r\n]*?name="([^"]*)"(?:; *filename="([^"]*)")?/i.exec(headerText);
+    const disp = /content-disposition:[^\r\n]*?name="([^"]*)"(?:; *filename="([^"]*)")?/i.exec(
+      headerText,
+    );
     const type = /content-type: *([^\r\n]+)/i.exec(headerText);
     if (disp) {
       parts.push({ name: disp[1], filename: disp[2], contentType: type?.[1]?.trim(), data });
@@ -103,7 +105,10 @@ export function send(res: ServerResponse, reply: SimReply, cors: Record<string, 
     payload = reply.raw;
   } else if (reply.body !== undefined && reply.status !== 204) {
     payload = Buffer.from(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-    headers['Content-Type'] ??= typeof reply.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+    headers['Content-Type'] ??=
+      typeof reply.body === 'string'
+        ? 'text/plain; charset=utf-8'
+        : 'application/json; charset=utf-8';
   }
   if (payload) headers['Content-Length'] = String(payload.length);
   res.writeHead(reply.status, headers);

@@ -29,7 +29,9 @@ export class PushHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const target = req.url ?? '/';
     const q = target.indexOf('?');
-    const query = Object.fromEntries(new URLSearchParams(q < 0 ? '' : target.slice(q + 1)).entries());
+    const query = Object.fromEntries(
+      new URLSearchParams(q < 0 ? '' : target.slice(q + 1)).entries(),
+    );
     const verdict = this.check(query);
     this.attempts.push({ query, accepted: verdict.ok, time: Date.now() });
     if (!verdict.ok) {

@@ -6,7 +6,10 @@ let sim: Simulator;
 
 beforeAll(async () => {
   sim = await Simulator.start({ quiet: true });
-  sim.router.get('api', 'echo/:id', (req) => ({ status: 200, body: { id: req.params.id, query: req.query } }));
+  sim.router.get('api', 'echo/:id', (req) => ({
+    status: 200,
+    body: { id: req.params.id, query: req.query },
+  }));
 });
 afterAll(async () => {
   await sim.stop();
@@ -32,7 +35,11 @@ describe('simulator skeleton', () => {
       headers: { Authorization: 'tok' },
     });
     expect(await res.json()).toEqual({ id: 'a/b?c', query: { ent_id: '9' } });
-    await fetch(`${sim.urls.gw1}x/y`, { method: 'POST', body: JSON.stringify({ b: 1, a: 2 }), headers: { 'Content-Type': 'application/json' } });
+    await fetch(`${sim.urls.gw1}x/y`, {
+      method: 'POST',
+      body: JSON.stringify({ b: 1, a: 2 }),
+      headers: { 'Content-Type': 'application/json' },
+    });
     const [echo] = sim.recorded({ path: 'echo/a%2Fb%3Fc' });
     expect(echo.path).toBe('/echo/a%2Fb%3Fc');
     expect(echo.headers.authorization).toBe('tok');
@@ -59,7 +66,9 @@ describe('simulator skeleton', () => {
   });
 
   it('pushes frames to connected agents and closes them on request', async () => {
-    const ws = new WebSocket(`ws://${sim.hosts.api}/pusher/websocket?token=t&browser_id=b&id=7&ent_id=1&utype=agent&device=app`);
+    const ws = new WebSocket(
+      `ws://${sim.hosts.api}/pusher/websocket?token=t&browser_id=b&id=7&ent_id=1&utype=agent&device=app`,
+    );
     await new Promise((r) => ws.once('open', r));
     const got = new Promise<string>((r) => ws.once('message', (d) => r(String(d))));
     const res = await fetch(`${sim.urls.api}__sim/push`, {
@@ -69,7 +78,10 @@ describe('simulator skeleton', () => {
     expect(await res.json()).toEqual({ delivered: 1 });
     expect(JSON.parse(await got)).toEqual({ action: 'kick_self' });
     const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
-    await fetch(`${sim.urls.api}__sim/socket/close`, { method: 'POST', body: JSON.stringify({ code: 4000 }) });
+    await fetch(`${sim.urls.api}__sim/socket/close`, {
+      method: 'POST',
+      body: JSON.stringify({ code: 4000 }),
+    });
     expect(await closed).toBe(4000);
   });
 });

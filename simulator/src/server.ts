@@ -180,12 +180,15 @@ export class Simulator {
       let parts: MultipartPart[] | null = null;
       if (contentType.startsWith('multipart/form-data')) {
         parts = parseMultipart(raw, contentType);
-        body = Object.fromEntries((parts ?? []).filter((p) => !p.filename).map((p) => [p.name, p.data.toString('utf8')]));
+        body = Object.fromEntries(
+          (parts ?? []).filter((p) => !p.filename).map((p) => [p.name, p.data.toString('utf8')]),
+        );
       } else if (raw.length > 0) {
         const text = raw.toString('utf8');
         try {
           body = JSON.parse(text);
-          if (body && typeof body === 'object' && !Array.isArray(body)) bodyKeys = Object.keys(body);
+          if (body && typeof body === 'object' && !Array.isArray(body))
+            bodyKeys = Object.keys(body);
         } catch {
           body = text;
         }
@@ -209,7 +212,12 @@ export class Simulator {
           bodyKeys,
           files: parts
             ?.filter((p) => p.filename !== undefined)
-            .map((p) => ({ name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length })),
+            .map((p) => ({
+              name: p.name,
+              filename: p.filename,
+              contentType: p.contentType,
+              size: p.data.length,
+            })),
           partOrder: parts?.map((p) => p.name),
           time: Date.now(),
         });
@@ -220,7 +228,11 @@ export class Simulator {
         }
         const fault = this._takeFault(host, method, normalisePath(rawPath));
         if (fault) {
-          send(res, { status: fault.status, body: fault.body ?? { message: 'simulated failure' } }, cors);
+          send(
+            res,
+            { status: fault.status, body: fault.body ?? { message: 'simulated failure' } },
+            cors,
+          );
           return;
         }
       }
@@ -229,7 +241,19 @@ export class Simulator {
         send(res, { status: 404, body: { message: `no route ${method} ${path}` } }, cors);
         return;
       }
-      const simReq: SimRequest = { host, method, path, segments, query, headers, body, parts, raw, params: found.params, req };
+      const simReq: SimRequest = {
+        host,
+        method,
+        path,
+        segments,
+        query,
+        headers,
+        body,
+        parts,
+        raw,
+        params: found.params,
+        req,
+      };
       const reply: SimReply = await found.handler(simReq, this);
       send(res, reply, cors);
     } catch (error) {

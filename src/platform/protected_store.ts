@@ -57,8 +57,7 @@ export class WebCryptoProtectedStore implements ProtectedStore {
   private _sealingKey(): Promise<CryptoKey> {
     this._key ??= (async () => {
       const existing = (await request((await this._store('readonly')).get(KEY_ENTRY))) as
-        | CryptoKey
-        | undefined;
+        CryptoKey | undefined;
       if (existing) return existing;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',

@@ -17,7 +17,12 @@ describe('AppPreferences', () => {
       enterpriseId: p.enterpriseId,
       browserId: p.browserId,
       xlog: p.xlog,
-      rings: [p.playRingNewChat, p.playRingNewColleagueChat, p.playRingNewMessage, p.playRingSendMessage],
+      rings: [
+        p.playRingNewChat,
+        p.playRingNewColleagueChat,
+        p.playRingNewMessage,
+        p.playRingSendMessage,
+      ],
       vibrate: p.playVibrate,
       redbook: p.navRedbookComment,
       terms: p.loginTermsAccepted,
@@ -26,7 +31,12 @@ describe('AppPreferences', () => {
       lastPushUploadTime: p.lastPushUploadTime,
       offline: [p.offlinePushNewConv, p.offlinePushNewColleagueConv, p.offlinePushNewMessage],
       tip: p.isDismissOfflinePushTip,
-      prompts: [p.adPersonalized, p.isAgreeAvatarPermission, p.isAgreeCameraPermission, p.isAgreePicPermission],
+      prompts: [
+        p.adPersonalized,
+        p.isAgreeAvatarPermission,
+        p.isAgreeCameraPermission,
+        p.isAgreePicPermission,
+      ],
     }).toEqual({
       appHost: '',
       username: '',

@@ -58,12 +58,15 @@ describe('FileUtil', () => {
   it('builds media paths below the support directory and creates their folder', async () => {
     const base = Global.documentsDirectoryPath;
     expect(FileUtil.getAudioMessagePath('abc1234')).toBe(`${base}/audio/abc1234.amr`);
-    expect(FileUtil.getAudioMessageLocalPath('https://h/voice/a1b2.amr')).toBe(`${base}/audio/a1b2.amr`);
+    expect(FileUtil.getAudioMessageLocalPath('https://h/voice/a1b2.amr')).toBe(
+      `${base}/audio/a1b2.amr`,
+    );
     expect(FileUtil.getImageMessageLocalPath('img1')).toBe(`${base}/image/img1`);
     expect(FileUtil.getVideoMessageLocalPath('v1')).toBe(`${base}/video/v1.mp4`);
     expect(FileUtil.getFileMessageLocalPath('doc.pdf')).toBe(`${base}/file/doc.pdf`);
     await FileStore.instance.flush();
-    for (const f of ['audio', 'image', 'video', 'file']) expect(existsSync(`${base}/${f}`)).toBe(true);
+    for (const f of ['audio', 'image', 'video', 'file'])
+      expect(existsSync(`${base}/${f}`)).toBe(true);
   });
 
   it('names a downloaded video by the MD5 of its address, the same every time', () => {
@@ -83,7 +86,8 @@ describe('FileUtil', () => {
   });
 
   it('maps empty, "." and ".." names to the MD5 of the input', () => {
-    for (const name of ['', '.', '..', 'https://h/a/']) expect(safeSegment(name)).toMatch(/^[0-9a-f]{32}$/);
+    for (const name of ['', '.', '..', 'https://h/a/'])
+      expect(safeSegment(name)).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it.each([

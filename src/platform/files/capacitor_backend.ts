@@ -91,7 +91,12 @@ export const capacitorFileBackend: FileBackend = {
   async rename(from, to) {
     const a = locate(from);
     const b = locate(to);
-    await Filesystem.rename({ from: a.path, to: b.path, directory: a.directory, toDirectory: b.directory });
+    await Filesystem.rename({
+      from: a.path,
+      to: b.path,
+      directory: a.directory,
+      toDirectory: b.directory,
+    });
   },
 
   async uriFor(path) {
