@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, navigatorKey, withName } from './navigator';
+import { NavigatorView, useBackHandler, useIsCurrentRoute, useRouteArgs } from './navigator_view';
+
+function Counter({ label }: { label: string }): React.JSX.Element {
+  const [n, setN] = useState(0);
+  const current = useIsCurrentRoute();
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label}:{n}:{current ? 'top' : 'below'}
+    </button>
+  );
+}
+
+function ArgsPage(): React.JSX.Element {
+  const args = useRouteArgs<{ id: number }>();
+  return <div>args:{args.id}</div>;
+}
+
+function Guarded(): React.JSX.Element {
+  const [tries, setTries] = useState(0);
+  useBackHandler(() => {
+    setTries((t) => t + 1);
+    return true;
+  });
+  return <div>guarded:{tries}</div>;
+}
+
+function setup(): AppNavigator {
+  const nav = new AppNavigator(
+    {
+      '/': () => <Counter label="home" />,
+      login: () => <Counter label="login" />,
+      detail: () => <ArgsPage />,
+      guarded: () => <Guarded />,
+    },
+    '/',
+  );
+  render(<NavigatorView navigator={nav} />);
+  return nav;
+}
+
+describe('AppNavigator', () => {
+  it('passes arguments, hands the popped result to the pusher, and keeps the page below mounted', async () => {
+    const nav = setup();
+    expect(navigatorKey.currentState).toBe(nav);
+    fireEvent.click(screen.getByText('home:0:top'));
+    let result: Promise<unknown>;
+    act(() => {
+      result = nav.pushNamed('detail', { id: 42 });
+    });
+    expect(screen.getByText('args:42')).toBeInTheDocument();
+    expect(screen.getByText('home:1:below')).toBeInTheDocument();
+    act(() => {
+      nav.pop('done');
+    });
+    await expect(result!).resolves.toBe('done');
+    expect(screen.getByText('home:1:top')).toBeInTheDocument();
+  });
+
+  it('replaces the whole stack up to a named route, settling removed pushes with nothing', async () => {
+    const nav = setup();
+    let first: Promise<unknown>;
+    act(() => {
+      first = nav.pushNamed('detail', { id: 1 });
+      void nav.pushNamed('detail', { id: 2 });
+    });
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('login', withName('login'));
+    });
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(['login']);
+    await expect(first!).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('refuses a route name outside the table', () => {
+    const nav = setup();
+    expect(() => nav.pushNamed('nowhere')).toThrow(/unknown route/);
+  });
+
+  it('lets the top page keep itself on the back key, and pops otherwise', async () => {
+    const nav = setup();
+    act(() => {
+      void nav.pushNamed('guarded');
+    });
+    await act(async () => {
+      expect(await nav.handleBack()).toBe(true);
+    });
+    expect(screen.getByText('guarded:1')).toBeInTheDocument();
+    act(() => {
+      void nav.pushNamed('detail', { id: 3 });
+    });
+    await act(async () => {
+      await nav.handleBack();
+    });
+    expect(nav.top.settings.name).toBe('guarded');
+  });
+
+  it('takes the browser back button as the back key', async () => {
+    const nav = setup();
+    act(() => {
+      void nav.pushNamed('detail', { id: 5 });
+    });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await Promise.resolve();
+    });
+    expect(nav.stack).toHaveLength(1);
+  });
+});
