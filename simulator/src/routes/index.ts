@@ -1,6 +1,7 @@
 import type { Router } from '../router';
+import { registerLogin } from './login';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
-export function registerRoutes(_router: Router): void {
-  // Feature modules register here as the app gains requests.
+export function registerRoutes(router: Router): void {
+  registerLogin(router);
 }
