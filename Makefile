@@ -25,8 +25,8 @@ lint: deps
 	npx prettier --check . --log-level warn
 
 unit: deps
-	@mkdir -p test-results
-	npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json
+	@mkdir -p reports
+	npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
 
 build: deps
 	npx vite build --mode sim
@@ -36,7 +36,7 @@ e2e: browser-deps build
 
 ## Type-check, lint, unit tests, build, end-to-end tests.
 test: deps browser-deps
-	@rm -f test-results/vitest.json test-results/playwright.json
+	@rm -f reports/vitest.json reports/playwright.json
 	$(MAKE) --no-print-directory typecheck
 	$(MAKE) --no-print-directory lint
 	$(MAKE) --no-print-directory unit
