@@ -181,12 +181,16 @@ function deleteSql(table: string, o: WhereOptions): StatementOp {
   return { k: 'run', sql, args: bind(o.whereArgs) };
 }
 
-function executeSql(sql: string, args: readonly SqlArg[] | undefined): StatementOp {
+function rawSql(k: 'query' | 'run', sql: string, args: readonly SqlArg[] | undefined): StatementOp {
   // Transactions belong to this layer (group commit, batches); a stray BEGIN would break them.
   if (TRANSACTION_CONTROL.test(sql)) {
     throw new SqliteError('transactions are managed by the database layer; use batch()');
   }
-  return { k: 'run', sql, args: bind(args) };
+  return { k, sql, args: bind(args) };
+}
+
+function executeSql(sql: string, args: readonly SqlArg[] | undefined): StatementOp {
+  return rawSql('run', sql, args);
 }
 
 /** What a committed batch hands back per statement, in order. */
@@ -217,7 +221,7 @@ export class Batch {
   }
 
   rawQuery(sql: string, args?: readonly SqlArg[]): void {
-    this._add({ k: 'query', sql, args: bind(args) }, rowsOf);
+    this._add(rawSql('query', sql, args), rowsOf);
   }
   query(table: string, options: QueryOptions = {}): void {
     this._add(querySql(table, options), rowsOf);
@@ -280,7 +284,7 @@ export class Database {
   }
 
   rawQuery(sql: string, args?: readonly SqlArg[]): Promise<Row[]> {
-    return this._statement(() => ({ k: 'query', sql, args: bind(args) })) as Promise<Row[]>;
+    return this._statement(() => rawSql('query', sql, args)) as Promise<Row[]>;
   }
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {
