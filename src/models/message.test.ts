@@ -286,3 +286,36 @@ describe('getContentForConversation', () => {
     ).toBe(text);
   });
 });
+
+describe('getContentForConversation on odd hybrid content', () => {
+  it('always gives a text, whatever the body holds (seeded)', () => {
+    const seed = 20250101;
+    let s = seed;
+    const rand = () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+    const leaf = (): unknown =>
+      pick([null, 0, 1.5, '', 'text', 'redbook_msg', true, [], {}, { content_type: 'note' }]);
+    const value = (depth: number): unknown => {
+      if (depth > 3) return leaf();
+      return pick([
+        () => leaf(),
+        () => Array.from({ length: Math.floor(rand() * 3) }, () => value(depth + 1)),
+        () => ({
+          type: pick(['text', 'redbook_msg', 'photo_card', '', 7]),
+          body: leaf(),
+          data: value(depth + 1),
+        }),
+        () => ({ content: value(depth + 1), content_type: leaf() }),
+      ])();
+    };
+    for (let i = 0; i < 500; i++) {
+      const content = rand() < 0.1 ? '{"broken' : JSON.stringify(value(0));
+      const text = Message.fromMap({
+        id: 'a',
+        content_type: 'hybrid',
+        content,
+      }).getContentForConversation();
+      expect(typeof text, `seed ${seed}, case ${i}: ${content}`).toBe('string');
+    }
+  });
+});
