@@ -10,5 +10,15 @@ export function installTestHooks(): void {
     prefs: () => Global.prefs,
     readToken: () => Global.protectedStore.read(PROTECTED_TOKEN_KEY),
     writeToken: (value: string) => Global.protectedStore.write(PROTECTED_TOKEN_KEY, value),
+    // The SQLite facade on the app's own back-end (the wasm worker).
+    sqlite: () => import('./platform/sqlite/sqlite_database'),
+    // The message table as the app uses it, and the raw SQLite figure beside it (benchmarks).
+    messages: async () => ({
+      ...(await import('./models/message')),
+      ...(await import('./models/message_provider')),
+      ...(await import('./managers/database/sqflite_helper')),
+      ...(await import('./managers/database/table_schema')),
+    }),
+    sqliteRawBench: () => import('./platform/sqlite/raw_insert_bench'),
   };
 }

@@ -9,6 +9,8 @@ export class AppDataCache {
   enterpriseId = '';
   /** True while the enterprise is listed for the log file. */
   isEnableLog = false;
+  /** The reply of the enterprise permission request, stored whole ("agent_perms", "features"). */
+  enterprisePermission: Record<string, unknown> | undefined = undefined;
 
   static get instance(): AppDataCache {
     return (this._instance ??= new AppDataCache());
@@ -22,6 +24,11 @@ export class AppDataCache {
   /** Logout: the next access creates a fresh, empty cache. */
   static drop(): void {
     this._instance = undefined;
+  }
+
+  /** The held permission map, or nothing. (The refetch when it is missing comes with the request.) */
+  getCurrentEnterprisePermission(): Record<string, unknown> | undefined {
+    return this.enterprisePermission;
   }
 
   updateEnableLogEntIdList(list: readonly string[]): void {

@@ -144,6 +144,25 @@ export class FileUtil {
     return ['audio', 'image', 'video', 'file'].map((f) => `${Global.documentsDirectoryPath}/${f}`);
   }
 
+  /**
+   * A path from outside (a server's "media_path"), normalised ("." and ".." resolved,
+   * repeated "/" folded), when it lies inside one of our media folders; otherwise null.
+   * Such a path is later read, shown or deleted, so it must never reach other files.
+   */
+  static normaliseMediaPath(path: string): string | null {
+    if (Global.documentsDirectoryPath === '' || !path.startsWith('/')) return null;
+    // eslint-disable-next-line no-control-regex
+    if (/[\\\u0000-\u001f\u007f]/.test(path)) return null;
+    const parts: string[] = [];
+    for (const seg of path.split('/')) {
+      if (seg === '' || seg === '.') continue;
+      if (seg === '..') parts.pop();
+      else parts.push(seg);
+    }
+    const normal = `/${parts.join('/')}`;
+    return FileUtil.mediaFolders().some((dir) => normal.startsWith(`${dir}/`)) ? normal : null;
+  }
+
   static creatDirectory(path: string): void {
     try {
       FileStore.instance.mkdirSync(path);

@@ -1,0 +1,108 @@
+/**
+ * 10,000 message upserts issued as one burst through MessageProvider on better-sqlite3,
+ * beside the raw rate of the same SQLite inserting the same rows in one transaction with
+ * one prepared statement (the limit), measured in this run. Target: 20,000 upserts/s.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SqfliteHelper } from '../src/managers/database/sqflite_helper';
+import { TABLE_CREATE_SQL } from '../src/managers/database/table_schema';
+import { Message } from '../src/models/message';
+import { MessageProvider } from '../src/models/message_provider';
+import { createNodeSqliteBackend } from '../src/platform/sqlite/node_backend';
+import { setSqliteBackend } from '../src/platform/sqlite/sqlite_database';
+import { initTestPlatform } from '../src/test/platform_fixture';
+
+const N = 10_000;
+const TARGET = 20_000;
+
+function messages(run: string): Message[] {
+  return Array.from({ length: N }, (_, i) =>
+    Message.fromServerMap({
+      id: `${run}-${i}`,
+      action: 'message',
+      content: `第 ${i} 条消息 :smile: https://example.com/item/${i}`,
+      content_type: 'text',
+      agent_id: 1000 + (i % 12),
+      conversation_id: 5_000_000 + (i % 200),
+      from_type: i % 2 ? 'client' : 'agent',
+      created_on: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString().slice(0, 19),
+      enterprise_id: 42,
+      type: 'message',
+      track_id: `trk-${i % 200}`,
+      extra: { msg_id: i, ip: '10.0.0.1' },
+    }),
+  );
+}
+
+function rawRate(dir: string, rows: Record<string, string | number | null>[]): number {
+  const db = new BetterSqlite3(join(dir, 'raw.db'));
+  db.exec(TABLE_CREATE_SQL.ta_message);
+  db.exec('CREATE INDEX idx_ta_message_id ON ta_message (id)');
+  db.exec('CREATE INDEX idx_ta_message_conversation_id ON ta_message (conversation_id)');
+  const keys = Object.keys(rows[0]);
+  const insert = db.prepare(
+    `INSERT INTO ta_message (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+  );
+  const all = db.transaction((list: typeof rows) => {
+    for (const r of list) insert.run(keys.map((k) => r[k]));
+  });
+  const t0 = performance.now();
+  all(rows);
+  const ms = performance.now() - t0;
+  db.close();
+  return (rows.length / ms) * 1000;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-upsert-'));
+  try {
+    await initTestPlatform({ enterpriseId: 'bench' });
+    setSqliteBackend(createNodeSqliteBackend(dir));
+    const provider = new MessageProvider();
+    await SqfliteHelper.instance.getCurrentDatabase();
+
+    // Warm-up: statement caches and the JIT, on ids the measured runs do not use.
+    await Promise.all(
+      messages('warm')
+        .slice(0, 1000)
+        .map((m) => provider.insert(m)),
+    );
+
+    const fresh = messages('run');
+    let t0 = performance.now();
+    await Promise.all(fresh.map((m) => provider.insert(m)));
+    const insertRate = (N / (performance.now() - t0)) * 1000;
+
+    // The same ids again: every upsert now finds its row and rewrites it.
+    const again = messages('run');
+    t0 = performance.now();
+    await Promise.all(again.map((m) => provider.insert(m)));
+    const updateRate = (N / (performance.now() - t0)) * 1000;
+
+    const raw = rawRate(
+      dir,
+      messages('raw').map((m) => m.toMap()),
+    );
+
+    const f = (n: number) => Math.round(n).toLocaleString('en-US').padStart(9);
+    console.log(`message upserts on better-sqlite3, ${N.toLocaleString('en-US')} as one burst`);
+    console.log(
+      `  upserts/s (new ids)        ${f(insertRate)}   ratio to raw ${(insertRate / raw).toFixed(2)}`,
+    );
+    console.log(
+      `  upserts/s (existing ids)   ${f(updateRate)}   ratio to raw ${(updateRate / raw).toFixed(2)}`,
+    );
+    console.log(`  raw inserts/s, one txn     ${f(raw)}`);
+    console.log(
+      `  target ${TARGET.toLocaleString('en-US')}/s: ${insertRate >= TARGET && updateRate >= TARGET ? 'met' : 'NOT met'}`,
+    );
+    await SqfliteHelper.resetForTests();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

@@ -1,0 +1,83 @@
+import { BroadcastStream } from '../../platform/broadcast_stream';
+import type { Agent } from '../../models/agent';
+import type { Message } from '../../models/message';
+import type { BaseDataModel } from './base_data_model';
+import { DataBaseEventStatus, type DataBaseChangeEvent } from './data_base_event_status';
+
+export type MessageChangeEvent = DataBaseChangeEvent<Message>;
+export type AgentChangeEvent = DataBaseChangeEvent<Agent>;
+
+/**
+ * The change streams of the five watched tables. Screens never poll the tables: every
+ * write a provider completes is announced here, delivered asynchronously in posting order
+ * to the listeners subscribed at posting time. The streams live for the whole run and
+ * survive logout; the quick-reply tables have none.
+ */
+export class DataBaseStreameManger {
+  private static _instance: DataBaseStreameManger | undefined;
+
+  private _message?: BroadcastStream<MessageChangeEvent>;
+  private _conversion?: BroadcastStream<DataBaseChangeEvent<BaseDataModel>>;
+  private _agent?: BroadcastStream<AgentChangeEvent>;
+  private _ticket?: BroadcastStream<DataBaseChangeEvent<BaseDataModel>>;
+  private _ticketMessage?: BroadcastStream<DataBaseChangeEvent<BaseDataModel>>;
+
+  static get instance(): DataBaseStreameManger {
+    return (this._instance ??= new DataBaseStreameManger());
+  }
+
+  /** Tests only: drops every stream and its listeners. */
+  static resetForTests(): void {
+    const old = this._instance;
+    this._instance = undefined;
+    if (!old) return;
+    for (const s of [old._message, old._conversion, old._agent, old._ticket, old._ticketMessage]) {
+      s?.close();
+    }
+  }
+
+  /** "ta_message". */
+  getMessageStreamController(): BroadcastStream<MessageChangeEvent> {
+    return (this._message ??= new BroadcastStream());
+  }
+  updateMessageData(event: MessageChangeEvent): void {
+    this.getMessageStreamController().add(event);
+  }
+
+  /** "ta_conversation". */
+  getConversionStreamController(): BroadcastStream<DataBaseChangeEvent<BaseDataModel>> {
+    return (this._conversion ??= new BroadcastStream());
+  }
+  updateConversionData(event: DataBaseChangeEvent<BaseDataModel>): void {
+    this.getConversionStreamController().add(event);
+  }
+
+  /** "ta_agent". */
+  getAgentStreamController(): BroadcastStream<AgentChangeEvent> {
+    return (this._agent ??= new BroadcastStream());
+  }
+  updateAgentData(event: AgentChangeEvent): void {
+    this.getAgentStreamController().add(event);
+  }
+
+  /** "ta_ticket". */
+  getTicketStreamController(): BroadcastStream<DataBaseChangeEvent<BaseDataModel>> {
+    return (this._ticket ??= new BroadcastStream());
+  }
+  updateTicketData(event: DataBaseChangeEvent<BaseDataModel>): void {
+    this.getTicketStreamController().add(event);
+  }
+
+  /** "ta_ticket_message". */
+  getTicketMessageStreamController(): BroadcastStream<DataBaseChangeEvent<BaseDataModel>> {
+    return (this._ticketMessage ??= new BroadcastStream());
+  }
+  updateTicketMessageData(event: DataBaseChangeEvent<BaseDataModel>): void {
+    this.getTicketMessageStreamController().add(event);
+  }
+
+  /** Asks every conversation listener to redraw; nothing was written. */
+  updateUI(): void {
+    this.updateConversionData({ event: DataBaseEventStatus.DataBaseEventUpdateUI });
+  }
+}

@@ -1,0 +1,284 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeSqliteBackend } from './node_backend';
+import {
+  openDatabase,
+  setSqliteBackend,
+  type Database,
+  type OpenDatabaseOptions,
+} from './sqlite_database';
+import type { SqliteBackend, SqliteConnection, WireOp } from './sqlite_types';
+
+let dir: string;
+let groups: WireOp[][];
+const opened: Database[] = [];
+
+/** The Node back-end, recording every group of operations that reaches a connection. */
+function recordingBackend(inner: SqliteBackend): SqliteBackend {
+  return {
+    ...inner,
+    open: async (path) => {
+      const conn = await inner.open(path);
+      const wrapped: SqliteConnection = {
+        run: (ops) => {
+          groups.push(ops);
+          return conn.run(ops);
+        },
+        close: () => conn.close(),
+      };
+      return wrapped;
+    },
+  };
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sqlite-facade-'));
+  groups = [];
+  setSqliteBackend(recordingBackend(createNodeSqliteBackend(dir)));
+});
+
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function open(name = 'a.db', options: Partial<OpenDatabaseOptions> = {}): Promise<Database> {
+  const db = await openDatabase(join(dir, name), {
+    version: 1,
+    onCreate: (d) =>
+      d.execute('CREATE TABLE t (_id INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, v TEXT)'),
+    ...options,
+  });
+  opened.push(db);
+  return db;
+}
+
+function raw(name = 'a.db'): BetterSqlite3.Database {
+  return new BetterSqlite3(join(dir, name));
+}
+
+/** Groups that carried more than transaction control. */
+const dataGroups = (): WireOp[][] =>
+  groups.filter((g) => !['begin', 'commit', 'rollback'].includes(g[0].k));
+
+describe('openDatabase', () => {
+  it('runs the handler that matches the file version and records the new version', async () => {
+    const calls: string[] = [];
+    const handlers = (version: number): OpenDatabaseOptions => ({
+      version,
+      onCreate: async (d, v) => {
+        calls.push(`create ${v}`);
+        await d.execute('CREATE TABLE t (id TEXT)');
+      },
+      onUpgrade: (_d, o, n) => void calls.push(`upgrade ${o}->${n}`),
+      onDowngrade: (_d, o, n) => void calls.push(`downgrade ${o}->${n}`),
+    });
+    const path = join(dir, 'v.db');
+    for (const v of [2, 2, 5, 3]) await (await openDatabase(path, handlers(v))).close();
+    expect(calls).toEqual(['create 2', 'upgrade 2->5', 'downgrade 5->3']);
+    expect(raw('v.db').pragma('user_version', { simple: true })).toBe(3);
+  });
+
+  it('leaves the file untouched when a handler fails, and fails the opening', async () => {
+    const path = join(dir, 'f.db');
+    await expect(
+      openDatabase(path, {
+        version: 4,
+        onCreate: async (d) => {
+          await d.execute('CREATE TABLE a (id TEXT)');
+          await d.execute('CREATE TABLE a (id TEXT)');
+        },
+      }),
+    ).rejects.toThrow(/already exists/);
+    const check = raw('f.db');
+    expect(check.pragma('user_version', { simple: true })).toBe(0);
+    expect(check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([]);
+    check.close();
+  });
+
+  it('lets a failed batch inside a handler be retried, keeping only the retry', async () => {
+    const db = await open('r.db', {
+      version: 2,
+      onCreate: async (d) => {
+        await d.execute('CREATE TABLE t (id TEXT)');
+        const first = d.batch();
+        first.insert('t', { id: 'kept only if all succeed' });
+        first.execute('ALTER TABLE missing ADD x TEXT');
+        await expect(first.commit()).rejects.toThrow(/no such table/);
+        const second = d.batch();
+        second.insert('t', { id: 'retry' });
+        await second.commit();
+      },
+    });
+    expect(await db.query('t')).toEqual([{ id: 'retry' }]);
+    expect(await db.getVersion()).toBe(2);
+  });
+});
+
+describe('statements', () => {
+  it('binds every value, so quotes and SQL in values are stored verbatim', async () => {
+    const db = await open();
+    const evil = "x'); DROP TABLE t; --";
+    await db.insert('t', { id: evil, v: true });
+    expect(await db.query('t', { where: 'id = ?', whereArgs: [evil] })).toEqual([
+      { _id: 1, id: evil, v: '1' },
+    ]);
+  });
+
+  it.each([
+    ['a table name', (db: Database) => db.insert('t; DROP TABLE t', { id: '1' })],
+    ['a column name', (db: Database) => db.insert('t', { 'id) VALUES (1); --': '1' })],
+    ['a transaction statement', (db: Database) => db.execute('BEGIN')],
+  ])('refuses %s that is not ours to accept', async (_name, call) => {
+    const db = await open();
+    await expect(call(db)).rejects.toThrow();
+    expect(await db.query('t')).toEqual([]);
+  });
+
+  it('runs statements strictly in the order they were issued', async () => {
+    const db = await open();
+    // Each read sees exactly the writes issued before it, none issued after it.
+    const results = await Promise.all([
+      db.insert('t', { id: 'a' }),
+      db.query('t').then((r) => r.length),
+      db.update('t', { v: 'x' }, { where: 'id = ?', whereArgs: ['a'] }),
+      db.rawQuery('SELECT v FROM t').then((r) => r[0].v),
+      db.delete('t'),
+      db.query('t').then((r) => r.length),
+    ]);
+    expect(results).toEqual([1, 1, 1, 'x', 1, 0]);
+  });
+});
+
+describe('group commit', () => {
+  it('puts writes issued together into one group and commits them', async () => {
+    const db = await open();
+    groups = [];
+    await Promise.all(Array.from({ length: 200 }, (_, i) => db.insert('t', { id: String(i) })));
+    expect(dataGroups().length).toBeLessThanOrEqual(2);
+    const check = raw();
+    expect(check.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 200 });
+    check.close();
+  });
+
+  it('forms the next group from what arrived while one was in flight', async () => {
+    const db = await open();
+    groups = [];
+    const first = db.insert('t', { id: 'first' });
+    await Promise.resolve();
+    await Promise.resolve();
+    const later = Array.from({ length: 5 }, (_, i) => db.insert('t', { id: `later ${i}` }));
+    await Promise.all([first, ...later]);
+    expect(dataGroups().map((g) => g.length)).toEqual([1, 5]);
+  });
+
+  it('fails only the statement at fault; the rest of its group commits', async () => {
+    const db = await open();
+    const results = await Promise.allSettled([
+      db.insert('t', { id: 'a' }),
+      db.insert('t', { nope: 'b' }),
+      db.insert('t', { id: 'c' }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason.message).toMatch(/no column named nope/);
+    expect((await db.query('t', { columns: ['id'] })).map((r) => r.id)).toEqual(['a', 'c']);
+  });
+
+  it('keeps a failed batch atomic without taking the writes beside it down', async () => {
+    const db = await open();
+    const batch = db.batch();
+    batch.insert('t', { id: 'batch 1' });
+    batch.insert('t', { id: 'batch 2' });
+    batch.insert('nowhere', { id: 'batch 3' });
+    const results = await Promise.allSettled([
+      db.insert('t', { id: 'before' }),
+      batch.commit(),
+      db.insert('t', { id: 'after' }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(dataGroups().some((g) => g.length === 3)).toBe(true);
+    expect((await db.query('t')).map((r) => r.id)).toEqual(['before', 'after']);
+  });
+
+  it('when the commit itself fails, runs the group again so that only the culprit fails', async () => {
+    // A deferred foreign key is checked at COMMIT: one bad row makes the whole commit fail.
+    const db = await open('fk.db', {
+      onCreate: async (d) => {
+        await d.execute('CREATE TABLE p (id INTEGER PRIMARY KEY)');
+        await d.execute(
+          'CREATE TABLE c (id INTEGER, p INTEGER REFERENCES p(id) DEFERRABLE INITIALLY DEFERRED)',
+        );
+      },
+    });
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.insert('p', { id: 1 });
+    const results = await Promise.allSettled([
+      db.insert('c', { id: 1, p: 1 }),
+      db.insert('c', { id: 2, p: 99 }),
+      db.insert('c', { id: 3, p: 1 }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await db.query('c')).map((r) => r.id)).toEqual([1, 3]);
+  });
+
+  it('returns per-statement results of a batch unless asked not to', async () => {
+    const db = await open();
+    const b = db.batch();
+    b.insert('t', { id: 'a' });
+    b.update('t', { v: 'z' }, { where: 'id = ?', whereArgs: ['a'] });
+    b.query('t', { columns: ['v'] });
+    b.delete('t', { where: 'id = ?', whereArgs: ['none'] });
+    b.execute('CREATE INDEX IF NOT EXISTS t_id ON t (id)');
+    expect(await b.commit()).toEqual([1, 1, [{ v: 'z' }], 0, null]);
+    const empty = db.batch();
+    expect(await empty.commit({ noResult: true })).toEqual([]);
+  });
+});
+
+describe('upsertById', () => {
+  it('inserts the first time and rewrites the one row afterwards', async () => {
+    const db = await open();
+    expect(await db.upsertById('t', { id: 'm', v: '1' })).toBe('inserted');
+    expect(await db.upsertById('t', { id: 'm', v: '2' })).toBe('updated');
+    expect(await db.query('t')).toEqual([{ _id: 1, id: 'm', v: '2' }]);
+  });
+
+  it('leaves one row when upserts of one id overlap', async () => {
+    const db = await open();
+    const results = await Promise.all([
+      db.upsertById('t', { id: 'm', v: '1' }),
+      db.upsertById('t', { id: 'm', v: '2' }),
+      db.upsertById('t', { id: 'm', v: '3' }),
+    ]);
+    expect(results).toEqual(['inserted', 'updated', 'updated']);
+    expect(await db.query('t', { columns: ['id', 'v'] })).toEqual([{ id: 'm', v: '3' }]);
+  });
+
+  it('replaces several rows of one id by one new row', async () => {
+    const db = await open();
+    for (const v of ['1', '2', '3']) await db.insert('t', { id: 'dup', v });
+    await db.insert('t', { id: 'other', v: 'o' });
+    expect(await db.upsertById('t', { id: 'dup', v: 'new' })).toBe('inserted');
+    expect(await db.query('t', { columns: ['id', 'v'], orderBy: '_id' })).toEqual([
+      { id: 'other', v: 'o' },
+      { id: 'dup', v: 'new' },
+    ]);
+  });
+});
+
+describe('close', () => {
+  it('lets earlier statements finish and refuses later ones', async () => {
+    const db = await open();
+    const write = db.insert('t', { id: 'last' });
+    const closing = db.close();
+    await expect(db.query('t')).rejects.toThrow(/closed/);
+    await write;
+    await closing;
+    const check = raw();
+    expect(check.prepare('SELECT id FROM t').all()).toEqual([{ id: 'last' }]);
+    check.close();
+  });
+});

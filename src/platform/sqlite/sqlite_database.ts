@@ -1,0 +1,430 @@
+import {
+  deserializeError,
+  SqliteError,
+  type OpValue,
+  type Row,
+  type RunResult,
+  type SqlArg,
+  type SqlValue,
+  type SqliteBackend,
+  type SqliteConnection,
+  type StatementOp,
+  type UpsertResult,
+  type WireOp,
+} from './sqlite_types';
+
+/**
+ * The app's one door to SQLite. Statements of a handle run strictly in the order they are
+ * issued; writes that arrive while a group is in flight share the next group's
+ * transaction (per-statement commits on OPFS run at about 60 rows a second, one
+ * transaction at over 10,000). Every value is a bound parameter; table and column names
+ * come from our code only and are checked to be plain identifiers.
+ */
+
+export type SqliteBackendFactory = () => SqliteBackend | Promise<SqliteBackend>;
+
+let _factory: SqliteBackendFactory | undefined;
+let _backend: Promise<SqliteBackend> | undefined;
+
+/**
+ * Chooses the back-end: the app's start-up (wasm worker by default in a browser) and the
+ * tests (better-sqlite3) call this before the first opening.
+ */
+export function setSqliteBackend(factory: SqliteBackendFactory | SqliteBackend): void {
+  _factory = typeof factory === 'function' ? factory : () => factory;
+  _backend = undefined;
+}
+
+function defaultFactory(): SqliteBackendFactory {
+  if (typeof window !== 'undefined' && typeof Worker !== 'undefined') {
+    return async () => (await import('./wasm_backend')).createWasmBackend();
+  }
+  return () => {
+    throw new SqliteError('no SQLite back-end set (call setSqliteBackend)', 'SQLITE_MISUSE');
+  };
+}
+
+function backend(): Promise<SqliteBackend> {
+  if (!_backend) {
+    const factory = _factory ?? defaultFactory();
+    const made = (async () => factory())();
+    _backend = made;
+    // A back-end that failed to start is not kept: the next call tries again.
+    made.catch(() => {
+      if (_backend === made) _backend = undefined;
+    });
+  }
+  return _backend;
+}
+
+/** The platform's directory for this app's databases. */
+export async function getDatabasesPath(): Promise<string> {
+  return (await backend()).databasesPath();
+}
+
+export interface OpenDatabaseOptions {
+  version: number;
+  /** A new file (version 0). */
+  onCreate?: (db: Database, version: number) => Promise<void> | void;
+  onUpgrade?: (db: Database, oldVersion: number, newVersion: number) => Promise<void> | void;
+  onDowngrade?: (db: Database, oldVersion: number, newVersion: number) => Promise<void> | void;
+  /** After the version is settled, before the handle is handed out. */
+  onOpen?: (db: Database) => Promise<void> | void;
+}
+
+/**
+ * Opens the file at `path` with a handle of its own. When the file's user_version differs
+ * from `version`, the matching handler runs and the version is set, all in one
+ * transaction: a handler that fails leaves the file as it was and fails the opening.
+ */
+export async function openDatabase(path: string, options: OpenDatabaseOptions): Promise<Database> {
+  const { version } = options;
+  if (!Number.isInteger(version) || version < 1) {
+    throw new SqliteError(`invalid database version ${version}`, 'SQLITE_MISUSE');
+  }
+  const connection = await (await backend()).open(path);
+  const db = new Database(path, connection);
+  try {
+    const current = await db.getVersion();
+    if (current !== version) {
+      await db._control('begin');
+      try {
+        if (current === 0) await options.onCreate?.(db, version);
+        else if (current < version) await options.onUpgrade?.(db, current, version);
+        else await options.onDowngrade?.(db, current, version);
+        await db._enqueue({ k: 'run', sql: `PRAGMA user_version = ${version}`, args: [] });
+        await db._control('commit');
+      } catch (error) {
+        await db._control('rollback').catch(() => {});
+        throw error;
+      }
+    }
+    await options.onOpen?.(db);
+    return db;
+  } catch (error) {
+    await db.close().catch(() => {});
+    throw error;
+  }
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function ident(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new SqliteError(`not a plain identifier: ${name}`);
+  return name;
+}
+
+function bind(args: readonly SqlArg[] | undefined): SqlValue[] {
+  if (!args) return [];
+  return args.map((a) => (a === undefined ? null : typeof a === 'boolean' ? (a ? 1 : 0) : a));
+}
+
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
+export interface WhereOptions {
+  where?: string;
+  whereArgs?: readonly SqlArg[];
+}
+
+export interface QueryOptions extends WhereOptions {
+  distinct?: boolean;
+  columns?: readonly string[];
+  groupBy?: string;
+  having?: string;
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+type Values = Readonly<Record<string, SqlArg>>;
+
+function querySql(table: string, o: QueryOptions): StatementOp {
+  const cols = o.columns && o.columns.length > 0 ? o.columns.map(ident).join(', ') : '*';
+  let sql = `SELECT ${o.distinct ? 'DISTINCT ' : ''}${cols} FROM ${ident(table)}`;
+  if (o.where) sql += ` WHERE ${o.where}`;
+  if (o.groupBy) sql += ` GROUP BY ${o.groupBy}`;
+  if (o.having) sql += ` HAVING ${o.having}`;
+  if (o.orderBy) sql += ` ORDER BY ${o.orderBy}`;
+  const args = bind(o.whereArgs);
+  if (o.limit !== undefined) {
+    sql += ' LIMIT ?';
+    args.push(o.limit);
+    if (o.offset !== undefined) {
+      sql += ' OFFSET ?';
+      args.push(o.offset);
+    }
+  }
+  return { k: 'query', sql, args };
+}
+
+function insertSql(table: string, values: Values): StatementOp {
+  const keys = Object.keys(values);
+  if (keys.length === 0)
+    return { k: 'run', sql: `INSERT INTO ${ident(table)} DEFAULT VALUES`, args: [] };
+  const sql =
+    `INSERT INTO ${ident(table)} (${keys.map(ident).join(', ')}) ` +
+    `VALUES (${keys.map(() => '?').join(', ')})`;
+  return { k: 'run', sql, args: bind(keys.map((k) => values[k])) };
+}
+
+function updateSql(table: string, values: Values, o: WhereOptions): StatementOp {
+  const keys = Object.keys(values);
+  if (keys.length === 0) throw new SqliteError('update without values');
+  let sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')}`;
+  if (o.where) sql += ` WHERE ${o.where}`;
+  return { k: 'run', sql, args: [...bind(keys.map((k) => values[k])), ...bind(o.whereArgs)] };
+}
+
+function deleteSql(table: string, o: WhereOptions): StatementOp {
+  let sql = `DELETE FROM ${ident(table)}`;
+  if (o.where) sql += ` WHERE ${o.where}`;
+  return { k: 'run', sql, args: bind(o.whereArgs) };
+}
+
+function rawSql(k: 'query' | 'run', sql: string, args: readonly SqlArg[] | undefined): StatementOp {
+  // Transactions belong to this layer (group commit, batches); a stray BEGIN would break them.
+  if (TRANSACTION_CONTROL.test(sql)) {
+    throw new SqliteError('transactions are managed by the database layer; use batch()');
+  }
+  return { k, sql, args: bind(args) };
+}
+
+function executeSql(sql: string, args: readonly SqlArg[] | undefined): StatementOp {
+  return rawSql('run', sql, args);
+}
+
+/** What a committed batch hands back per statement, in order. */
+export type BatchResult = Row[] | number | null;
+
+type Mapper = (value: Row[] | RunResult) => BatchResult;
+const rowsOf: Mapper = (v) => (Array.isArray(v) ? v : []);
+const rowidOf: Mapper = (v) => (Array.isArray(v) ? null : v.lastInsertRowid);
+const changesOf: Mapper = (v) => (Array.isArray(v) ? null : v.changes);
+const nothing: Mapper = () => null;
+
+/** Statements collected now and committed later as one atomic unit. */
+export class Batch {
+  private readonly _stmts: StatementOp[] = [];
+  private readonly _mappers: Mapper[] = [];
+  private _committed = false;
+
+  constructor(private readonly _db: Database) {}
+
+  get length(): number {
+    return this._stmts.length;
+  }
+
+  private _add(st: StatementOp, mapper: Mapper): void {
+    if (this._committed) throw new SqliteError('batch already committed', 'SQLITE_MISUSE');
+    this._stmts.push(st);
+    this._mappers.push(mapper);
+  }
+
+  rawQuery(sql: string, args?: readonly SqlArg[]): void {
+    this._add(rawSql('query', sql, args), rowsOf);
+  }
+  query(table: string, options: QueryOptions = {}): void {
+    this._add(querySql(table, options), rowsOf);
+  }
+  insert(table: string, values: Values): void {
+    this._add(insertSql(table, values), rowidOf);
+  }
+  update(table: string, values: Values, options: WhereOptions = {}): void {
+    this._add(updateSql(table, values, options), changesOf);
+  }
+  delete(table: string, options: WhereOptions = {}): void {
+    this._add(deleteSql(table, options), changesOf);
+  }
+  execute(sql: string, args?: readonly SqlArg[]): void {
+    this._add(executeSql(sql, args), nothing);
+  }
+
+  /**
+   * Runs every statement in order as one unit: all of them take effect or, when one fails,
+   * none does, and the commit fails with that statement's error. Other callers' writes
+   * that share the transaction are not affected by the failure.
+   */
+  async commit(options: { noResult?: boolean } = {}): Promise<BatchResult[]> {
+    if (this._committed) throw new SqliteError('batch already committed', 'SQLITE_MISUSE');
+    this._committed = true;
+    const values = (await this._db._enqueue({ k: 'batch', stmts: this._stmts })) as (
+      Row[] | RunResult
+    )[];
+    if (options.noResult) return [];
+    return values.map((v, i) => this._mappers[i](v));
+  }
+}
+
+/** A queued operation; the close marker ends the queue. */
+interface Pending {
+  op: WireOp | 'close';
+  resolve: (value: OpValue) => void;
+  reject: (error: unknown) => void;
+}
+
+function isControl(op: WireOp | 'close'): boolean {
+  return op === 'close' || op.k === 'begin' || op.k === 'commit' || op.k === 'rollback';
+}
+
+/** An open database file. */
+export class Database {
+  private _queue: Pending[] = [];
+  private _inFlight = false;
+  private _scheduled = false;
+  private _closing: Promise<void> | undefined;
+
+  constructor(
+    readonly path: string,
+    private readonly _connection: SqliteConnection,
+  ) {}
+
+  /** False once `close` was called. */
+  get isOpen(): boolean {
+    return this._closing === undefined;
+  }
+
+  rawQuery(sql: string, args?: readonly SqlArg[]): Promise<Row[]> {
+    return this._statement(() => rawSql('query', sql, args)) as Promise<Row[]>;
+  }
+
+  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    return this._statement(() => querySql(table, options)) as Promise<Row[]>;
+  }
+
+  /** Resolves to the new row's rowid. */
+  async insert(table: string, values: Values): Promise<number> {
+    return ((await this._statement(() => insertSql(table, values))) as RunResult).lastInsertRowid;
+  }
+
+  /** Resolves to the number of rows changed. */
+  async update(table: string, values: Values, options: WhereOptions = {}): Promise<number> {
+    return ((await this._statement(() => updateSql(table, values, options))) as RunResult).changes;
+  }
+
+  /** Resolves to the number of rows deleted. */
+  async delete(table: string, options: WhereOptions = {}): Promise<number> {
+    return ((await this._statement(() => deleteSql(table, options))) as RunResult).changes;
+  }
+
+  async execute(sql: string, args?: readonly SqlArg[]): Promise<void> {
+    await this._statement(() => executeSql(sql, args));
+  }
+
+  /**
+   * Writes `values` as the one row of its id, as one queued operation so that no other
+   * statement can come between the look-up and the write: exactly one row of the id is
+   * rewritten ('updated'); otherwise a new row is inserted ('inserted'), after removing the
+   * rows of that id when there were several.
+   */
+  upsertById(
+    table: string,
+    values: Values,
+    options: { idColumn?: string } = {},
+  ): Promise<UpsertResult> {
+    return this._statement((): WireOp => {
+      const idColumn = ident(options.idColumn ?? 'id');
+      const where: WhereOptions = { where: `${idColumn} = ?`, whereArgs: [values[idColumn]] };
+      return {
+        k: 'upsert',
+        count: {
+          k: 'query',
+          sql: `SELECT COUNT(*) AS n FROM ${ident(table)} WHERE ${idColumn} = ?`,
+          args: bind([values[idColumn]]),
+        },
+        update: updateSql(table, values, where),
+        remove: deleteSql(table, where),
+        insert: insertSql(table, values),
+      };
+    }) as Promise<UpsertResult>;
+  }
+
+  batch(): Batch {
+    return new Batch(this);
+  }
+
+  /** The file's user_version. */
+  async getVersion(): Promise<number> {
+    const rows = await this.rawQuery('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  /** Closes after every statement issued before it has run; later calls fail. */
+  close(): Promise<void> {
+    if (!this._closing) {
+      this._closing = new Promise<void>((resolve, reject) => {
+        this._queue.push({ op: 'close', resolve: () => resolve(), reject });
+        this._pump();
+      });
+    }
+    return this._closing;
+  }
+
+  private _statement(build: () => WireOp): Promise<OpValue> {
+    let op: WireOp;
+    try {
+      op = build();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this._enqueue(op);
+  }
+
+  /** @internal Queues an operation behind every earlier one. */
+  _enqueue(op: WireOp): Promise<OpValue> {
+    if (this._closing) {
+      return Promise.reject(new SqliteError('database is closed', 'SQLITE_MISUSE'));
+    }
+    return new Promise<OpValue>((resolve, reject) => {
+      this._queue.push({ op, resolve, reject });
+      this._pump();
+    });
+  }
+
+  /** @internal Transaction control of an opening's version change. */
+  _control(k: 'begin' | 'commit' | 'rollback'): Promise<OpValue> {
+    return this._enqueue({ k });
+  }
+
+  private _pump(): void {
+    if (this._inFlight || this._scheduled || this._queue.length === 0) return;
+    this._scheduled = true;
+    // Let the callers of this turn join the group before it leaves.
+    queueMicrotask(() => {
+      this._scheduled = false;
+      void this._dispatch();
+    });
+  }
+
+  private async _dispatch(): Promise<void> {
+    if (this._inFlight || this._queue.length === 0) return;
+    this._inFlight = true;
+    let group: Pending[];
+    if (isControl(this._queue[0].op)) {
+      group = this._queue.splice(0, 1);
+    } else {
+      const end = this._queue.findIndex((p) => isControl(p.op));
+      group = this._queue.splice(0, end < 0 ? this._queue.length : end);
+    }
+    try {
+      const head = group[0].op;
+      if (head === 'close') {
+        await this._connection.close();
+        group[0].resolve(null);
+      } else {
+        const ops = group.map((p) => p.op as WireOp);
+        const outcomes = await this._connection.run(ops);
+        group.forEach((p, i) => {
+          const o = outcomes[i];
+          if (!o) p.reject(new SqliteError('no result from the database'));
+          else if (o.ok) p.resolve(o.value);
+          else p.reject(deserializeError(o.error));
+        });
+      }
+    } catch (error) {
+      for (const p of group) p.reject(error);
+    } finally {
+      this._inFlight = false;
+      this._pump();
+    }
+  }
+}

@@ -1,0 +1,219 @@
+import {
+  serializeError,
+  SqliteError,
+  type OpValue,
+  type Row,
+  type RunResult,
+  type SqlValue,
+  type StatementOp,
+  type WireOp,
+  type WireOutcome,
+} from './sqlite_types';
+
+/** The synchronous calls the engine needs from a driver (better-sqlite3, wasm oo1). */
+export interface SyncDriver {
+  query(sql: string, args: readonly SqlValue[]): Row[];
+  run(sql: string, args: readonly SqlValue[]): RunResult;
+  /** Transaction control without parameters. */
+  control(sql: string): void;
+  inTransaction(): boolean;
+  close(): void;
+}
+
+const SAVEPOINT = 'op';
+
+function runStatement(driver: SyncDriver, st: StatementOp): Row[] | RunResult {
+  return st.k === 'query' ? driver.query(st.sql, st.args) : driver.run(st.sql, st.args);
+}
+
+function execute(driver: SyncDriver, op: WireOp): OpValue {
+  switch (op.k) {
+    case 'query':
+    case 'run':
+      return runStatement(driver, op);
+    case 'batch':
+      return op.stmts.map((st) => runStatement(driver, st));
+    case 'upsert': {
+      const rows = driver.query(op.count.sql, op.count.args);
+      const n = Number(rows[0]?.n ?? 0);
+      if (n === 1) {
+        driver.run(op.update.sql, op.update.args);
+        return 'updated';
+      }
+      // Several rows of one id can only come from an older writer: keep one.
+      if (n > 1) driver.run(op.remove.sql, op.remove.args);
+      driver.run(op.insert.sql, op.insert.args);
+      return 'inserted';
+    }
+    case 'begin':
+      if (driver.inTransaction()) throw new SqliteError('a transaction is already open');
+      driver.control('BEGIN');
+      return null;
+    case 'commit':
+      driver.control('COMMIT');
+      return null;
+    case 'rollback':
+      if (driver.inTransaction()) driver.control('ROLLBACK');
+      return null;
+  }
+}
+
+/** Several statements must stand or fall together; a single one is atomic in SQLite. */
+function needsSavepoint(op: WireOp): boolean {
+  return op.k === 'batch' || op.k === 'upsert';
+}
+
+function isControl(op: WireOp): boolean {
+  return op.k === 'begin' || op.k === 'commit' || op.k === 'rollback';
+}
+
+function fail(error: unknown): WireOutcome {
+  return { ok: false, error: serializeError(error) };
+}
+
+/** Runs one operation; a failed batch or upsert is rolled back to its savepoint. */
+function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
+  const savepoint = needsSavepoint(op);
+  try {
+    if (savepoint) driver.control(`SAVEPOINT ${SAVEPOINT}`);
+    const value = execute(driver, op);
+    if (savepoint) driver.control(`RELEASE ${SAVEPOINT}`);
+    return { ok: true, value };
+  } catch (error) {
+    if (savepoint && driver.inTransaction()) {
+      try {
+        driver.control(`ROLLBACK TO ${SAVEPOINT}`);
+        driver.control(`RELEASE ${SAVEPOINT}`);
+      } catch {
+        // Leaves the transaction in doubt; the caller sees it as lost.
+        try {
+          driver.control('ROLLBACK');
+        } catch {}
+      }
+    }
+    return fail(error);
+  }
+}
+
+function rollbackQuietly(driver: SyncDriver): void {
+  try {
+    if (driver.inTransaction()) driver.control('ROLLBACK');
+  } catch {}
+}
+
+/** One operation in a transaction of its own. */
+function runAlone(driver: SyncDriver, op: WireOp): WireOutcome {
+  try {
+    driver.control('BEGIN');
+  } catch (error) {
+    return fail(error);
+  }
+  const outcome = runOne(driver, op);
+  if (!driver.inTransaction())
+    return outcome.ok ? fail(new SqliteError('transaction lost')) : outcome;
+  if (!outcome.ok) {
+    rollbackQuietly(driver);
+    return outcome;
+  }
+  try {
+    driver.control('COMMIT');
+    return outcome;
+  } catch (error) {
+    rollbackQuietly(driver);
+    return fail(error);
+  }
+}
+
+/**
+ * Runs one group of operations in issue order inside one transaction (group commit),
+ * unless a transaction is already held open (an opening's version change), in which case
+ * the group joins it and leaves it open.
+ *
+ * Each operation fails alone: a failed batch or upsert is rolled back to its savepoint and
+ * a failed single statement is undone by SQLite itself, so the other callers' writes of
+ * the group still commit. When the transaction as a whole fails (its commit fails, or
+ * SQLite rolls it back on an I/O error), nothing of it is kept and the group is run again
+ * one operation per transaction, so that only the operation at fault fails. Results are
+ * handed back only after their commit: no caller hears of a write that was then lost.
+ */
+export function executeGroup(driver: SyncDriver, ops: readonly WireOp[]): WireOutcome[] {
+  if (ops.length === 1 && isControl(ops[0])) {
+    try {
+      return [{ ok: true, value: execute(driver, ops[0]) }];
+    } catch (error) {
+      return [fail(error)];
+    }
+  }
+  const misplaced = new SqliteError('transaction control must travel alone');
+  if (driver.inTransaction()) {
+    // Joining a held transaction: a loss is the holder's to report (its commit fails).
+    const outcomes: WireOutcome[] = [];
+    for (const op of ops) {
+      if (isControl(op)) outcomes.push(fail(misplaced));
+      else if (!driver.inTransaction()) outcomes.push(fail(new SqliteError('transaction lost')));
+      else outcomes.push(runOne(driver, op));
+    }
+    return outcomes;
+  }
+  if (ops.length === 1) return [isControl(ops[0]) ? fail(misplaced) : runAlone(driver, ops[0])];
+
+  try {
+    driver.control('BEGIN');
+  } catch (error) {
+    return ops.map(() => fail(error));
+  }
+  const outcomes: WireOutcome[] = [];
+  let lost = false;
+  for (const op of ops) {
+    if (isControl(op)) {
+      outcomes.push(fail(misplaced));
+      continue;
+    }
+    outcomes.push(runOne(driver, op));
+    if (!driver.inTransaction()) {
+      lost = true;
+      break;
+    }
+  }
+  if (!lost) {
+    try {
+      driver.control('COMMIT');
+      return outcomes;
+    } catch {
+      rollbackQuietly(driver);
+    }
+  }
+  return ops.map((op) => (isControl(op) ? fail(misplaced) : runAlone(driver, op)));
+}
+
+/** A small cache of prepared statements by SQL text (the providers reuse a few shapes). */
+export class StatementCache<S> {
+  private _map = new Map<string, S>();
+  constructor(
+    private readonly _prepare: (sql: string) => S,
+    private readonly _dispose: (stmt: S) => void = () => {},
+    private readonly _limit = 200,
+  ) {}
+
+  get(sql: string): S {
+    const hit = this._map.get(sql);
+    if (hit !== undefined) {
+      this._map.delete(sql);
+      this._map.set(sql, hit);
+      return hit;
+    }
+    const stmt = this._prepare(sql);
+    this._map.set(sql, stmt);
+    if (this._map.size > this._limit) {
+      const [oldestSql, oldest] = this._map.entries().next().value as [string, S];
+      this._map.delete(oldestSql);
+      this._dispose(oldest);
+    }
+    return stmt;
+  }
+
+  clear(): void {
+    for (const stmt of this._map.values()) this._dispose(stmt);
+    this._map.clear();
+  }
+}

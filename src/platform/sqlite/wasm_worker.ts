@@ -1,0 +1,175 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { executeGroup, StatementCache, type SyncDriver } from './sqlite_engine';
+import {
+  SqliteError,
+  serializeError,
+  type Row,
+  type RunResult,
+  type SqlValue,
+} from './sqlite_types';
+import { SAHPOOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './wasm_protocol';
+
+/**
+ * The app's SQLite worker: sqlite-wasm on the opfs-sahpool VFS (persistent, and needs no
+ * cross-origin isolation headers). Every statement of the app runs here, off the UI thread.
+ */
+
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function asSqliteError(sqlite3: Sqlite3Static, error: unknown): unknown {
+  if (error instanceof SqliteError) return error;
+  const rc = (error as { resultCode?: unknown }).resultCode;
+  if (error instanceof Error) {
+    const code = typeof rc === 'number' ? sqlite3.capi.sqlite3_js_rc_str(rc) : 'SQLITE_ERROR';
+    return new SqliteError(error.message, code ?? 'SQLITE_ERROR');
+  }
+  return error;
+}
+
+function valueOut(v: unknown): SqlValue {
+  if (typeof v === 'bigint') return Number(v);
+  if (v === undefined) return null;
+  return v as SqlValue;
+}
+
+class WasmDriver implements SyncDriver {
+  private readonly _stmts: StatementCache<PreparedStatement>;
+
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _db: WasmDb,
+  ) {
+    this._stmts = new StatementCache(
+      (sql) => _db.prepare(sql),
+      (st) => st.finalize(),
+    );
+  }
+
+  private _wrap<T>(fn: () => T): T {
+    try {
+      return fn();
+    } catch (error) {
+      throw asSqliteError(this._sqlite3, error);
+    }
+  }
+
+  private _step<T>(sql: string, args: readonly SqlValue[], each: (st: PreparedStatement) => T): T {
+    const st = this._stmts.get(sql);
+    try {
+      if (args.length > 0) st.bind(args as SqlValue[]);
+      return each(st);
+    } finally {
+      st.reset(true);
+    }
+  }
+
+  query(sql: string, args: readonly SqlValue[]): Row[] {
+    return this._wrap(() =>
+      this._step(sql, args, (st) => {
+        const rows: Row[] = [];
+        const names = st.getColumnNames();
+        while (st.step()) {
+          const row: Row = {};
+          for (let i = 0; i < names.length; i++) row[names[i]] = valueOut(st.get(i));
+          rows.push(row);
+        }
+        return rows;
+      }),
+    );
+  }
+
+  run(sql: string, args: readonly SqlValue[]): RunResult {
+    return this._wrap(() =>
+      this._step(sql, args, (st) => {
+        while (st.step()) {
+          // A statement that returns rows (a PRAGMA) is run for its effect only.
+        }
+        const capi = this._sqlite3.capi;
+        return {
+          changes: capi.sqlite3_changes(this._db),
+          lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this._db)),
+        };
+      }),
+    );
+  }
+
+  control(sql: string): void {
+    this._wrap(() => this._db.exec(sql));
+  }
+
+  inTransaction(): boolean {
+    return this._sqlite3.capi.sqlite3_get_autocommit(this._db) === 0;
+  }
+
+  close(): void {
+    this._stmts.clear();
+    this._db.close();
+  }
+}
+
+const ready: Promise<{ sqlite3: Sqlite3Static; pool: Pool }> = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: SAHPOOL_DIRECTORY });
+  return { sqlite3, pool };
+})();
+// Reported to every request instead.
+ready.catch(() => {});
+
+const connections = new Map<number, WasmDriver>();
+let nextConn = 1;
+
+async function open(path: string): Promise<number> {
+  const { sqlite3, pool } = await ready;
+  if (!pool.getFileNames().includes(path)) {
+    // Each file needs a slot for itself and one for its journal, with room to spare.
+    await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+  }
+  try {
+    const db = new pool.OpfsSAHPoolDb(path);
+    const conn = nextConn++;
+    connections.set(conn, new WasmDriver(sqlite3, db));
+    return conn;
+  } catch (error) {
+    throw asSqliteError(sqlite3, error);
+  }
+}
+
+function driverOf(conn: number): WasmDriver {
+  const driver = connections.get(conn);
+  if (!driver) throw new SqliteError('database is closed', 'SQLITE_MISUSE');
+  return driver;
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerReply> {
+  switch (req.kind) {
+    case 'open':
+      return { seq: req.seq, ok: true, conn: await open(req.path) };
+    case 'run':
+      await ready;
+      return { seq: req.seq, ok: true, outcomes: executeGroup(driverOf(req.conn), req.ops) };
+    case 'close': {
+      await ready;
+      const driver = connections.get(req.conn);
+      connections.delete(req.conn);
+      driver?.close();
+      return { seq: req.seq, ok: true };
+    }
+  }
+}
+
+scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
+  const req = e.data;
+  handle(req).then(
+    (reply) => scope.postMessage(reply),
+    (error: unknown) =>
+      scope.postMessage({
+        seq: req.seq,
+        ok: false,
+        error: serializeError(error),
+      } satisfies WorkerReply),
+  );
+};
