@@ -1,6 +1,9 @@
 import type { Router } from '../router';
+import { registerAgentMinRoutes } from './agent_min';
+import { registerUploadRoutes } from './upload';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
-export function registerRoutes(_router: Router): void {
-  // Feature modules register here as the app gains requests.
+export function registerRoutes(router: Router): void {
+  registerAgentMinRoutes(router);
+  registerUploadRoutes(router);
 }
