@@ -1,62 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initTestPlatform } from '../test/platform_fixture';
 import { PrefKey } from './app_preferences';
 import { DialogUtils, showStickyErrorToast } from './dialog_utils';
+import { gone, installAntdRender, mask, pause, shown } from './dialog_test_helpers';
 import { Global } from './global';
 
 // Each case waits out antd-mobile's open and close animations on jsdom's frames.
 vi.setConfig({ testTimeout: 20_000 });
 
-beforeAll(() => {
-  // As at start-up: antd-mobile's imperative dialogs render through React 19 roots.
-  unstableSetRender((node, container) => {
-    const c = container as Element & { _root?: ReturnType<typeof createRoot> };
-    c._root ??= createRoot(container);
-    const root = c._root;
-    root.render(node);
-    return async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      root.unmount();
-    };
-  });
-});
+beforeAll(installAntdRender);
 
 beforeEach(async () => {
   await initTestPlatform();
   document.body.innerHTML = '';
 });
-
-const mask = (): HTMLElement => {
-  const masks = document.querySelectorAll<HTMLElement>('.adm-mask');
-  return masks[masks.length - 1];
-};
-
-async function gone(text: string): Promise<void> {
-  // The closing animation runs on jsdom's animation frames: give it room on a busy machine.
-  await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 5000 });
-}
-
-/**
- * Waits for a dialog's text and for its opening animation to end: closing one that has
- * not started to appear leaves antd-mobile's popup hidden but mounted.
- */
-async function shown(text: string): Promise<HTMLElement> {
-  const el = await screen.findByText(text);
-  await waitFor(
-    () => {
-      const bodies = document.querySelectorAll<HTMLElement>('.adm-center-popup-wrap > div');
-      expect(bodies[bodies.length - 1].style.opacity).toBe('1');
-    },
-    { timeout: 5000 },
-  );
-  return el;
-}
-
-/** Gives the dialog's open and close animations time to settle. */
-const pause = (ms = 50): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 describe('the two notices without a way out by the mask', () => {
   it('leave-app confirmation: mask keeps it, "取消" closes, "确定" runs the action', async () => {

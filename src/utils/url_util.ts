@@ -1,3 +1,4 @@
+import { StringExtension } from '../extension/string_extension';
 import { DialogUtils } from './dialog_utils';
 import { LogUtil } from './utils';
 
@@ -39,14 +40,6 @@ export const webUrlLauncher: UrlLauncher = {
 /** Four decimal numbers from 0 to 255 joined by dots, anywhere in the address. */
 const IPV4 = /((2(5[0-5]|[0-4]\d))|[0-1]?\d{1,2})(\.((2(5[0-5]|[0-4]\d))|[0-1]?\d{1,2})){3}/;
 
-// Stand-in until the string helpers land: a web address written without a scheme.
-const UNSAFE_URL =
-  /([a-zA-Z0-9.-]+\.([a-zA-Z]{2,4})(:\d+)?(\/[a-zA-Z0-9.\-~!@#$%^&*+?:_/=<>]*)?)|((www.)|[a-zA-Z0-9.-]+\.([a-zA-Z]{2,4})(:\d+)?(\/[a-zA-Z0-9.\-~!@#$%^&*+?:_/=<>]*)?)/;
-function isUnSafeUrlAddress(text: string): boolean {
-  const m = UNSAFE_URL.exec(text);
-  return m !== null && m[0] === text;
-}
-
 /** Links, phone numbers and media addresses. */
 export class UrlUtil {
   static launcher: UrlLauncher = webUrlLauncher;
@@ -55,7 +48,7 @@ export class UrlUtil {
 
   /** Opens a web address in another app; asks first when it holds a numeric IPv4 address. */
   static async launchSystemUrl(address: string): Promise<void> {
-    const url = isUnSafeUrlAddress(address) ? `https://${address}` : address;
+    const url = StringExtension.isUnSafeUrlAddress(address) ? `https://${address}` : address;
     const launcher = UrlUtil.launcher;
     if (await launcher.canLaunch(url)) {
       void UrlUtil._needLaunchSystemUrl(url);
