@@ -1,7 +1,9 @@
 import type { Router } from '../router';
 import { registerLogin } from './login';
+import { registerUploadRoutes } from './upload';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
   registerLogin(router);
+  registerUploadRoutes(router);
 }
