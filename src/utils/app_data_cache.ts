@@ -1,3 +1,5 @@
+import type { Agent } from '../models/agent';
+
 /**
  * The session cache: what the whole app shares while an agent is signed in. One instance
  * per session; logout drops it and the next use starts empty.
@@ -11,6 +13,9 @@ export class AppDataCache {
   isEnableLog = false;
   /** The reply of the enterprise permission request, stored whole ("agent_perms", "features"). */
   enterprisePermission: Record<string, unknown> | undefined = undefined;
+  /** The enterprise configuration, stored whole. */
+  enterpriseConfig: Record<string, unknown> | undefined = undefined;
+  currentAgent: Agent | undefined = undefined;
 
   static get instance(): AppDataCache {
     return (this._instance ??= new AppDataCache());
@@ -29,6 +34,10 @@ export class AppDataCache {
   /** The held permission map, or nothing. (The refetch when it is missing comes with the request.) */
   getCurrentEnterprisePermission(): Record<string, unknown> | undefined {
     return this.enterprisePermission;
+  }
+
+  setCurrentAgent(agent: Agent): void {
+    this.currentAgent = agent;
   }
 
   updateEnableLogEntIdList(list: readonly string[]): void {

@@ -31,6 +31,8 @@ export interface RequestOptions {
   queryParameters?: QueryParameters;
   /** Another base address for this one request (the API gateways). */
   baseUrl?: string;
+  /** Extra headers of this one request (the captcha pair of the sign-in family). */
+  headers?: Record<string, string>;
 }
 
 /** Statuses the awaitable verbs accept. */
@@ -243,12 +245,27 @@ export class APIEngine {
         url: path,
         data: body ?? undefined,
         params: opts.queryParameters,
+        headers: opts.headers,
         extra: opts.baseUrl ? { baseUrl: opts.baseUrl } : undefined,
       });
       return toReply(res, method, path);
     } catch (error) {
       throw toApiError(error, method, path);
     }
+  }
+
+  /**
+   * One request on the engine's client, for the managers that await their replies: the
+   * reply for any 2xx status; otherwise it fails with the `ApiError`, which carries the
+   * server's reply when there is one.
+   */
+  request(
+    method: string,
+    path: string,
+    body?: RequestBody,
+    opts: RequestOptions = {},
+  ): Promise<ApiReply> {
+    return this._send(method.toUpperCase(), path, body, opts);
   }
 
   /**
