@@ -1,0 +1,126 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { MultipartPart, SimReply } from '../http_util';
+import type { Router } from '../router';
+import type { Simulator } from '../server';
+
+/** A file the simulator keeps: uploaded through "upload" or to the storage service. */
+export interface StoredFile {
+  data: Buffer;
+  contentType: string;
+  /** The multipart "type" field ("avatar") when one was sent. */
+  purpose?: string;
+}
+
+interface UploadState {
+  files: Map<string, StoredFile>;
+  /** Issued storage policies: object key → signature. */
+  policies: Map<string, string>;
+}
+
+const SIGNING_KEY = randomBytes(16);
+
+function uploads(sim: Simulator): UploadState {
+  const extra = sim.state.extra as { uploads?: UploadState };
+  return (extra.uploads ??= { files: new Map(), policies: new Map() });
+}
+
+/** Files the simulator holds, by object key ("uploads/…"); tests read them back. */
+export function storedFile(sim: Simulator, key: string): StoredFile | undefined {
+  return uploads(sim).files.get(key);
+}
+
+/** Puts a file where the download path serves it; returns its address. */
+export function putStoredFile(sim: Simulator, name: string, file: StoredFile): string {
+  const key = `uploads/${safeName(name)}`;
+  uploads(sim).files.set(key, file);
+  return sim.urls.oss + key;
+}
+
+function safeName(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
+  return cleaned === '' ? 'file' : cleaned;
+}
+
+const newId = (): string => randomBytes(8).toString('hex');
+
+const bad = (status: number, message: string): SimReply => ({ status, body: { message } });
+
+function field(parts: MultipartPart[], name: string): string | undefined {
+  const p = parts.find((x) => x.name === name && x.filename === undefined);
+  return p?.data.toString('utf8');
+}
+
+/** Picture, voice clip and avatar uploads, video upload policies, the storage service and downloads. */
+export function registerUploadRoutes(router: Router): void {
+  // Multipart upload on the API host: photo_* for pictures and avatars, audio_* for voice clips.
+  router.post('api', 'upload', (req, sim) => {
+    const parts = req.parts;
+    if (!parts) return bad(400, 'multipart form expected');
+    const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+    if (!file) return bad(400, 'no file part');
+    const contentType = file.contentType ?? 'application/octet-stream';
+    const purpose = field(parts, 'type');
+    const key = `uploads/${newId()}-${safeName(file.filename ?? 'file')}`;
+    uploads(sim).files.set(key, { data: file.data, contentType, purpose });
+    const url = sim.urls.oss + key;
+    const isAudio = contentType.startsWith('audio/') || /\.amr$/i.test(file.filename ?? '');
+    return {
+      status: 200,
+      body: isAudio
+        ? { success: true, audio_url: url, audio_key: key }
+        : { success: true, photo_url: url, photo_key: key },
+    };
+  });
+
+  // The policy under which the app posts a video straight to the storage service.
+  router.post('api', 'upload/oss/policies', (req, sim) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof b.filename !== 'string' || b.filename === '') return bad(400, 'filename needed');
+    const key = `uploads/${newId()}-${safeName(b.filename)}`;
+    const policy = Buffer.from(
+      JSON.stringify({ expiration: new Date(Date.now() + 3600_000).toISOString(), key }),
+    ).toString('base64');
+    const signature = createHmac('sha1', SIGNING_KEY).update(policy).digest('base64');
+    uploads(sim).policies.set(key, signature);
+    return {
+      status: 200,
+      body: {
+        file_url: sim.urls.oss + key,
+        policy: {
+          url: sim.urls.oss,
+          fields: {
+            key,
+            policy,
+            OSSAccessKeyId: 'sim-access-key',
+            signature,
+            success_action_status: '204',
+          },
+        },
+      },
+    };
+  });
+
+  // The storage service: a form post of the policy fields and the file; 204 on success.
+  router.post('oss', '', (req, sim) => {
+    const parts = req.parts;
+    if (!parts) return bad(400, 'multipart form expected');
+    const key = field(parts, 'key');
+    const signature = field(parts, 'signature');
+    const state = uploads(sim);
+    if (!key || !signature || state.policies.get(key) !== signature) {
+      return bad(403, 'policy check failed');
+    }
+    const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+    if (!file) return bad(400, 'no file part');
+    state.policies.delete(key);
+    state.files.set(key, { data: file.data, contentType: file.contentType ?? 'video/mp4' });
+    return { status: 204 };
+  });
+
+  // Downloads of stored files, with their length announced.
+  router.get('oss', 'uploads/:name', (req, sim) => {
+    const file = uploads(sim).files.get(`uploads/${req.params.name}`);
+    if (!file) return bad(404, 'no such file');
+    return { status: 200, raw: file.data, headers: { 'Content-Type': file.contentType } };
+  });
+}

@@ -1,0 +1,353 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { deployment, httpBase } from '../../platform/config';
+import { AppDataCache } from '../../utils/app_data_cache';
+import { Global } from '../../utils/global';
+import { LogUtil } from '../../utils/utils';
+import { ApiError, type ApiReply } from './api_reply';
+import { hasDotSegment } from './path_segment';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request settings of ours; "baseUrl" replaces the base address of that one request. */
+    extra?: Record<string, unknown>;
+  }
+}
+
+export type JsonMap = Record<string, unknown>;
+/** A JSON body (map or list), a multipart form, or nothing. */
+export type RequestBody = JsonMap | unknown[] | FormData | null | undefined;
+export type QueryParameters = Record<string, string | number | boolean>;
+export type SuccessCallback = (reply: ApiReply) => void;
+export type FailureCallback = (error: ApiError) => void;
+
+export interface RequestOptions {
+  /** Query values; never put a record's or the server's value into the path text as a query. */
+  queryParameters?: QueryParameters;
+  /** Another base address for this one request (the API gateways). */
+  baseUrl?: string;
+}
+
+/** Statuses the awaitable verbs accept. */
+const SYNC_OK = [200, 201, 204];
+
+const CHANNEL_SOURCES_PATH = 'omni/brisvane/source/sources';
+
+/** Browsers refuse to set "User-Agent" (and warn on every request); Node lets us. */
+const canSetUserAgent = (): boolean => typeof window === 'undefined';
+
+function splitUrl(url: string): { path: string; query: string } {
+  const q = url.indexOf('?');
+  return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
+}
+
+/** Query values printed as a map, for the reply's log line. */
+function printMap(map: Record<string, unknown> | undefined): string {
+  if (!map) return '{}';
+  return `{${Object.entries(map)
+    .map(([k, v]) => `${k}: ${String(v)}`)
+    .join(', ')}}`;
+}
+
+function toReply(res: AxiosResponse, method: string, path: string): ApiReply {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers ?? {})) {
+    if (typeof v === 'string') headers[k.toLowerCase()] = v;
+    else if (typeof v === 'number') headers[k.toLowerCase()] = String(v);
+  }
+  return {
+    statusCode: res.status,
+    data: res.data === '' || res.data === undefined ? null : (res.data as unknown),
+    method,
+    path,
+    headers,
+  };
+}
+
+function toApiError(error: unknown, method: string, path: string): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error instanceof AxiosError) {
+    const reply = error.response ? toReply(error.response, method, path) : null;
+    const kind = reply
+      ? 'badResponse'
+      : error.code === AxiosError.ERR_CANCELED
+        ? 'cancel'
+        : 'connectionError';
+    // The axios error holds the request headers (the token): keep only what callers need.
+    return new ApiError(kind, method, path, reply, error.message);
+  }
+  return ApiError.from(error, method, path);
+}
+
+/**
+ * The one HTTP client of the API managers: base address of the configured host, the
+ * user agent, the token and the enterprise id on every request, a log line per reply and
+ * error, and the forced logout on 401 outside the sign-in path.
+ */
+export class APIEngine {
+  private static _instance: APIEngine | undefined;
+
+  private readonly _client: AxiosInstance;
+  private _token: string | null = null;
+
+  private constructor() {
+    this._client = axios.create(APIEngine._baseOptions());
+    this._client.interceptors.request.use((config) => this._onRequest(config));
+    this._client.interceptors.response.use(
+      (res) => this._onReply(res),
+      (error: unknown) => this._onError(error),
+    );
+  }
+
+  static get instance(): APIEngine {
+    return (this._instance ??= new APIEngine());
+  }
+
+  /** Tests: the next use builds a fresh engine (no token, base address read anew). */
+  static resetForTests(): void {
+    this._instance = undefined;
+  }
+
+  /** The first API gateway (social-network material and channel sources). */
+  static get gatewayBaseUrl(): string {
+    return httpBase(deployment().gatewayHost);
+  }
+
+  /** The second API gateway (comments). */
+  static get gateway2BaseUrl(): string {
+    return httpBase(deployment().gateway2Host);
+  }
+
+  private static _baseOptions() {
+    return {
+      baseURL: APIEngine.getBaseUrl(),
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'json' as const,
+      timeout: 0,
+    };
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** The raw sign-in token; from now on no log line shows it. */
+  set token(value: string | null) {
+    this._token = value === '' ? null : value;
+    LogUtil.addSecret(value);
+  }
+
+  /** The configured private host when there is one, else the default API host. */
+  static getBaseUrl(): string {
+    const host = Global.getAPPHost();
+    return httpBase(host !== '' ? host : deployment().defaultApiHost);
+  }
+
+  getBaseUrl(): string {
+    return APIEngine.getBaseUrl();
+  }
+
+  /** After the host setting changed: the following requests use the new base address. */
+  resetOptions(): void {
+    const fresh = APIEngine._baseOptions();
+    this._client.defaults.baseURL = fresh.baseURL;
+    this._client.defaults.headers['Content-Type'] = fresh.headers['Content-Type'];
+  }
+
+  /** The base address requests go to now (tests and the host page). */
+  get currentBaseUrl(): string {
+    return this._client.defaults.baseURL ?? '';
+  }
+
+  // ----- interceptors -----
+
+  private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const headers = AxiosHeaders.from(config.headers);
+    if (canSetUserAgent()) {
+      // false keeps the HTTP library from sending a user agent of its own.
+      headers.set('User-Agent', Global.userAgent ?? false);
+    }
+    if (this._token) headers.set('Authorization', this._token);
+    config.headers = headers;
+
+    const { path, query } = splitUrl(config.url ?? '');
+    // A path may end in a bare "?"; it carries nothing.
+    config.url = query === '' ? path : `${path}?${query}`;
+    const entId = AppDataCache.instance.enterpriseId;
+    const params = (config.params ?? {}) as Record<string, unknown>;
+    const pathHasEntId = new URLSearchParams(query).has('ent_id');
+    if (entId !== '' && !pathHasEntId && !('ent_id' in params)) {
+      config.params = { ...params, ent_id: entId };
+    }
+
+    const base = config.extra?.baseUrl;
+    if (typeof base === 'string' && base !== '') config.baseURL = base;
+
+    if (hasDotSegment(path)) {
+      throw new ApiError(
+        'unknown',
+        (config.method ?? 'get').toUpperCase(),
+        path,
+        null,
+        'a path segment may not be "." or ".."',
+      );
+    }
+    return config;
+  }
+
+  private _onReply(res: AxiosResponse): AxiosResponse {
+    const method = (res.config.method ?? 'get').toUpperCase();
+    LogUtil.d(
+      `method = ${method} statusCode = ${res.status} success path = ${res.config.url ?? ''} params = ${printMap(res.config.params as Record<string, unknown> | undefined)}`,
+    );
+    return res;
+  }
+
+  private _onError(error: unknown): Promise<never> {
+    const config = error instanceof AxiosError ? error.config : undefined;
+    const refused = error instanceof ApiError ? error : undefined;
+    const method = refused?.method ?? (config?.method ?? 'get').toUpperCase();
+    const path = refused?.path ?? config?.url ?? '';
+    LogUtil.e('=== API error');
+    LogUtil.e(`error method = ${method}`);
+    LogUtil.e(`error path = ${path}`);
+    if (
+      error instanceof AxiosError &&
+      error.response?.status === 401 &&
+      !path.includes('sign_in')
+    ) {
+      void Global.logout();
+    }
+    return Promise.reject(toApiError(error, method, path));
+  }
+
+  // ----- verbs -----
+
+  private async _send(
+    method: string,
+    path: string,
+    body: RequestBody,
+    opts: RequestOptions = {},
+  ): Promise<ApiReply> {
+    try {
+      const res = await this._client.request({
+        method,
+        url: path,
+        data: body ?? undefined,
+        params: opts.queryParameters,
+        extra: opts.baseUrl ? { baseUrl: opts.baseUrl } : undefined,
+      });
+      return toReply(res, method, path);
+    } catch (error) {
+      throw toApiError(error, method, path);
+    }
+  }
+
+  /**
+   * Runs one request and exactly one of the callbacks. Resolves (never rejects) once the
+   * callback has returned, so callers may await it; the Part's callers need not.
+   */
+  private async _withCallbacks(
+    method: string,
+    path: string,
+    body: RequestBody,
+    success: SuccessCallback,
+    failure: FailureCallback | undefined,
+    opts?: RequestOptions,
+  ): Promise<void> {
+    const fail = (error: unknown, errorPath = path): void => {
+      if (!failure) return;
+      try {
+        failure(ApiError.from(error, method, errorPath));
+      } catch (inner) {
+        LogUtil.e(`failure callback threw: ${String(inner)}`);
+      }
+    };
+    let reply: ApiReply;
+    try {
+      reply = await this._send(method, path, body, opts);
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    if (typeof reply.statusCode !== 'number') {
+      fail(new ApiError('unknown', method, 'error', null, 'reply without a status'), 'error');
+      return;
+    }
+    try {
+      success(reply);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  getRequestDio(
+    path: string,
+    success: SuccessCallback,
+    failure?: FailureCallback,
+    opts: Pick<RequestOptions, 'queryParameters'> = {},
+  ): Promise<void> {
+    return this._withCallbacks('GET', path, undefined, success, failure, opts);
+  }
+
+  postDio(
+    path: string,
+    body: RequestBody,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    opts: RequestOptions = {},
+  ): Promise<void> {
+    return this._withCallbacks('POST', path, body, success, failure, opts);
+  }
+
+  putDio(
+    path: string,
+    body: RequestBody,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    opts: Pick<RequestOptions, 'queryParameters'> = {},
+  ): Promise<void> {
+    return this._withCallbacks('PUT', path, body, success, failure, opts);
+  }
+
+  deleteDio(
+    path: string,
+    body: RequestBody,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    opts: Pick<RequestOptions, 'queryParameters'> = {},
+  ): Promise<void> {
+    return this._withCallbacks('DELETE', path, body, success, failure, opts);
+  }
+
+  /** Body first, then path. The reply for 200, 201 and 204; null for any other outcome. */
+  async postDioSync(
+    body: RequestBody,
+    path: string,
+    opts: RequestOptions = {},
+  ): Promise<ApiReply | null> {
+    try {
+      const reply = await this._send('POST', path, body, opts);
+      return SYNC_OK.includes(reply.statusCode) ? reply : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The social-network channel sources on the first gateway; null unless 200, 201 or 204. */
+  async getDioSync(): Promise<ApiReply | null> {
+    try {
+      const reply = await this._send('GET', CHANNEL_SOURCES_PATH, undefined, {
+        baseUrl: APIEngine.gatewayBaseUrl,
+      });
+      return SYNC_OK.includes(reply.statusCode) ? reply : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,12 @@
+/**
+ * The push link's connection state as the banner shows it. Listeners compare by
+ * declaration order, so the members keep this order.
+ */
+export enum NetStatus {
+  /** The link is up; no banner. */
+  connect,
+  /** The device has no network. */
+  none,
+  /** The link is being re-established. */
+  reconnect,
+}
