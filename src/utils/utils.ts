@@ -160,3 +160,6 @@ export class FileUtil {
     await FileStore.instance.delete(path);
   }
 }
+
+// The emoji panels' delete key lives in its own file for its tables.
+export { EmojiUtils } from './emoji_utils';
