@@ -48,7 +48,9 @@ afterEach(() => {
 });
 
 /** Lets the change handler's read and the bus's delivery run. */
-const settle = (): Promise<void> => vi.advanceTimersByTimeAsync(0);
+const settle = async (): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(0);
+};
 
 describe('AppConnectivityManager', () => {
   it.each<[string, ConnectivityResult[], boolean, boolean, NetStatus[]]>([

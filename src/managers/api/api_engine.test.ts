@@ -257,10 +257,10 @@ describe('APIEngine replies and errors', () => {
     );
   });
 
-  it('logs each reply with method, status, path and query', async () => {
-    await get('probe/7', { queryParameters: { conv_id: '5' } });
+  it('logs each reply with method, status, path and query, secrets masked', async () => {
+    await get('probe/7', { queryParameters: { conv_id: '5', captcha_value: 'k7q2' } });
     expect(logLines).toContain(
-      '###D method = GET statusCode = 200 success path = probe/7 params = {conv_id: 5, ent_id: 1001}',
+      '###D method = GET statusCode = 200 success path = probe/7 params = {conv_id: 5, captcha_value: ***, ent_id: 1001}',
     );
   });
 });

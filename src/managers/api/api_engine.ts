@@ -46,11 +46,14 @@ function splitUrl(url: string): { path: string; query: string } {
   return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
 }
 
+/** Query keys whose values never reach a log line, whoever registered them or not. */
+const SECRET_KEY = /token|captcha|password/i;
+
 /** Query values printed as a map, for the reply's log line. */
 function printMap(map: Record<string, unknown> | undefined): string {
   if (!map) return '{}';
   return `{${Object.entries(map)
-    .map(([k, v]) => `${k}: ${String(v)}`)
+    .map(([k, v]) => `${k}: ${SECRET_KEY.test(k) ? '***' : String(v)}`)
     .join(', ')}}`;
 }
 
