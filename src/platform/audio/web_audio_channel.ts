@@ -239,8 +239,8 @@ export class WebAudioChannel implements ChannelImplementation {
 }
 
 /**
- * Puts the browser's recorder behind the audio tool channel. Called once at start-up;
- * on a phone whose native side answers the channel, it is not called.
+ * Puts the browser's recorder behind the audio tool channel; called once at start-up.
+ * Inside the Android WebView the same code records, through the WebView's microphone.
  */
 export function installWebAudioChannel(
   deps: WebAudioChannelDeps = webAudioChannelDeps(),
