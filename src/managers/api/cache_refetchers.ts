@@ -1,0 +1,13 @@
+import { AppDataCache } from '../../utils/app_data_cache';
+import { LoginApiManager } from './login_api_manager';
+
+/**
+ * Gives the session cache the requests that refill its empty lists. The cache does not
+ * import the server link; start-up calls this once.
+ */
+export function installCacheRefetchers(): void {
+  const r = AppDataCache.refetchers;
+  r.requestAgentInfo = () => LoginApiManager.requestAgentInfo();
+  r.requestEnterprisePermission = () => LoginApiManager.requestEnterprisePermission();
+  r.requestEnterpriseConfig = () => LoginApiManager.requestEnterpriseConfig();
+}
