@@ -1,9 +1,15 @@
 import type { Router } from '../router';
 import { registerLogin } from './login';
 import { registerUploadRoutes } from './upload';
+import { registerSettings } from './settings';
+import { registerReports } from './reports';
+import { registerComments } from './comments';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
   registerLogin(router);
   registerUploadRoutes(router);
+  registerSettings(router);
+  registerReports(router);
+  registerComments(router);
 }
