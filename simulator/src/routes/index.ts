@@ -4,6 +4,7 @@ import { registerUploadRoutes } from './upload';
 import { registerSettings } from './settings';
 import { registerReports } from './reports';
 import { registerComments } from './comments';
+import { registerTickets } from './tickets';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
@@ -12,4 +13,5 @@ export function registerRoutes(router: Router): void {
   registerSettings(router);
   registerReports(router);
   registerComments(router);
+  registerTickets(router);
 }
