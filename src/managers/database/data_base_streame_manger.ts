@@ -1,11 +1,16 @@
 import { BroadcastStream } from '../../platform/broadcast_stream';
 import type { Agent } from '../../models/agent';
+import type { Conversation } from '../../models/conversation';
 import type { Message } from '../../models/message';
-import type { BaseDataModel } from './base_data_model';
+import type { Ticket } from '../../models/ticket';
+import type { TicketMessage } from '../../models/ticket_message';
 import { DataBaseEventStatus, type DataBaseChangeEvent } from './data_base_event_status';
 
 export type MessageChangeEvent = DataBaseChangeEvent<Message>;
 export type AgentChangeEvent = DataBaseChangeEvent<Agent>;
+export type ConversationChangeEvent = DataBaseChangeEvent<Conversation>;
+export type TicketChangeEvent = DataBaseChangeEvent<Ticket>;
+export type TicketMessageChangeEvent = DataBaseChangeEvent<TicketMessage>;
 
 /**
  * The change streams of the five watched tables. Screens never poll the tables: every
@@ -17,10 +22,10 @@ export class DataBaseStreameManger {
   private static _instance: DataBaseStreameManger | undefined;
 
   private _message?: BroadcastStream<MessageChangeEvent>;
-  private _conversion?: BroadcastStream<DataBaseChangeEvent<BaseDataModel>>;
+  private _conversion?: BroadcastStream<ConversationChangeEvent>;
   private _agent?: BroadcastStream<AgentChangeEvent>;
-  private _ticket?: BroadcastStream<DataBaseChangeEvent<BaseDataModel>>;
-  private _ticketMessage?: BroadcastStream<DataBaseChangeEvent<BaseDataModel>>;
+  private _ticket?: BroadcastStream<TicketChangeEvent>;
+  private _ticketMessage?: BroadcastStream<TicketMessageChangeEvent>;
 
   static get instance(): DataBaseStreameManger {
     return (this._instance ??= new DataBaseStreameManger());
@@ -45,10 +50,10 @@ export class DataBaseStreameManger {
   }
 
   /** "ta_conversation". */
-  getConversionStreamController(): BroadcastStream<DataBaseChangeEvent<BaseDataModel>> {
+  getConversionStreamController(): BroadcastStream<ConversationChangeEvent> {
     return (this._conversion ??= new BroadcastStream());
   }
-  updateConversionData(event: DataBaseChangeEvent<BaseDataModel>): void {
+  updateConversionData(event: ConversationChangeEvent): void {
     this.getConversionStreamController().add(event);
   }
 
@@ -61,18 +66,18 @@ export class DataBaseStreameManger {
   }
 
   /** "ta_ticket". */
-  getTicketStreamController(): BroadcastStream<DataBaseChangeEvent<BaseDataModel>> {
+  getTicketStreamController(): BroadcastStream<TicketChangeEvent> {
     return (this._ticket ??= new BroadcastStream());
   }
-  updateTicketData(event: DataBaseChangeEvent<BaseDataModel>): void {
+  updateTicketData(event: TicketChangeEvent): void {
     this.getTicketStreamController().add(event);
   }
 
   /** "ta_ticket_message". */
-  getTicketMessageStreamController(): BroadcastStream<DataBaseChangeEvent<BaseDataModel>> {
+  getTicketMessageStreamController(): BroadcastStream<TicketMessageChangeEvent> {
     return (this._ticketMessage ??= new BroadcastStream());
   }
-  updateTicketMessageData(event: DataBaseChangeEvent<BaseDataModel>): void {
+  updateTicketMessageData(event: TicketMessageChangeEvent): void {
     this.getTicketMessageStreamController().add(event);
   }
 
