@@ -329,7 +329,10 @@ function createTicket(body: Json, sim: Simulator, agent: AgentJson): SimReply {
   if (!isInt(body.priority) || body.priority < 0 || body.priority > 3) {
     return bad('priority is 0 to 3');
   }
-  for (const k of ['category_id', 'group_id', 'assignee_id', 'conv_id']) {
+  if ('category_id' in body && (!isInt(body.category_id) || body.category_id < 0)) {
+    return bad('category_id must be an integer');
+  }
+  for (const k of ['group_id', 'assignee_id', 'conv_id']) {
     if (k in body && (!isInt(body[k]) || (body[k] as number) <= 0)) {
       return bad(`${k} must be a positive integer`);
     }

@@ -139,7 +139,7 @@ export class ReportApiManager {
     callback: (report: ReportConversationModel, success: boolean) => void,
     end: Date,
   ): Promise<void> {
-    const agent = AppDataCache.instance.currentAgent;
+    const agent = AppDataCache.instance.getCurrentAgent();
     const agentId = agent && /^-?\d+$/.test(agent.id) ? Number(agent.id) : undefined;
     if (agentId === undefined) return;
     const entId = AppDataCache.instance.enterpriseId;
