@@ -1,5 +1,6 @@
 import { AppDataCache } from '../../utils/app_data_cache';
 import { LoginApiManager } from './login_api_manager';
+import { TicketAPIManager } from './ticket_api_manager';
 
 /**
  * Gives the session cache the requests that refill its empty lists. The cache does not
@@ -10,4 +11,5 @@ export function installCacheRefetchers(): void {
   r.requestAgentInfo = () => LoginApiManager.requestAgentInfo();
   r.requestEnterprisePermission = () => LoginApiManager.requestEnterprisePermission();
   r.requestEnterpriseConfig = () => LoginApiManager.requestEnterpriseConfig();
+  r.getTicketCategories = () => TicketAPIManager.getTicketCategories();
 }
