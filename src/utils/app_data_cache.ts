@@ -1,4 +1,5 @@
 import type { Agent } from '../models/agent';
+import { Global } from './global';
 
 /**
  * The session cache: what the whole app shares while an agent is signed in. One instance
@@ -29,6 +30,11 @@ export class AppDataCache {
   /** Logout: the next access creates a fresh, empty cache. */
   static drop(): void {
     this._instance = undefined;
+  }
+
+  /** Fills the cache at start-up and after a sign-in: the enterprise id from the preferences. */
+  async initDataCache(): Promise<void> {
+    this.enterpriseId = Global.prefs.enterpriseId;
   }
 
   /** The held permission map, or nothing. (The refetch when it is missing comes with the request.) */
