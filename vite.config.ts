@@ -1,8 +1,25 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** CI may give the build number; otherwise it follows the version (1.2.3 → 10203). */
+function buildNumber(version: string): number {
+  const fromEnv = Number(process.env.BUILD_NUMBER);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => parseInt(p, 10) || 0);
+  return major * 10000 + minor * 100 + patch;
+}
+
 export default defineConfig({
   plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: String(buildNumber(pkg.version)),
+  },
   // The wasm SQLite worker must not be pre-bundled: it loads its .wasm beside itself.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

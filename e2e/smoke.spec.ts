@@ -13,7 +13,8 @@ test('the app starts, keeps a preference across a reload, and keeps the token ou
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toContainText('Tessivo客服');
+  await expect(page).toHaveTitle('Tessivo客服');
+  await expect(page.getByTestId('app-root')).toBeVisible();
 
   await page.evaluate(async () => {
     const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;

@@ -20,5 +20,32 @@ export function installTestHooks(): void {
       ...(await import('./managers/database/table_schema')),
     }),
     sqliteRawBench: () => import('./platform/sqlite/raw_insert_bench'),
+    // Session: logout as the app's own callers run it, and what a session leaves behind.
+    logout: (content?: string) => Global.logout({ content: content ?? null }),
+    prefKeys: () => Global.prefs.getKeys().sort(),
+    prefValues: () =>
+      Object.fromEntries(Global.prefs.getKeys().map((k) => [k, Global.prefs.store.get(k)])),
+    engineHasToken: async () =>
+      (await import('./managers/api/api_engine')).APIEngine.instance.token !== null,
+    /** Rows per table of the enterprise's database (opens it when it is closed). */
+    tableCounts: async () => {
+      const { SqfliteHelper } = await import('./managers/database/sqflite_helper');
+      const { TABLE_ORDER } = await import('./managers/database/table_schema');
+      const db = await SqfliteHelper.instance.getCurrentDatabase();
+      const counts: Record<string, number> = {};
+      for (const table of TABLE_ORDER) {
+        const rows = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+        counts[table] = Number(rows[0]?.n ?? 0);
+      }
+      return counts;
+    },
+    /** A request through the app's engine (a 401 on it runs the forced logout). */
+    apiGet: async (path: string) => {
+      const { APIEngine } = await import('./managers/api/api_engine');
+      return APIEngine.instance.request('GET', path).then(
+        (r) => r.statusCode,
+        (e: { statusCode?: number }) => e.statusCode ?? 0,
+      );
+    },
   };
 }

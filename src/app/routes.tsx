@@ -1,0 +1,35 @@
+import type { RouteBuilder } from '../platform/navigator/navigator';
+import { homeRoutes } from '../routes/home/home_routes';
+import { MyHomePage } from '../routes/home/my_home_page';
+import { loginRoutes } from '../routes/login/login_routes';
+import { LoginPage } from '../routes/login/page_login';
+import type { Account } from '../utils/global';
+
+export type RouteTable = Record<string, RouteBuilder>;
+
+/**
+ * The named routes, one fragment per feature: a feature adds its screens by adding its
+ * fragment here. Every builder ignores arguments; a page reads its route's arguments.
+ */
+export const routeFragments: readonly RouteTable[] = [loginRoutes, homeRoutes];
+
+/**
+ * The route table of the root view. "/" is the home page after a restored session and
+ * the login page otherwise; it is decided once, at start-up. A name given by two
+ * fragments is a mistake that would silently hide a screen, so it fails here.
+ */
+export function buildRouteTable(
+  account: Account | null,
+  fragments: readonly RouteTable[] = routeFragments,
+): RouteTable {
+  const table: RouteTable = {
+    '/': account ? () => <MyHomePage /> : () => <LoginPage />,
+  };
+  for (const fragment of fragments) {
+    for (const [name, builder] of Object.entries(fragment)) {
+      if (name in table) throw new Error(`route "${name}" is defined twice`);
+      table[name] = builder;
+    }
+  }
+  return table;
+}
