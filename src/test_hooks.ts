@@ -20,5 +20,7 @@ export function installTestHooks(): void {
       ...(await import('./managers/database/table_schema')),
     }),
     sqliteRawBench: () => import('./platform/sqlite/raw_insert_bench'),
+    // The sign-in side pages on a navigator of their own, the update check, the dialogs.
+    side: () => import('./routes/login/view/side_pages_test_entry'),
   };
 }
