@@ -219,10 +219,13 @@ function PrivacyDialog({ onClosed, registerBack }: PrivacyDialogProps): React.JS
   const [faded, setFaded] = useState(false);
   const [open, setOpen] = useState(true);
   const closedRef = useRef(false);
+  const removeBackRef = useRef<() => void>(() => undefined);
 
   const close = useCallback((): void => {
     if (closedRef.current) return;
     closedRef.current = true;
+    // A closed dialog no longer takes the back key.
+    removeBackRef.current();
     setOpen(false);
     onClosed();
   }, [onClosed]);
@@ -242,14 +245,15 @@ function PrivacyDialog({ onClosed, registerBack }: PrivacyDialogProps): React.JS
   }, []);
 
   // The back key leaves a document page first; on the dialog itself it closes it.
-  useEffect(
-    () =>
-      registerBack(() => {
-        if (navigator && baseKey !== null && navigator.top.key !== baseKey) navigator.pop();
-        else close();
-      }),
-    [registerBack, navigator, baseKey, close],
-  );
+  useEffect(() => {
+    if (closedRef.current) return;
+    const remove = registerBack(() => {
+      if (navigator && baseKey !== null && navigator.top.key !== baseKey) navigator.pop();
+      else close();
+    });
+    removeBackRef.current = remove;
+    return remove;
+  }, [registerBack, navigator, baseKey, close]);
 
   if (!open) return null;
   const onLink = (word: string): void => {

@@ -159,7 +159,7 @@ export function ForgetPasswordPage(): React.JSX.Element {
             value={email}
             onChange={onEmailChange}
             placeholder={l10n.loginAccount}
-            type="email"
+            inputMode="email"
             autoComplete="username"
             style={{ flex: 1, '--font-size': '15px' }}
           />
