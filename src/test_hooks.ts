@@ -47,5 +47,7 @@ export function installTestHooks(): void {
         (e: { statusCode?: number }) => e.statusCode ?? 0,
       );
     },
+    // The sign-in side pages on a navigator of their own, the update check, the dialogs.
+    side: () => import('./routes/login/view/side_pages_test_entry'),
   };
 }

@@ -15,17 +15,44 @@ export interface DeploymentSettings {
   gateway2Host: string;
   /** The file server that carries the app-update notice. */
   fileHost: string;
+  /** The user agreement on the platform's public web site. */
+  userAgreementUrl: string;
+  /** The privacy policy on the platform's public web site. */
+  privacyPolicyUrl: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function viteEnv(): Env {
+  return (import.meta as { env?: Env }).env ?? {};
+}
+
+function envText(env: Env, key: string): string | undefined {
+  const v = env[key];
+  return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
 function fromEnv(): DeploymentSettings {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  const env = viteEnv();
+  const apiScheme = envText(env, 'VITE_API_SCHEME') ?? 'https';
+  const fileHost = envText(env, 'VITE_FILE_HOST') ?? 'download.tessivo.com';
+  // The local build shows the simulator's copies of the two documents (its file host).
+  const local = env.MODE === 'sim';
+  const doc = (production: string, simName: string): string =>
+    local ? `${apiScheme}://${fileHost}/docs/${simName}` : production;
   return {
-    apiScheme: env.VITE_API_SCHEME ?? 'https',
-    wsScheme: env.VITE_WS_SCHEME ?? 'wss',
-    defaultApiHost: env.VITE_DEFAULT_API_HOST ?? 'api.tessivo.com',
-    gatewayHost: env.VITE_GATEWAY_HOST ?? 'gateway.tessivo.com',
-    gateway2Host: env.VITE_GATEWAY2_HOST ?? 'gateway2.tessivo.com',
-    fileHost: env.VITE_FILE_HOST ?? 'download.tessivo.com',
+    apiScheme,
+    wsScheme: envText(env, 'VITE_WS_SCHEME') ?? 'wss',
+    defaultApiHost: envText(env, 'VITE_DEFAULT_API_HOST') ?? 'api.tessivo.com',
+    gatewayHost: envText(env, 'VITE_GATEWAY_HOST') ?? 'gateway.tessivo.com',
+    gateway2Host: envText(env, 'VITE_GATEWAY2_HOST') ?? 'gateway2.tessivo.com',
+    fileHost,
+    userAgreementUrl:
+      envText(env, 'VITE_USER_AGREEMENT_URL') ??
+      doc('https://www.tessivo.com/terms', 'user_agreement.html'),
+    privacyPolicyUrl:
+      envText(env, 'VITE_PRIVACY_POLICY_URL') ??
+      doc('https://www.tessivo.com/privacy', 'privacy_policy.html'),
   };
 }
 
@@ -47,4 +74,41 @@ export function overrideDeployment(patch: Partial<DeploymentSettings>): () => vo
 /** scheme + "://" + host + "/" — the form every base address of the app takes. */
 export function httpBase(host: string): string {
   return `${current.apiScheme}://${host}/`;
+}
+
+/** Replaced by the bundler when the build defines it; absent elsewhere (tests, dev). */
+declare const __BUILD_NUMBER__: string | number | undefined;
+
+/** The build number when neither the bundler's define nor the env gives one. */
+const FALLBACK_BUILD_NUMBER = 1;
+
+let buildNumberOverride: number | null = null;
+
+function parseBuildNumber(raw: unknown): number | null {
+  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
+  if (typeof raw !== 'string' || !/^\s*\d+/.test(raw)) return null;
+  return parseInt(raw, 10);
+}
+
+/**
+ * The app's build number (the package's build code as a whole number), fixed at build
+ * time: the `__BUILD_NUMBER__` define when the bundler sets one, else VITE_BUILD_NUMBER.
+ */
+export function buildNumber(): number {
+  if (buildNumberOverride !== null) return buildNumberOverride;
+  const defined = typeof __BUILD_NUMBER__ === 'undefined' ? null : __BUILD_NUMBER__;
+  return (
+    parseBuildNumber(defined) ??
+    parseBuildNumber(viteEnv().VITE_BUILD_NUMBER) ??
+    FALLBACK_BUILD_NUMBER
+  );
+}
+
+/** For tests: run as another build. Returns a function that undoes it. */
+export function overrideBuildNumber(value: number): () => void {
+  const before = buildNumberOverride;
+  buildNumberOverride = value;
+  return () => {
+    buildNumberOverride = before;
+  };
 }

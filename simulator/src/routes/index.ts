@@ -1,5 +1,7 @@
 import type { Router } from '../router';
 import { registerLogin } from './login';
+import { registerSideRoutes } from './side';
+import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './upload';
 import { registerSettings } from './settings';
 import { registerReports } from './reports';
@@ -14,4 +16,6 @@ export function registerRoutes(router: Router): void {
   registerReports(router);
   registerComments(router);
   registerTickets(router);
+  registerSideRoutes(router);
+  registerUpdateRoutes(router);
 }
