@@ -5,6 +5,8 @@ import { registerSettings } from './settings';
 import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
+import { registerConversations } from './conversations';
+import { registerHome } from './home';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
@@ -14,4 +16,6 @@ export function registerRoutes(router: Router): void {
   registerReports(router);
   registerComments(router);
   registerTickets(router);
+  registerConversations(router);
+  registerHome(router);
 }
