@@ -281,15 +281,6 @@ export function registerConversations(router: Router): void {
     }),
   );
 
-  router.get(
-    'api',
-    'conversation/:id',
-    signedIn((req, sim) => {
-      const c = conversationById(sim, req.params.id);
-      return c ? ok(c) : notFound();
-    }),
-  );
-
   // ----- client information and attributes -----
 
   router.get(
@@ -623,6 +614,16 @@ export function registerConversations(router: Router): void {
       };
       conversations(sim).push(fresh);
       return ok({ success: true, conversation: fresh });
+    }),
+  );
+
+  // Last: the literal paths of the same length ("conversation/tags") go first.
+  router.get(
+    'api',
+    'conversation/:id',
+    signedIn((req, sim) => {
+      const c = conversationById(sim, req.params.id);
+      return c ? ok(c) : notFound();
     }),
   );
 }
