@@ -7,6 +7,8 @@ import { registerSettings } from './settings';
 import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
+import { registerConversations } from './conversations';
+import { registerHome } from './home';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
@@ -18,4 +20,6 @@ export function registerRoutes(router: Router): void {
   registerTickets(router);
   registerSideRoutes(router);
   registerUpdateRoutes(router);
+  registerConversations(router);
+  registerHome(router);
 }

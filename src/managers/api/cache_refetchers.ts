@@ -1,4 +1,6 @@
 import { AppDataCache } from '../../utils/app_data_cache';
+import { ConversationApiManager } from './conversation_api_manager';
+import { HomeApiManager } from './home_api_manager';
 import { LoginApiManager } from './login_api_manager';
 import { TicketAPIManager } from './ticket_api_manager';
 
@@ -8,8 +10,11 @@ import { TicketAPIManager } from './ticket_api_manager';
  */
 export function installCacheRefetchers(): void {
   const r = AppDataCache.refetchers;
+  r.requestAllAgents = () => HomeApiManager.requestAllAgents({ retryCnt: 3 });
   r.requestAgentInfo = () => LoginApiManager.requestAgentInfo();
   r.requestEnterprisePermission = () => LoginApiManager.requestEnterprisePermission();
   r.requestEnterpriseConfig = () => LoginApiManager.requestEnterpriseConfig();
+  r.getClientTags = () => ConversationApiManager.getClientTags();
+  r.getAllConversationTags = () => ConversationApiManager.getAllConversationTags();
   r.getTicketCategories = () => TicketAPIManager.getTicketCategories();
 }

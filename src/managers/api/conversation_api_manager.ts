@@ -1,3 +1,127 @@
+import { DateTimeExtension } from '../../extension/datetime_extension';
+import { Agent } from '../../models/agent';
+import { Conversation } from '../../models/conversation';
+import { ConversationModelProvider } from '../../models/conversation_model_provider';
+import { ClientPersonInfoModel } from '../../routes/conversation/model/client_person_info_model';
+import { ClientTagModel } from '../../routes/conversation/model/client_tag_model';
+import { ClientVisitCountModel } from '../../routes/conversation/model/client_visit_count_model';
+import { buildConversationTagList } from '../../routes/conversation/model/conversation_tag_model';
+import {
+  asJsonMap,
+  isJsonMap,
+  optBool,
+  optInt,
+  optList,
+  optMap,
+  optString,
+} from '../../routes/conversation/model/json_fields';
+import { RedbookCardPreviewModel } from '../../routes/conversation/model/redbook_card_preview_model';
+import { ConversationSummaryModel } from '../../routes/history/model/conversation_summary_model';
+import { AppDataCache } from '../../utils/app_data_cache';
+import { LogUtil } from '../../utils/utils';
+import { APIEngine, type FailureCallback, type JsonMap, type SuccessCallback } from './api_engine';
+import type { ApiReply } from './api_reply';
+import { LatestReplyGuard } from './latest_reply_guard';
+import { pathSegment } from './path_segment';
+
+/** The server's status flags and the conversation status bits they set. */
+const FLAG_BITS: readonly [string, number][] = [
+  ['conv_wait_first_reply', 4],
+  ['conv_redirect', 2],
+  ['conv_atme', 8],
+];
+
+/** Attributes the client information page never lists (kept by the platform itself). */
+const HIDDEN_ATTRIBUTES = new Set([
+  'created_on',
+  'updated_on',
+  'latest_conv_on',
+  'latest_visit_on',
+  'tag',
+]);
+
+const ACTIVE_LIMIT = 200;
+
+/** Issues one request through a callback verb of the engine; the reply, or null on failure. */
+function viaEngine(
+  issue: (success: SuccessCallback, failure: FailureCallback) => Promise<void>,
+): Promise<ApiReply | null> {
+  return new Promise((resolve) => {
+    void issue(resolve, () => resolve(null));
+  });
+}
+
+/** The reply's body when the status is `status` and a body came; otherwise null. */
+function bodyOf(reply: ApiReply | null, status = 200): JsonMap | null {
+  if (reply === null || reply.statusCode !== status) return null;
+  if (reply.data === null || reply.data === undefined) return null;
+  // A body that is not an object cannot carry the keys read: a malformed reply.
+  return asJsonMap(reply.data, 'reply');
+}
+
+/** Runs a caller's callback; what it throws is logged, not read as a failed request. */
+function notify(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    LogUtil.e(`conversation callback threw: ${String(error)}`);
+  }
+}
+
+/** A table write that nobody waits for: its failure is logged. */
+function inBackground(write: Promise<unknown>, what: string): void {
+  write.catch((error: unknown) => LogUtil.e(`${what} not stored: ${String(error)}`));
+}
+
+/** A malformed reply or a failed write counts as a failure of the operation. */
+async function guarded(what: string, run: () => Promise<void>, onFail: () => void): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    LogUtil.e(`${what} failed: ${String(error)}`);
+    notify(onFail);
+  }
+}
+
+const bySortRank = <T extends { rank: number | undefined }>(a: T, b: T): number =>
+  // Elements without a rank sort last; the platform gives every element one.
+  (a.rank ?? Number.MAX_SAFE_INTEGER) - (b.rank ?? Number.MAX_SAFE_INTEGER);
+
+function conversationsOf(list: readonly unknown[], what: string): Conversation[] {
+  return list.map((entry, i) => Conversation.fromServerMap(asJsonMap(entry, `${what}[${i}]`)));
+}
+
+/** The cached serving agent's avatar and display name, kept in memory on the conversation. */
+function withAgentFields(conversation: Conversation): Conversation {
+  const agent = AppDataCache.instance.getAgentWithId(String(conversation.agent_id));
+  if (agent !== undefined) {
+    conversation.agent_avatar = agent.avatar;
+    conversation.agent_name = agent.getAgentName();
+  }
+  return conversation;
+}
+
+/** Cache first, then the table; the caller hears of the list once the write is done. */
+async function storeList(list: readonly Conversation[]): Promise<void> {
+  if (list.length === 0) return;
+  AppDataCache.instance.setConversationList(list);
+  await ConversationModelProvider.instance.inserts(list);
+}
+
+/** One rule of the history search; keys in the platform's order. */
+export interface HistorySearchRule {
+  attribute: string;
+  condition: string;
+  type: string;
+  value?: unknown;
+}
+
+export type HistorySearchCompletion = (
+  ok: boolean,
+  list: Conversation[] | null,
+  totalCount: number | null,
+) => void;
+
 /**
  * The conversation request family: one static operation per endpoint, all through
  * `APIEngine`. The operations are grouped by what they serve.
@@ -13,13 +137,804 @@ export class ConversationApiManager {
   // Conversation lists, status flags, history search and conversation details.
   // ---------------------------------------------------------------------------
 
-  // (lists and flags)
+  /** Orders the replies of list fetches that a screen may issue again before the last came. */
+  private static readonly _latest = new LatestReplyGuard();
+
+  /** Tests: forget the order of earlier list requests. */
+  static resetListOrderForTests(): void {
+    ConversationApiManager._latest.reset();
+  }
+
+  /** The server flag of a status bit; "" for a bit the server has no flag for. */
+  static _conversationStatusToFlag(bit: number): string {
+    return FLAG_BITS.find(([, b]) => b === bit)?.[0] ?? '';
+  }
+
+  /** The status bit of a server flag; 0 for any other text. */
+  static _conversationFlagToStatus(flag: unknown): number {
+    return FLAG_BITS.find(([f]) => f === flag)?.[1] ?? 0;
+  }
+
+  /** The agent's own active conversations (the first 200), stored before `onSuccess` runs. */
+  static async requestActiveConversations(
+    onFailure: () => void,
+    onSuccess: (list: Conversation[]) => void,
+  ): Promise<void> {
+    const ticket = ConversationApiManager._latest.issue();
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio('conversation/agent/active', ok, fail),
+    );
+    await guarded(
+      'active conversations',
+      async () => {
+        const data = bodyOf(reply);
+        if (data === null) return notify(onFailure);
+        const entries = (optList(data, 'conversations') ?? []).slice(0, ACTIVE_LIMIT);
+        const list = conversationsOf(entries, 'conversations').map(withAgentFields);
+        if (!ConversationApiManager._latest.accept('active', ticket)) return;
+        await storeList(list);
+        notify(() => onSuccess(list));
+      },
+      onFailure,
+    );
+  }
+
+  /**
+   * One page of the colleagues' conversations from `cursor` (-1 for the first page),
+   * filtered by the agents given (all when empty). `onSuccess` gets the next cursor, or -1
+   * when there is no further page.
+   */
+  static async requestColleagueConversations(
+    cursor: number,
+    agentIds: readonly number[],
+    onFailure: () => void,
+    onSuccess: (list: Conversation[], nextCursor: number) => void,
+  ): Promise<void> {
+    const body: JsonMap = { cursor: String(cursor), limit: '50' };
+    if (agentIds.length > 0) body.agent_ids = [...agentIds];
+    const ticket = ConversationApiManager._latest.issue();
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.postDio('conversation/agent/colleagues/v2', body, ok, fail),
+    );
+    await guarded(
+      'colleague conversations',
+      async () => {
+        const data = bodyOf(reply);
+        if (data === null) return notify(onFailure);
+        const list = conversationsOf(optList(data, 'conversations') ?? [], 'conversations').map(
+          withAgentFields,
+        );
+        const hasNext = optBool(data, 'has_next') ?? false;
+        const next = optInt(data, 'next_cursor');
+        const nextCursor = hasNext ? (next ?? -1) : -1;
+        // A page of an earlier filter or refresh must not land after the newer one.
+        if (!ConversationApiManager._latest.accept('colleagues', ticket)) return;
+        await storeList(list);
+        notify(() => onSuccess(list, nextCursor));
+      },
+      onFailure,
+    );
+  }
+
+  /** How many conversations each colleague serves, by agent id. */
+  static async requestColleagueConversationsCount(
+    onFailure: () => void,
+    onSuccess: (counts: Map<number | null, number | null>) => void,
+  ): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio('/conversation/agent/colleagues/count', ok, fail),
+    );
+    await guarded(
+      'colleague counts',
+      async () => {
+        const data = bodyOf(reply);
+        if (data === null) return notify(onFailure);
+        const counts = new Map<number | null, number | null>();
+        (optList(data, 'agent_conv_count') ?? []).forEach((entry, i) => {
+          const e = asJsonMap(entry, `agent_conv_count[${i}]`);
+          counts.set(optInt(e, 'agent_id') ?? null, optInt(e, 'count') ?? null);
+        });
+        notify(() => onSuccess(counts));
+        return Promise.resolve();
+      },
+      onFailure,
+    );
+  }
+
+  /**
+   * The conversations that mention the agent. The rows stored for earlier mentions go
+   * first, so mentions the server no longer reports disappear.
+   */
+  static async requestMentionedConversations(
+    agentId: string,
+    onFailure: () => void,
+    onSuccess: (list: Conversation[]) => void,
+  ): Promise<void> {
+    const ticket = ConversationApiManager._latest.issue();
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio(
+        `agent/agents/${pathSegment(agentId)}/mentioned_convs`,
+        ok,
+        fail,
+      ),
+    );
+    await guarded(
+      'mentioned conversations',
+      async () => {
+        const data = bodyOf(reply);
+        if (data === null) return notify(onFailure);
+        const list = conversationsOf(optList(data, 'convs') ?? [], 'convs').map((c) => {
+          c.isRemind = true;
+          return withAgentFields(c);
+        });
+        if (!ConversationApiManager._latest.accept('mentioned', ticket)) return;
+        await ConversationModelProvider.instance.resetMentionedConversation();
+        await storeList(list);
+        notify(() => onSuccess(list));
+      },
+      onFailure,
+    );
+  }
+
+  /**
+   * Asks the server for the status flags of listed conversations and adds their bits to
+   * the stored rows. Bits are only added here; the screens clear them themselves.
+   */
+  static async requestConversationStatus(body: JsonMap): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.postDio('conversation/sign?', body, ok, fail),
+    );
+    await guarded(
+      'conversation flags',
+      async () => {
+        const data = bodyOf(reply);
+        if (data === null) return;
+        const entries = optList(data, 'data') ?? [];
+        const rows: Conversation[] = [];
+        for (const [i, entry] of entries.entries()) {
+          const e = asJsonMap(entry, `data[${i}]`);
+          const flags = optList(e, 'flags');
+          if (!flags || flags.length === 0) continue;
+          const id = e.conv_id;
+          if (typeof id !== 'number' && typeof id !== 'string') continue;
+          let row: Conversation | null;
+          try {
+            row = await ConversationModelProvider.instance.query(String(id));
+          } catch {
+            // An id that is no decimal whole number names no stored row.
+            continue;
+          }
+          if (row === null) continue;
+          for (const flag of flags)
+            row.addStatus(ConversationApiManager._conversationFlagToStatus(flag));
+          rows.push(row);
+        }
+        if (rows.length === 0) return;
+        inBackground(ConversationModelProvider.instance.inserts(rows), 'conversation flags');
+        AppDataCache.instance.setConversationList(rows);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Clears one status flag of a conversation on the server; the caller clears the bit. */
+  static async clearConversationStatus(conversationId: number, bit: number): Promise<void> {
+    await viaEngine((ok, fail) =>
+      APIEngine.instance.deleteDio(
+        'conversation/sign',
+        { conv_id: conversationId, flag: ConversationApiManager._conversationStatusToFlag(bit) },
+        ok,
+        fail,
+      ),
+    );
+  }
+
+  /** The rules of a history search, in the platform's order. */
+  static _historyRules(
+    start: Date,
+    end: Date,
+    content: string | null | undefined,
+    visitorName: string | null | undefined,
+    agentIds: readonly number[],
+    conversationTagIds: readonly number[],
+    clientTagIds: readonly number[],
+  ): HistorySearchRule[] {
+    const range = `${DateTimeExtension.getAppServerIso8601String(start)}~${DateTimeExtension.getAppServerIso8601String(end)}`;
+    const rules: HistorySearchRule[] = [
+      { attribute: 'ended_on', condition: 'range', type: 'date', value: range },
+    ];
+    if (content) {
+      rules.push({
+        attribute: 'content',
+        condition: 'contain',
+        type: 'string',
+        value: { content, from_type: 'all' },
+      });
+    }
+    if (visitorName) {
+      rules.push({ attribute: 'name', condition: 'contain', type: 'string', value: visitorName });
+    }
+    if (agentIds.length > 0) {
+      rules.push({
+        attribute: 'agent_id',
+        condition: 'contain',
+        type: 'treeCheck',
+        value: [...agentIds],
+      });
+    }
+    if (conversationTagIds.length > 0) {
+      rules.push({
+        attribute: 'conv_tag_ids',
+        condition: 'contain',
+        type: 'treeCheck',
+        value: [...conversationTagIds],
+      });
+    }
+    if (clientTagIds.length > 0) {
+      rules.push({
+        attribute: 'client_tag_ids',
+        condition: 'contain',
+        type: 'check',
+        value: [...clientTagIds],
+      });
+    }
+    rules.push({ attribute: 'invalid_conv', condition: 'not_contain', type: 'string' });
+    return rules;
+  }
+
+  /** One page (from 0) of ended conversations in the range, filtered as given. */
+  static async getHistoryConversationList(
+    page: number,
+    start: Date,
+    end: Date,
+    content: string | null | undefined,
+    visitorName: string | null | undefined,
+    agentIds: readonly number[],
+    conversationTagIds: readonly number[],
+    clientTagIds: readonly number[],
+    completion: HistorySearchCompletion,
+  ): Promise<void> {
+    const body: JsonMap = {
+      page,
+      count: 20,
+      rules: ConversationApiManager._historyRules(
+        start,
+        end,
+        content,
+        visitorName,
+        agentIds,
+        conversationTagIds,
+        clientTagIds,
+      ),
+    };
+    const ticket = ConversationApiManager._latest.issue();
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.postDio('conversation/search', body, ok, fail),
+    );
+    const failed = () => completion(false, null, null);
+    await guarded(
+      'history search',
+      () => {
+        const data = bodyOf(reply);
+        if (data === null) return Promise.resolve(notify(failed));
+        const list = conversationsOf(optList(data, 'conversations') ?? [], 'conversations');
+        const total = optInt(data, 'total_count') ?? null;
+        // A search with earlier filters must not replace the one asked for since.
+        if (!ConversationApiManager._latest.accept('history', ticket)) return Promise.resolve();
+        if (list.length > 0) {
+          AppDataCache.instance.setConversationList(list);
+          inBackground(ConversationModelProvider.instance.inserts(list), 'history conversations');
+        }
+        notify(() => completion(true, list, total));
+        return Promise.resolve();
+      },
+      failed,
+    );
+  }
+
+  /** One conversation by id; neither stored nor cached. */
+  static async getConversationInfo(
+    conversationId: number | string,
+    onSuccess: (conversation: Conversation) => void,
+  ): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio(`conversation/${pathSegment(conversationId)}`, ok, fail),
+    );
+    await guarded(
+      'conversation info',
+      () => {
+        const data = bodyOf(reply);
+        if (data !== null) {
+          const conversation = Conversation.fromServerMap(data);
+          notify(() => onSuccess(conversation));
+        }
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
+  }
 
   // ---------------------------------------------------------------------------
   // Client information, tags, blacklist, transfer, ending, summaries, cards.
   // ---------------------------------------------------------------------------
 
-  // (client and conversation actions)
+  /** Reports through `done` whether the request was answered with `status`. */
+  private static async _expect(
+    status: number,
+    issue: (success: SuccessCallback, failure: FailureCallback) => Promise<void>,
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    const reply = await viaEngine(issue);
+    notify(() => done(reply !== null && reply.statusCode === status));
+  }
+
+  /** The visitor's information: tags, contact details and one key per attribute name. */
+  static async getClientInfo(trackId: string, onSuccess: (info: JsonMap) => void): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio(`users/${pathSegment(trackId)}/detail_msg/v2`, ok, fail),
+    );
+    await guarded(
+      'client info',
+      () => {
+        const data = bodyOf(reply);
+        if (data !== null) notify(() => onSuccess(data));
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The attributes the client information page lists, by rank, each with the visitor's
+   * value from `values` (the reply of `getClientInfo`).
+   */
+  static async getClientPersonConfigInfo(
+    values: JsonMap,
+    onSuccess: (list: ClientPersonInfoModel[]) => void,
+  ): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio('users/attr_config', ok, fail),
+    );
+    await guarded(
+      'client attributes',
+      () => {
+        const data = bodyOf(reply);
+        if (data === null) return Promise.resolve();
+        const kept: ClientPersonInfoModel[] = [];
+        (optList(data, 'attr_config_list') ?? []).forEach((entry, i) => {
+          const info = ClientPersonInfoModel.fromMap(asJsonMap(entry, `attr_config_list[${i}]`));
+          if (info.display !== true || HIDDEN_ATTRIBUTES.has(info.name ?? '')) return;
+          info.setValueWith(info.name, info.name === undefined ? undefined : values[info.name]);
+          kept.push(info);
+        });
+        kept.sort(bySortRank);
+        notify(() => onSuccess(kept));
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Changes the visitor's attributes; `conversationId` goes along only when above 0. */
+  static async changeClientAttrs(
+    trackId: string,
+    conversationId: number | null | undefined,
+    attrs: JsonMap,
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    const body: JsonMap = { attrs };
+    if (conversationId !== null && conversationId !== undefined && conversationId > 0) {
+      body.conv_id = conversationId;
+    }
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.postDio(`client/${pathSegment(trackId)}/attrs`, body, ok, fail),
+    );
+    const data = reply?.statusCode === 200 ? reply.data : null;
+    notify(() => done(isJsonMap(data) && data.success === true));
+  }
+
+  /** The pages the visitor visited, in reply order. */
+  static async getClientVisitCount(
+    trackId: string,
+    onSuccess: (list: ClientVisitCountModel[]) => void,
+  ): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio(`client/${pathSegment(trackId)}/pages`, ok, fail),
+    );
+    await guarded(
+      'visited pages',
+      () => {
+        const data = bodyOf(reply);
+        if (data === null) return Promise.resolve();
+        const pages = (optList(data, 'pages') ?? []).map((entry, i) =>
+          ClientVisitCountModel.fromMap(asJsonMap(entry, `pages[${i}]`)),
+        );
+        notify(() => onSuccess(pages));
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The enterprise's client tags by rank; a non-empty list replaces the cached one.
+   * `complete` gets the list, empty or not.
+   */
+  static async getClientTags(
+    options: { complete?: (list: ClientTagModel[]) => void } = {},
+  ): Promise<void> {
+    const ticket = ConversationApiManager._latest.issue();
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio('agent/client_tags', ok, fail),
+    );
+    await guarded(
+      'client tags',
+      () => {
+        const data = bodyOf(reply);
+        const entries = data === null ? undefined : optList(data, 'client_tags');
+        if (entries === undefined) return Promise.resolve();
+        const tags = entries.map((entry, i) =>
+          ClientTagModel.fromMap(asJsonMap(entry, `client_tags[${i}]`)),
+        );
+        if (!ConversationApiManager._latest.accept('clientTags', ticket)) return Promise.resolve();
+        if (tags.length > 0) {
+          tags.sort(bySortRank);
+          // In place: screens and the push dispatcher hold the cached list itself.
+          const cached = AppDataCache.instance.clientTagList;
+          cached.splice(0, cached.length, ...tags);
+        }
+        const complete = options.complete;
+        if (complete) notify(() => complete(tags));
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Adds a client tag to the visitor; fails with the request's error on a non-2xx answer. */
+  static addClientTag(tagId: number, conversationId: number, trackId: string): Promise<ApiReply> {
+    return APIEngine.instance.request('POST', `agent/client/${pathSegment(trackId)}/tags`, {
+      tag_id: tagId,
+      conv_id: conversationId,
+    });
+  }
+
+  /** Removes a client tag from the visitor; fails with the request's error on a non-2xx answer. */
+  static deleteClientTag(
+    tagId: number,
+    conversationId: number,
+    trackId: string,
+  ): Promise<ApiReply> {
+    return APIEngine.instance.request(
+      'DELETE',
+      `agent/client/${pathSegment(trackId)}/tags/${pathSegment(tagId)}`,
+      undefined,
+      { queryParameters: { conv_id: conversationId } },
+    );
+  }
+
+  /** The enterprise's conversation tags as the coloured tree; a non-empty one is cached. */
+  static async getAllConversationTags(): Promise<void> {
+    const ticket = ConversationApiManager._latest.issue();
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio('conversation/tags', ok, fail),
+    );
+    await guarded(
+      'conversation tags',
+      () => {
+        const data = bodyOf(reply);
+        const entries = data === null ? undefined : optList(data, 'conv_tags');
+        if (entries === undefined) return Promise.resolve();
+        const tags = buildConversationTagList(entries);
+        if (!ConversationApiManager._latest.accept('conversationTags', ticket)) {
+          return Promise.resolve();
+        }
+        if (tags.length > 0) {
+          const cached = AppDataCache.instance.conversationTagList;
+          cached.splice(0, cached.length, ...tags);
+        }
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
+  }
+
+  static changeConversationTags(
+    conversationId: number,
+    tagIds: readonly number[],
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    return ConversationApiManager._expect(
+      200,
+      (ok, fail) =>
+        APIEngine.instance.putDio(
+          `conversation/${pathSegment(conversationId)}/tags`,
+          { tag_ids: [...tagIds] },
+          ok,
+          fail,
+        ),
+      done,
+    );
+  }
+
+  static addClientToBlacklist(
+    trackId: string,
+    visitId: string,
+    conversationId: number,
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    return ConversationApiManager._expect(
+      200,
+      (ok, fail) =>
+        APIEngine.instance.putDio(
+          'unified-api/crm/v1/agent/visit/blacklist',
+          { track_id: trackId, visit_id: visitId, conv_id: conversationId },
+          ok,
+          fail,
+        ),
+      done,
+    );
+  }
+
+  static removeClientFromBlacklist(
+    trackIds: readonly string[],
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    return ConversationApiManager._expect(
+      200,
+      (ok, fail) =>
+        APIEngine.instance.deleteDio(
+          'unified-api/crm/v1/agent/visit/blacklist',
+          { track_ids: [...trackIds] },
+          ok,
+          fail,
+        ),
+      done,
+    );
+  }
+
+  /** Calls `listed(true)` only when the visitor is on the blacklist. */
+  static async checkBlacklistByTrackId(
+    trackId: string,
+    listed: (isListed: boolean) => void,
+  ): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio(
+        `unified-api/crm/v1/agent/visit/blacklisting_info/${pathSegment(trackId)}`,
+        ok,
+        fail,
+      ),
+    );
+    const data = reply?.statusCode === 200 ? reply.data : null;
+    if (!isJsonMap(data)) return;
+    const id = data.id;
+    if (Number.isInteger(id) && (id as number) > 0) notify(() => listed(true));
+  }
+
+  /** Transfers the conversation to the agent `toAgentId`. */
+  static redirectToOtherAgent(
+    toAgentId: number,
+    conversationId: number,
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    return ConversationApiManager._expect(
+      200,
+      (ok, fail) =>
+        APIEngine.instance.postDio(
+          `agent/conversation/${pathSegment(conversationId)}/redirect`,
+          { to: toAgentId },
+          ok,
+          fail,
+        ),
+      done,
+    );
+  }
+
+  /** The colleagues online now; an empty list on any failure. */
+  static async getOnlineAgents(result: (agents: Agent[]) => void): Promise<void> {
+    const ticket = ConversationApiManager._latest.issue();
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio('agent/online_agents_info', ok, fail),
+    );
+    let agents: Agent[] = [];
+    try {
+      const data = bodyOf(reply);
+      const entries = data === null ? undefined : optList(data, 'agents');
+      if (entries !== undefined) {
+        agents = entries.map((entry, i) => Agent.fromMap(asJsonMap(entry, `agents[${i}]`)));
+      }
+    } catch (error) {
+      LogUtil.e(`online agents failed: ${String(error)}`);
+      agents = [];
+    }
+    if (!ConversationApiManager._latest.accept('onlineAgents', ticket)) return;
+    notify(() => result(agents));
+  }
+
+  static endConversation(
+    trackId: string,
+    conversationId: number,
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    return ConversationApiManager._expect(
+      200,
+      (ok, fail) =>
+        APIEngine.instance.postDio(
+          'agent/end_conversation',
+          { conversation_id: conversationId, track_id: trackId },
+          ok,
+          fail,
+        ),
+      done,
+    );
+  }
+
+  /** Posts a new summary (answered with 201) or edits the existing one (PUT, 200). */
+  static conversationSummary(
+    content: string,
+    conversationId: number,
+    isNew: boolean,
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    const path = `conversation/${pathSegment(conversationId)}/summary`;
+    const body = { content };
+    return isNew
+      ? ConversationApiManager._expect(
+          201,
+          (ok, fail) => APIEngine.instance.postDio(path, body, ok, fail),
+          done,
+        )
+      : ConversationApiManager._expect(
+          200,
+          (ok, fail) => APIEngine.instance.putDio(path, body, ok, fail),
+          done,
+        );
+  }
+
+  static async getConversationSummary(
+    conversationId: number,
+    onSuccess: (summary: ConversationSummaryModel) => void,
+  ): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio(
+        `conversation/${pathSegment(conversationId)}/summary`,
+        ok,
+        fail,
+      ),
+    );
+    await guarded(
+      'conversation summary',
+      () => {
+        const data = bodyOf(reply);
+        if (data !== null) {
+          const summary = ConversationSummaryModel.fromMap(data);
+          notify(() => onSuccess(summary));
+        }
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Invites the visitor to rate the service; the outcome is not used. */
+  static async inviteEvaluate(conversationId: string): Promise<void> {
+    await viaEngine((ok, fail) =>
+      APIEngine.instance.postDio(
+        `conversation/${pathSegment(conversationId)}/invite_evaluation`,
+        null,
+        ok,
+        fail,
+      ),
+    );
+  }
+
+  /** The AI assistant's mode in the conversation; "disable" when the reply names none. */
+  static async getAIAssistantMode(
+    conversationId: number,
+    onSuccess: (mode: string) => void,
+  ): Promise<void> {
+    const reply = await viaEngine((ok, fail) =>
+      APIEngine.instance.getRequestDio('unified-api/conversations/v1/ai_assistant_mode', ok, fail, {
+        queryParameters: { conv_id: conversationId },
+      }),
+    );
+    await guarded(
+      'assistant mode',
+      () => {
+        const data = bodyOf(reply);
+        if (data !== null) {
+          const mode = optString(data, 'mode') ?? 'disable';
+          notify(() => onSuccess(mode));
+        }
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
+  }
+
+  static setAIAssistantMode(
+    conversationId: number,
+    mode: string,
+    done: (ok: boolean) => void,
+  ): Promise<void> {
+    return ConversationApiManager._expect(
+      200,
+      (ok, fail) =>
+        APIEngine.instance.postDio(
+          'unified-api/conversations/v1/ai_assistant_mode',
+          { conv_id: conversationId, mode },
+          ok,
+          fail,
+        ),
+      done,
+    );
+  }
+
+  /** The cards of a material reply ("data" inside "data"); empty when anything is amiss. */
+  private static _cardsOf(reply: ApiReply | null): RedbookCardPreviewModel[] {
+    if (reply === null || !isJsonMap(reply.data)) return [];
+    try {
+      const outer = optMap(reply.data, 'data');
+      const list = outer === undefined ? undefined : optList(outer, 'data');
+      return (list ?? []).map((entry, i) =>
+        RedbookCardPreviewModel.fromMap(asJsonMap(entry, `data.data[${i}]`)),
+      );
+    } catch (error) {
+      LogUtil.e(`card list failed: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Note, landing-page, business and lead cards of a social-network account, on the gateway. */
+  static async requestNoteCardList(
+    channelCorpId: string,
+    title: string,
+    materialType: string,
+  ): Promise<RedbookCardPreviewModel[]> {
+    const reply = await APIEngine.instance.postDioSync(
+      {
+        channel: 'RED_BOOK',
+        channelCorpId,
+        curPage: 1,
+        size: 50,
+        materialType,
+        entId: AppDataCache.instance.enterpriseId,
+        channelMaterialTitle: title,
+      },
+      'omni/brisvane/material_info/page',
+      { baseUrl: APIEngine.gatewayBaseUrl },
+    );
+    return ConversationApiManager._cardsOf(reply);
+  }
+
+  /** The outside landing pages of a social-network account, on the gateway. */
+  static async requestThirdPageCardList(
+    channelCorpId: string,
+    materialType: string,
+  ): Promise<RedbookCardPreviewModel[]> {
+    const reply = await APIEngine.instance.postDioSync(
+      {
+        channel: 'RED_BOOK',
+        channelCorpId,
+        curPage: 1,
+        size: 50,
+        materialType,
+        entId: AppDataCache.instance.enterpriseId,
+      },
+      'omni/brisvane/material_info/third_page',
+      { baseUrl: APIEngine.gatewayBaseUrl },
+    );
+    return ConversationApiManager._cardsOf(reply);
+  }
+
+  /** Starts a new conversation with a visitor of the history; the reply object, or null. */
+  static async createConversationByHistory(body: JsonMap): Promise<JsonMap | null> {
+    const reply = await APIEngine.instance.postDioSync(
+      body,
+      'vardel/conv/agent/create_conv_by_history',
+    );
+    return reply !== null && isJsonMap(reply.data) ? reply.data : null;
+  }
 
   /** Keeps the class non-empty until its families land. */
   private static readonly _family = 'conversation';
