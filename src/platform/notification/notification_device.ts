@@ -18,12 +18,9 @@ export interface NotificationDevice {
   onTap(listener: () => void): void;
 }
 
-/**
- * Capacitor's plugins: the Android notification manager inside the app, the browser's
- * Notification API in a plain browser (the plugin's web side speaks it).
- */
+/** Inside the Android app: the notification manager through Capacitor's plugins. */
 export const capacitorNotificationDevice: NotificationDevice = {
-  isNative: Capacitor.isNativePlatform(),
+  isNative: true,
   async ensurePermission() {
     let { display } = await LocalNotifications.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale') {
@@ -53,3 +50,53 @@ export const capacitorNotificationDevice: NotificationDevice = {
     void LocalNotifications.addListener('localNotificationActionPerformed', () => listener());
   },
 };
+
+type Permission = 'default' | 'denied' | 'granted';
+
+/**
+ * A plain browser: the Notification API itself. The notifications showing are tracked
+ * here, so that removing them all still reaches every one after the user dismissed some.
+ */
+export function browserNotificationDevice(): NotificationDevice {
+  const showing = new Set<Notification>();
+  const tapListeners: (() => void)[] = [];
+  const api = (): typeof Notification | undefined =>
+    typeof Notification === 'undefined' ? undefined : Notification;
+  return {
+    isNative: false,
+    async ensurePermission() {
+      const N = api();
+      if (N === undefined) return false;
+      let permission: Permission = N.permission;
+      if (permission === 'default') permission = await N.requestPermission();
+      return permission === 'granted';
+    },
+    async show(id, title, body) {
+      const N = api();
+      if (N === undefined || N.permission !== 'granted') return;
+      const n = new N(title, { body, tag: String(id) });
+      showing.add(n);
+      n.addEventListener('close', () => showing.delete(n));
+      n.addEventListener('click', () => {
+        n.close();
+        showing.delete(n);
+        for (const l of tapListeners) l();
+      });
+    },
+    async removeAll() {
+      for (const n of showing) n.close();
+      showing.clear();
+    },
+    async minimizeApp() {
+      // A page cannot send itself to the background.
+    },
+    onTap(listener) {
+      tapListeners.push(listener);
+    },
+  };
+}
+
+/** The device the app runs on. */
+export function defaultNotificationDevice(): NotificationDevice {
+  return Capacitor.isNativePlatform() ? capacitorNotificationDevice : browserNotificationDevice();
+}

@@ -1,7 +1,7 @@
 import { registerChannelImplementation, type ChannelImplementation } from '../method_channel';
 import { LogUtil } from '../../utils/utils';
 import { ANDROID_TOOL_CHANNEL, NOTIFICATION_TOOL_CHANNEL } from './channel_names';
-import { capacitorNotificationDevice, type NotificationDevice } from './notification_device';
+import { defaultNotificationDevice, type NotificationDevice } from './notification_device';
 
 /** The ongoing notification keeps one id, so showing it twice leaves one. */
 export const ONGOING_NOTIFICATION_ID = 1;
@@ -27,7 +27,7 @@ export class WebNotificationChannel implements ChannelImplementation {
   /** Each notification gets its own id: a repeated id replaces the one showing. */
   private _nextId = FIRST_NOTIFICATION_ID;
 
-  constructor(private readonly device: NotificationDevice = capacitorNotificationDevice) {
+  constructor(private readonly device: NotificationDevice) {
     device.onTap(() => {
       // The tap of a notification shown here points to no conversation: it only brings
       // the app forward, which the native side does by itself.
@@ -91,7 +91,7 @@ export class WebNotificationChannel implements ChannelImplementation {
  * nothing.
  */
 export class WebAndroidToolChannel implements ChannelImplementation {
-  constructor(private readonly device: NotificationDevice = capacitorNotificationDevice) {}
+  constructor(private readonly device: NotificationDevice) {}
 
   async invoke(method: string): Promise<unknown> {
     if (method === 'backgroundActivity' && this.device.isNative) {
@@ -107,7 +107,7 @@ export class WebAndroidToolChannel implements ChannelImplementation {
 
 /** Puts the device's notification facility behind both channels; called once at start-up. */
 export function installWebNotificationChannels(
-  device: NotificationDevice = capacitorNotificationDevice,
+  device: NotificationDevice = defaultNotificationDevice(),
 ): { notification: WebNotificationChannel; androidTool: WebAndroidToolChannel } {
   const notification = new WebNotificationChannel(device);
   const androidTool = new WebAndroidToolChannel(device);
