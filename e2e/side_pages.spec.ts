@@ -6,35 +6,35 @@ const API_PORT = '7691';
 
 /** Local-build hooks of the app (src/test_hooks.ts). */
 type SideHooks = {
-  mountSidePages(): { pushNamed(name: string, args?: unknown): Promise<unknown> };
+  appNavigator(): { pushNamed(name: string, args?: unknown): Promise<unknown> };
   checkAppVersion(isInit: boolean): Promise<void>;
   DialogUtils: { showPrivacyDialog(): void };
 };
 
 async function startApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await page.evaluate(async () => {
     const w = window as unknown as {
       __tessivo: { side: () => Promise<SideHooks> };
       __side: SideHooks;
-      __sideNav: ReturnType<SideHooks['mountSidePages']>;
     };
     w.__side = await w.__tessivo.side();
-    w.__sideNav = w.__side.mountSidePages();
   });
-  await expect(page.getByText('side root')).toBeVisible();
 }
 
+/** Pushes a named route on the app's own navigator. */
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(
     ([name, a]) => {
-      const w = window as unknown as { __sideNav: { pushNamed(n: string, a?: unknown): unknown } };
-      void w.__sideNav.pushNamed(name as string, a);
+      const w = window as unknown as { __side: SideHooks };
+      void w.__side.appNavigator().pushNamed(name as string, a);
     },
     [route, args] as const,
   );
 }
+
+const loginPage = (page: Page) => page.locator('[data-route="/"]');
 
 const prefString = (page: Page, key: string) =>
   page.evaluate(
@@ -63,8 +63,8 @@ test('the private host page refuses a host that does not answer the probe and sa
   consoleErrors,
 }) => {
   await startApp(page);
-  await push(page, 'login_configure');
-  await expect(page.getByText('登录环境设置')).toBeVisible();
+  await page.getByRole('button', { name: '登录环境设置' }).click();
+  await expect(page.locator('.adm-nav-bar-title', { hasText: '登录环境设置' })).toBeVisible();
   const field = page.getByRole('textbox', { name: '企业私有配置' });
   const save = page.getByRole('button', { name: '保存' });
   await expect(page.getByRole('button', { name: '重置' })).toBeDisabled();
@@ -87,11 +87,11 @@ test('the private host page refuses a host that does not answer the probe and sa
   await field.fill(`localhost:${API_PORT}`);
   await save.click();
   await expect(page.getByText('配置成功')).toBeVisible();
-  await expect(page.getByText('side root')).toBeVisible();
+  await expect(page.locator('[data-route="login_configure"]')).toHaveCount(0);
   expect(await prefString(page, 'appHost')).toBe(`localhost:${API_PORT}`);
 
   // From now on the sign-in pages talk to the new host.
-  await push(page, 'forget_password');
+  await page.getByRole('button', { name: '忘记密码' }).click();
   await expect(page.getByAltText('验证码')).toBeVisible();
   const { requests } = (await (
     await request.get(`${SIM_API}/__sim/requests?path=captchas`)
@@ -109,7 +109,7 @@ test('the private host page refuses a host that does not answer the probe and sa
   await page.locator('[data-route="forget_password"] .adm-nav-bar-back').click();
 
   // Reset: back to the default host, both buttons disabled.
-  await push(page, 'login_configure');
+  await page.getByRole('button', { name: '登录环境设置' }).click();
   await expect(field).toHaveValue(`localhost:${API_PORT}`);
   await page.getByRole('button', { name: '重置' }).click();
   await expect(field).toHaveValue('');
@@ -126,7 +126,7 @@ test('the password reset page fetches its captcha at open and shows each outcome
   consoleErrors,
 }) => {
   await startApp(page);
-  await push(page, 'forget_password');
+  await page.getByRole('button', { name: '忘记密码' }).click();
   await expect(page.getByText('找回你的Tessivo密码')).toBeVisible();
   const image = page.getByAltText('验证码');
   await expect(image).toBeVisible();
@@ -134,7 +134,9 @@ test('the password reset page fetches its captcha at open and shows each outcome
     .poll(() => image.evaluate((i: HTMLImageElement) => i.naturalWidth))
     .toBeGreaterThan(0);
 
-  const email = page.getByRole('textbox', { name: '请输入你的邮箱地址' });
+  const email = page
+    .locator('[data-route="forget_password"]')
+    .getByRole('textbox', { name: '请输入你的邮箱地址' });
   const captcha = page.getByRole('textbox', { name: '请输入右侧验证码' });
   const send = page.getByRole('button', { name: '发送邮件' });
   await email.fill('demo@tessivo.test');
@@ -172,7 +174,7 @@ test('the password reset page fetches its captcha at open and shows each outcome
   await expect(page.getByText('验证邮件已发送')).toBeVisible();
   await expect(page.getByText('请点击验证邮件内的链接完成重置密码')).toBeVisible();
   await page.getByText('好的').click();
-  await expect(page.getByText('side root')).toBeVisible();
+  await expect(page.locator('[data-route="forget_password"]')).toHaveCount(0);
   await expect(page.getByText('验证邮件已发送')).toBeHidden();
 
   forgive(consoleErrors, failedLoad);
@@ -214,11 +216,12 @@ test('the privacy dialog opens the documents in the web page, and a page that re
   // The shared web page route, for a site that refuses to be framed.
   const refused = `${SIM_FILE}/docs_refused/framing_refused.html`;
   await push(page, 'web_view', { webUrl: refused, title: '帮助' });
-  await expect(page.getByText('即将离开Tessivo')).toBeVisible();
+  await expect(page.getByText('即将离开Tessivo', { exact: true })).toBeVisible();
   const opened = context.waitForEvent('page');
   await page.getByText('确定').click();
   expect((await opened).url()).toBe(refused);
-  await expect(page.getByText('side root')).toBeVisible();
+  await expect(page.locator('[data-route="web_view"]')).toHaveCount(0);
+  await expect(loginPage(page)).toBeVisible();
   await expect(page.locator('iframe')).toHaveCount(0);
 });
 
@@ -240,30 +243,29 @@ test('an outdated build sees the update prompt at start; a resume shows only a f
       },
     },
   });
+  await request.delete(`${SIM_API}/__sim/requests`);
   await startApp(page);
   const check = (isInit: boolean) =>
     page.evaluate(
       (flag) => (window as unknown as { __side: SideHooks }).__side.checkAppVersion(flag),
       isInit,
     );
-
-  // A resume offers nothing that is not forced.
-  await check(false);
-  await expect
-    .poll(async () => {
-      const r = await request.get(`${SIM_API}/__sim/requests?host=file`);
-      return ((await r.json()) as { requests: unknown[] }).requests.length;
-    })
-    .toBe(1);
-  await page.waitForTimeout(300);
-  await expect(page.getByText('发现新版本')).toHaveCount(0);
+  const noticeReads = async () => {
+    const r = await request.get(`${SIM_API}/__sim/requests?host=file`);
+    return ((await r.json()) as { requests: unknown[] }).requests.length;
+  };
 
   // Start-up offers it, with a way to decline.
-  await check(true);
   await expect(page.getByText('发现新版本')).toBeVisible();
   await expect(page.getByText('新版本说明')).toBeVisible();
   await page.getByText('取消').click();
   await expect(page.getByText('发现新版本')).toBeHidden();
+
+  // A resume offers nothing that is not forced.
+  await check(false);
+  await expect.poll(noticeReads).toBe(2);
+  await page.waitForTimeout(300);
+  await expect(page.getByText('发现新版本')).toHaveCount(0);
 
   // Forced: only "确定"; the address is copied, and "好的" opens it outside the app.
   await request.post(`${SIM_API}/__sim/update`, {
@@ -278,7 +280,7 @@ test('an outdated build sees the update prompt at start; a resume shows only a f
   await page.getByText('好的').click();
   await expect(page.getByText('发现新版本')).toBeHidden();
   // The address holds a numeric IPv4 host: the launcher asks before it leaves the app.
-  await expect(page.getByText('即将离开Tessivo')).toBeVisible();
+  await expect(page.getByText('即将离开Tessivo', { exact: true })).toBeVisible();
   const opened = context.waitForEvent('page');
   await page.getByText('确定').click();
   expect((await opened).url()).toBe(path);

@@ -8,6 +8,7 @@ import { installViewServices } from './app/view_services';
 import { installCacheRefetchers } from './managers/api/cache_refetchers';
 import { installWebAudioChannel } from './platform/audio/web_audio_channel';
 import { installWebNotificationChannels } from './platform/notification/web_notification_channel';
+import { checkAppVersion } from './utils/app_update';
 import { Global, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   installWebAudioChannel();
   installWebNotificationChannels();
   installCacheRefetchers();
+  Global.appVersionCheck = checkAppVersion;
   let account: Account | null = null;
   try {
     account = await Global.init();

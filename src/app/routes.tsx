@@ -2,6 +2,7 @@ import type { RouteBuilder } from '../platform/navigator/navigator';
 import { homeRoutes } from '../routes/home/home_routes';
 import { MyHomePage } from '../routes/home/my_home_page';
 import { loginRoutes } from '../routes/login/login_routes';
+import { loginSideRoutes } from '../routes/login/login_side_routes';
 import { LoginPage } from '../routes/login/page_login';
 import type { Account } from '../utils/global';
 
@@ -11,7 +12,7 @@ export type RouteTable = Record<string, RouteBuilder>;
  * The named routes, one fragment per feature: a feature adds its screens by adding its
  * fragment here. Every builder ignores arguments; a page reads its route's arguments.
  */
-export const routeFragments: readonly RouteTable[] = [loginRoutes, homeRoutes];
+export const routeFragments: readonly RouteTable[] = [loginRoutes, loginSideRoutes, homeRoutes];
 
 /**
  * The route table of the root view. "/" is the home page after a restored session and

@@ -19,21 +19,14 @@ import { LogUtil } from '../../utils/utils';
 import { LoginProvider, LoginViewState, type LoginUi } from './provider/login_provider';
 import { LoginVerifyEmailView } from './view/login_verify_email_view';
 
-/** The terms pages open through the shared dialogs once the in-app web page exists. */
-interface TermsOpeners {
-  openUserAgreement?: (context: unknown) => void;
-  openPrivacyPolicy?: (context: unknown) => void;
-}
-
 const TERMS_TEXT_RUNS = ['我已阅读并同意 ', '服务条款', ' 和 ', '隐私政策'] as const;
-const TERMS_LINKS: Record<string, keyof TermsOpeners> = {
-  服务条款: 'openUserAgreement',
-  隐私政策: 'openPrivacyPolicy',
+const TERMS_LINKS: Record<string, (context: unknown) => void> = {
+  服务条款: (context) => DialogUtils.openUserAgreement(context),
+  隐私政策: (context) => DialogUtils.openPrivacyPolicy(context),
 };
 
 function openNamed(navigator: AppNavigator, name: string): void {
-  // The side pages come with their own screens; until then their links do nothing.
-  if (navigator.hasRoute(name)) void navigator.pushNamed(name);
+  void navigator.pushNamed(name);
 }
 
 function makeUi(navigator: AppNavigator, captchaRef: React.RefObject<InputRef | null>): LoginUi {
@@ -250,10 +243,7 @@ function TermsLine({ provider }: { provider: LoginProvider }): React.JSX.Element
             key={i}
             role="link"
             style={{ color: ThemeColors.functionalPrimary, cursor: 'pointer' }}
-            onClick={() => {
-              if (!navigator.hasRoute('web_view')) return;
-              (DialogUtils as unknown as TermsOpeners)[opener]?.(navigator);
-            }}
+            onClick={() => opener(navigator)}
           >
             {run}
           </span>
