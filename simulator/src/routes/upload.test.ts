@@ -94,4 +94,15 @@ describe('uploads and downloads', () => {
     expect((await fetch(url)).status).toBe(200);
     expect((await fetch(`${sim.urls.oss}uploads/none`)).status).toBe(404);
   });
+
+  it.each([
+    ['voice_sample.amr', 'audio/amr', '#!AMR\n'],
+    ['voice_sample.mp3', 'audio/mpeg', '\u00ff\u00f3'],
+  ])('serves the seed clip %s as %s', async (name, type, magic) => {
+    const got = await fetch(`${sim.urls.oss}uploads/${name}`);
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe(type);
+    const data = Buffer.from(await got.arrayBuffer());
+    expect(data.subarray(0, magic.length).toString('latin1')).toBe(magic);
+  });
 });

@@ -1,4 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { MultipartPart, SimReply } from '../http_util';
 import type { Router } from '../router';
 import type { Simulator } from '../server';
@@ -19,9 +22,22 @@ interface UploadState {
 
 const SIGNING_KEY = randomBytes(16);
 
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures', 'media');
+const MEDIA_TYPES: Record<string, string> = { '.amr': 'audio/amr', '.mp3': 'audio/mpeg' };
+
+/** The seed messages' media (voice clips of both kinds), served like uploaded files. */
+function seedMedia(): Map<string, StoredFile> {
+  const files = new Map<string, StoredFile>();
+  for (const name of readdirSync(MEDIA)) {
+    const contentType = MEDIA_TYPES[extname(name)] ?? 'application/octet-stream';
+    files.set(`uploads/${name}`, { data: readFileSync(join(MEDIA, name)), contentType });
+  }
+  return files;
+}
+
 function uploads(sim: Simulator): UploadState {
   const extra = sim.state.extra as { uploads?: UploadState };
-  return (extra.uploads ??= { files: new Map(), policies: new Map() });
+  return (extra.uploads ??= { files: seedMedia(), policies: new Map() });
 }
 
 /** Files the simulator holds, by object key ("uploads/…"); tests read them back. */
