@@ -5,6 +5,7 @@ import { registerSettings } from './settings';
 import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
+import { registerMessaging } from './messaging';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
@@ -14,4 +15,5 @@ export function registerRoutes(router: Router): void {
   registerReports(router);
   registerComments(router);
   registerTickets(router);
+  registerMessaging(router);
 }
