@@ -120,6 +120,17 @@ export class PushHub {
     return targets.length;
   }
 
+  /** Writes a frame no WebSocket client accepts, so that the client reports an error. */
+  error(agentId?: string): number {
+    const targets = this._targets(agentId);
+    for (const c of targets) {
+      const raw = (c.ws as unknown as { _socket?: Duplex })._socket;
+      // FIN with every reserved bit set and a reserved opcode.
+      raw?.write(Buffer.from([0xff, 0x00]));
+    }
+    return targets.length;
+  }
+
   reset(): void {
     this.drop();
     this.attempts.length = 0;
