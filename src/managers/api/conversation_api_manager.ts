@@ -510,10 +510,10 @@ export class ConversationApiManager {
     copy.media_path = local.media_path;
     copy.media_url = local.media_url;
     copy.media_length = local.media_length;
-    // The delete goes first, so the message stream carries it before the server copy.
-    const removed = provider.delete(local.id);
-    const inserted = provider.insert(copy);
+    // The server copy is written once the delete is done, so the message stream carries
+    // the delete before the server copy (writes may complete out of issue order).
     const server = copy;
+    const replaced = provider.delete(local.id).then(() => provider.insert(server));
     const updated = conversationChain.run(server.conversation_id, async () => {
       const row = await ConversationApiManager._queryRow(server.conversation_id);
       if (row === null) return;
@@ -522,7 +522,7 @@ export class ConversationApiManager {
       AppDataCache.instance.setConversationList([row]);
       await ConversationModelProvider.instance.update(row);
     });
-    await Promise.all([removed, inserted, updated]);
+    await Promise.all([replaced, updated]);
   }
 
   /** "@" note of a reminded colleague; the note itself comes back by push. */
