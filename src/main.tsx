@@ -6,6 +6,7 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { ThemeApp } from './app/theme_app';
 import { installViewServices } from './app/view_services';
 import { installCacheRefetchers } from './managers/api/cache_refetchers';
+import { SocketManger } from './managers/socket/socket_manger';
 import { installWebAudioChannel } from './platform/audio/web_audio_channel';
 import { installWebNotificationChannels } from './platform/notification/web_notification_channel';
 import { checkAppVersion } from './utils/app_update';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   installWebNotificationChannels();
   installCacheRefetchers();
   Global.appVersionCheck = checkAppVersion;
+  Global.closePushLink = (reason) => SocketManger.closeSocket({ reason });
   let account: Account | null = null;
   try {
     account = await Global.init();

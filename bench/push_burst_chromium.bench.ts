@@ -1,0 +1,114 @@
+/**
+ * Push burst in Chromium: the simulator pushes 2,000 visitor messages across 50
+ * conversations; measured is the time until the app's push link (browser WebSocket,
+ * dispatch, wasm SQLite on opfs-sahpool) has stored every message and conversation row,
+ * beside the raw one-transaction insert time of the same SQLite build for the message
+ * rows, in this run. Target: within 2 seconds. The page is built with the app's Vite
+ * settings (bench/push_burst_vite.config.ts) and served by `vite preview`.
+ */
+import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { Simulator } from '../simulator/src/server';
+
+const MESSAGES = 2000;
+const CONVERSATIONS = 50;
+const TARGET_MS = 2000;
+const PORT = 7698;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function main(): Promise<void> {
+  const sim = await Simulator.start({ quiet: true });
+  const token = 'tok-bench-chromium';
+  sim.state.tokens.set(token, '2001');
+  const config = 'bench/push_burst_vite.config.ts';
+  execSync(`npx vite build --mode sim -c ${config} --logLevel warn`, { stdio: 'inherit' });
+  const server: ChildProcess = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--mode',
+      'sim',
+      '-c',
+      config,
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await waitFor(`${ORIGIN}/bench/push_burst_page.html`, 60_000);
+    const page = await browser.newPage();
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+    page.on('crash', () => console.error('page crashed'));
+    await page.goto(`${ORIGIN}/bench/push_burst_page.html`);
+    await page.waitForFunction(() => '__pushBurst' in window, null, { timeout: 60_000 });
+    const args = {
+      apiHost: sim.hosts.api,
+      token,
+      agentId: 2001,
+      messages: MESSAGES,
+      conversations: CONVERSATIONS,
+    };
+    const result = await page.evaluate(
+      (a) =>
+        (
+          window as unknown as {
+            __pushBurst: (x: typeof a) => Promise<{ ms: number; rawMs: number; stored: number }>;
+          }
+        ).__pushBurst(a),
+      args,
+    );
+    console.log(
+      `push burst in Chromium (WebSocket + sqlite-wasm opfs-sahpool), ${MESSAGES} messages over ${CONVERSATIONS} conversations`,
+    );
+    console.log(`  stored in              ${result.ms.toFixed(0).padStart(6)} ms`);
+    console.log(
+      `  raw one txn, messages  ${result.rawMs.toFixed(1).padStart(6)} ms   ratio ${(result.ms / result.rawMs).toFixed(1)}x`,
+    );
+    console.log(`  message rows stored: ${result.stored}`);
+    console.log(`  target ${TARGET_MS} ms: ${result.ms <= TARGET_MS ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid);
+    await sim.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
