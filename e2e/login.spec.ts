@@ -178,8 +178,10 @@ test('an expired token logs out: login page, the kept preferences only, an empty
   consoleErrors,
 }) => {
   await signIn(page);
-  // The agent-info reply of the sign-in is stored in the agent table.
-  await expect.poll(async () => (await hooks(page, (h) => h.tableCounts())).ta_agent).toBe(1);
+  // The agent-info reply of the sign-in (and the colleagues once fetched) are in the agent table.
+  await expect
+    .poll(async () => (await hooks(page, (h) => h.tableCounts())).ta_agent)
+    .toBeGreaterThan(0);
   expect(await hooks(page, (h) => h.prefKeys())).toContain('signedIn');
 
   await page.request.post(`${SIM_API}/__sim/token/expire`, { data: {} });

@@ -130,6 +130,11 @@ async function open(path: string): Promise<number> {
   }
   try {
     const db = new pool.OpfsSAHPoolDb(path);
+    // The pool's files are this worker's alone, so the lock can be held for good: SQLite
+    // then keeps its page cache across transactions and runs WAL without shared memory.
+    // A commit appends to the log without a flush (NORMAL); a crash of the app loses
+    // nothing committed, only a power loss can drop the last commits.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;');
     const conn = nextConn++;
     connections.set(conn, new WasmDriver(sqlite3, db));
     return conn;
