@@ -257,6 +257,11 @@ describe('LoginPage: error replies', () => {
       { status: 400, body: { code: 7, message: '外层消息', error: { message: '内层消息' } } },
     ],
     ['a body that is no object', '未知错误', { status: 502, body: '网关错误' }],
+    [
+      'a "captcha_needed" that is not the JSON true',
+      '邮箱或密码错误',
+      { status: 400, body: { code: 1001, message: '邮箱或密码错误', captcha_needed: 'true' } },
+    ],
   ])('%s shows %j and stores nothing', async (_name, text, fault) => {
     await openLoginPage();
     s.sim.failNext({ path: 'sign_in', ...fault });
