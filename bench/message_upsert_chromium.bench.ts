@@ -4,8 +4,9 @@
  * inserting the same rows in one transaction, measured in this run. Target: 2,000/s.
  * Runs against the built app (dist/, `vite build --mode sim`), served by `vite preview`.
  */
-import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { chromiumPath, waitForUrl } from '../scripts/browser_support';
 
 const N = 10_000;
 const TARGET = 2_000;
@@ -28,18 +29,6 @@ interface Hooks {
   }>;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 function serverMessages(run: string): Json[] {
   return Array.from({ length: N }, (_, i) => ({
     id: `${run}-${i}`,
@@ -55,19 +44,6 @@ function serverMessages(run: string): Json[] {
     track_id: `trk-${i % 200}`,
     extra: { msg_id: i, ip: '10.0.0.1' },
   }));
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 async function main(): Promise<void> {
@@ -91,7 +67,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    await waitFor(`${ORIGIN}/`, 30_000);
+    await waitForUrl(`${ORIGIN}/`, 30_000);
     const page = await browser.newPage();
     // tsx names functions through a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f;');

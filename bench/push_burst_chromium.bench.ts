@@ -9,37 +9,13 @@
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
+import { chromiumPath, waitForUrl } from '../scripts/browser_support';
 
 const MESSAGES = 2000;
 const CONVERSATIONS = 50;
 const TARGET_MS = 2000;
 const PORT = 7698;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 async function main(): Promise<void> {
   const sim = await Simulator.start({ quiet: true });
@@ -69,7 +45,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    await waitFor(`${ORIGIN}/bench/push_burst_page.html`, 60_000);
+    await waitForUrl(`${ORIGIN}/bench/push_burst_page.html`, 60_000);
     const page = await browser.newPage();
     await page.addInitScript('globalThis.__name = (f) => f;');
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));

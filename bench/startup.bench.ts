@@ -16,7 +16,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
-import { chromiumPath, waitForUrl } from './startup_support';
+import { chromiumPath, waitForUrl } from '../scripts/browser_support';
 
 const RUNS = 9;
 const APP_PORT = 7790;

@@ -114,3 +114,16 @@ export class ConversationModelProvider extends BaseModelProvider {
     await batch.commit({ noResult: true });
   }
 }
+
+/**
+ * The conversation row of an id given as text; none when no row holds it or the text is
+ * not a decimal id (no row can have such an id).
+ */
+export async function queryConversationRow(idText: string): Promise<Conversation | null> {
+  try {
+    return await ConversationModelProvider.instance.query(idText);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}

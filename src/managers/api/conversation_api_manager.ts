@@ -5,6 +5,7 @@ import { Conversation } from '../../models/conversation';
 import {
   ConversationModelProvider,
   parseDecimalId,
+  queryConversationRow,
 } from '../../models/conversation_model_provider';
 import {
   Message,
@@ -231,7 +232,7 @@ export class ConversationApiManager {
     const convInfo = data.conv_info;
     if (isMap(convInfo)) {
       await conversationChain.run(conversationId, async () => {
-        const row = await ConversationApiManager._queryRow(conversationId);
+        const row = await queryConversationRow(conversationId);
         if (row === null) return;
         row.disable_human = convInfo.disable_human === true;
         row.source = textOr(convInfo.source, '');
@@ -284,16 +285,6 @@ export class ConversationApiManager {
       }
     }
     await provider.inserts(result);
-  }
-
-  /** The row of an id given as text; none for an id that no row can have. */
-  private static async _queryRow(idText: string): Promise<Conversation | null> {
-    try {
-      return await ConversationModelProvider.instance.query(idText);
-    } catch (error) {
-      if (error instanceof RangeError) return null;
-      throw error;
-    }
   }
 
   /** The event agent name of a stream entry (the same rule as the push link's). */
@@ -630,7 +621,7 @@ export class ConversationApiManager {
     const server = copy;
     const replaced = provider.delete(local.id).then(() => provider.insert(server));
     const updated = conversationChain.run(server.conversation_id, async () => {
-      const row = await ConversationApiManager._queryRow(server.conversation_id);
+      const row = await queryConversationRow(server.conversation_id);
       if (row === null) return;
       row.last_msg_content = local.getContentForConversation();
       row.last_msg_created_on = local.created_on;

@@ -1,6 +1,8 @@
 import { SocketPush } from '../../android/socket_push';
-import type { Conversation } from '../../models/conversation';
-import { ConversationModelProvider } from '../../models/conversation_model_provider';
+import {
+  ConversationModelProvider,
+  queryConversationRow,
+} from '../../models/conversation_model_provider';
 import { Message, MessageAction, MessageType } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
 import { AppDataCache } from '../../utils/app_data_cache';
@@ -22,18 +24,7 @@ export const STATUS_REPLY_OVERDUE = 1;
 export const STATUS_TRANSFERRED_TO_ME = 2;
 export const STATUS_AWAITING_FIRST_REPLY = 4;
 
-/**
- * The conversation row of an id given as text; none when no row holds it or the text is
- * not a decimal id (no row can have such an id).
- */
-export async function queryConversationRow(idText: string): Promise<Conversation | null> {
-  try {
-    return await ConversationModelProvider.instance.query(idText);
-  } catch (error) {
-    if (error instanceof RangeError) return null;
-    throw error;
-  }
-}
+export { queryConversationRow } from '../../models/conversation_model_provider';
 
 /**
  * Rings through the ring utilities, loaded on first use: they carry the app's sound
