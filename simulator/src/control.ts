@@ -69,6 +69,11 @@ export function registerControl(router: Router): void {
       const agentId = b.agentId === undefined ? undefined : String(b.agentId);
       return ok({ dropped: sim.push.drop(agentId) });
     });
+    router.post(host, '__sim/socket/error', (req, sim) => {
+      const b = obj(req.body);
+      const agentId = b.agentId === undefined ? undefined : String(b.agentId);
+      return ok({ errored: sim.push.error(agentId) });
+    });
     router.get(host, '__sim/connections', (_req, sim) =>
       ok({
         connections: sim.push.connections.map((c) => ({

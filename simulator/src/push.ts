@@ -17,6 +17,30 @@ export type ConnectionCheck = (
   query: Record<string, string>,
 ) => { ok: true } | { ok: false; status: number };
 
+/** Who a token belongs to (agent id and enterprise id), or none. */
+export type TokenOwner = (token: string) => { agentId: string; enterpriseId: string } | undefined;
+
+/** The query keys the app must send, in the order its address has them. */
+export const PUSH_QUERY_KEYS = ['token', 'browser_id', 'id', 'ent_id', 'utype', 'device'];
+
+/**
+ * The platform's own check of a push address: a token it issued, the token's agent and
+ * enterprise, a browser id, "agent" and "app".
+ */
+export function platformCheck(owner: TokenOwner): ConnectionCheck {
+  return (query) => {
+    const who = query.token ? owner(query.token) : undefined;
+    if (!who) return { ok: false, status: 401 };
+    const fits =
+      (query.browser_id ?? '') !== '' &&
+      query.id === who.agentId &&
+      query.ent_id === who.enterpriseId &&
+      query.utype === 'agent' &&
+      query.device === 'app';
+    return fits ? { ok: true } : { ok: false, status: 400 };
+  };
+}
+
 /** The push endpoint: keeps every open connection and pushes frames to chosen agents. */
 export class PushHub {
   readonly connections: PushConnection[] = [];
@@ -24,7 +48,14 @@ export class PushHub {
   readonly attempts: { query: Record<string, string>; accepted: boolean; time: number }[] = [];
   private readonly _wss = new WebSocketServer({ noServer: true });
   private _seq = 0;
-  check: ConnectionCheck = () => ({ ok: true });
+  private readonly _defaultCheck: ConnectionCheck;
+  check: ConnectionCheck;
+
+  /** Without an owner look-up every address is accepted (a hub on its own, in tests). */
+  constructor(owner?: TokenOwner) {
+    this._defaultCheck = owner ? platformCheck(owner) : () => ({ ok: true });
+    this.check = this._defaultCheck;
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const target = req.url ?? '/';
@@ -89,10 +120,21 @@ export class PushHub {
     return targets.length;
   }
 
+  /** Writes a frame no WebSocket client accepts, so that the client reports an error. */
+  error(agentId?: string): number {
+    const targets = this._targets(agentId);
+    for (const c of targets) {
+      const raw = (c.ws as unknown as { _socket?: Duplex })._socket;
+      // FIN with every reserved bit set and a reserved opcode.
+      raw?.write(Buffer.from([0xff, 0x00]));
+    }
+    return targets.length;
+  }
+
   reset(): void {
     this.drop();
     this.attempts.length = 0;
-    this.check = () => ({ ok: true });
+    this.check = this._defaultCheck;
   }
 
   async stop(): Promise<void> {

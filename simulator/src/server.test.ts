@@ -66,8 +66,9 @@ describe('simulator skeleton', () => {
   });
 
   it('pushes frames to connected agents and closes them on request', async () => {
+    sim.state.tokens.set('t-seven', '7');
     const ws = new WebSocket(
-      `ws://${sim.hosts.api}/pusher/websocket?token=t&browser_id=b&id=7&ent_id=1&utype=agent&device=app`,
+      `ws://${sim.hosts.api}/pusher/websocket?token=t-seven&browser_id=b&id=7&ent_id=1001&utype=agent&device=app`,
     );
     await new Promise((r) => ws.once('open', r));
     const got = new Promise<string>((r) => ws.once('message', (d) => r(String(d))));

@@ -47,7 +47,12 @@ function normalisePath(path: string): string {
 /** The stand-in for the platform: one HTTP server per host role, the push endpoint on the API host. */
 export class Simulator {
   readonly router = new Router();
-  readonly push = new PushHub();
+  readonly push = new PushHub((token) => {
+    const agentId = this.state.tokens.get(token);
+    if (agentId === undefined) return undefined;
+    const ent = this.state.collection<{ id: number }>('enterprise');
+    return { agentId, enterpriseId: String(ent.id) };
+  });
   readonly state = new SimState();
   readonly requests: RecordedRequest[] = [];
   readonly faults: Fault[] = [];

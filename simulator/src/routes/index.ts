@@ -9,6 +9,7 @@ import { registerComments } from './comments';
 import { registerTickets } from './tickets';
 import { registerConversations } from './conversations';
 import { registerHome } from './home';
+import { registerMessaging } from './messaging';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
@@ -22,4 +23,5 @@ export function registerRoutes(router: Router): void {
   registerUpdateRoutes(router);
   registerConversations(router);
   registerHome(router);
+  registerMessaging(router);
 }

@@ -494,7 +494,12 @@ describe('TicketAPIManager.sendTicketMessage', () => {
 
 /** A push connection of the agent, collecting the frames it gets. */
 async function pushLink(agentId = 2001): Promise<{ frames: JsonMap[]; close: () => void }> {
-  const ws = new WebSocket(`ws://${s.sim.hosts.api}/pusher/websocket?id=${agentId}&utype=agent`);
+  // The push endpoint takes only an address the platform would: a token it issued and every key.
+  const token = `tok-push-${agentId}`;
+  s.sim.state.tokens.set(token, String(agentId));
+  const ws = new WebSocket(
+    `ws://${s.sim.hosts.api}/pusher/websocket?token=${token}&browser_id=test&id=${agentId}&ent_id=1001&utype=agent&device=app`,
+  );
   const frames: JsonMap[] = [];
   ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as JsonMap));
   await new Promise((resolve, reject) => {

@@ -1,0 +1,36 @@
+/**
+ * Runs tasks one at a time per key, in the order they were queued; tasks of different
+ * keys run side by side. Used for every read-modify-write of a conversation row: two push
+ * frames of one conversation can arrive within one await, and each write replaces the
+ * whole row, so without this the second frame would write back the row it read before
+ * the first one's write and lose that change.
+ */
+export class KeyedChain {
+  private readonly _tails = new Map<string, Promise<void>>();
+
+  /** Queues `task` behind the tasks of `key`; resolves or rejects with its outcome. */
+  run<T>(key: string | number, task: () => Promise<T> | T): Promise<T> {
+    const k = String(key);
+    const before = this._tails.get(k) ?? Promise.resolve();
+    const result = before.then(() => task());
+    // A failed task must not stop the ones queued behind it.
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._tails.set(k, tail);
+    void tail.then(() => {
+      // Forget the key once nothing is queued behind this task.
+      if (this._tails.get(k) === tail) this._tails.delete(k);
+    });
+    return result;
+  }
+
+  /** Keys with queued or running tasks (tests). */
+  get pendingKeys(): number {
+    return this._tails.size;
+  }
+}
+
+/** The one chain of conversation rows, shared by the push dispatch and the API managers. */
+export const conversationChain = new KeyedChain();

@@ -1,0 +1,195 @@
+import { SocketPush } from '../../android/socket_push';
+import type { Conversation } from '../../models/conversation';
+import { ConversationModelProvider } from '../../models/conversation_model_provider';
+import { Message, MessageAction, MessageType } from '../../models/message';
+import { MessageProvider } from '../../models/message_provider';
+import { AppDataCache } from '../../utils/app_data_cache';
+import { Global } from '../../utils/global';
+import { LogUtil } from '../../utils/utils';
+import { ConversationApiManager } from '../api/conversation_api_manager';
+import { conversationChain } from './keyed_chain';
+import {
+  frameBody,
+  idText,
+  tryGetEventAgentNameWithMap,
+  type PushContext,
+  type PushDispatchTable,
+  type PushFrame,
+} from './push_dispatch';
+
+/** Status bits of a conversation row. */
+export const STATUS_REPLY_OVERDUE = 1;
+export const STATUS_TRANSFERRED_TO_ME = 2;
+export const STATUS_AWAITING_FIRST_REPLY = 4;
+
+/**
+ * The conversation row of an id given as text; none when no row holds it or the text is
+ * not a decimal id (no row can have such an id).
+ */
+export async function queryConversationRow(idText: string): Promise<Conversation | null> {
+  try {
+    return await ConversationModelProvider.instance.query(idText);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+/**
+ * Rings through the ring utilities, loaded on first use: they carry the app's sound
+ * assets, which a frame that never rings need not load.
+ */
+export function ring(flags: {
+  isMessage?: boolean;
+  isNewChat?: boolean;
+  isColleagueChat?: boolean;
+  isSendMessage?: boolean;
+}): void {
+  void import('../../utils/ring_utils')
+    .then((m) => m.RingUtils.playRing(flags))
+    .catch((error: unknown) => LogUtil.e(`ring failed: ${String(error)}`));
+}
+
+/** Asks the server to clear a status flag of the conversation; the outcome is not awaited. */
+function clearServerStatus(conversationId: number, bit: number): void {
+  // The flag requests belong to the list family of the conversation requests.
+  const api = ConversationApiManager as unknown as {
+    clearConversationStatus?: (id: number, status: number) => unknown;
+  };
+  try {
+    void api.clearConversationStatus?.(conversationId, bit);
+  } catch (error) {
+    LogUtil.e(`clearConversationStatus failed: ${String(error)}`);
+  }
+}
+
+/** "message": a new message of a conversation. */
+async function onMessage(frame: PushFrame, context: PushContext): Promise<void> {
+  const message = Message.fromServerMap(frame);
+  const cache = AppDataCache.instance;
+  if (cache.isEnableLog) {
+    void LogUtil.writeLog(
+      `new msg = ${message.content.slice(0, 4)}... ${message.created_on ?? ''} ${message.from_type}`,
+    );
+  }
+  await new MessageProvider().insert(message);
+
+  const me = cache.getCurrentAgent();
+  const isMine = me !== undefined && message.agent_id === me.id;
+
+  await conversationChain.run(message.conversation_id, async () => {
+    const row = await queryConversationRow(message.conversation_id);
+    if (row === null) return;
+    context.cancelCountdownTimeoutTimer(row.id);
+    row.last_msg_content = message.getContentForConversation();
+    row.last_msg_created_on = message.created_on;
+    const isPlainMessage = message.type === MessageType.MESSAGE_TYPE_MESSAGE;
+    if (message.from_type === 'agent') {
+      if ((row.status & STATUS_TRANSFERRED_TO_ME) !== 0 && isMine) {
+        row.removeStatus(STATUS_TRANSFERRED_TO_ME);
+        clearServerStatus(row.id, STATUS_TRANSFERRED_TO_ME);
+      }
+      if ((row.status & STATUS_AWAITING_FIRST_REPLY) !== 0 && isPlainMessage) {
+        row.removeStatus(STATUS_AWAITING_FIRST_REPLY);
+        row.agent_effective_msg_num += 1;
+      }
+      if ((row.status & STATUS_REPLY_OVERDUE) !== 0 && isPlainMessage) {
+        row.removeStatus(STATUS_REPLY_OVERDUE);
+      }
+    } else if (message.from_type === 'client') {
+      const open = cache.currentConversation;
+      if (open === undefined || String(open.id) !== message.conversation_id) {
+        row.unreadCnt = (row.unreadCnt ?? 0) + 1;
+      }
+      row.client_msg_num = (row.client_msg_num ?? 0) + 1;
+      if (row.agent_effective_msg_num !== 0) row.removeStatus(STATUS_AWAITING_FIRST_REPLY);
+      else row.addStatus(STATUS_AWAITING_FIRST_REPLY);
+      if (isMine) {
+        SocketPush.onNewMessageReceive(message);
+        context.startCountdownTimeoutTimer(row.id);
+      }
+    }
+    cache.setConversationList([row]);
+    await ConversationModelProvider.instance.update(row);
+  });
+
+  if (!isMine) return;
+  if (message.from_type === 'agent') {
+    if (Global.prefs.playRingSendMessage) ring({ isSendMessage: true });
+  } else if (Global.prefs.playRingNewMessage) {
+    ring({ isMessage: true });
+  }
+}
+
+/** "send_message_fail": the platform could not deliver an agent's message. */
+async function onSendMessageFail(frame: PushFrame): Promise<void> {
+  const target = frame.target_id;
+  const body = frameBody(frame);
+  if (target === undefined || target === null || body === null) return;
+  const { created_on: created, track_id: track, id } = frame;
+  const content = body.content;
+  if (
+    typeof target !== 'string' ||
+    typeof created !== 'string' ||
+    typeof track !== 'string' ||
+    typeof id !== 'number' ||
+    !Number.isInteger(id) ||
+    typeof content !== 'string'
+  ) {
+    LogUtil.e('send_message_fail frame dropped: a key is missing or of another type');
+    return;
+  }
+  const message = Message.fromMap({
+    content,
+    created_on: created,
+    conversation_id: target,
+    track_id: track,
+    content_type: 'text',
+    action: 'send_message_fail',
+    id: String(id),
+  });
+  await new MessageProvider().insert(message);
+}
+
+/** "withdraw_msg": a message was withdrawn. */
+async function onWithdrawMessage(frame: PushFrame): Promise<void> {
+  const body = frameBody(frame);
+  if (body === null) return;
+  const provider = new MessageProvider();
+  const stored = await provider.query(idText(body.msg_id));
+  if (stored === null) return;
+  stored.withdraw = 1;
+  stored.action = MessageAction.MESSAGE_ACTION_WITHDRAW;
+  stored.data_extra = {
+    event_date: frame.created_on ?? null,
+    event_agent_name: tryGetEventAgentNameWithMap(frame),
+  };
+  await provider.insert(stored);
+}
+
+/** "msg_read" (3) and "msg_delivered" (2): receipts from the visitor's side. */
+function onReceipt(readStatus: number) {
+  return async (frame: PushFrame): Promise<void> => {
+    const body = frameBody(frame);
+    const ids = body?.msg_ids;
+    if (!Array.isArray(ids) || ids.length === 0) return;
+    const provider = new MessageProvider();
+    const stored = await provider.queryWithIdList(ids.map(idText).filter((id) => id !== ''));
+    await Promise.all(
+      stored.map((m) => {
+        m.read_status = readStatus;
+        return provider.update(m);
+      }),
+    );
+  };
+}
+
+/** The message family: new messages, failed sends, withdrawals and receipts. */
+export function registerMessageFamily(table: PushDispatchTable): void {
+  table.register('message', onMessage);
+  table.register('send_message_fail', onSendMessageFail);
+  table.register('withdraw_msg', onWithdrawMessage);
+  table.register('msg_read', onReceipt(3));
+  table.register('msg_delivered', onReceipt(2));
+  table.ignore(['visit_page', 'end_visit_page']);
+}

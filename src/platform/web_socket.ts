@@ -1,0 +1,150 @@
+/**
+ * The push link's WebSocket, behind one small interface: the browser's `WebSocket` in the
+ * app, the `ws` package in Node (tests, simulator runs, benchmarks). Only `SocketManger`
+ * opens one.
+ */
+
+/** Why a socket ended, as the link's listeners see it. */
+export interface PushSocketClose {
+  code: number;
+  reason: string;
+}
+
+export interface PushSocketListeners {
+  /** A text frame. Binary frames never reach here. */
+  onText(text: string): void;
+  onError(error: Error): void;
+  onClose(close: PushSocketClose): void;
+}
+
+/** One open connection. */
+export interface PushSocket {
+  /** "open", "closing" or "closed". */
+  readonly state: 'open' | 'closing' | 'closed';
+  listen(listeners: PushSocketListeners): void;
+  /** Starts a clean close; resolves once the socket has ended (or after `timeoutMs`). */
+  close(timeoutMs?: number): Promise<void>;
+}
+
+/**
+ * Opens a connection: resolves with the open socket, or rejects when the attempt fails
+ * (refused, unreachable, closed before opening).
+ */
+export type WebSocketFactory = (
+  url: string,
+  headers: Record<string, string>,
+) => Promise<PushSocket>;
+
+/** The smallest common shape of the browser's and `ws`'s sockets that we use. */
+interface RawSocket {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code: number; reason: string }) => void) | null;
+  close(code?: number, reason?: string): void;
+}
+
+const CLOSING = 2;
+const CLOSED = 3;
+
+function errorOf(ev: unknown): Error {
+  const inner = (ev as { error?: unknown; message?: unknown } | null) ?? {};
+  if (inner.error instanceof Error) return inner.error;
+  if (typeof inner.message === 'string' && inner.message !== '') return new Error(inner.message);
+  return new Error('websocket error');
+}
+
+class WrappedSocket implements PushSocket {
+  private _listeners: PushSocketListeners | null = null;
+  private _ended = false;
+  private readonly _endWaiters: (() => void)[] = [];
+
+  constructor(private readonly _raw: RawSocket) {
+    _raw.onmessage = (ev) => {
+      // Binary frames and anything else that is not text are dropped here.
+      if (typeof ev.data === 'string') this._listeners?.onText(ev.data);
+    };
+    _raw.onerror = (ev) => this._listeners?.onError(errorOf(ev));
+    _raw.onclose = (ev) => {
+      this._ended = true;
+      for (const w of this._endWaiters.splice(0)) w();
+      this._listeners?.onClose({ code: ev.code, reason: ev.reason });
+    };
+  }
+
+  get state(): 'open' | 'closing' | 'closed' {
+    if (this._ended || this._raw.readyState === CLOSED) return 'closed';
+    return this._raw.readyState === CLOSING ? 'closing' : 'open';
+  }
+
+  listen(listeners: PushSocketListeners): void {
+    this._listeners = listeners;
+  }
+
+  close(timeoutMs = 3000): Promise<void> {
+    if (this._ended) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      this._endWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      try {
+        this._raw.close(1000, '');
+      } catch {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  }
+}
+
+/** Waits for the raw socket to open; any end before that is a failed attempt. */
+function opened(raw: RawSocket): Promise<PushSocket> {
+  return new Promise<PushSocket>((resolve, reject) => {
+    let lastError: Error | null = null;
+    raw.onopen = () => {
+      raw.onopen = null;
+      resolve(new WrappedSocket(raw));
+    };
+    raw.onerror = (ev) => {
+      lastError = errorOf(ev);
+    };
+    raw.onclose = (ev) => {
+      reject(lastError ?? new Error(`websocket closed before opening (${ev.code})`));
+    };
+  });
+}
+
+/** The browser's WebSocket: it cannot carry our headers (the WebView sends its own agent). */
+export const browserWebSocketFactory: WebSocketFactory = async (url) => {
+  const raw = new WebSocket(url) as unknown as RawSocket;
+  return opened(raw);
+};
+
+/** Node: the `ws` package, which sends the given headers. */
+export const nodeWebSocketFactory: WebSocketFactory = async (url, headers) => {
+  // A variable name keeps bundlers from pulling `ws` into the app's browser build.
+  const name = 'ws';
+  const mod = (await import(/* @vite-ignore */ name)) as {
+    default: new (url: string, opts: { headers: Record<string, string> }) => unknown;
+  };
+  const raw = new mod.default(url, { headers }) as RawSocket;
+  return opened(raw);
+};
+
+let factory: WebSocketFactory | null = null;
+
+/** The factory of this runtime: the browser's socket where there is one, else `ws`. */
+export function webSocketFactory(): WebSocketFactory {
+  if (factory !== null) return factory;
+  return typeof window !== 'undefined' && typeof WebSocket !== 'undefined'
+    ? browserWebSocketFactory
+    : nodeWebSocketFactory;
+}
+
+/** Tests: another factory (null restores the runtime's own). */
+export function setWebSocketFactory(next: WebSocketFactory | null): void {
+  factory = next;
+}

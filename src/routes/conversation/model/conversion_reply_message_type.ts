@@ -1,0 +1,12 @@
+/**
+ * The reply mode of a message the chat screen sends; the send request chooses its path
+ * and its "extra" entries by it. Members stay in this order.
+ */
+export enum ConversionReplyMessageType {
+  /** A reply to the visitor. */
+  REPLYMESSAGE_TYPE_NORMAL,
+  /** An internal note that only agents see. */
+  REPLYMESSAGE_TYPE_INTERNAL,
+  /** A reply sent in the name of the conversation's serving colleague. */
+  REPLYMESSAGE_TYPE_ANONYMITY,
+}
