@@ -182,3 +182,6 @@ export class FileUtil {
 
 // The emoji panels' delete key lives in its own file for its tables.
 export { EmojiUtils } from './emoji_utils';
+
+// Tag chips, likewise in their own file.
+export { AppTagUtils } from './app_tag_utils';
