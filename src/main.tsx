@@ -7,6 +7,7 @@ import { ThemeApp } from './app/theme_app';
 import { installViewServices } from './app/view_services';
 import { installCacheRefetchers } from './managers/api/cache_refetchers';
 import { installWebAudioChannel } from './platform/audio/web_audio_channel';
+import { installWebNotificationChannels } from './platform/notification/web_notification_channel';
 import { Global, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   }
   installViewServices();
   installWebAudioChannel();
+  installWebNotificationChannels();
   installCacheRefetchers();
   let account: Account | null = null;
   try {

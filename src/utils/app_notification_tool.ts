@@ -1,8 +1,8 @@
+import { ConversationApiManager } from '../managers/api/conversation_api_manager';
 import type { ReactNode } from 'react';
 import { StringExtension } from '../extension/string_extension';
 import { APIEngine } from '../managers/api/api_engine';
 import { LoginApiManager } from '../managers/api/login_api_manager';
-import { pathSegment } from '../managers/api/path_segment';
 import { TicketAPIManager } from '../managers/api/ticket_api_manager';
 import { Conversation } from '../models/conversation';
 import type { Ticket } from '../models/ticket';
@@ -10,7 +10,6 @@ import { clock } from '../platform/clock';
 import { MethodChannel } from '../platform/method_channel';
 import { navigatorKey } from '../platform/navigator/navigator';
 import { NOTIFICATION_TOOL_CHANNEL } from '../platform/notification/channel_names';
-import { isJsonMap } from '../routes/conversation/model/json_fields';
 import { Global } from './global';
 import { LogUtil } from './utils';
 
@@ -33,11 +32,7 @@ export interface NotificationTapServices {
 }
 
 export const defaultNotificationTapServices = (): NotificationTapServices => ({
-  getConversationInfo: (id, onSuccess) =>
-    APIEngine.instance.getRequestDio(`conversation/${pathSegment(id)}`, (reply) => {
-      if (reply.statusCode !== 200 || !isJsonMap(reply.data)) return;
-      onSuccess(Conversation.fromServerMap(reply.data));
-    }),
+  getConversationInfo: (id, onSuccess) => ConversationApiManager.getConversationInfo(id, onSuccess),
   getTicketInfo: (id, onSuccess) => TicketAPIManager.getTicketInfo(id, onSuccess),
   conversationDetailsPage: null,
   hasSession: () => {
