@@ -49,5 +49,19 @@ export function installTestHooks(): void {
     },
     // The sign-in side pages on a navigator of their own, the update check, the dialogs.
     side: () => import('./routes/login/view/side_pages_test_entry'),
+    // The home page's lifecycle: the background flag and the push link's state.
+    isAppBackground: () => Global.isAppBackground,
+    pushLinkState: async () =>
+      (await import('./managers/socket/socket_manger')).SocketManger.instance.state,
+    /** Stores the agent's active conversations, as the conversations tab does on opening. */
+    loadActiveConversations: async () => {
+      const { ConversationApiManager } = await import('./managers/api/conversation_api_manager');
+      return new Promise<number>((resolve) => {
+        void ConversationApiManager.requestActiveConversations(
+          () => resolve(-1),
+          (list) => resolve(list.length),
+        );
+      });
+    },
   };
 }

@@ -1,8 +1,15 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
+import { AppDataCache } from '../../../utils/app_data_cache';
+import { Global } from '../../../utils/global';
+import { LogUtil } from '../../../utils/utils';
+
+/** The comments tab's index while it shows; Settings takes it when the tab goes. */
+export const REDBOOK_TAB_INDEX = 4;
 
 /**
- * The home page's selected tab. The root view owns the one instance, so the selection
- * outlives the home page itself: logout puts it back to the first tab for the next session.
+ * The home page's selected tab and the comments-tab switch. The root view owns the one
+ * instance, so the selection outlives the home page itself: logout puts it back to the
+ * first tab for the next session.
  */
 export class NavProvider extends ChangeNotifier {
   private _selectedIndex: number;
@@ -18,6 +25,34 @@ export class NavProvider extends ChangeNotifier {
 
   setSelectedIndex(index: number): void {
     this._selectedIndex = index;
+    this.notifyListeners();
+  }
+
+  /**
+   * Whether the comments tab shows: never for a cached agent without the comment
+   * permission; otherwise as the agent switched it in the settings (off by default).
+   */
+  get showRedbook(): boolean {
+    // Read without creating a cache: after a logout there is none, and none is wanted.
+    const agent = AppDataCache.hasInstance ? AppDataCache.instance.currentAgent : undefined;
+    if (agent !== undefined && !agent.hasPermission('comment', 'entry_redbook_comment')) {
+      return false;
+    }
+    return Global.prefs?.navRedbookComment ?? false;
+  }
+
+  /**
+   * The settings switch. Hiding the tab while it or Settings (the tab after it) is
+   * selected selects index 4, which is Settings in the shorter list; showing it keeps the
+   * index.
+   */
+  setShowRedbook(value: boolean): void {
+    void Global.prefs
+      .setNavRedbookComment(value)
+      .catch((error: unknown) => LogUtil.e(`comments tab switch not stored: ${String(error)}`));
+    if (!value && this._selectedIndex >= REDBOOK_TAB_INDEX) {
+      this._selectedIndex = REDBOOK_TAB_INDEX;
+    }
     this.notifyListeners();
   }
 }

@@ -5,6 +5,7 @@ import { LoginApiManager } from '../../../managers/api/login_api_manager';
 import { SqfliteHelper } from '../../../managers/database/sqflite_helper';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
+import { AppNotificationTool } from '../../../utils/app_notification_tool';
 import { PROTECTED_TOKEN_KEY } from '../../../utils/app_preferences';
 import { Global } from '../../../utils/global';
 import { LogUtil } from '../../../utils/utils';
@@ -302,6 +303,10 @@ export class LoginProvider {
     LoginApiManager.requestEnterprisePermission();
     void prefs.setUsername(this.email);
     void prefs.setSignedIn(true);
+    // A logout that happened in the background must not leave the new session muted
+    // (rings follow the flag) nor its notifications showing.
+    Global.isAppBackground = false;
+    new AppNotificationTool().cancelAllNotification();
     this._ui.dismissLoading();
     this._ui.goHome();
   }
