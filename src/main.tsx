@@ -6,10 +6,8 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { ThemeApp } from './app/theme_app';
 import { installViewServices } from './app/view_services';
 import { installCacheRefetchers } from './managers/api/cache_refetchers';
-import { SocketManger } from './managers/socket/socket_manger';
 import { installWebAudioChannel } from './platform/audio/web_audio_channel';
 import { installWebNotificationChannels } from './platform/notification/web_notification_channel';
-import { checkAppVersion } from './utils/app_update';
 import { Global, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
 
@@ -35,8 +33,6 @@ async function main(): Promise<void> {
   installWebAudioChannel();
   installWebNotificationChannels();
   installCacheRefetchers();
-  Global.appVersionCheck = checkAppVersion;
-  Global.closePushLink = (reason) => SocketManger.closeSocket({ reason });
   let account: Account | null = null;
   try {
     account = await Global.init();

@@ -136,10 +136,16 @@ export const nodeWebSocketFactory: WebSocketFactory = async (url, headers) => {
 
 let factory: WebSocketFactory | null = null;
 
+/** Node, even under a simulated DOM, whose events Node's own WebSocket cannot dispatch. */
+function isNode(): boolean {
+  const p = (globalThis as { process?: { versions?: { node?: unknown } } }).process;
+  return typeof p?.versions?.node === 'string';
+}
+
 /** The factory of this runtime: the browser's socket where there is one, else `ws`. */
 export function webSocketFactory(): WebSocketFactory {
   if (factory !== null) return factory;
-  return typeof window !== 'undefined' && typeof WebSocket !== 'undefined'
+  return !isNode() && typeof WebSocket !== 'undefined'
     ? browserWebSocketFactory
     : nodeWebSocketFactory;
 }

@@ -130,6 +130,21 @@ describe('Global.init', () => {
     expect(connectivitySubscriptions).toBe(0);
   });
 
+  it('gives the engine the saved token before an empty agent table asks for the agents', async () => {
+    await setUp({ signedIn: true, agentId: '2001', enterpriseId: '1001' });
+    await protectedStore.write(PROTECTED_TOKEN_KEY, 'tok-saved');
+    const tokens: (string | null)[] = [];
+    const saved = { ...AppDataCache.refetchers };
+    AppDataCache.refetchers.requestAllAgents = () => tokens.push(APIEngine.instance.token);
+    AppDataCache.refetchers.requestAgentInfo = () => tokens.push(APIEngine.instance.token);
+    try {
+      expect(await init()).toBeInstanceOf(Account);
+    } finally {
+      Object.assign(AppDataCache.refetchers, saved);
+    }
+    expect(tokens).toEqual(['tok-saved', 'tok-saved']);
+  });
+
   it('opens on the login page when the saved session lost its token', async () => {
     await setUp({ signedIn: true, enterpriseId: '1001' });
     expect(await init()).toBeNull();

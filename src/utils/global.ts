@@ -150,14 +150,20 @@ export class Global {
     );
     await Global._openFiles(services);
     await Global._initNotificationRingConfig();
+    // The engine gets the saved token before the cache fills: an empty agent table makes
+    // the cache ask for the agents at once, and without the token that request would meet
+    // a 401 and log the restored session out.
+    const token = Global.prefs.signedIn
+      ? await Global.protectedStore.read(PROTECTED_TOKEN_KEY)
+      : null;
+    const restorable = token !== null && token !== '';
+    if (restorable) APIEngine.instance.token = token;
     await AppDataCache.instance.initDataCache();
 
     if (Global.prefs.signedIn) {
-      const token = await Global.protectedStore.read(PROTECTED_TOKEN_KEY);
       // A saved session whose token is gone cannot be restored: every request would be
       // refused. Sign in again instead of showing a home page that can only log out.
-      if (token !== null && token !== '') {
-        APIEngine.instance.token = token;
+      if (restorable) {
         await SqfliteHelper.instance.getCurrentDatabase();
         return new Account();
       }

@@ -87,12 +87,17 @@ async function expectNothingStored(): Promise<void> {
 }
 
 /** Lets the requests the sign-in starts without waiting finish before the database goes. */
+/** The sign-in's own requests, then the home page's start-up ones, have all come in. */
 async function settleBackgroundRequests(): Promise<void> {
   await waitFor(() => {
-    expect(s.sim.recorded({ path: 'agent/info' })).toHaveLength(1);
-    expect(s.sim.recorded({ path: 'enterprise/functions' })).toHaveLength(1);
+    expect(s.sim.recorded({ path: 'agent/info' }).length).toBeGreaterThan(0);
+    expect(s.sim.recorded({ path: 'enterprise/functions' }).length).toBeGreaterThan(0);
   });
-  await pause(50);
+  let seen = -1;
+  while (seen !== s.sim.requests.length) {
+    seen = s.sim.requests.length;
+    await pause(150);
+  }
 }
 
 describe('LoginPage: the form and the button rule', () => {
