@@ -251,8 +251,9 @@ async function onRedirect(received: PushFrame): Promise<void> {
 
   message.conversation_id = idText(frame.target_id);
   const body = frameBody(frame);
-  if (body !== null) {
-    const conversationBody = optObject(body, 'conversation_body') ?? {};
+  const conversationBody = optObject(body, 'conversation_body');
+  // Without the conversation there is no row to change; the event row still shows.
+  if (body !== null && conversationBody !== undefined) {
     const conversation = Conversation.fromServerMap(conversationBody);
     const toId = optWhole(optObject(body, 'to') ?? null, 'id', 0);
     const giver =

@@ -200,6 +200,9 @@ const CASES: Case[] = [
       expect(AppDataCache.instance.getConversationWithId(id)?.agent_name).toBe('周明');
       await eventually(() => expect(rings).toEqual([{ isNewChat: true }]));
       expect(notified.map((n) => [n.conversation.id, n.options])).toEqual([[id, undefined]]);
+      // The platform keeps the new conversation: a visitor can write in it.
+      await simControl(sim(), 'visitor/message', { conversation_id: id, content: '你好' });
+      await eventually(async () => expect((await storedRow(id)).unreadCnt).toBe(1));
     },
   },
   {
@@ -308,6 +311,20 @@ const CASES: Case[] = [
       await push(b);
       await eventually(() => expect(posted(EventType.REDIRECT_CONV)).toHaveLength(3));
       expect(AppDataCache.instance.redirectMsgIdList).toEqual([]);
+    },
+  },
+  {
+    name: 'a transfer without its conversation stores the event row and changes no row',
+    run: async () => {
+      await push({
+        action: 'agent_redirect',
+        id: 960201,
+        target_id: 50003,
+        body: { to: { id: ME } },
+      });
+      await eventually(async () => expect(await message(960201)).not.toBeNull());
+      expect(await row(0)).toBeNull();
+      expect((await storedRow(50003)).status).toBe(0);
     },
   },
   // ----- event rows -----
