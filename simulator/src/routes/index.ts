@@ -10,6 +10,7 @@ import { registerTickets } from './tickets';
 import { registerConversations } from './conversations';
 import { registerHome } from './home';
 import { registerMessaging } from './messaging';
+import { registerFrames } from './frames';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
@@ -24,4 +25,5 @@ export function registerRoutes(router: Router): void {
   registerConversations(router);
   registerHome(router);
   registerMessaging(router);
+  registerFrames(router);
 }

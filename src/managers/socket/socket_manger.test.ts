@@ -15,27 +15,13 @@ import { ConversationApiManager } from '../api/conversation_api_manager';
 import { BaseEvent, EventType } from '../base_event';
 import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
 import { EventStreamManger } from '../event_stream_manger';
+import { openPushLink, simControl, until } from './push_link_fixture';
 import { SocketManger, makeBrowserId, reconnectDelaySeconds } from './socket_manger';
 
 const holder = withSimulator();
 const ME = 2001;
 
-/** Polls without timers, so that faked timers stay where the test put them. */
-async function until(check: () => boolean | Promise<boolean>, tries = 4000): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    if (await check()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error('condition not met');
-}
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${holder.sim.urls.api}__sim/${path}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const control = (path: string, body: unknown) => simControl(holder.sim, path, body);
 
 let netStates: NetStatus[] = [];
 let token = '';
@@ -74,14 +60,7 @@ function visitorFrame(
   };
 }
 
-async function openLink(): Promise<SocketManger> {
-  const link = SocketManger.instance;
-  link.random = () => 0;
-  void link.openSocket('main');
-  await until(() => link.state === 'open');
-  await until(() => holder.sim.push.connections.length === 1);
-  return link;
-}
+const openLink = (): Promise<SocketManger> => openPushLink(holder.sim);
 
 beforeEach(async () => {
   holder.sim.reset();

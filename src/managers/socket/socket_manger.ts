@@ -10,6 +10,7 @@ import { AppConnectivityManager } from '../app_connectivity_manager';
 import { EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
 import type { Subscription } from '../../platform/broadcast_stream';
+import { registerConversationFamily } from './conversation_dispatch';
 import { conversationChain } from './keyed_chain';
 import {
   queryConversationRow,
@@ -17,6 +18,7 @@ import {
   STATUS_REPLY_OVERDUE,
 } from './message_dispatch';
 import { pushDispatchTable, type PushContext, type PushFrame } from './push_dispatch';
+import { registerTicketFamily } from './ticket_dispatch';
 
 /** The link's states; every change goes through `_setState` and is logged there. */
 export type SocketLinkState = 'idle' | 'attempting' | 'open' | 'waiting';
@@ -78,6 +80,8 @@ export class SocketManger {
 
   private constructor() {
     registerMessageFamily(pushDispatchTable);
+    registerConversationFamily(pushDispatchTable);
+    registerTicketFamily(pushDispatchTable);
     this._eventSubscription = EventStreamManger.instance.getEventStreamController().listen((e) => {
       if (e.type === EventType.SEND_MESSAGE && typeof e.value === 'number') {
         this._cancelCountdownTimeoutTimer(e.value);

@@ -1,0 +1,193 @@
+import { Agent } from '../../models/agent';
+import { QuickReply } from '../../models/quick_reply';
+import { QuickReplyGroup } from '../../models/quick_reply_group';
+import { QuickReplyGroupModelProvider } from '../../models/quick_reply_group_model_provider';
+import { QuickReplyModelProvider } from '../../models/quick_reply_model_provider';
+import { Ticket } from '../../models/ticket';
+import { TicketMessage } from '../../models/ticket_message';
+import { TicketMessageProvider } from '../../models/ticket_message_provider';
+import { TicketModelProvider } from '../../models/ticket_model_provider';
+import { ClientTagModel } from '../../routes/conversation/model/client_tag_model';
+import { isJsonMap } from '../../routes/conversation/model/json_fields';
+import { AppDataCache } from '../../utils/app_data_cache';
+import { Global } from '../../utils/global';
+import { HomeApiManager } from '../api/home_api_manager';
+import { LoginApiManager } from '../api/login_api_manager';
+import { BaseEvent, EventType } from '../base_event';
+import { EventStreamManger } from '../event_stream_manger';
+import { KeyedChain } from './keyed_chain';
+import {
+  frameBody,
+  idText,
+  type PushContext,
+  type PushDispatchTable,
+  type PushFrame,
+} from './push_dispatch';
+
+export const KICKED_TEXT = '您的账号已被强制下线';
+export const KICK_SELF_TEXT = '抱歉，您的账号已于其他电脑登录，您将被强制下线';
+
+/**
+ * Read-modify-writes of one ticket row: two updates of a ticket pushed back to back would
+ * otherwise both read the old row, and the second write would undo the first one's change.
+ */
+export const ticketChain = new KeyedChain();
+
+function post(type: EventType, value: string | null = null): void {
+  EventStreamManger.instance.postEvent(new BaseEvent(type, value));
+}
+
+/** The stored ticket of an id text; none when not stored or not a decimal id. */
+async function queryTicket(idText: string): Promise<Ticket | null> {
+  try {
+    return await TicketModelProvider.instance.query(idText);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+/** "create_ticket": the ticket list gains a ticket; the counters are asked for again. */
+async function onCreateTicket(frame: PushFrame): Promise<void> {
+  try {
+    if (isJsonMap(frame.content)) {
+      await TicketModelProvider.instance.insert(Ticket.fromServerMap(frame.content));
+    }
+  } finally {
+    post(EventType.UPDATE_TICKET_CNT);
+  }
+}
+
+/** "ticket_reply": a new entry of a ticket's timeline; an open ticket page follows its stream. */
+async function onTicketReply(frame: PushFrame): Promise<void> {
+  if (!isJsonMap(frame.body)) return;
+  await new TicketMessageProvider().insert(TicketMessage.fromServerMap(frame.body));
+}
+
+/** "update_ticket", "reopen_ticket": the entry is stored and the ticket takes its changes. */
+async function onUpdateTicket(frame: PushFrame): Promise<void> {
+  try {
+    const entry = TicketMessage.fromServerMap(frame);
+    const stored = new TicketMessageProvider().insert(entry);
+    const ticketId = entry.ticketId === null ? '' : String(entry.ticketId);
+    await ticketChain.run(ticketId, async () => {
+      const ticket = await queryTicket(ticketId);
+      if (ticket === null || !isJsonMap(frame.extra)) return;
+      // An update's own content is the newer word on the keys both carry.
+      const changes =
+        frame.action === 'update_ticket' && isJsonMap(frame.content)
+          ? { ...frame.extra, ...frame.content }
+          : frame.extra;
+      ticket.updateTicketWithTicketMessageExtra(changes);
+      await TicketModelProvider.instance.update(ticket);
+    });
+    await stored;
+  } finally {
+    post(EventType.UPDATE_TICKET_CNT);
+  }
+}
+
+/** Quick replies and their groups: the pickers read the tables each time they open. */
+async function onQuickReplyChange(frame: PushFrame): Promise<void> {
+  const body = frameBody(frame);
+  if (body === null) return;
+  await new QuickReplyModelProvider().inserts([QuickReply.fromMap(body)]);
+}
+
+async function onQuickReplyGroupChange(frame: PushFrame): Promise<void> {
+  const body = frameBody(frame);
+  if (body === null) return;
+  await new QuickReplyGroupModelProvider().inserts([QuickReplyGroup.fromMap(body)]);
+}
+
+function onQuickReplyDelete(table: () => { delete(id: string): Promise<void> }) {
+  return async (frame: PushFrame): Promise<void> => {
+    const id = frameBody(frame)?.id;
+    if (id === undefined || id === null) return;
+    await table().delete(idText(id));
+  };
+}
+
+/** "agent_update": an agent, or the enterprise's permissions, changed. */
+async function onAgentUpdate(frame: PushFrame, context: PushContext): Promise<void> {
+  if (frame.has_processed !== undefined && frame.has_processed !== null) {
+    LoginApiManager.requestEnterprisePermission();
+    return;
+  }
+  const body = frameBody(frame);
+  if (body === null) return;
+  const agent = Agent.fromMap(body);
+  if (agent.id === context.linkAgentId) {
+    LoginApiManager.requestAgentInfo();
+    return;
+  }
+  const cached = AppDataCache.instance.getAgentWithId(agent.id);
+  if (cached === undefined) {
+    await HomeApiManager.requestAllAgents();
+    return;
+  }
+  // Screens hold the cached object itself: it changes in place.
+  cached.servingLimit = agent.servingLimit;
+  cached.realname = agent.realname;
+  cached.privilegeRange = agent.privilegeRange;
+  cached.privilegeGroupIds = agent.privilegeGroupIds;
+  cached.privilege = agent.privilege;
+  cached.groupId = agent.groupId;
+}
+
+/** The enterprise's client tags: a changed tag moves to the end of the cached list. */
+function onClientTagChange(frame: PushFrame): void {
+  const body = frameBody(frame);
+  // A frame without a tag would add a tag of id 0.
+  if (body === null) return;
+  const tag = ClientTagModel.fromMap(body);
+  const list = AppDataCache.instance.getAllClientTags();
+  const kept = list.filter((t) => t.id !== tag.id);
+  list.length = 0;
+  list.push(...kept);
+  if (frame.action !== 'client_tag_delete') list.push(tag);
+}
+
+/** "agent_kicked": an administrator took the agent offline. */
+async function onAgentKicked(frame: PushFrame): Promise<void> {
+  const me = AppDataCache.instance.getCurrentAgent();
+  if (me === undefined || idText(frame.target_id) !== me.id) return;
+  await Global.logout({ content: KICKED_TEXT });
+}
+
+/** "kick_self": the account signed in on another computer. */
+async function onKickSelf(): Promise<void> {
+  await Global.logout({ content: KICK_SELF_TEXT });
+}
+
+function onPresence(type: EventType.VISITOR_OFFLINE | EventType.VISITOR_COME) {
+  return (frame: PushFrame): void => {
+    post(type, typeof frame.track_id === 'string' ? frame.track_id : null);
+  };
+}
+
+/** Tickets, quick replies, agents and their permissions, client tags, kicks and visitors. */
+export function registerTicketFamily(table: PushDispatchTable): void {
+  table.register('create_ticket', onCreateTicket);
+  table.register('ticket_reply', onTicketReply);
+  table.register(['update_ticket', 'reopen_ticket'], onUpdateTicket);
+  table.register(['quick_reply_create', 'quick_reply_update'], onQuickReplyChange);
+  table.register(['quick_reply_group_create', 'quick_reply_group_update'], onQuickReplyGroupChange);
+  table.register(
+    'quick_reply_delete',
+    onQuickReplyDelete(() => new QuickReplyModelProvider()),
+  );
+  table.register(
+    'quick_reply_group_delete',
+    onQuickReplyDelete(() => new QuickReplyGroupModelProvider()),
+  );
+  table.register('agent_update', onAgentUpdate);
+  table.register(
+    ['client_tag_create', 'client_tag_update', 'client_tag_delete'],
+    onClientTagChange,
+  );
+  table.register('agent_kicked', onAgentKicked);
+  table.register('kick_self', onKickSelf);
+  table.register('offline', onPresence(EventType.VISITOR_OFFLINE));
+  table.register('visitor_come', onPresence(EventType.VISITOR_COME));
+}
