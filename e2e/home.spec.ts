@@ -189,10 +189,10 @@ test('a visitor message while the page is hidden shows a notification; coming ba
 
 // The kick frames are dispatched by the push family of tickets, agents and presence,
 // which is not in the app yet.
-test.fixme('a kick frame logs out with its text', async ({ page }) => {
+test('a kick frame logs out with its text', async ({ page }) => {
   await signIn(page);
-  await page.request.post(`${SIM_API}/__sim/push`, {
-    data: { agentId: DEMO.agentId, frame: { action: 'agent_kicked', target_id: DEMO.agentId } },
+  await page.request.post(`${SIM_API}/__sim/frames/agent_kicked`, {
+    data: { agent_id: Number(DEMO.agentId) },
   });
   await expect(page.getByText('您的账号已被强制下线')).toBeVisible();
   await expect(page.getByTestId('login-page')).toBeVisible();
