@@ -60,10 +60,10 @@ function showNotice(opts: {
 }
 
 /**
- * An error message that stays until the agent taps anywhere (the logout's "登录已过期").
- * Touches on the views beneath are blocked meanwhile.
+ * A toast with an icon that a tap anywhere dismisses, shown for `ms` milliseconds (0: until
+ * tapped). Touches on the views beneath are blocked meanwhile.
  */
-export function showStickyErrorToast(text: string): void {
+export function showTapDismissibleToast(icon: 'success' | 'fail', text: string, ms: number): void {
   let armed = true;
   const dismiss = (): void => {
     disarm();
@@ -73,19 +73,24 @@ export function showStickyErrorToast(text: string): void {
     armed = false;
     document.removeEventListener('click', dismiss, true);
   };
-  // A duration of 1,024 hours would overflow the timer and close at once; 0 means "never".
   const handler = Toast.show({
-    icon: 'fail',
+    icon,
     content: text,
-    duration: 0,
+    duration: ms,
     maskClickable: false,
     // Another toast replacing this one takes over the screen; the tap then is not ours.
     afterClose: disarm,
   });
-  // Listen from the next turn, so the tap that caused the logout does not dismiss it.
+  // Listen from the next turn, so the tap that caused the toast does not dismiss it.
   setTimeout(() => {
     if (armed) document.addEventListener('click', dismiss, true);
   }, 0);
+}
+
+/** An error message that stays until the agent taps anywhere (the logout's "登录已过期"). */
+export function showStickyErrorToast(text: string): void {
+  // A duration of 1,024 hours would overflow the timer and close at once; 0 means "never".
+  showTapDismissibleToast('fail', text, 0);
 }
 
 interface InputDialogProps {

@@ -37,7 +37,7 @@ import { LogUtil } from '../../utils/utils';
 import { BaseEvent, EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
 import { conversationChain } from '../socket/keyed_chain';
-import { idText, tryGetEventAgentNameWithMap } from '../socket/push_dispatch';
+import { failedSendMessage, idText, tryGetEventAgentNameWithMap } from '../socket/push_dispatch';
 import { APIEngine, type FailureCallback, type JsonMap, type SuccessCallback } from './api_engine';
 import type { ApiError, ApiReply } from './api_reply';
 import { ApiToast } from './api_toast';
@@ -374,27 +374,8 @@ export class ConversationApiManager {
         return m;
       }
       case 'send_message_fail': {
-        const target = entry.target_id;
-        if (typeof target !== 'string' || body === null) return null;
-        const { created_on: created, track_id: track, id } = entry;
-        if (
-          typeof created !== 'string' ||
-          typeof track !== 'string' ||
-          typeof id !== 'number' ||
-          !Number.isInteger(id) ||
-          typeof body.content !== 'string'
-        ) {
-          return null;
-        }
-        const m = Message.fromMap({
-          content: body.content,
-          created_on: created,
-          conversation_id: target,
-          track_id: track,
-          content_type: 'text',
-          action: 'send_message_fail',
-          id: String(id),
-        });
+        const m = failedSendMessage(entry);
+        if (m === null) return null;
         provider.insert(m).catch((e: unknown) => LogUtil.e(`failed send not stored: ${String(e)}`));
         return m;
       }

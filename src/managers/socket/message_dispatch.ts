@@ -11,6 +11,7 @@ import { LogUtil } from '../../utils/utils';
 import { ConversationApiManager } from '../api/conversation_api_manager';
 import { conversationChain } from './keyed_chain';
 import {
+  failedSendMessage,
   frameBody,
   idText,
   tryGetEventAgentNameWithMap,
@@ -108,31 +109,14 @@ async function onMessage(frame: PushFrame, context: PushContext): Promise<void> 
 
 /** "send_message_fail": the platform could not deliver an agent's message. */
 async function onSendMessageFail(frame: PushFrame): Promise<void> {
-  const target = frame.target_id;
-  const body = frameBody(frame);
-  if (target === undefined || target === null || body === null) return;
-  const { created_on: created, track_id: track, id } = frame;
-  const content = body.content;
-  if (
-    typeof target !== 'string' ||
-    typeof created !== 'string' ||
-    typeof track !== 'string' ||
-    typeof id !== 'number' ||
-    !Number.isInteger(id) ||
-    typeof content !== 'string'
-  ) {
+  if (frame.target_id === undefined || frame.target_id === null || frameBody(frame) === null) {
+    return;
+  }
+  const message = failedSendMessage(frame);
+  if (message === null) {
     LogUtil.e('send_message_fail frame dropped: a key is missing or of another type');
     return;
   }
-  const message = Message.fromMap({
-    content,
-    created_on: created,
-    conversation_id: target,
-    track_id: track,
-    content_type: 'text',
-    action: 'send_message_fail',
-    id: String(id),
-  });
   await new MessageProvider().insert(message);
 }
 

@@ -1,4 +1,5 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { Message } from '../../models/message';
 import { AppDataCache } from '../../utils/app_data_cache';
 
 /** One decoded push frame: a JSON object. */
@@ -61,6 +62,35 @@ const isMap = (v: unknown): v is Record<string, unknown> =>
 export function frameBody(frame: PushFrame): Record<string, unknown> | null {
   const b = frame.body;
   return isMap(b) && Object.keys(b).length > 0 ? b : null;
+}
+
+/**
+ * The agent's undelivered message that a "send_message_fail" record announces (a pushed
+ * frame or a history entry); none when a key is missing or of another type.
+ */
+export function failedSendMessage(record: PushFrame): Message | null {
+  const body = frameBody(record);
+  const { target_id: target, created_on: created, track_id: track, id } = record;
+  if (
+    body === null ||
+    typeof target !== 'string' ||
+    typeof created !== 'string' ||
+    typeof track !== 'string' ||
+    typeof id !== 'number' ||
+    !Number.isInteger(id) ||
+    typeof body.content !== 'string'
+  ) {
+    return null;
+  }
+  return Message.fromMap({
+    content: body.content,
+    created_on: created,
+    conversation_id: target,
+    track_id: track,
+    content_type: 'text',
+    action: 'send_message_fail',
+    id: String(id),
+  });
 }
 
 /** A value as text for comparisons of ids ("12" and 12 alike); empty for none. */

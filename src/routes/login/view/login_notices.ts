@@ -1,30 +1,12 @@
 import { Toast } from 'antd-mobile';
+import { showTapDismissibleToast } from '../../../utils/dialog_utils';
 
 /**
  * A success or error notice of the loading overlay for `ms` milliseconds; a tap anywhere
  * dismisses it earlier, and touches do not reach the page meanwhile.
  */
 export function showTimedNotice(kind: 'success' | 'fail', text: string, ms = 1000): void {
-  let armed = true;
-  const dismiss = (): void => {
-    disarm();
-    handler.close();
-  };
-  const disarm = (): void => {
-    armed = false;
-    document.removeEventListener('click', dismiss, true);
-  };
-  const handler = Toast.show({
-    icon: kind,
-    content: text,
-    duration: ms,
-    maskClickable: false,
-    afterClose: disarm,
-  });
-  // From the next turn: the tap that saved must not dismiss its own answer.
-  setTimeout(() => {
-    if (armed) document.addEventListener('click', dismiss, true);
-  }, 0);
+  showTapDismissibleToast(kind, text, ms);
 }
 
 /** The plain toast of the loading overlay (2 seconds). */
