@@ -91,11 +91,11 @@ describe('AppNotificationTool calls', () => {
   });
 
   it('does not handle native calls before any tool has called', async () => {
-    await fake.sendFromNative('onGetRegId', { regId: 'r1', platformName: 'xiaomi' });
+    await fake.sendFromNative('onGetRegId', { regId: 'r1', platformName: 'pushvendor1' });
     expect(Global.prefs.pushInfo).toBeUndefined();
     await installHandler();
-    await fake.sendFromNative('onGetRegId', { regId: 'r1', platformName: 'xiaomi' });
-    expect(Global.prefs.pushInfo).toBe('platformName xiaomi,regId r1');
+    await fake.sendFromNative('onGetRegId', { regId: 'r1', platformName: 'pushvendor1' });
+    expect(Global.prefs.pushInfo).toBe('platformName pushvendor1,regId r1');
   });
 
   it('a failing native side costs the caller nothing', async () => {
@@ -119,16 +119,16 @@ describe('push registration', () => {
     await installHandler();
     await fake.sendFromNative('onGetRegId', {
       regId: 'reg-9',
-      platformName: 'huawei',
+      platformName: 'pushvendor2',
       isForceMiPushPlatform: true,
     });
-    expect(Global.prefs.pushInfo).toBe('platformName huawei,regId reg-9');
-    expect(Global.prefs.pushPlatform).toBe('huawei');
+    expect(Global.prefs.pushInfo).toBe('platformName pushvendor2,regId reg-9');
+    expect(Global.prefs.pushPlatform).toBe('pushvendor2');
     expect(Global.prefs.isForceMiPushPlatform).toBe(true);
     if (uploads) {
       await vi.waitFor(() => expect(Global.prefs.offlinePush2).toBe(true));
       expect(s.sim.recorded({ path: 'agent/open_pns_by_token' })[0].body).toEqual({
-        platform: 'huawei',
+        platform: 'pushvendor2',
         reg_id: 'reg-9',
       });
       expect(Global.prefs.lastPushUploadTime).toBe(NOW);
@@ -142,9 +142,9 @@ describe('push registration', () => {
   });
 
   it.each([
-    ['an empty regId', { regId: '', platformName: 'xiaomi' }],
-    ['no regId', { platformName: 'xiaomi' }],
-    ['a regId that is no text', { regId: 42, platformName: 'xiaomi' }],
+    ['an empty regId', { regId: '', platformName: 'pushvendor1' }],
+    ['no regId', { platformName: 'pushvendor1' }],
+    ['a regId that is no text', { regId: 42, platformName: 'pushvendor1' }],
     ['no arguments', undefined],
   ])('%s changes no preference and uploads nothing', async (_label, args) => {
     signInDirectly(s.sim);

@@ -152,13 +152,13 @@ describe('push registration', () => {
     signInDirectly(s.sim);
     const events: BaseEvent[] = [];
     EventStreamManger.instance.getEventStreamController().listen((e) => events.push(e));
-    LoginApiManager.openAndroidServerNotification('xiaomi', 'reg-1');
+    LoginApiManager.openAndroidServerNotification('pushvendor1', 'reg-1');
     await vi.waitFor(() => expect(Global.prefs.offlinePush2).toBe(true));
     expect(Global.prefs.lastPushUploadTime).toBeGreaterThan(0);
     await flush();
     expect(events.map((e) => e.type)).toEqual([EventType.OFFLINE_PUSH_INIT_SUC]);
     expect(s.sim.recorded({ path: 'agent/open_pns_by_token' })[0].body).toEqual({
-      platform: 'xiaomi',
+      platform: 'pushvendor1',
       reg_id: 'reg-1',
     });
   });

@@ -231,6 +231,34 @@ describe('LoginPage: signing in', () => {
     expect(routeNames(navigator)).toEqual(['home_page']);
   });
 
+  it('a second tap while a sign-in runs, before the overlay shows, starts nothing', async () => {
+    const navigator = await openLoginPage();
+    await fillAndSubmit();
+    // The same frame: the overlay's mask has not rendered yet.
+    fireEvent.click(loginButton());
+    await screen.findByTestId('home-page');
+    await settleBackgroundRequests();
+    expect(s.sim.recorded({ path: 'sign_in' })).toHaveLength(1);
+    expect(s.sim.recorded({ path: 'agent/enterprise_config' })).toHaveLength(2);
+    expect(routeNames(navigator)).toEqual(['home_page']);
+  });
+
+  it('a tap after a failed sign-in tries again', async () => {
+    await openLoginPage();
+    s.sim.failNext({
+      path: 'sign_in',
+      status: 400,
+      body: { code: 1001, message: '邮箱或密码错误' },
+    });
+    await fillAndSubmit();
+    await screen.findByText('邮箱或密码错误');
+    await waitFor(() => expect(spinner()).toBeNull());
+    fireEvent.click(loginButton());
+    await screen.findByTestId('home-page');
+    expect(s.sim.recorded({ path: 'sign_in' })).toHaveLength(2);
+    await settleBackgroundRequests();
+  });
+
   it('sends the e-mail and the password as typed, untrimmed', async () => {
     await openLoginPage();
     await fillAndSubmit(` ${DEMO.email}`, `${DEMO.password} `);

@@ -91,6 +91,8 @@ export class LoginProvider {
   readonly passwordEmpty = new ValueNotifier(true);
 
   private _active = false;
+  /** A sign-in is running: the overlay's mask may not have rendered yet to stop a second tap. */
+  private _signingIn = false;
   private _focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -238,10 +240,12 @@ export class LoginProvider {
   // ----- sign-in -----
 
   async onLogin(): Promise<void> {
+    if (this._signingIn) return;
     if (!this.termsAccepted) {
       this._ui.showToast(TERMS_FIRST);
       return;
     }
+    this._signingIn = true;
     this._ui.showLoading();
     try {
       await this._signIn();
@@ -256,6 +260,8 @@ export class LoginProvider {
         LogUtil.e(`sign-in failed: ${String(error)}`);
         this._ui.showToast(REQUEST_FAILED);
       }
+    } finally {
+      this._signingIn = false;
     }
   }
 
