@@ -263,6 +263,30 @@ describe('SqfliteHelper.clear', () => {
     expect(opens).toHaveLength(2);
   });
 
+  it('does not carry a file reopened during logout into the next enterprise', async () => {
+    const { directory } = await initTestDatabase({ enterpriseId: '1' });
+    await SqfliteHelper.instance.getCurrentDatabase();
+    // A late write of the ending session arrives while the file is emptied, before the
+    // preferences are reset: it reopens the file of the id still stored.
+    const helper = SqfliteHelper.instance;
+    const clearing = helper.clear();
+    while ((helper as unknown as { _state: { kind: string } })._state.kind !== 'closing') {
+      await Promise.resolve();
+    }
+    const late = helper.getCurrentDatabase();
+    await clearing;
+    const stale = await late;
+    expect(stale.path).toBe(`${directory}/chat1.db`);
+
+    await Global.prefs.remove('enterpriseId');
+    await Global.prefs.setEnterpriseId('2');
+    const next = await SqfliteHelper.instance.getCurrentDatabase();
+    expect(next.path).toBe(`${directory}/chat2.db`);
+    expect(stale.isOpen).toBe(false);
+    // The handle is kept again while the stored id stays the same.
+    expect(await SqfliteHelper.instance.getCurrentDatabase()).toBe(next);
+  });
+
   it('makes a caller that arrives while the file closes wait for the new file', async () => {
     const { directory } = await initTestDatabase({ enterpriseId: '1' });
     await SqfliteHelper.instance.getCurrentDatabase();

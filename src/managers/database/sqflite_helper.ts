@@ -34,7 +34,7 @@ function fileSegment(enterpriseId: string): string {
 type State =
   | { kind: 'none' }
   | { kind: 'opening'; opening: Promise<Database> }
-  | { kind: 'open'; db: Database }
+  | { kind: 'open'; db: Database; enterpriseId: string }
   | { kind: 'closing'; closing: Promise<void> };
 
 /**
@@ -79,8 +79,23 @@ export class SqfliteHelper {
   getCurrentDatabase(): Promise<Database> {
     const s = this._state;
     switch (s.kind) {
-      case 'open':
-        return Promise.resolve(s.db);
+      case 'open': {
+        if (Global.prefs.enterpriseId === s.enterpriseId) return Promise.resolve(s.db);
+        // The handle was opened for another session: a late write during logout reopens
+        // the file before the preferences are reset, and the next sign-in must not go on
+        // in that file. Close it, then open the one named by the id stored now.
+        LogUtil.d('database opened for another enterprise: reopening');
+        const closing = s.db
+          .close()
+          .catch((error: unknown) => LogUtil.e(`database not closed: ${String(error)}`));
+        this._transition({ kind: 'closing', closing });
+        void closing.then(() => {
+          if (this._state.kind === 'closing' && this._state.closing === closing) {
+            this._transition({ kind: 'none' });
+          }
+        });
+        return closing.then(() => this.getCurrentDatabase());
+      }
       case 'opening':
         return s.opening;
       case 'closing':
@@ -90,12 +105,13 @@ export class SqfliteHelper {
           () => this.getCurrentDatabase(),
         );
       case 'none': {
-        const opening = this._open();
+        const enterpriseId = Global.prefs.enterpriseId;
+        const opening = this._open(enterpriseId);
         this._transition({ kind: 'opening', opening });
         opening.then(
           (db) => {
             if (this._state.kind === 'opening' && this._state.opening === opening) {
-              this._transition({ kind: 'open', db });
+              this._transition({ kind: 'open', db, enterpriseId });
             }
           },
           (error: unknown) => {
@@ -110,8 +126,7 @@ export class SqfliteHelper {
     }
   }
 
-  private async _open(): Promise<Database> {
-    const enterpriseId = Global.prefs.enterpriseId;
+  private async _open(enterpriseId: string): Promise<Database> {
     const directory = await getDatabasesPath();
     const path = `${directory}/chat${fileSegment(enterpriseId)}.db`;
     LogUtil.d(`数据库路径${path}`);
@@ -138,6 +153,7 @@ export class SqfliteHelper {
 
   private async _clear(): Promise<void> {
     const db = await this.getCurrentDatabase();
+    const enterpriseId = this._state.kind === 'open' ? this._state.enterpriseId : '';
     // From here on callers wait for the next file instead of getting the one being emptied.
     let done!: () => void;
     this._transition({ kind: 'closing', closing: new Promise<void>((r) => (done = r)) });
@@ -148,7 +164,7 @@ export class SqfliteHelper {
       this._transition({ kind: 'none' });
     } catch (error) {
       // The file stays open and in use; the caller hears of the failure.
-      this._transition(db.isOpen ? { kind: 'open', db } : { kind: 'none' });
+      this._transition(db.isOpen ? { kind: 'open', db, enterpriseId } : { kind: 'none' });
       throw error;
     } finally {
       done();
