@@ -290,6 +290,19 @@ describe('ApiDownloadManager.downloadFile', () => {
     }
   });
 
+  it('fails a 2xx answer other than 200 and deletes what the target held', async () => {
+    const address = putStoredFile(sim, 'w.mp4', {
+      data: Buffer.from(bytes(100)),
+      contentType: 'video/mp4',
+    });
+    const target = FileUtil.getVideoMessageLocalPathWithServerUrl(address);
+    await FileStore.instance.writeBytes(target, new Uint8Array(bytes(10)));
+    sim.failNext({ host: 'oss', path: 'uploads/w.mp4', status: 203, body: { note: 'cached' } });
+    expect((await download(address, target)).ok).toBe(false);
+    expect(existsSync(target)).toBe(false);
+    expect(readdirSync(folderOf(target))).toEqual([]);
+  });
+
   it.each([
     ['the temporary folder', () => `${Global.temporaryDirectoryPath}/x.amr`],
     [

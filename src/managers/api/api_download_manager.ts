@@ -147,6 +147,8 @@ export class ApiDownloadManager {
         },
       });
       if (res.status !== 200) {
+        // What the target held before is not the file this address names.
+        await FileUtil.deletetFile(target).catch(() => undefined);
         once.failure();
         return;
       }

@@ -256,6 +256,12 @@ describe('CommentAPIManager.requestChannelAccountList', () => {
     ],
     ['"redbook" without "sub_source"', 200, { source: [{ name: 'redbook' }] }, 0],
     ['a 201', 201, { source: [{ name: 'redbook', sub_source: [account] }] }, 1],
+    [
+      'a top-level "source" beside a "data" that is no map',
+      200,
+      { source: [{ name: 'redbook', sub_source: [account] }], data: [] },
+      1,
+    ],
     ['no "redbook" source', 200, { source: [{ name: 'weixin', sub_source: [account] }] }, null],
     ['no source list at all', 200, { data: {} }, null],
     ['an account of the wrong type', 200, { source: [{ name: 'redbook', sub_source: [7] }] }, null],

@@ -135,8 +135,10 @@ export class CommentAPIManager {
     if (!reply || !isJsonMap(reply.data)) return null;
     try {
       const body = reply.data;
-      const inner = optMap(body, 'data');
-      const sources = optList(body, 'source') ?? (inner && optList(inner, 'source'));
+      // "data" is read only when the body has no "source" of its own.
+      const outer = optList(body, 'source');
+      const inner = outer === undefined ? optMap(body, 'data') : undefined;
+      const sources = outer ?? (inner && optList(inner, 'source'));
       if (!sources) return null;
       const redbook = sources.find((s) => isJsonMap(s) && s.name === 'redbook');
       if (!isJsonMap(redbook)) return null;

@@ -684,6 +684,13 @@ export class ConversationApiManager {
     ConversationApiManager._latest.reset();
   }
 
+  /** The failure callback of a list request, dropped once a newer request was answered. */
+  private static _unlessSuperseded(kind: string, ticket: number, onFailure: () => void) {
+    return (): void => {
+      if (!ConversationApiManager._latest.superseded(kind, ticket)) onFailure();
+    };
+  }
+
   /** The server flag of a status bit; "" for a bit the server has no flag for. */
   static _conversationStatusToFlag(bit: number): string {
     return FLAG_BITS.find(([, b]) => b === bit)?.[0] ?? '';
@@ -700,6 +707,7 @@ export class ConversationApiManager {
     onSuccess: (list: Conversation[]) => void,
   ): Promise<void> {
     const ticket = ConversationApiManager._latest.issue();
+    const failed = ConversationApiManager._unlessSuperseded('active', ticket, onFailure);
     const reply = await viaEngine((ok, fail) =>
       APIEngine.instance.getRequestDio('conversation/agent/active', ok, fail),
     );
@@ -707,14 +715,14 @@ export class ConversationApiManager {
       'active conversations',
       async () => {
         const data = bodyOf(reply);
-        if (data === null) return notify(onFailure);
+        if (data === null) return notify(failed);
         const entries = (optList(data, 'conversations') ?? []).slice(0, ACTIVE_LIMIT);
         const list = conversationsOf(entries, 'conversations').map(withAgentFields);
         if (!ConversationApiManager._latest.accept('active', ticket)) return;
         await storeList(list);
         notify(() => onSuccess(list));
       },
-      onFailure,
+      failed,
     );
   }
 
@@ -732,6 +740,7 @@ export class ConversationApiManager {
     const body: JsonMap = { cursor: String(cursor), limit: '50' };
     if (agentIds.length > 0) body.agent_ids = [...agentIds];
     const ticket = ConversationApiManager._latest.issue();
+    const failed = ConversationApiManager._unlessSuperseded('colleagues', ticket, onFailure);
     const reply = await viaEngine((ok, fail) =>
       APIEngine.instance.postDio('conversation/agent/colleagues/v2', body, ok, fail),
     );
@@ -739,7 +748,7 @@ export class ConversationApiManager {
       'colleague conversations',
       async () => {
         const data = bodyOf(reply);
-        if (data === null) return notify(onFailure);
+        if (data === null) return notify(failed);
         const list = conversationsOf(optList(data, 'conversations') ?? [], 'conversations').map(
           withAgentFields,
         );
@@ -751,7 +760,7 @@ export class ConversationApiManager {
         await storeList(list);
         notify(() => onSuccess(list, nextCursor));
       },
-      onFailure,
+      failed,
     );
   }
 
@@ -790,6 +799,7 @@ export class ConversationApiManager {
     onSuccess: (list: Conversation[]) => void,
   ): Promise<void> {
     const ticket = ConversationApiManager._latest.issue();
+    const failed = ConversationApiManager._unlessSuperseded('mentioned', ticket, onFailure);
     const reply = await viaEngine((ok, fail) =>
       APIEngine.instance.getRequestDio(
         `agent/agents/${pathSegment(agentId)}/mentioned_convs`,
@@ -801,7 +811,7 @@ export class ConversationApiManager {
       'mentioned conversations',
       async () => {
         const data = bodyOf(reply);
-        if (data === null) return notify(onFailure);
+        if (data === null) return notify(failed);
         const list = conversationsOf(optList(data, 'convs') ?? [], 'convs').map((c) => {
           c.isRemind = true;
           return withAgentFields(c);
@@ -811,7 +821,7 @@ export class ConversationApiManager {
         await storeList(list);
         notify(() => onSuccess(list));
       },
-      onFailure,
+      failed,
     );
   }
 
@@ -950,7 +960,9 @@ export class ConversationApiManager {
     const reply = await viaEngine((ok, fail) =>
       APIEngine.instance.postDio('conversation/search', body, ok, fail),
     );
-    const failed = () => completion(false, null, null);
+    const failed = ConversationApiManager._unlessSuperseded('history', ticket, () =>
+      completion(false, null, null),
+    );
     await guarded(
       'history search',
       () => {

@@ -18,4 +18,15 @@ describe('LatestReplyGuard', () => {
     expect(guard.accept('tags', newer)).toBe(true);
     expect(guard.accept('agents', older)).toBe(true);
   });
+
+  it('tells a request superseded only once a newer one of its kind was answered', () => {
+    const guard = new LatestReplyGuard();
+    const older = guard.issue();
+    const newer = guard.issue();
+    expect(guard.superseded('list', older)).toBe(false);
+    guard.accept('list', newer);
+    expect(guard.superseded('list', older)).toBe(true);
+    expect(guard.superseded('list', newer)).toBe(false);
+    expect(guard.superseded('tags', older)).toBe(false);
+  });
 });

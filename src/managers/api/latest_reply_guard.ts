@@ -27,6 +27,14 @@ export class LatestReplyGuard {
     return true;
   }
 
+  /**
+   * Whether a request of the kind issued after `ticket` has been answered already; a
+   * failure of such a superseded request must not undo what the newer one brought.
+   */
+  superseded(kind: string, ticket: number): boolean {
+    return ticket < (this._answered.get(kind) ?? 0);
+  }
+
   /** Tests: forget every request. */
   reset(): void {
     this._answered.clear();

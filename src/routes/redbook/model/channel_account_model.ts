@@ -1,3 +1,4 @@
+import { BaseDataModel } from '../../../managers/database/base_data_model';
 import { optString, type JsonMap } from '../../conversation/model/json_fields';
 
 /**
@@ -5,7 +6,7 @@ import { optString, type JsonMap } from '../../conversation/model/json_fields';
  * `parentName` is a main account; one whose `parentName` is a main account's `name` is a
  * sub-account of it.
  */
-export class ChannelAccountModel {
+export class ChannelAccountModel extends BaseDataModel {
   displayName = '';
   /** The value that filters and requests use. */
   name = '';

@@ -1,3 +1,4 @@
+import { BaseDataModel } from '../../../managers/database/base_data_model';
 import { optBool, optMap, optString, type JsonMap } from '../../conversation/model/json_fields';
 
 /** Where a comment stands; no wire form. */
@@ -8,7 +9,7 @@ export enum CommentReplyStatus {
 }
 
 /** One comment on one of the enterprise's social-network notes. */
-export class CommentInfoModel {
+export class CommentInfoModel extends BaseDataModel {
   /** The comment's text; sent back as "content" with a reply. */
   content: string | undefined;
   /** The note's cover picture; "" when the server gives none. */
