@@ -240,6 +240,9 @@ export class SocketManger {
     this._setState('open', 'connected');
     LogUtil.d(`webSocket链接成功${socket.state}`);
     void LogUtil.writeLog('webSocket connect success');
+    // Posted before listening: an error or close that came with the handshake is handed
+    // over by `listen` at once, and its state must be the last one posted.
+    EventStreamManger.instance.postNetStatus(NetStatus.connect);
     let ended = false;
     socket.listen({
       onText: (text) => {
@@ -262,7 +265,6 @@ export class SocketManger {
         this._onDone(close);
       },
     });
-    EventStreamManger.instance.postNetStatus(NetStatus.connect);
   }
 
   private async _userAgent(): Promise<string | null> {
