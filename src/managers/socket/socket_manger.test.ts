@@ -263,6 +263,23 @@ describe('push link', () => {
     },
   );
 
+  it('retries a refused first attempt after a logout and a new sign-in in the same run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const link = await openLink();
+    await SocketManger.closeSocket();
+    await until(() => holder.sim.push.connections.length === 0);
+    // The next sign-in's first attempt is refused once (a network blip).
+    let refusals = 1;
+    holder.sim.push.check = () => (refusals-- > 0 ? { ok: false, status: 503 } : { ok: true });
+    const before = holder.sim.push.attempts.length;
+    void link.openSocket('main');
+    await until(() => holder.sim.push.attempts.length === before + 1);
+    await until(() => link.state === 'waiting');
+    await vi.advanceTimersByTimeAsync(3000);
+    await until(() => link.state === 'open');
+    expect(holder.sim.push.connections).toHaveLength(1);
+  });
+
   it('keeps the token out of its log lines', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));

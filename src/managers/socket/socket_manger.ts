@@ -222,7 +222,10 @@ export class SocketManger {
       const text = this._safeError(error);
       LogUtil.d(`webSocket链接失败${text}`);
       void LogUtil.writeLog(`webSocket connect fail${text}`);
-      if (this._webSocket === null) this._reOpenSocket();
+      // A first attempt of a session starts again from the credentials even when an earlier
+      // session of this run had a socket: a reconnection would find `_keepOpen` false
+      // and leave the new session without a link.
+      if (this._webSocket === null || !this._keepOpen) this._reOpenSocket();
       else this._reConnectSocket();
       return;
     }
