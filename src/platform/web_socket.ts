@@ -21,6 +21,7 @@ export interface PushSocketListeners {
 export interface PushSocket {
   /** "open", "closing" or "closed". */
   readonly state: 'open' | 'closing' | 'closed';
+  /** Events that came before this call are delivered to `listeners` at once, in order. */
   listen(listeners: PushSocketListeners): void;
   /** Starts a clean close; resolves once the socket has ended (or after `timeoutMs`). */
   close(timeoutMs?: number): Promise<void>;
@@ -57,20 +58,35 @@ function errorOf(ev: unknown): Error {
 
 class WrappedSocket implements PushSocket {
   private _listeners: PushSocketListeners | null = null;
+  /**
+   * Events that came before `listen`: `ws` can deliver the frames that arrived with the
+   * opening handshake before the opener's await resumes, and they must not be lost.
+   */
+  private readonly _early: ((l: PushSocketListeners) => void)[] = [];
   private _ended = false;
   private readonly _endWaiters: (() => void)[] = [];
 
   constructor(private readonly _raw: RawSocket) {
     _raw.onmessage = (ev) => {
       // Binary frames and anything else that is not text are dropped here.
-      if (typeof ev.data === 'string') this._listeners?.onText(ev.data);
+      const data = ev.data;
+      if (typeof data === 'string') this._emit((l) => l.onText(data));
     };
-    _raw.onerror = (ev) => this._listeners?.onError(errorOf(ev));
+    _raw.onerror = (ev) => {
+      const error = errorOf(ev);
+      this._emit((l) => l.onError(error));
+    };
     _raw.onclose = (ev) => {
       this._ended = true;
       for (const w of this._endWaiters.splice(0)) w();
-      this._listeners?.onClose({ code: ev.code, reason: ev.reason });
+      const close = { code: ev.code, reason: ev.reason };
+      this._emit((l) => l.onClose(close));
     };
+  }
+
+  private _emit(event: (l: PushSocketListeners) => void): void {
+    if (this._listeners !== null) event(this._listeners);
+    else this._early.push(event);
   }
 
   get state(): 'open' | 'closing' | 'closed' {
@@ -80,6 +96,7 @@ class WrappedSocket implements PushSocket {
 
   listen(listeners: PushSocketListeners): void {
     this._listeners = listeners;
+    for (const event of this._early.splice(0)) event(listeners);
   }
 
   close(timeoutMs = 3000): Promise<void> {

@@ -647,7 +647,7 @@ export class ConversationApiManager {
     try {
       msgId = parseDecimalId(messageId);
     } catch {
-      ApiToast.error('撤回失败');
+      ApiToast.toastError('撤回失败');
       return;
     }
     const outcome = await exchange((success, failure) =>
@@ -656,13 +656,13 @@ export class ConversationApiManager {
       }),
     );
     if ('error' in outcome) {
-      ApiToast.error('撤回失败');
+      ApiToast.toastError('撤回失败');
       return;
     }
     const { reply } = outcome;
     if (reply.statusCode !== 200) return;
     if (!isMap(reply.data) || reply.data.success !== true) {
-      ApiToast.error('撤回失败');
+      ApiToast.toastError('撤回失败');
       return;
     }
     const provider = new MessageProvider();

@@ -38,6 +38,7 @@ let messageEvents: { event: DataBaseEventStatus; content: unknown }[];
 let busEvents: BaseEvent[];
 let rings: unknown[];
 let toasts: string[];
+let nativeToasts: string[];
 
 beforeEach(async () => {
   holder.sim.reset();
@@ -61,6 +62,7 @@ beforeEach(async () => {
   busEvents = [];
   rings = [];
   toasts = [];
+  nativeToasts = [];
   DataBaseStreameManger.instance
     .getMessageStreamController()
     .listen((e) => messageEvents.push(e as (typeof messageEvents)[number]));
@@ -69,6 +71,7 @@ beforeEach(async () => {
     rings.push(f);
   });
   vi.spyOn(ApiToast, 'error').mockImplementation((t) => toasts.push(t));
+  vi.spyOn(ApiToast, 'toastError').mockImplementation((t) => nativeToasts.push(t));
 });
 
 afterEach(async () => {
@@ -376,7 +379,7 @@ describe('withdrawMessage and reminders', () => {
     expect(req.query.ent_id).toBe('1001');
     expect(req.body).toEqual({ msg_id: 700002 });
     expect((await new MessageProvider().query('700002'))!.withdraw).toBe(1);
-    expect(toasts).toEqual([]);
+    expect([...toasts, ...nativeToasts]).toEqual([]);
   });
 
   it.each([
@@ -385,7 +388,9 @@ describe('withdrawMessage and reminders', () => {
   ])('shows "撤回失败" for %s', async (_n, status, body) => {
     holder.sim.failNext({ path: 'agent/withdraw_msg', status, body });
     await ConversationApiManager.withdrawMessage('700002');
-    expect(toasts).toEqual(['撤回失败']);
+    // The native error toast, not the loading overlay.
+    expect(nativeToasts).toEqual(['撤回失败']);
+    expect(toasts).toEqual([]);
   });
 
   it('reminds a colleague with the fixed browser id and the "@" note', async () => {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocketServer } from 'ws';
 import { SocketPush } from '../../android/socket_push';
 import { Agent } from '../../models/agent';
 import { Conversation } from '../../models/conversation';
 import { ConversationModelProvider } from '../../models/conversation_model_provider';
 import { MessageProvider } from '../../models/message_provider';
 import { Message, MessageAction } from '../../models/message';
+import { overrideDeployment } from '../../platform/config';
 import { NetStatus } from '../../routes/common/view/net_status';
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
@@ -217,6 +219,65 @@ describe('push link', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(holder.sim.push.attempts).toHaveLength(1);
     expect(netStates).not.toContain(NetStatus.reconnect);
+  });
+
+  it.each([
+    ['a close', [NetStatus.connect], 'waiting'],
+    ['an error', [NetStatus.connect, NetStatus.reconnect], 'waiting'],
+  ])(
+    'handles a frame and %s that the server sends with the handshake',
+    async (what, states, state) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // A server of its own that speaks at once, before the app could have sent a thing.
+      const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+      await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+      let connections = 0;
+      wss.on('connection', (ws) => {
+        connections += 1;
+        ws.send(JSON.stringify(visitorFrame(69998, 2002, 880091)));
+        if (what === 'a close') ws.close(1000);
+        else
+          (ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(
+            Buffer.from([0xff, 0x00]),
+          );
+      });
+      const undo = overrideDeployment({
+        defaultApiHost: `127.0.0.1:${(wss.address() as { port: number }).port}`,
+      });
+      try {
+        const link = SocketManger.instance;
+        link.random = () => 0;
+        void link.openSocket('main');
+        await until(async () => (await new MessageProvider().query('880091')) !== null);
+        await until(() => link.state === state);
+        for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+        expect(netStates).toEqual(states);
+        await vi.advanceTimersByTimeAsync(3000);
+        await until(() => connections === 2);
+      } finally {
+        await SocketManger.resetForTests();
+        undo();
+        for (const c of wss.clients) c.terminate();
+        await new Promise((r) => wss.close(r));
+      }
+    },
+  );
+
+  it('retries a refused first attempt after a logout and a new sign-in in the same run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const link = await openLink();
+    await SocketManger.closeSocket();
+    await until(() => holder.sim.push.connections.length === 0);
+    // The next sign-in's first attempt is refused once (a network blip).
+    let refusals = 1;
+    holder.sim.push.check = () => (refusals-- > 0 ? { ok: false, status: 503 } : { ok: true });
+    const before = holder.sim.push.attempts.length;
+    void link.openSocket('main');
+    await until(() => holder.sim.push.attempts.length === before + 1);
+    await until(() => link.state === 'waiting');
+    await vi.advanceTimersByTimeAsync(3000);
+    await until(() => link.state === 'open');
+    expect(holder.sim.push.connections).toHaveLength(1);
   });
 
   it('keeps the token out of its log lines', async () => {

@@ -222,7 +222,10 @@ export class SocketManger {
       const text = this._safeError(error);
       LogUtil.d(`webSocket链接失败${text}`);
       void LogUtil.writeLog(`webSocket connect fail${text}`);
-      if (this._webSocket === null) this._reOpenSocket();
+      // A first attempt of a session starts again from the credentials even when an earlier
+      // session of this run had a socket: a reconnection would find `_keepOpen` false
+      // and leave the new session without a link.
+      if (this._webSocket === null || !this._keepOpen) this._reOpenSocket();
       else this._reConnectSocket();
       return;
     }
@@ -240,6 +243,9 @@ export class SocketManger {
     this._setState('open', 'connected');
     LogUtil.d(`webSocket链接成功${socket.state}`);
     void LogUtil.writeLog('webSocket connect success');
+    // Posted before listening: an error or close that came with the handshake is handed
+    // over by `listen` at once, and its state must be the last one posted.
+    EventStreamManger.instance.postNetStatus(NetStatus.connect);
     let ended = false;
     socket.listen({
       onText: (text) => {
@@ -262,7 +268,6 @@ export class SocketManger {
         this._onDone(close);
       },
     });
-    EventStreamManger.instance.postNetStatus(NetStatus.connect);
   }
 
   private async _userAgent(): Promise<string | null> {
