@@ -1,2 +1,4 @@
-// Node-side unit tests: nothing global beyond the fixed time zone set in vitest.config.ts.
-export {};
+import { settleAfterFile } from './settle_after_file';
+
+// The fixed time zone is set in vitest.config.ts.
+settleAfterFile();
