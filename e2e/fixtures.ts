@@ -22,4 +22,11 @@ export const test = base.extend<{ consoleErrors: string[] }>({
   ],
 });
 
+/** Chromium reports the refused requests a test provokes on purpose; those are expected. */
+export function dropExpected(errors: string[], status: number): void {
+  const expected = `the server responded with a status of ${status}`;
+  for (let i = errors.length - 1; i >= 0; i--)
+    if (errors[i].includes(expected)) errors.splice(i, 1);
+}
+
 export { expect };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, SIM_API, test } from './fixtures';
+import { dropExpected, expect, SIM_API, test } from './fixtures';
 
 const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: '2001' };
 
@@ -189,7 +189,7 @@ test('a visitor message while the page is hidden shows a notification; coming ba
 
 // The kick frames are dispatched by the push family of tickets, agents and presence,
 // which is not in the app yet.
-test('a kick frame logs out with its text', async ({ page }) => {
+test('a kick frame logs out with its text', async ({ page, consoleErrors }) => {
   await signIn(page);
   await page.request.post(`${SIM_API}/__sim/frames/agent_kicked`, {
     data: { agent_id: Number(DEMO.agentId) },
@@ -199,4 +199,6 @@ test('a kick frame logs out with its text', async ({ page }) => {
   await expect.poll(() => hooks(page, (h) => h.pushLinkState())).toBe('idle');
   const res = await page.request.get(`${SIM_API}/__sim/connections`);
   expect(((await res.json()) as { connections: unknown[] }).connections).toEqual([]);
+  // The logout ends the token on the server: start-up requests still under way meet a 401.
+  dropExpected(consoleErrors, 401);
 });

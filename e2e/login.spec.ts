@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, SIM_API, test } from './fixtures';
+import { dropExpected, expect, SIM_API, test } from './fixtures';
 
 const DEMO = { email: 'demo@tessivo.test', password: 'demo12345' };
 
@@ -58,13 +58,6 @@ async function signIn(page: Page): Promise<void> {
   await acceptTerms(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
-/** Chromium reports the refused requests the tests provoke on purpose; those are expected. */
-function dropExpected(errors: string[], status: number): void {
-  const expected = `the server responded with a status of ${status}`;
-  for (let i = errors.length - 1; i >= 0; i--)
-    if (errors[i].includes(expected)) errors.splice(i, 1);
 }
 
 test('the login page shows its texts, and the button waits for the rules', async ({ page }) => {
