@@ -4,9 +4,7 @@
  * inserting the same rows in one transaction, measured in this run. Target: 2,000/s.
  * Runs against the built app (dist/, `vite build --mode sim`), served by `vite preview`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { chromiumPath, waitForUrl } from '../scripts/browser_support';
+import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
 
 const N = 10_000;
 const TARGET = 2_000;
@@ -47,25 +45,8 @@ function serverMessages(run: string): Json[] {
 }
 
 async function main(): Promise<void> {
-  const server: ChildProcess = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--mode',
-      'sim',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = servePreview(PORT);
+  const browser = await launchChromium();
   try {
     await waitForUrl(`${ORIGIN}/`, 30_000);
     const page = await browser.newPage();
@@ -132,7 +113,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    stopPreview(server);
   }
 }
 

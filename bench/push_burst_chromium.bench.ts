@@ -6,10 +6,9 @@
  * rows, in this run. Target: within 2 seconds. The page is built with the app's Vite
  * settings (bench/push_burst_vite.config.ts) and served by `vite preview`.
  */
-import { spawn, execSync, type ChildProcess } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { execSync } from 'node:child_process';
 import { Simulator } from '../simulator/src/server';
-import { chromiumPath, waitForUrl } from '../scripts/browser_support';
+import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
 
 const MESSAGES = 2000;
 const CONVERSATIONS = 50;
@@ -23,27 +22,8 @@ async function main(): Promise<void> {
   sim.state.tokens.set(token, '2001');
   const config = 'bench/push_burst_vite.config.ts';
   execSync(`npx vite build --mode sim -c ${config} --logLevel warn`, { stdio: 'inherit' });
-  const server: ChildProcess = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--mode',
-      'sim',
-      '-c',
-      config,
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = servePreview(PORT, ['-c', config]);
+  const browser = await launchChromium();
   try {
     await waitForUrl(`${ORIGIN}/bench/push_burst_page.html`, 60_000);
     const page = await browser.newPage();
@@ -79,7 +59,7 @@ async function main(): Promise<void> {
     console.log(`  target ${TARGET_MS} ms: ${result.ms <= TARGET_MS ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    stopPreview(server);
     await sim.stop();
   }
 }

@@ -9,14 +9,14 @@
  * beside the end-to-end tests (7690–7695). Only the baked-in port numbers differ from
  * dist/, so the code and its sizes are the same.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
+import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
-import { chromiumPath, waitForUrl } from '../scripts/browser_support';
+import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
 
 const RUNS = 9;
 const APP_PORT = 7790;
@@ -77,26 +77,6 @@ function buildApp(): string {
   return outDir;
 }
 
-function servePreview(outDir: string): ChildProcess {
-  return spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--mode',
-      'sim',
-      '--outDir',
-      outDir,
-      '--port',
-      String(APP_PORT),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-}
-
 /** Navigates and answers the mark of `name`, in milliseconds after navigation start. */
 async function timeTo(page: Page, path: string, name: MarkName): Promise<number> {
   await page.goto(`${ORIGIN}${path}`, { waitUntil: 'commit' });
@@ -108,7 +88,7 @@ async function timeTo(page: Page, path: string, name: MarkName): Promise<number>
   return (await handle.jsonValue()) as number;
 }
 
-async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) {
+async function newContext(browser: Browser) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -178,11 +158,8 @@ const median = (xs: number[]): number => {
 async function main(): Promise<void> {
   const outDir = buildApp();
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
-  const server = servePreview(outDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = servePreview(APP_PORT, ['--outDir', outDir]);
+  const browser = await launchChromium();
   const errors: string[] = [];
   const watch = (context: BrowserContext): void => {
     context.on('weberror', (e) => errors.push(String(e.error())));
@@ -250,7 +227,7 @@ async function main(): Promise<void> {
     if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    stopPreview(server);
     await sim.stop();
     rmSync(outDir, { recursive: true, force: true });
   }

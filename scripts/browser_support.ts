@@ -1,4 +1,5 @@
-import { execSync } from 'node:child_process';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { chromium, type Browser } from 'playwright-core';
 
 /** Debian's Chromium, found on PATH, or `$CHROMIUM_PATH`. */
 export function chromiumPath(): string {
@@ -25,4 +26,37 @@ export async function waitForUrl(url: string, ms: number): Promise<void> {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`${url} did not come up`);
+}
+
+/** `vite preview` of a sim build on a loopback port, in a process group of its own. */
+export function servePreview(port: number, extra: string[] = []): ChildProcess {
+  return spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--mode',
+      'sim',
+      ...extra,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+}
+
+/** Ends a server started by `servePreview`, with the processes it started. */
+export function stopPreview(server: ChildProcess): void {
+  if (server.pid) process.kill(-server.pid);
+}
+
+/** Debian's Chromium, headless, without the background work that would skew timings. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
 }
