@@ -1,5 +1,9 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Simulator } from '../../../simulator/src/server';
+import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { SqfliteHelper } from '../database/sqflite_helper';
 import { overrideDeployment } from '../../platform/config';
 import { setClock, systemClock } from '../../platform/clock';
 import { initTestPlatform } from '../../test/platform_fixture';
@@ -8,6 +12,7 @@ import { PROTECTED_TOKEN_KEY } from '../../utils/app_preferences';
 import { Global } from '../../utils/global';
 import { APIEngine } from './api_engine';
 import { ApiError, type ApiReply } from './api_reply';
+import { LoginApiManager } from './login_api_manager';
 import { pathSegment } from './path_segment';
 
 const TOKEN = 'tok-SECRET-8c1f';
@@ -315,5 +320,83 @@ describe('APIEngine forced logout', () => {
     await Global.logout({ isShowErrorToast: false });
     expect(shown).toHaveLength(1);
     expect(Global.lastLogoutTime).not.toBeNull();
+  });
+});
+
+describe('APIEngine replies that outlive their session', () => {
+  /** Holds every request until the test lets it go; answers "agent/info" per token. */
+  async function startHoldingServer() {
+    const held: { auth: string; answer: () => void }[] = [];
+    const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const auth = req.headers.authorization ?? '';
+      held.push({
+        auth,
+        answer: () => {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(JSON.stringify({ id: auth === TOKEN ? 7 : 8, email: 'a@b.c' }));
+        },
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as AddressInfo;
+    return {
+      host: `127.0.0.1:${port}`,
+      held,
+      close: () => new Promise<void>((r) => server.close(() => r())),
+    };
+  }
+
+  it('a reply arriving after logout takes the failure path and writes no row; the next session is served', async () => {
+    await initTestDatabase({ enterpriseId: '1001', signedIn: true });
+    const server = await startHoldingServer();
+    try {
+      await Global.prefs.setAppHost(server.host);
+      APIEngine.instance.resetOptions();
+      APIEngine.instance.token = TOKEN;
+      AppDataCache.instance.enterpriseId = '1001';
+      const outcomes: string[] = [];
+      LoginApiManager.requestAgentInfo({
+        successBlock: () => outcomes.push('old: success'),
+        failBlock: (e) => outcomes.push(`old: ${e.kind}`),
+      });
+      await vi.waitFor(() => expect(server.held).toHaveLength(1));
+
+      await Global.logout({ isShowErrorToast: false });
+      // The next sign-in, of the same enterprise, before the old reply arrives.
+      await Global.prefs.setEnterpriseId('1001');
+      APIEngine.instance.token = 'tok-next';
+      LoginApiManager.requestAgentInfo({ successBlock: () => outcomes.push('new: success') });
+      await vi.waitFor(() => expect(server.held).toHaveLength(2));
+
+      server.held[0].answer();
+      await vi.waitFor(() => expect(outcomes).toEqual(['old: cancel']));
+      server.held[1].answer();
+      const db = await SqfliteHelper.instance.getCurrentDatabase();
+      await vi.waitFor(async () =>
+        expect(await db.rawQuery('SELECT id FROM ta_agent')).toEqual([{ id: '8' }]),
+      );
+      expect(outcomes).toEqual(['old: cancel', 'new: success']);
+    } finally {
+      await server.close();
+      await disposeTestDatabase();
+    }
+  });
+
+  it('the awaitable verbs yield no reply of an ended session', async () => {
+    const server = await startHoldingServer();
+    try {
+      await Global.prefs.setAppHost(server.host);
+      APIEngine.instance.resetOptions();
+      APIEngine.instance.token = TOKEN;
+      const viaRequest = APIEngine.instance.request('GET', 'agent/info');
+      const viaSync = APIEngine.instance.postDioSync({}, 'agent/info');
+      await vi.waitFor(() => expect(server.held).toHaveLength(2));
+      APIEngine.instance.token = null;
+      for (const h of server.held) h.answer();
+      await expect(viaRequest).rejects.toMatchObject({ kind: 'cancel', reply: null });
+      expect(await viaSync).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 });

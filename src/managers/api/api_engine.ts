@@ -99,6 +99,12 @@ export class APIEngine {
 
   private readonly _client: AxiosInstance;
   private _token: string | null = null;
+  /**
+   * Counts the sessions this engine has served. A reply to a request of an earlier session
+   * must not reach its success path: the family would write its rows into the database
+   * that logout has just emptied, or into the next session's.
+   */
+  private _session = 0;
 
   private constructor() {
     this._client = axios.create(APIEngine._baseOptions());
@@ -143,7 +149,11 @@ export class APIEngine {
 
   /** The raw sign-in token; from now on no log line shows it. */
   set token(value: string | null) {
-    this._token = value === '' ? null : value;
+    const next = value === '' ? null : value;
+    // Dropping or replacing a held token ends its session; taking the first one does not,
+    // so requests of the login page and of start-up keep their replies.
+    if (this._token !== null && next !== this._token) this._session++;
+    this._token = next;
     LogUtil.addSecret(value);
   }
 
@@ -239,8 +249,10 @@ export class APIEngine {
     body: RequestBody,
     opts: RequestOptions = {},
   ): Promise<ApiReply> {
+    const session = this._session;
+    let res: AxiosResponse;
     try {
-      const res = await this._client.request({
+      res = await this._client.request({
         method,
         url: path,
         data: body ?? undefined,
@@ -248,10 +260,14 @@ export class APIEngine {
         headers: opts.headers,
         extra: opts.baseUrl ? { baseUrl: opts.baseUrl } : undefined,
       });
-      return toReply(res, method, path);
     } catch (error) {
       throw toApiError(error, method, path);
     }
+    if (session !== this._session) {
+      // Like a cancelled request: every caller already takes the failure path for that.
+      throw new ApiError('cancel', method, path, null, 'the session ended before the reply');
+    }
+    return toReply(res, method, path);
   }
 
   /**

@@ -111,6 +111,8 @@ describe('all agents', () => {
     await HomeApiManager.requestAllAgents({ retryCnt: 3 });
     expect(s.sim.recorded({ path: 'agent/agents' })).toHaveLength(3);
     expect(await tableIds()).toHaveLength(6);
+    // The bot requests it started would otherwise meet the next test's reset with a 401.
+    await flush();
   });
 
   it('a 2xx answer other than 200 neither stores nor retries', async () => {

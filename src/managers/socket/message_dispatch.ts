@@ -9,7 +9,7 @@ import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
 import { ConversationApiManager } from '../api/conversation_api_manager';
-import { conversationChain } from './keyed_chain';
+import { conversationChain, KeyedChain } from './keyed_chain';
 import {
   failedSendMessage,
   frameBody,
@@ -26,6 +26,12 @@ export const STATUS_TRANSFERRED_TO_ME = 2;
 export const STATUS_AWAITING_FIRST_REPLY = 4;
 
 export { queryConversationRow } from '../../models/conversation_model_provider';
+
+/**
+ * Writes of one message row: a withdrawal and a receipt of one message pushed together
+ * would both read the old row, and the later write would undo the other one's change.
+ */
+export const messageChain = new KeyedChain();
 
 /**
  * Rings through the ring utilities, loaded on first use: they carry the app's sound
@@ -124,16 +130,19 @@ async function onSendMessageFail(frame: PushFrame): Promise<void> {
 async function onWithdrawMessage(frame: PushFrame): Promise<void> {
   const body = frameBody(frame);
   if (body === null) return;
+  const id = idText(body.msg_id);
   const provider = new MessageProvider();
-  const stored = await provider.query(idText(body.msg_id));
-  if (stored === null) return;
-  stored.withdraw = 1;
-  stored.action = MessageAction.MESSAGE_ACTION_WITHDRAW;
-  stored.data_extra = {
-    event_date: frame.created_on ?? null,
-    event_agent_name: tryGetEventAgentNameWithMap(frame),
-  };
-  await provider.insert(stored);
+  await messageChain.run(id, async () => {
+    const stored = await provider.query(id);
+    if (stored === null) return;
+    stored.withdraw = 1;
+    stored.action = MessageAction.MESSAGE_ACTION_WITHDRAW;
+    stored.data_extra = {
+      event_date: frame.created_on ?? null,
+      event_agent_name: tryGetEventAgentNameWithMap(frame),
+    };
+    await provider.insert(stored);
+  });
 }
 
 /** "msg_read" (3) and "msg_delivered" (2): receipts from the visitor's side. */
@@ -143,12 +152,17 @@ function onReceipt(readStatus: number) {
     const ids = body?.msg_ids;
     if (!Array.isArray(ids) || ids.length === 0) return;
     const provider = new MessageProvider();
-    const stored = await provider.queryWithIdList(ids.map(idText).filter((id) => id !== ''));
+    const wanted = new Set(ids.map(idText).filter((id) => id !== ''));
+    // Each message is read and written in its own turn of the message chain.
     await Promise.all(
-      stored.map((m) => {
-        m.read_status = readStatus;
-        return provider.update(m);
-      }),
+      [...wanted].map((id) =>
+        messageChain.run(id, async () => {
+          for (const m of await provider.queryWithIdList([id])) {
+            m.read_status = readStatus;
+            await provider.update(m);
+          }
+        }),
+      ),
     );
   };
 }

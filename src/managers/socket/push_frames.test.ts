@@ -21,6 +21,7 @@ import { AppDataCache } from '../../utils/app_data_cache';
 import { PROTECTED_TOKEN_KEY } from '../../utils/app_preferences';
 import { Global } from '../../utils/global';
 import { RingUtils } from '../../utils/ring_utils';
+import { LogUtil } from '../../utils/utils';
 import { HomeApiManager } from '../api/home_api_manager';
 import { EventType, type BaseEvent } from '../base_event';
 import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
@@ -812,6 +813,35 @@ describe('serialisation with pushed messages', () => {
     AppDataCache.drop();
     await new Promise((r) => setTimeout(r, 1200));
     expect(await message(f.id)).toBeNull();
+  });
+});
+
+describe('failing writes of a pushed frame', () => {
+  it('an update_ticket whose entry and ticket writes both fail leaves no rejection unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const errors: string[] = [];
+      vi.spyOn(LogUtil, 'e').mockImplementation((line: string) => void errors.push(line));
+      vi.spyOn(TicketMessageProvider.prototype, 'insert').mockRejectedValue(
+        new Error('entry not written'),
+      );
+      vi.spyOn(TicketModelProvider.instance, 'update').mockRejectedValue(
+        new Error('ticket not written'),
+      );
+      await frame('update_ticket', { ticket_id: 50001, priority: 3, agent_id: ME });
+      await eventually(() => expect(posted(EventType.UPDATE_TICKET_CNT)).toHaveLength(1));
+      await eventually(() => {
+        expect(errors.some((l) => l.includes('entry not written'))).toBe(true);
+        expect(errors.some((l) => l.includes('ticket not written'))).toBe(true);
+      });
+      // Unhandled rejections are reported after a turn of the event loop.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });
 

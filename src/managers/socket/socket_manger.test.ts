@@ -17,7 +17,7 @@ import { ConversationApiManager } from '../api/conversation_api_manager';
 import { BaseEvent, EventType } from '../base_event';
 import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
 import { EventStreamManger } from '../event_stream_manger';
-import { openPushLink, simControl, until } from './push_link_fixture';
+import { eventually, openPushLink, simControl, until } from './push_link_fixture';
 import { SocketManger, makeBrowserId, reconnectDelaySeconds } from './socket_manger';
 
 const holder = withSimulator();
@@ -424,6 +424,40 @@ describe('pushed messages', () => {
     const overdue = ((await row(61005)).status & 1) === 1;
     expect(overdue).toBe(kind === 'text');
   });
+
+  const withdrawal = {
+    action: 'withdraw_msg',
+    created_on: '2026-12-22T09:00:00Z',
+    agent_id: 2002,
+    body: { msg_id: 12 },
+  };
+  it.each([
+    { first: 'msg_read', status: 3 },
+    { first: 'msg_delivered', status: 2 },
+    { first: 'withdraw_msg', status: 3 },
+    { first: 'withdraw_msg', status: 2 },
+  ])(
+    'a withdrawal and a receipt of one message pushed together both land ($first first, status $status)',
+    async ({ first, status }) => {
+      const provider = new MessageProvider();
+      await provider.insert(Message.fromServerMap(visitorFrame(61006, ME, 12)));
+      await openLink();
+      const receipt = {
+        action: status === 3 ? 'msg_read' : 'msg_delivered',
+        body: { msg_ids: ['12', 12] },
+      };
+      const frames = first === 'withdraw_msg' ? [withdrawal, receipt] : [receipt, withdrawal];
+      for (const f of frames) expect(holder.sim.push.push(f, String(ME))).toBe(1);
+      await eventually(async () => {
+        const m = (await provider.query('12'))!;
+        expect([m.withdraw, m.action, m.read_status]).toEqual([
+          1,
+          MessageAction.MESSAGE_ACTION_WITHDRAW,
+          status,
+        ]);
+      }, 1500);
+    },
+  );
 
   it('handles receipts, withdrawals and failed sends, and drops what does not decode', async () => {
     const provider = new MessageProvider();

@@ -11,6 +11,7 @@ import { ClientTagModel } from '../../routes/conversation/model/client_tag_model
 import { isJsonMap } from '../../routes/conversation/model/json_fields';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
+import { LogUtil } from '../../utils/utils';
 import { HomeApiManager } from '../api/home_api_manager';
 import { LoginApiManager } from '../api/login_api_manager';
 import { BaseEvent, EventType } from '../base_event';
@@ -70,7 +71,7 @@ async function onUpdateTicket(frame: PushFrame): Promise<void> {
     const entry = TicketMessage.fromServerMap(frame);
     const stored = new TicketMessageProvider().insert(entry);
     const ticketId = entry.ticketId === null ? '' : String(entry.ticketId);
-    await ticketChain.run(ticketId, async () => {
+    const updated = ticketChain.run(ticketId, async () => {
       const ticket = await queryTicket(ticketId);
       if (ticket === null || !isJsonMap(frame.extra)) return;
       // An update's own content is the newer word on the keys both carry.
@@ -81,7 +82,13 @@ async function onUpdateTicket(frame: PushFrame): Promise<void> {
       ticket.updateTicketWithTicketMessageExtra(changes);
       await TicketModelProvider.instance.update(ticket);
     });
-    await stored;
+    // Both writes are awaited, so neither failure goes unhandled; the dispatcher logs the
+    // first, and a second one is logged here.
+    const failures = (await Promise.allSettled([stored, updated])).flatMap((r) =>
+      r.status === 'rejected' ? [r.reason as unknown] : [],
+    );
+    for (const extra of failures.slice(1)) LogUtil.e(`update_ticket: ${String(extra)}`);
+    if (failures.length > 0) throw failures[0];
   } finally {
     post(EventType.UPDATE_TICKET_CNT);
   }
