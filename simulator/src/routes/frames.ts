@@ -4,7 +4,7 @@ import type { Router } from '../router';
 import type { Simulator } from '../server';
 import { conversations, type SimConversation } from './conversations';
 import { wireTime } from './messaging';
-import { ticketState, ticketTime, type SimTicket, type SimTicketMessage } from './tickets';
+import { addEntry, ticketState, ticketTime, type SimTicket } from './tickets';
 
 type Json = Record<string, unknown>;
 
@@ -318,26 +318,6 @@ function needTicket(sim: Simulator, b: Json): SimTicket {
   return ticket;
 }
 
-function timelineEntry(
-  sim: Simulator,
-  ticket: SimTicket,
-  fields: Omit<SimTicketMessage, 'id' | 'ticket_id' | 'enterprise_id' | 'created_at'>,
-): SimTicketMessage {
-  const s = ticketState(sim);
-  const entry: SimTicketMessage = {
-    id: s.nextMessageId++,
-    ticket_id: ticket.id,
-    enterprise_id: ticket.enterprise_id,
-    created_at: ticketTime(Date.now()),
-    ...fields,
-  };
-  ticket.updated_at = entry.created_at;
-  const list = s.timelines.get(ticket.id) ?? [];
-  list.push(entry);
-  s.timelines.set(ticket.id, list);
-  return entry;
-}
-
 function ticketExtra(ticket: SimTicket): Json {
   return {
     status: ticket.status,
@@ -378,7 +358,7 @@ function ticketFrame(sim: Simulator, b: Json, action: string): Built {
       cc: { agent_groups: [], agents: [] },
     };
     s.tickets.push(ticket);
-    timelineEntry(sim, ticket, {
+    addEntry(sim, ticket, {
       action: 'create_ticket',
       agent_id: 0,
       content: {
@@ -396,7 +376,7 @@ function ticketFrame(sim: Simulator, b: Json, action: string): Built {
   }
   const ticket = needTicket(sim, b);
   if (action === 'ticket_reply') {
-    const entry = timelineEntry(sim, ticket, {
+    const entry = addEntry(sim, ticket, {
       action: 'ticket_reply',
       agent_id: 0,
       content: isText(b.content) ? b.content : '收到，谢谢！',
@@ -417,7 +397,7 @@ function ticketFrame(sim: Simulator, b: Json, action: string): Built {
       if (b[key] !== undefined) (ticket as unknown as Json)[key] = changes[key] = b[key];
     }
   }
-  const entry = timelineEntry(sim, ticket, {
+  const entry = addEntry(sim, ticket, {
     action,
     agent_id: agent?.id ?? 0,
     content: changes,

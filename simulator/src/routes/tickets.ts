@@ -130,7 +130,8 @@ function groupOf(agent: AgentJson): number {
   return isInt(agent.group_id) ? agent.group_id : 0;
 }
 
-function addEntry(
+/** Appends an entry to a ticket's timeline; the ticket counts as updated then. */
+export function addEntry(
   sim: Simulator,
   ticket: SimTicket,
   fields: Omit<SimTicketMessage, 'id' | 'ticket_id' | 'enterprise_id' | 'created_at'>,
