@@ -1,23 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FieldTypeError, type JsonMap } from '../routes/conversation/model/json_fields';
+import type { JsonMap } from '../routes/conversation/model/json_fields';
 import { initTestPlatform } from '../test/platform_fixture';
 import { Conversation } from './conversation';
 import { QuickReply } from './quick_reply';
 import { QuickReplyGroup } from './quick_reply_group';
 import { Ticket } from './ticket';
 import { TicketMessage } from './ticket_message';
-
-/** Small seeded generator, so a failing input can be made again from its seed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { expectConvertsOrFieldError, oddJsonMaps } from '../test/odd_json';
 
 // Keys the records read, so the generated maps hit real fields and nested shapes.
 const keys = [
@@ -80,34 +69,7 @@ const words = [
   'constructor',
 ];
 
-function value(rand: () => number, depth: number): unknown {
-  const pick = Math.floor(rand() * (depth > 2 ? 6 : 8));
-  switch (pick) {
-    case 0:
-      return null;
-    case 1:
-      return rand() < 0.5;
-    case 2:
-      return Math.floor(rand() * 5) - 1;
-    case 3:
-      return rand() * 10;
-    case 4:
-      return words[Math.floor(rand() * words.length)];
-    case 5:
-      return undefined;
-    case 6:
-      return Array.from({ length: Math.floor(rand() * 3) }, () => value(rand, depth + 1));
-    default:
-      return map(rand, depth + 1);
-  }
-}
-
-function map(rand: () => number, depth = 0): JsonMap {
-  const out: JsonMap = {};
-  const n = Math.floor(rand() * 7);
-  for (let i = 0; i < n; i++) out[keys[Math.floor(rand() * keys.length)]] = value(rand, depth);
-  return out;
-}
+const map = oddJsonMaps(keys, words, 7);
 
 /**
  * Each converter reads a generated map; when it converts, what it writes must read back
@@ -167,17 +129,6 @@ beforeAll(async () => {
 
 describe('stored records on odd input', () => {
   it.each(converters)('%s either converts or fails with a field error', (_name, convert) => {
-    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 100000);
-    const rand = mulberry32(seed);
-    for (let i = 0; i < 500; i++) {
-      const input = map(rand);
-      try {
-        convert(input);
-      } catch (e) {
-        if (!(e instanceof FieldTypeError)) {
-          expect.fail(`seed ${seed}, case ${i}, input ${JSON.stringify(input)}: ${String(e)}`);
-        }
-      }
-    }
+    expectConvertsOrFieldError(map, convert);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { ConversationSummaryModel } from '../../history/model/conversation_summary_model';
 import { ChannelAccountModel } from '../../redbook/model/channel_account_model';
 import { CommentInfoModel } from '../../redbook/model/comment_info_model';
@@ -12,22 +12,11 @@ import { ClientPersonInfoModel } from './client_person_info_model';
 import { ClientTagModel } from './client_tag_model';
 import { ClientVisitCountModel } from './client_visit_count_model';
 import { buildConversationTagList } from './conversation_tag_model';
-import { FieldTypeError, type JsonMap } from './json_fields';
+import type { JsonMap } from './json_fields';
 import { ProductCardModel } from './product_card_model';
 import { RedbookCardModel } from './redbook_card_model';
 import { RedbookCardPreviewModel } from './redbook_card_preview_model';
-
-/** Small seeded generator, so a failing input can be made again from its seed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { expectConvertsOrFieldError, mulberry32, oddJsonMaps } from '../../../test/odd_json';
 
 // Keys the records read, so the generated maps hit real fields and nested shapes.
 const keys = [
@@ -84,34 +73,7 @@ const words = [
   '1',
 ];
 
-function value(rand: () => number, depth: number): unknown {
-  const pick = Math.floor(rand() * (depth > 2 ? 6 : 8));
-  switch (pick) {
-    case 0:
-      return null;
-    case 1:
-      return rand() < 0.5;
-    case 2:
-      return Math.floor(rand() * 5) - 1;
-    case 3:
-      return rand() * 10;
-    case 4:
-      return words[Math.floor(rand() * words.length)];
-    case 5:
-      return undefined;
-    case 6:
-      return Array.from({ length: Math.floor(rand() * 3) }, () => value(rand, depth + 1));
-    default:
-      return map(rand, depth + 1);
-  }
-}
-
-function map(rand: () => number, depth = 0): JsonMap {
-  const out: JsonMap = {};
-  const n = Math.floor(rand() * 6);
-  for (let i = 0; i < n; i++) out[keys[Math.floor(rand() * keys.length)]] = value(rand, depth);
-  return out;
-}
+const map = oddJsonMaps(keys, words, 6);
 
 const converters: [string, (m: JsonMap) => unknown][] = [
   [
@@ -138,17 +100,6 @@ const converters: [string, (m: JsonMap) => unknown][] = [
 
 describe('reply records on odd input', () => {
   it.each(converters)('%s either converts or fails with a field error', (_name, convert) => {
-    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 100000);
-    const rand = mulberry32(seed);
-    for (let i = 0; i < 500; i++) {
-      const input = map(rand);
-      try {
-        convert(input);
-      } catch (e) {
-        if (!(e instanceof FieldTypeError)) {
-          expect.fail(`seed ${seed}, case ${i}, input ${JSON.stringify(input)}: ${String(e)}`);
-        }
-      }
-    }
+    expectConvertsOrFieldError(map, convert);
   });
 });
