@@ -5,20 +5,10 @@ import { ColorExtension } from './color_extension';
 import { DateTimeExtension } from './datetime_extension';
 import { MapExtension } from './map_extension';
 import { StringExtension } from './string_extension';
+import { mulberry32 } from '../test/seeded_random';
 
 // Odd input from the server or a database row must never make these helpers throw.
 // FUZZ_SEED=<n> replays a run; a failure names the seed that found it.
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const fragments = [
   ...'0123456789-:T Z+.,/#xXabcfyMdHmsS\'"\\_@%?=&~*',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
 import { emojiTable, StringExtension } from './string_extension';
+import { mulberry32 } from '../test/seeded_random';
 
 const cps = (s: string): string[] =>
   [...s].map((c) => c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0'));
@@ -192,16 +193,6 @@ describe('getRandomSting', () => {
   function feed(values: number[]): void {
     let i = 0;
     StringExtension.resetRandomForTests(() => values[i++ % values.length]);
-  }
-  function mulberry32(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
   }
 
   afterEach(() => {

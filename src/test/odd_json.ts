@@ -1,17 +1,6 @@
 import { expect } from 'vitest';
 import { FieldTypeError, type JsonMap } from '../routes/conversation/model/json_fields';
-
-/** Small seeded generator, so a failing input can be made again from its seed. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from './seeded_random';
 
 /**
  * Maps of up to `maxKeys` entries drawn from `keys`, whose values are nulls, booleans,

@@ -16,7 +16,8 @@ import type { JsonMap } from './json_fields';
 import { ProductCardModel } from './product_card_model';
 import { RedbookCardModel } from './redbook_card_model';
 import { RedbookCardPreviewModel } from './redbook_card_preview_model';
-import { expectConvertsOrFieldError, mulberry32, oddJsonMaps } from '../../../test/odd_json';
+import { expectConvertsOrFieldError, oddJsonMaps } from '../../../test/odd_json';
+import { mulberry32 } from '../../../test/seeded_random';
 
 // Keys the records read, so the generated maps hit real fields and nested shapes.
 const keys = [
