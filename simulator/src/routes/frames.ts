@@ -4,7 +4,7 @@ import type { Router } from '../router';
 import type { Simulator } from '../server';
 import { conversations, type SimConversation } from './conversations';
 import { wireTime } from './messaging';
-import { addEntry, ticketState, ticketTime, type SimTicket } from './tickets';
+import { addEntry, ticketExtra, ticketState, ticketTime, type SimTicket } from './tickets';
 
 type Json = Record<string, unknown>;
 
@@ -316,18 +316,6 @@ function needTicket(sim: Simulator, b: Json): SimTicket {
   const ticket = ticketState(sim).tickets.find((t) => String(t.id) === String(b.ticket_id));
   if (!ticket) throw new FrameError(404, 'ticket_id names no ticket');
   return ticket;
-}
-
-function ticketExtra(ticket: SimTicket): Json {
-  return {
-    status: ticket.status,
-    group_id: ticket.group_id,
-    assignee_id: ticket.assignee_id,
-    priority: ticket.priority,
-    conv_id: ticket.conv_id,
-    category_id: ticket.category_id,
-    cc: ticket.cc,
-  };
 }
 
 function ticketFrame(sim: Simulator, b: Json, action: string): Built {

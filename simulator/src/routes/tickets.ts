@@ -130,6 +130,19 @@ function groupOf(agent: AgentJson): number {
   return isInt(agent.group_id) ? agent.group_id : 0;
 }
 
+/** The ticket's state as a pushed ticket frame carries it in "extra". */
+export function ticketExtra(ticket: SimTicket): Record<string, unknown> {
+  return {
+    status: ticket.status,
+    group_id: ticket.group_id,
+    assignee_id: ticket.assignee_id,
+    priority: ticket.priority,
+    conv_id: ticket.conv_id,
+    category_id: ticket.category_id,
+    cc: ticket.cc,
+  };
+}
+
 /** Appends an entry to a ticket's timeline; the ticket counts as updated then. */
 export function addEntry(
   sim: Simulator,
@@ -457,15 +470,7 @@ function changeTicket(ticket: SimTicket, body: Json, sim: Simulator, agent: Agen
   });
   const frame = {
     ...entry,
-    extra: {
-      status: ticket.status,
-      group_id: ticket.group_id,
-      assignee_id: ticket.assignee_id,
-      priority: ticket.priority,
-      conv_id: ticket.conv_id,
-      category_id: ticket.category_id,
-      cc: ticket.cc,
-    },
+    extra: ticketExtra(ticket),
   };
   // The change is answered first; every agent then hears of it over the push link.
   setImmediate(() => sim.push.push(frame));
