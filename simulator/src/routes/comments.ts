@@ -5,20 +5,6 @@ import type { Simulator } from '../server';
 
 type Json = Record<string, unknown>;
 
-/** A fixture comment: its time is given as an age so the demo always has recent comments. */
-interface CommentSeed {
-  originalId: string;
-  content: string;
-  subjectTitle: string;
-  subjectExtra: { cover: string };
-  channelCorpId: string;
-  createdBy: string;
-  createdName: string;
-  hasChannelReply: boolean;
-  replyAgentId: number | null;
-  age_minutes: number;
-}
-
 /** A comment as the platform holds it. */
 export interface SimComment {
   originalId: string;
@@ -40,6 +26,11 @@ export interface SimComment {
   replyAgentId: number | null;
   replies: { agentId: number; text: string; time: number }[];
 }
+
+/** A fixture comment: its time is given as an age so the demo always has recent comments. */
+type CommentSeed = Omit<SimComment, 'created' | 'point' | 'read' | 'replies'> & {
+  age_minutes: number;
+};
 
 const STATUSES = ['REPLIED', 'NO_REPLY', 'NO_REPLY_AFTER_TIMEOUT'];
 /** A comment left this long without a reply counts as overdue. */
