@@ -1,7 +1,10 @@
 import { SocketPush } from '../../android/socket_push';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { Conversation } from '../../models/conversation';
-import { ConversationModelProvider } from '../../models/conversation_model_provider';
+import {
+  ConversationModelProvider,
+  queryConversationRow,
+} from '../../models/conversation_model_provider';
 import { Message } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
 import { FieldTypeError, isJsonMap } from '../../routes/conversation/model/json_fields';
@@ -12,7 +15,7 @@ import { HomeApiManager } from '../api/home_api_manager';
 import { BaseEvent, EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
 import { conversationChain } from './keyed_chain';
-import { queryConversationRow, ring, STATUS_TRANSFERRED_TO_ME } from './message_dispatch';
+import { ring, STATUS_TRANSFERRED_TO_ME } from './message_dispatch';
 import {
   frameBody,
   idText,

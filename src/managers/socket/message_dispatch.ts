@@ -25,8 +25,6 @@ export const STATUS_REPLY_OVERDUE = 1;
 export const STATUS_TRANSFERRED_TO_ME = 2;
 export const STATUS_AWAITING_FIRST_REPLY = 4;
 
-export { queryConversationRow } from '../../models/conversation_model_provider';
-
 /**
  * Writes of one message row: a withdrawal and a receipt of one message pushed together
  * would both read the old row, and the later write would undo the other one's change.

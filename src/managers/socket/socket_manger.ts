@@ -1,4 +1,7 @@
-import { ConversationModelProvider } from '../../models/conversation_model_provider';
+import {
+  ConversationModelProvider,
+  queryConversationRow,
+} from '../../models/conversation_model_provider';
 import { deployment } from '../../platform/config';
 import { webSocketFactory, type PushSocket, type PushSocketClose } from '../../platform/web_socket';
 import { NetStatus } from '../../routes/common/view/net_status';
@@ -12,11 +15,7 @@ import { EventStreamManger } from '../event_stream_manger';
 import type { Subscription } from '../../platform/broadcast_stream';
 import { registerConversationFamily } from './conversation_dispatch';
 import { conversationChain } from './keyed_chain';
-import {
-  queryConversationRow,
-  registerMessageFamily,
-  STATUS_REPLY_OVERDUE,
-} from './message_dispatch';
+import { registerMessageFamily, STATUS_REPLY_OVERDUE } from './message_dispatch';
 import { pushDispatchTable, type PushContext, type PushFrame } from './push_dispatch';
 import { registerTicketFamily } from './ticket_dispatch';
 
