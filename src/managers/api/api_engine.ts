@@ -387,3 +387,28 @@ export class APIEngine {
     }
   }
 }
+
+/** A request issued through one of the engine's callback verbs. */
+export type CallbackRequest = (success: SuccessCallback, failure: FailureCallback) => Promise<void>;
+
+/** Issues a request through a callback verb and hands back its reply or its error. */
+export async function outcomeOf(
+  issue: CallbackRequest,
+): Promise<{ reply: ApiReply } | { error: ApiError }> {
+  let outcome: { reply: ApiReply } | { error: ApiError } | null = null;
+  await issue(
+    (reply) => {
+      outcome = { reply };
+    },
+    (error) => {
+      outcome = { error };
+    },
+  );
+  return outcome ?? { error: new ApiError('unknown', '', '', null, 'no outcome') };
+}
+
+/** Issues a request through a callback verb; its reply, or null when it failed. */
+export async function replyOf(issue: CallbackRequest): Promise<ApiReply | null> {
+  const outcome = await outcomeOf(issue);
+  return 'reply' in outcome ? outcome.reply : null;
+}

@@ -38,7 +38,7 @@ import { BaseEvent, EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
 import { conversationChain } from '../socket/keyed_chain';
 import { failedSendMessage, idText, tryGetEventAgentNameWithMap } from '../socket/push_dispatch';
-import { APIEngine, type FailureCallback, type JsonMap, type SuccessCallback } from './api_engine';
+import { APIEngine, outcomeOf, replyOf, type CallbackRequest, type JsonMap } from './api_engine';
 import type { ApiError, ApiReply } from './api_reply';
 import { ApiToast } from './api_toast';
 import { LatestReplyGuard } from './latest_reply_guard';
@@ -79,22 +79,6 @@ function isHostLookupFailure(error: ApiError): boolean {
   return host !== '' && error.message.includes(host);
 }
 
-/** Runs one request through the engine and hands back its reply or its error. */
-async function exchange(
-  run: (success: (r: ApiReply) => void, failure: (e: ApiError) => void) => Promise<void>,
-): Promise<{ reply: ApiReply } | { error: ApiError }> {
-  let outcome: { reply: ApiReply } | { error: ApiError } | null = null;
-  await run(
-    (reply) => {
-      outcome = { reply };
-    },
-    (error) => {
-      outcome = { error };
-    },
-  );
-  return outcome ?? { error: { kind: 'unknown', message: 'no outcome' } as ApiError };
-}
-
 /** The server's status flags and the conversation status bits they set. */
 const FLAG_BITS: readonly [string, number][] = [
   ['conv_wait_first_reply', 4],
@@ -112,15 +96,6 @@ const HIDDEN_ATTRIBUTES = new Set([
 ]);
 
 const ACTIVE_LIMIT = 200;
-
-/** Issues one request through a callback verb of the engine; the reply, or null on failure. */
-function viaEngine(
-  issue: (success: SuccessCallback, failure: FailureCallback) => Promise<void>,
-): Promise<ApiReply | null> {
-  return new Promise((resolve) => {
-    void issue(resolve, () => resolve(null));
-  });
-}
 
 /** The reply's body when the status is `status` and a body came; otherwise null. */
 function bodyOf(reply: ApiReply | null, status = 200): JsonMap | null {
@@ -213,7 +188,7 @@ export class ConversationApiManager {
     onSuccess: (beforeConversationId: number, afterConversationId: number) => void,
     onFailure: (ok: false) => void,
   ): Promise<void> {
-    const outcome = await exchange((success, failure) =>
+    const outcome = await outcomeOf((success, failure) =>
       APIEngine.instance.getRequestDio(
         `conversation/${pathSegment(trackId)}/streams/v2`,
         success,
@@ -537,7 +512,7 @@ export class ConversationApiManager {
     if (extra !== null) body.extra = extra;
 
     const path = isInternal ? 'agent/send_internal_msg' : 'agent/send_msg';
-    const outcome = await exchange((success, failure) =>
+    const outcome = await outcomeOf((success, failure) =>
       APIEngine.instance.postDio(path, body, success, failure),
     );
 
@@ -650,7 +625,7 @@ export class ConversationApiManager {
       ApiToast.toastError('撤回失败');
       return;
     }
-    const outcome = await exchange((success, failure) =>
+    const outcome = await outcomeOf((success, failure) =>
       APIEngine.instance.postDio('agent/withdraw_msg', { msg_id: msgId }, success, failure, {
         queryParameters: { ent_id: Global.prefs.enterpriseId },
       }),
@@ -708,7 +683,7 @@ export class ConversationApiManager {
   ): Promise<void> {
     const ticket = ConversationApiManager._latest.issue();
     const failed = ConversationApiManager._unlessSuperseded('active', ticket, onFailure);
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio('conversation/agent/active', ok, fail),
     );
     await guarded(
@@ -741,7 +716,7 @@ export class ConversationApiManager {
     if (agentIds.length > 0) body.agent_ids = [...agentIds];
     const ticket = ConversationApiManager._latest.issue();
     const failed = ConversationApiManager._unlessSuperseded('colleagues', ticket, onFailure);
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.postDio('conversation/agent/colleagues/v2', body, ok, fail),
     );
     await guarded(
@@ -769,7 +744,7 @@ export class ConversationApiManager {
     onFailure: () => void,
     onSuccess: (counts: Map<number | null, number | null>) => void,
   ): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio('/conversation/agent/colleagues/count', ok, fail),
     );
     await guarded(
@@ -800,7 +775,7 @@ export class ConversationApiManager {
   ): Promise<void> {
     const ticket = ConversationApiManager._latest.issue();
     const failed = ConversationApiManager._unlessSuperseded('mentioned', ticket, onFailure);
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio(
         `agent/agents/${pathSegment(agentId)}/mentioned_convs`,
         ok,
@@ -830,7 +805,7 @@ export class ConversationApiManager {
    * the stored rows. Bits are only added here; the screens clear them themselves.
    */
   static async requestConversationStatus(body: JsonMap): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.postDio('conversation/sign?', body, ok, fail),
     );
     await guarded(
@@ -868,7 +843,7 @@ export class ConversationApiManager {
 
   /** Clears one status flag of a conversation on the server; the caller clears the bit. */
   static async clearConversationStatus(conversationId: number, bit: number): Promise<void> {
-    await viaEngine((ok, fail) =>
+    await replyOf((ok, fail) =>
       APIEngine.instance.deleteDio(
         'conversation/sign',
         { conv_id: conversationId, flag: ConversationApiManager._conversationStatusToFlag(bit) },
@@ -957,7 +932,7 @@ export class ConversationApiManager {
       ),
     };
     const ticket = ConversationApiManager._latest.issue();
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.postDio('conversation/search', body, ok, fail),
     );
     const failed = ConversationApiManager._unlessSuperseded('history', ticket, () =>
@@ -988,7 +963,7 @@ export class ConversationApiManager {
     conversationId: number | string,
     onSuccess: (conversation: Conversation) => void,
   ): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio(`conversation/${pathSegment(conversationId)}`, ok, fail),
     );
     await guarded(
@@ -1012,16 +987,16 @@ export class ConversationApiManager {
   /** Reports through `done` whether the request was answered with `status`. */
   private static async _expect(
     status: number,
-    issue: (success: SuccessCallback, failure: FailureCallback) => Promise<void>,
+    issue: CallbackRequest,
     done: (ok: boolean) => void,
   ): Promise<void> {
-    const reply = await viaEngine(issue);
+    const reply = await replyOf(issue);
     notify(() => done(reply !== null && reply.statusCode === status));
   }
 
   /** The visitor's information: tags, contact details and one key per attribute name. */
   static async getClientInfo(trackId: string, onSuccess: (info: JsonMap) => void): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio(`users/${pathSegment(trackId)}/detail_msg/v2`, ok, fail),
     );
     await guarded(
@@ -1043,7 +1018,7 @@ export class ConversationApiManager {
     values: JsonMap,
     onSuccess: (list: ClientPersonInfoModel[]) => void,
   ): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio('users/attr_config', ok, fail),
     );
     await guarded(
@@ -1077,7 +1052,7 @@ export class ConversationApiManager {
     if (conversationId !== null && conversationId !== undefined && conversationId > 0) {
       body.conv_id = conversationId;
     }
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.postDio(`client/${pathSegment(trackId)}/attrs`, body, ok, fail),
     );
     const data = reply?.statusCode === 200 ? reply.data : null;
@@ -1089,7 +1064,7 @@ export class ConversationApiManager {
     trackId: string,
     onSuccess: (list: ClientVisitCountModel[]) => void,
   ): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio(`client/${pathSegment(trackId)}/pages`, ok, fail),
     );
     await guarded(
@@ -1115,7 +1090,7 @@ export class ConversationApiManager {
     options: { complete?: (list: ClientTagModel[]) => void } = {},
   ): Promise<void> {
     const ticket = ConversationApiManager._latest.issue();
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio('agent/client_tags', ok, fail),
     );
     await guarded(
@@ -1167,7 +1142,7 @@ export class ConversationApiManager {
   /** The enterprise's conversation tags as the coloured tree; a non-empty one is cached. */
   static async getAllConversationTags(): Promise<void> {
     const ticket = ConversationApiManager._latest.issue();
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio('conversation/tags', ok, fail),
     );
     await guarded(
@@ -1249,7 +1224,7 @@ export class ConversationApiManager {
     trackId: string,
     listed: (isListed: boolean) => void,
   ): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio(
         `unified-api/crm/v1/agent/visit/blacklisting_info/${pathSegment(trackId)}`,
         ok,
@@ -1284,7 +1259,7 @@ export class ConversationApiManager {
   /** The colleagues online now; an empty list on any failure. */
   static async getOnlineAgents(result: (agents: Agent[]) => void): Promise<void> {
     const ticket = ConversationApiManager._latest.issue();
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio('agent/online_agents_info', ok, fail),
     );
     let agents: Agent[] = [];
@@ -1346,7 +1321,7 @@ export class ConversationApiManager {
     conversationId: number,
     onSuccess: (summary: ConversationSummaryModel) => void,
   ): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio(
         `conversation/${pathSegment(conversationId)}/summary`,
         ok,
@@ -1369,7 +1344,7 @@ export class ConversationApiManager {
 
   /** Invites the visitor to rate the service; the outcome is not used. */
   static async inviteEvaluate(conversationId: string): Promise<void> {
-    await viaEngine((ok, fail) =>
+    await replyOf((ok, fail) =>
       APIEngine.instance.postDio(
         `conversation/${pathSegment(conversationId)}/invite_evaluation`,
         null,
@@ -1384,7 +1359,7 @@ export class ConversationApiManager {
     conversationId: number,
     onSuccess: (mode: string) => void,
   ): Promise<void> {
-    const reply = await viaEngine((ok, fail) =>
+    const reply = await replyOf((ok, fail) =>
       APIEngine.instance.getRequestDio('unified-api/conversations/v1/ai_assistant_mode', ok, fail, {
         queryParameters: { conv_id: conversationId },
       }),

@@ -8,16 +8,14 @@ import { asJsonMap, isJsonMap, optList } from '../../routes/conversation/model/j
 import { ProductCardModel } from '../../routes/conversation/model/product_card_model';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { LogUtil } from '../../utils/utils';
-import { APIEngine, type JsonMap } from './api_engine';
+import { APIEngine, replyOf, type JsonMap } from './api_engine';
 import type { ApiReply } from './api_reply';
 import { LatestReplyGuard } from './latest_reply_guard';
 import { pathSegment } from './path_segment';
 
 /** GET through the engine's callback verb; the reply, or null when the request failed. */
 function get(path: string): Promise<ApiReply | null> {
-  return new Promise((resolve) => {
-    void APIEngine.instance.getRequestDio(path, resolve, () => resolve(null));
-  });
+  return replyOf((success, failure) => APIEngine.instance.getRequestDio(path, success, failure));
 }
 
 /** The body of a 200 reply that has one; null otherwise. */

@@ -25,10 +25,6 @@ const TERMS_LINKS: Record<string, (context: unknown) => void> = {
   隐私政策: (context) => DialogUtils.openPrivacyPolicy(context),
 };
 
-function openNamed(navigator: AppNavigator, name: string): void {
-  void navigator.pushNamed(name);
-}
-
 function makeUi(navigator: AppNavigator, captchaRef: React.RefObject<InputRef | null>): LoginUi {
   return {
     showLoading: () => showLoading(),
@@ -89,8 +85,8 @@ export function LoginPage(): React.JSX.Element {
             loginText={l10n.loginStr}
             forgotText={l10n.loginForgot}
             configureText={l10n.loginConfigure}
-            onForgot={() => openNamed(navigator, 'forget_password')}
-            onConfigure={() => openNamed(navigator, 'login_configure')}
+            onForgot={() => void navigator.pushNamed('forget_password')}
+            onConfigure={() => void navigator.pushNamed('login_configure')}
           />
         )}
       </div>
