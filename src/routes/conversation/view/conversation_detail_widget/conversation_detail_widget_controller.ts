@@ -413,9 +413,15 @@ export class ConversationDetailWidgetController
     this._updateConversionWidget();
   }
 
+  /**
+   * The visit card, at the newest end of what is shown. One card at a time: a retry after a
+   * failed load (whose local rows end with the card) must not show it twice.
+   */
   private _createVisitInfoItem(): void {
     const conversation = this.conversation;
     if (conversation === null || !MessageVisitInfoItemModel.hasVisitPage(conversation)) return;
+    const shown = this.itemList.findIndex((r) => r instanceof MessageVisitInfoItemModel);
+    if (shown >= 0) this.itemList.splice(shown, 1);
     this.itemList.unshift(new MessageVisitInfoItemModel(conversation));
   }
 

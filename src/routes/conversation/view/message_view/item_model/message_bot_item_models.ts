@@ -1,7 +1,7 @@
-import { UrlUtil } from '../../../../../utils/url_util';
 import type { MessageBotAnswerModel } from '../model/message_bot_answer_model';
 import type { MessageBotMenuModel } from '../model/message_bot_menu_model';
 import { MessageContentItemModel } from './message_content_item_models';
+import { openOutside } from './message_item_model_protocol';
 
 /** A bot's answer inside the cell frame (no note, quote, read mark or resend). */
 export class MessageBotAnswerItemModel extends MessageContentItemModel<MessageBotAnswerModel> {
@@ -37,6 +37,6 @@ export class MessageBotMenuItemModel extends MessageContentItemModel<MessageBotM
   /** A link tapped in the menu's HTML; an empty link does nothing. */
   clickItemLinkContent(url: string): void {
     if (url === '') return;
-    void UrlUtil.launchSystemUrl(url);
+    openOutside(url);
   }
 }

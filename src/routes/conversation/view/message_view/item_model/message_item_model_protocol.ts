@@ -1,4 +1,5 @@
 import type { ConversationReplyModel } from '../../conversation_detail_widget/conversation_reply_model';
+import { LogUtil } from '../../../../../utils/utils';
 import { MessageItemFromType } from '../model/base_message_model';
 
 export { MessageItemFromType } from '../model/base_message_model';
@@ -96,4 +97,14 @@ export interface MessageListEventDelegate {
   editWithdrawMessageAgain(text: string): void;
   /** The history card asks for its summary again after it was edited. */
   _getConversionSummary(conversationId: number): void;
+}
+
+/**
+ * Opens an address outside the app through the app's launcher (its scheme rules and the
+ * leaving dialog), which loads with the view layer on first use.
+ */
+export function openOutside(url: string): void {
+  void import('../../../../../utils/url_util')
+    .then(({ UrlUtil }) => UrlUtil.launchSystemUrl(url))
+    .catch((error: unknown) => LogUtil.e(`cannot open ${url}: ${String(error)}`));
 }

@@ -1,8 +1,7 @@
 import type { Conversation } from '../../../../../models/conversation';
 import { nowDate } from '../../../../../platform/clock';
-import { UrlUtil } from '../../../../../utils/url_util';
 import { MessageItemFromType } from '../model/base_message_model';
-import { MessageItemModel } from './message_item_model_protocol';
+import { MessageItemModel, openOutside } from './message_item_model_protocol';
 
 /** How a visit-information card reports a tap on one of its links. */
 export interface MessageItemEventDelegate {
@@ -58,6 +57,6 @@ export class MessageVisitInfoItemModel
   }
 
   openUrl(url: string): void {
-    void UrlUtil.launchSystemUrl(url);
+    openOutside(url);
   }
 }

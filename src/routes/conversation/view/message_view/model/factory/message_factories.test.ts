@@ -136,9 +136,7 @@ describe('VisialMessageFactory: content by kind', () => {
     [
       'text without markup',
       message({ content: '<p>你好<b>世界</b></p>' }),
-      (m) =>
-        expect(m).toBeInstanceOf(MessageTextModel) &&
-        expect((m as MessageTextModel).text).toBe('你好世界'),
+      (m) => expect(m).toMatchObject({ constructor: MessageTextModel, text: '你好世界' }),
     ],
     [
       'an address that is no product card is text',
