@@ -172,7 +172,10 @@ export class ConversationDetailWidgetController
 {
   conversation: Conversation | null = null;
   isHistory = false;
-  itemList: MessageRow[] = [];
+  /** Index 0 the newest. Read-only outside: rows change only through the controller. */
+  get itemList(): readonly MessageRow[] {
+    return this._rows;
+  }
   beforeConvIdList: string[] = [];
   afterConvIdList: string[] = [];
   private _streamMessageSubscription: Subscription | null = null;
@@ -196,6 +199,9 @@ export class ConversationDetailWidgetController
   /** Asks before a resend; tests replace it. */
   confirmResend: ResendConfirm = defaultResendConfirm;
 
+  private _rows: MessageRow[] = [];
+  /** How many rows carry each message id: live inserts ask it instead of scanning the rows. */
+  private readonly _idCounts = new Map<string, number>();
   private _disposed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _deleteRedraw: ReturnType<typeof setTimeout> | null = null;
@@ -301,8 +307,8 @@ export class ConversationDetailWidgetController
     void this.confirmResend()
       .then((confirmed) => {
         if (!confirmed || this._disposed) return;
-        const i = this.itemList.findIndex((r) => r.getItemMessageId() === messageId);
-        if (i >= 0) this.itemList.splice(i, 1);
+        const i = this._indexOf(messageId);
+        if (i >= 0) this._removeAt(i);
         this._updateConversionWidget();
         block(messageId);
       })
@@ -384,8 +390,7 @@ export class ConversationDetailWidgetController
   private async _loadLocalMessages(): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    this.itemList = [];
-    this.oldestEndAddedCount = 0;
+    this._clearRows();
     if (this.isLoading) {
       this.isLoading = false;
       this.isLoadFailed = true;
@@ -399,7 +404,7 @@ export class ConversationDetailWidgetController
       stored = [];
     }
     if (this._disposed) return;
-    this.itemList = [];
+    this._clearRows();
     for (const original of stored) {
       const message = this._asShown(original);
       const row = this._createCellModelWith(
@@ -407,7 +412,7 @@ export class ConversationDetailWidgetController
       );
       if (row === null) continue;
       this._checkNeedInsertDateItem(message);
-      this.itemList.unshift(row);
+      this._insertNewest(row);
     }
     this._createVisitInfoItem();
     this._updateConversionWidget();
@@ -420,9 +425,9 @@ export class ConversationDetailWidgetController
   private _createVisitInfoItem(): void {
     const conversation = this.conversation;
     if (conversation === null || !MessageVisitInfoItemModel.hasVisitPage(conversation)) return;
-    const shown = this.itemList.findIndex((r) => r instanceof MessageVisitInfoItemModel);
-    if (shown >= 0) this.itemList.splice(shown, 1);
-    this.itemList.unshift(new MessageVisitInfoItemModel(conversation));
+    const shown = this._rows.findIndex((r) => r instanceof MessageVisitInfoItemModel);
+    if (shown >= 0) this._removeAt(shown);
+    this._insertNewest(new MessageVisitInfoItemModel(conversation));
   }
 
   // ---------------------------------------------------------------------------------
@@ -454,7 +459,7 @@ export class ConversationDetailWidgetController
       const topDate = top.getItemDate();
       if (topDate === null || !(wholeMinutes(time, topDate) >= DATE_GAP_MINUTES)) return;
     }
-    this.itemList.unshift(new MessageDateItemModel(time));
+    this._insertNewest(new MessageDateItemModel(time));
   }
 
   /** The row of a display model, with its quote filled from the rows shown. */
@@ -480,19 +485,56 @@ export class ConversationDetailWidgetController
     return rowModelOf(model, this);
   }
 
-  /** Puts `row` in the place of the row at `index`, keeping that row's key. */
-  private _replaceRow(index: number, row: MessageRow | null): void {
-    if (row === null) {
-      this.itemList.splice(index, 1);
-      return;
-    }
-    row.rowKey = this.itemList[index].rowKey;
-    this.itemList[index] = row;
+  private _count(row: MessageRow, by: number): void {
+    const id = row.getItemMessageId();
+    const n = (this._idCounts.get(id) ?? 0) + by;
+    if (n > 0) this._idCounts.set(id, n);
+    else this._idCounts.delete(id);
+  }
+
+  private _isShown(id: string): boolean {
+    return this._idCounts.has(id);
+  }
+
+  /** The first row of the message id, or -1 (no scan when no row carries the id). */
+  private _indexOf(id: string): number {
+    if (!this._isShown(id)) return -1;
+    return this._rows.findIndex((r) => r.getItemMessageId() === id);
+  }
+
+  private _insertNewest(row: MessageRow): void {
+    this._rows.unshift(row);
+    this._count(row, 1);
   }
 
   private _appendOldest(row: MessageRow): void {
-    this.itemList.push(row);
+    this._rows.push(row);
+    this._count(row, 1);
     this.oldestEndAddedCount += 1;
+  }
+
+  private _removeAt(index: number): void {
+    const [removed] = this._rows.splice(index, 1);
+    if (removed !== undefined) this._count(removed, -1);
+  }
+
+  private _clearRows(): void {
+    this._rows = [];
+    this._idCounts.clear();
+    this.oldestEndAddedCount = 0;
+  }
+
+  /** Puts `row` in the place of the row at `index`, keeping that row's key. */
+  private _replaceRow(index: number, row: MessageRow | null): void {
+    if (row === null) {
+      this._removeAt(index);
+      return;
+    }
+    const old = this._rows[index];
+    row.rowKey = old.rowKey;
+    this._rows[index] = row;
+    this._count(old, -1);
+    this._count(row, 1);
   }
 
   // ---------------------------------------------------------------------------------
@@ -548,19 +590,17 @@ export class ConversationDetailWidgetController
       return;
     }
 
-    const shown = new Set(this.itemList.map((r) => r.getItemMessageId()));
     for (const original of content) {
       const message = this._asShown(original);
       const row = this._createCellModelWith(this._displayModelOf(message));
-      if (!shown.has(message.id)) {
+      // A shown message is replaced in its place; so is a second copy within this event.
+      const i = this._indexOf(message.id);
+      if (i < 0) {
         if (row === null) continue;
         this._checkNeedInsertDateItem(message);
-        this.itemList.unshift(row);
-        // A second copy of one message in the same event replaces the first.
-        shown.add(message.id);
+        this._insertNewest(row);
       } else {
-        const i = this.itemList.findIndex((r) => r.getItemMessageId() === message.id);
-        if (i >= 0) this._replaceRow(i, row);
+        this._replaceRow(i, row);
       }
     }
     if (this.isHistory) {
@@ -582,7 +622,7 @@ export class ConversationDetailWidgetController
   }
 
   private _holdsAtMostTheVisitRow(): boolean {
-    const list = this.itemList;
+    const list = this._rows;
     return list.length === 0 || (list.length === 1 && list[0] instanceof MessageVisitInfoItemModel);
   }
 
@@ -591,9 +631,8 @@ export class ConversationDetailWidgetController
     if (this.isHistory) return;
     const first = content[0];
     if (first.conversation_id !== String(conversation.id)) return;
-    const shown = new Set(this.itemList.map((r) => r.getItemMessageId()));
     if (content.length === 1 && first.action === MessageAction.MESSAGE_ACTION_WITHDRAW) {
-      for (const row of this.itemList) {
+      for (const row of this._rows) {
         const quote = row.getItemReplyModel();
         if (quote === null || quote.replyMsgId !== first.id) continue;
         quote.replyContent = WITHDRAWN_QUOTE_TEXT;
@@ -602,8 +641,7 @@ export class ConversationDetailWidgetController
     }
     let replaced = false;
     for (const message of content) {
-      if (!shown.has(message.id)) continue;
-      const i = this.itemList.findIndex((r) => r.getItemMessageId() === message.id);
+      const i = this._indexOf(message.id);
       if (i < 0) continue;
       this._replaceRow(i, this._createCellModelWith(this._displayModelOf(message)));
       replaced = true;
@@ -614,9 +652,9 @@ export class ConversationDetailWidgetController
   }
 
   private _didDelete(id: string): void {
-    const i = this.itemList.findIndex((r) => r.getItemMessageId() === id);
+    const i = this._indexOf(id);
     if (i < 0) return;
-    this.itemList.splice(i, 1);
+    this._removeAt(i);
     if (this._deleteRedraw !== null) clearTimeout(this._deleteRedraw);
     this._deleteRedraw = setTimeout(() => {
       this._deleteRedraw = null;
@@ -657,7 +695,7 @@ export class ConversationDetailWidgetController
         const row = this._createCellModelWith(this._displayModelOf(message));
         if (row === null) continue;
         if (message.action === MessageAction.MESSAGE_ACTION_MESSAGE) {
-          const oldest = this.itemList[this.itemList.length - 1];
+          const oldest = this._rows[this._rows.length - 1];
           const oldestDate = oldest.isMessageItem() ? oldest.getItemDate() : null;
           if (
             !(oldest instanceof MessageDateItemModel) &&
@@ -682,7 +720,7 @@ export class ConversationDetailWidgetController
       return;
     }
 
-    this.itemList.unshift(
+    this._insertNewest(
       new MessageSplitLineItemModel(pageConversationId, this._timeOrNull(first.created_on)),
     );
     for (const original of content) {
@@ -690,7 +728,7 @@ export class ConversationDetailWidgetController
       const row = this._createCellModelWith(this._displayModelOf(message));
       if (row === null) continue;
       if (message.action === MessageAction.MESSAGE_ACTION_MESSAGE) {
-        const newest = this.itemList[0];
+        const newest = this._rows[0];
         const newestDate = newest.isMessageItem() ? newest.getItemDate() : null;
         const time = messageTime(message.created_on);
         if (
@@ -698,10 +736,10 @@ export class ConversationDetailWidgetController
           newestDate !== null &&
           wholeMinutes(time, newestDate) >= DATE_GAP_MINUTES
         ) {
-          this.itemList.unshift(new MessageDateItemModel(time));
+          this._insertNewest(new MessageDateItemModel(time));
         }
       }
-      this.itemList.unshift(row);
+      this._insertNewest(row);
     }
     if (this.isHistory) this._createHistoryTagAndSummaryItem(firstConversationId, true);
   }
@@ -730,7 +768,7 @@ export class ConversationDetailWidgetController
       this.isEditable,
       this,
     );
-    if (needToReverse) this.itemList.unshift(card);
+    if (needToReverse) this._insertNewest(card);
     else this._appendOldest(card);
   }
 
