@@ -161,6 +161,17 @@ const SHOWCASE_LIVE = [
   'event:710052',
 ];
 
+/** The rows of the middle conversation 50102, oldest first: a date row before the last text. */
+const ROWS_50102 = [
+  'event:710006',
+  'text:710007',
+  'text:710008',
+  'image:710009',
+  'date',
+  'text:710010',
+  'event:710011',
+];
+
 describe('first load', () => {
   it('shows the visit row first, then the page of every kind as one insert, with date rows and quotes', async () => {
     const conversation = await conversationOf(50103);
@@ -400,16 +411,7 @@ describe('paging to earlier conversations', () => {
         .map((r) => r.query.conv_id),
     ).toEqual(['50103', '50102']);
     expect(c.beforeConvId).toBe(50101);
-    const page50102 = [
-      'event:710006',
-      'text:710007',
-      'text:710008',
-      'image:710009',
-      'date',
-      'text:710010',
-      'event:710011',
-      'split:50102',
-    ];
+    const page50102 = [...ROWS_50102, 'split:50102'];
     expect(rows()).toEqual([...page50102, ...SHOWCASE_LIVE]);
     expect(scrolls).toEqual([[1050, 500]]);
     expect(c.oldestEndAddedCount).toBe(page50102.length);
@@ -520,18 +522,7 @@ describe('history mode', () => {
     await vi.waitFor(() => expect(c.isLoadingAfter).toBe(false));
     await settle();
     expect(c.afterConvId).toBe(50103);
-    expect(rows()).toEqual([
-      ...page50101,
-      'split:50102',
-      'event:710006',
-      'text:710007',
-      'text:710008',
-      'image:710009',
-      'date',
-      'text:710010',
-      'event:710011',
-      'card:50102',
-    ]);
+    expect(rows()).toEqual([...page50101, 'split:50102', ...ROWS_50102, 'card:50102']);
     const split = c.itemList.find((r) => r instanceof MessageSplitLineItemModel)!;
     expect(split.text).toBe('  2026-12-18 10:00  ');
     expect(holder.sim.recorded({ path: 'conversation/trk-s5001/streams/v2' })).toHaveLength(2);

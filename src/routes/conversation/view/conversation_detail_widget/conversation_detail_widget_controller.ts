@@ -240,22 +240,15 @@ export class ConversationDetailWidgetController
   }
 
   loadBeforeConversationData(): void {
-    const conversation = this.conversation;
-    if (conversation === null || this.isLoadingBefore || this.beforeConvId === 0) return;
-    const id = String(this.beforeConvId);
-    if (!this.beforeConvIdList.includes(id)) this.beforeConvIdList.push(id);
-    void ConversationApiManager.getConversationStreams(
-      conversation.track_id ?? '',
-      id,
+    if (this.isLoadingBefore || this.beforeConvId === 0) return;
+    this._loadPage(
+      this.beforeConvId,
+      this.beforeConvIdList,
       (before) => {
         this.beforeConvId = before;
         this.isLoadingBefore = false;
-        this._updateConversionWidget();
       },
-      () => {
-        this.isLoadingBefore = false;
-        this._updateConversionWidget();
-      },
+      () => (this.isLoadingBefore = false),
     );
     this.isLoadingBefore = true;
     this._updateConversionWidget();
@@ -263,26 +256,44 @@ export class ConversationDetailWidgetController
 
   /** Acts only in history mode. */
   loadAfterConversationData(): void {
-    const conversation = this.conversation;
-    if (!this.isHistory || conversation === null) return;
-    if (this.isLoadingAfter || this.afterConvId === 0) return;
-    const id = String(this.afterConvId);
-    if (!this.afterConvIdList.includes(id)) this.afterConvIdList.push(id);
-    void ConversationApiManager.getConversationStreams(
-      conversation.track_id ?? '',
-      id,
+    if (!this.isHistory || this.isLoadingAfter || this.afterConvId === 0) return;
+    this._loadPage(
+      this.afterConvId,
+      this.afterConvIdList,
       (_before, after) => {
         this.afterConvId = after;
         this.isLoadingAfter = false;
-        this._updateConversionWidget();
       },
-      () => {
-        this.isLoadingAfter = false;
-        this._updateConversionWidget();
-      },
+      () => (this.isLoadingAfter = false),
     );
     this.isLoadingAfter = true;
     this._updateConversionWidget();
+  }
+
+  /**
+   * Asks for another conversation of the visitor; its rows come as an insert event that
+   * the id list marks as a page. Only the neighbour ids and the busy flag change here.
+   */
+  private _loadPage(
+    conversationId: number,
+    requested: string[],
+    onIds: (before: number, after: number) => void,
+    onFailure: () => void,
+  ): void {
+    const id = String(conversationId);
+    if (!requested.includes(id)) requested.push(id);
+    void ConversationApiManager.getConversationStreams(
+      this.conversation?.track_id ?? '',
+      id,
+      (before, after) => {
+        onIds(before, after);
+        this._updateConversionWidget();
+      },
+      () => {
+        onFailure();
+        this._updateConversionWidget();
+      },
+    );
   }
 
   /** Requests already sent still complete; their rows and redraws go nowhere. */

@@ -550,6 +550,11 @@ describe('VisialMessageFactory: sender, acting agent, avatar, quote and note', (
 
 describe('VisialMessageFactory: read marks', () => {
   const R = MessageReadStatusType;
+  const sdk = (os: string, version: string) => ({
+    first_visit_page_source_by_session: 'sdk',
+    os_family: os,
+    sdk_version: version,
+  });
   // visit information of the open chat screen, message patch → mark
   it.each<[string, Row | null, Row, MessageReadStatusType]>([
     [
@@ -568,31 +573,21 @@ describe('VisialMessageFactory: read marks', () => {
     ],
     [
       'iOS SDK 3.6.6',
-      { first_visit_page_source_by_session: 'sdk', os_family: 'iOS', sdk_version: '3.6.6' },
+      sdk('iOS', '3.6.6'),
       { read_status: 3 },
       R.Message_Read_Status_Type_Unknown_Source,
     ],
-    [
-      'iOS SDK 3.6.7',
-      { first_visit_page_source_by_session: 'sdk', os_family: 'iOS', sdk_version: '3.6.7' },
-      { read_status: 3 },
-      R.Message_Read_Status_Type_Read,
-    ],
-    [
-      'iOS SDK 3.10',
-      { first_visit_page_source_by_session: 'sdk', os_family: 'iOS', sdk_version: '3.10' },
-      { read_status: 2 },
-      R.Message_Read_Status_Type_Delivered,
-    ],
+    ['iOS SDK 3.6.7', sdk('iOS', '3.6.7'), { read_status: 3 }, R.Message_Read_Status_Type_Read],
+    ['iOS SDK 3.10', sdk('iOS', '3.10'), { read_status: 2 }, R.Message_Read_Status_Type_Delivered],
     [
       'Android SDK 3.6.5',
-      { first_visit_page_source_by_session: 'sdk', os_family: 'Android', sdk_version: '3.6.5' },
+      sdk('Android', '3.6.5'),
       { read_status: 3 },
       R.Message_Read_Status_Type_Unknown_Source,
     ],
     [
       'Android SDK 3.6.6',
-      { first_visit_page_source_by_session: 'sdk', os_family: 'Android', sdk_version: '3.6.6' },
+      sdk('Android', '3.6.6'),
       { read_status: 3 },
       R.Message_Read_Status_Type_Read,
     ],
