@@ -113,6 +113,14 @@ describe('upload faults', () => {
     expect(sim.faults).toEqual([]);
   });
 
+  it('serves the seed media and fails one download of a named file', async () => {
+    const seeded = await fetch(`${sim.urls.oss}uploads/sample.mp4`);
+    expect([seeded.status, seeded.headers.get('content-type')]).toEqual([200, 'video/mp4']);
+    await post(`${sim.urls.api}__sim/upload/fail`, { step: 'download', name: 'sample.png' });
+    expect((await fetch(`${sim.urls.oss}uploads/sample.png`)).status).toBe(404);
+    expect((await fetch(`${sim.urls.oss}uploads/sample.png`)).status).toBe(200);
+  });
+
   it('refuses an unknown step', async () => {
     expect((await post(`${sim.urls.api}__sim/upload/fail`, { step: 'x' })).status).toBe(400);
   });
