@@ -391,6 +391,39 @@ describe('following the message table', () => {
   });
 });
 
+describe('requests of the rows', () => {
+  it('a resend asks first; "确定" drops the row and hands the id to the chat screen', async () => {
+    open(await conversationOf(50004));
+    await loaded();
+    const answers = [false, true];
+    const asked: string[] = [];
+    controller.confirmResend = async () => answers.shift()!;
+    controller.resendMessageBlock = (id) => asked.push(id);
+    controller.resendMessage('700031');
+    await settle();
+    expect([rows(), asked]).toEqual([['visit', 'text:700031'], []]);
+    controller.resendMessage('no-such-row');
+    controller.resendMessage('700031');
+    await settle();
+    expect([rows(), asked, answers]).toEqual([['visit'], ['700031'], []]);
+  });
+
+  it('without the chat screen (history, preview) a resend asks nothing; re-editing acts only live', async () => {
+    const c = open(await conversationOf(50004), true);
+    await loaded(c);
+    let confirmations = 0;
+    c.confirmResend = async () => (++confirmations, true);
+    const edited: string[] = [];
+    c.editWithdrawMessageBlock = (t) => edited.push(t);
+    c.resendMessage('700031');
+    c.editWithdrawMessageAgain('发错了');
+    c.isHistory = false;
+    c.editWithdrawMessageAgain('再编辑');
+    await settle();
+    expect([confirmations, edited]).toEqual([0, ['再编辑']]);
+  });
+});
+
 describe('paging to earlier conversations', () => {
   it('adds each earlier page once below its split line, guarded while it loads', async () => {
     const scroll = {

@@ -314,7 +314,7 @@ export class ConversationDetailWidgetController
   /** The failed mark of a row: after "确定" the row goes and the chat screen sends it again. */
   resendMessage(messageId: string): void {
     const block = this.resendMessageBlock;
-    if (block === null || !this.itemList.some((r) => r.getItemMessageId() === messageId)) return;
+    if (block === null || !this._isShown(messageId)) return;
     void this.confirmResend()
       .then((confirmed) => {
         if (!confirmed || this._disposed) return;
