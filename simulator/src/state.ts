@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,8 +12,30 @@ function loadFixtures(): Record<string, unknown> {
     if (!name.endsWith('.json')) continue;
     out[name.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(FIXTURES, name), 'utf8'));
   }
+  extendFixtures(out, join(FIXTURES, 'extend'));
   return out;
 }
+
+/**
+ * Each file of `fixtures/extend/` adds to collections of the other files: a key names a
+ * collection, a list is appended to it, a map merged into it. A feature's seed data can
+ * so live in a file of its own.
+ */
+function extendFixtures(out: Record<string, unknown>, dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir).sort()) {
+    if (!name.endsWith('.json')) continue;
+    const additions = JSON.parse(readFileSync(join(dir, name), 'utf8')) as Json;
+    for (const [collection, value] of Object.entries(additions)) {
+      const base = out[collection];
+      if (Array.isArray(base) && Array.isArray(value)) base.push(...(value as unknown[]));
+      else if (isMap(base) && isMap(value)) Object.assign(base, value);
+      else throw new Error(`fixtures/extend/${name}: "${collection}" does not fit its collection`);
+    }
+  }
+}
+
+const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const seed = loadFixtures();
 

@@ -4,7 +4,16 @@ import { FileStore } from '../platform/files/file_store';
 import { initTestPlatform } from '../test/platform_fixture';
 import { AppDataCache } from './app_data_cache';
 import { Global } from './global';
-import { FileUtil, LogUtil, logFileName, logTimeText, safeSegment, videoExtension } from './utils';
+import {
+  FileUtil,
+  LogUtil,
+  audioCacheName,
+  logFileName,
+  logTimeText,
+  md5Hex,
+  safeSegment,
+  videoExtension,
+} from './utils';
 
 beforeEach(async () => {
   await initTestPlatform();
@@ -88,6 +97,17 @@ describe('FileUtil', () => {
   it('maps empty, "." and ".." names to the MD5 of the input', () => {
     for (const name of ['', '.', '..', 'https://h/a/'])
       expect(safeSegment(name)).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
+    ['https://h/voice/a1b2.amr', 'a1b2.amr'],
+    ['https://h/voice/a1b2.amr?sig=x/y&t=1', 'a1b2.amr'],
+    ['https://h/voice/a1b2.amr#frag', 'a1b2.amr'],
+    ['https://h/voice/', md5Hex('https://h/voice/')],
+    ['https://h/voice/..?x=1', md5Hex('https://h/voice/..?x=1')],
+    ['https://h/voice/.', md5Hex('https://h/voice/.')],
+  ])('names the voice clip of %s %s', (address, name) => {
+    expect(audioCacheName(address)).toBe(name);
   });
 
   it.each([

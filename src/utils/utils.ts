@@ -97,6 +97,19 @@ export function safeSegment(input: string): string {
   return clean === '' || clean === '.' || clean === '..' ? md5Hex(input) : clean;
 }
 
+/**
+ * The cache name of a downloaded voice clip: the last path segment of its address without
+ * query or fragment (so a signed address names its file once); the MD5 of the whole
+ * address when that segment is empty, "." or "..".
+ */
+export function audioCacheName(address: string): string {
+  const path = address.split(/[?#]/, 1)[0];
+  const segment = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  return segment === '' || segment === '.' || segment === '..'
+    ? md5Hex(address)
+    : safeSegment(segment);
+}
+
 /** A video address's extension: from its last segment without query or fragment, 1 to 5 letters or digits, else "mp4". */
 export function videoExtension(address: string): string {
   const noQuery = address.split(/[?#]/, 1)[0];
@@ -115,7 +128,7 @@ export class FileUtil {
   }
 
   static getAudioMessageLocalPath(address: string): string {
-    return `${FileUtil._folder('audio')}/${safeSegment(address)}`;
+    return `${FileUtil._folder('audio')}/${audioCacheName(address)}`;
   }
 
   static getAudioMessagePath(name: string): string {

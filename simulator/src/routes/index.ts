@@ -11,6 +11,7 @@ import { registerConversations } from './conversations';
 import { registerHome } from './home';
 import { registerMessaging } from './messaging';
 import { registerFrames } from './frames';
+import { registerUploadFaults } from './upload_faults';
 
 /** Every platform endpoint the simulator answers, one module per feature. */
 export function registerRoutes(router: Router): void {
@@ -26,4 +27,5 @@ export function registerRoutes(router: Router): void {
   registerHome(router);
   registerMessaging(router);
   registerFrames(router);
+  registerUploadFaults(router);
 }

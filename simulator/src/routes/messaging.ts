@@ -109,12 +109,27 @@ export function visitorMessage(
   };
 }
 
-/** The stream entries of a conversation: its stored entries by time, then the added ones. */
+/**
+ * The stream entries of a conversation: its stored entries by time, then the added ones.
+ * A seeded "init_conv" without a body carries the conversation, as the platform's do.
+ */
 function streamEntries(sim: Simulator, convId: string): Json[] {
+  const conv = conversationById(sim, convId);
   const stored = messages(sim)
     .filter((m) => String(m.conversation_id ?? m.target_id) === convId)
-    .sort((a, b) => String(a.created_on).localeCompare(String(b.created_on)));
+    .sort((a, b) => String(a.created_on).localeCompare(String(b.created_on)))
+    .map((m) => (m.action === 'init_conv' && m.body === undefined ? { ...m, body: conv } : m));
   return [...stored, ...(state(sim).extraEntries.get(convId) ?? [])];
+}
+
+/** The enterprise's withdrawal rule: on ("open") and the whole seconds a message may be withdrawn in. */
+function withdrawRule(sim: Simulator): { open: boolean; expireSeconds: number } {
+  const config = sim.state.collection<{ config?: Json }>('enterprise').config ?? {};
+  const rule = (config.withdraw_msg_config ?? {}) as Json;
+  return {
+    open: rule.status === 'open',
+    expireSeconds: isInt(rule.expire_seconds) ? rule.expire_seconds : 120,
+  };
 }
 
 /** History streams, sending, withdrawal and reminders, with their control hooks. */
@@ -226,6 +241,11 @@ export function registerMessaging(router: Router): void {
         String(message.agent_id) !== String(agent.id)
       ) {
         return { status: 200, body: { success: false } };
+      }
+      const rule = withdrawRule(sim);
+      const age = Math.trunc((Date.now() - Date.parse(String(message.created_on))) / 1000);
+      if (!rule.open || !(age < rule.expireSeconds)) {
+        return { status: 200, body: { success: false, message: '消息已超过可撤回时间' } };
       }
       const frame: Json = {
         action: 'withdraw_msg',

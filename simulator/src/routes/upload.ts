@@ -23,9 +23,15 @@ interface UploadState {
 const SIGNING_KEY = randomBytes(16);
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures', 'media');
-const MEDIA_TYPES: Record<string, string> = { '.amr': 'audio/amr', '.mp3': 'audio/mpeg' };
+const MEDIA_TYPES: Record<string, string> = {
+  '.amr': 'audio/amr',
+  '.mp3': 'audio/mpeg',
+  '.png': 'image/png',
+  '.mp4': 'video/mp4',
+  '.pdf': 'application/pdf',
+};
 
-/** The seed messages' media (voice clips of both kinds), served like uploaded files. */
+/** The seed messages' media (pictures, voice clips, a video, a file), served like uploaded files. */
 function seedMedia(): Map<string, StoredFile> {
   const files = new Map<string, StoredFile>();
   for (const name of readdirSync(MEDIA)) {

@@ -162,6 +162,12 @@ export interface HistorySearchRule {
   value?: unknown;
 }
 
+/**
+ * How a send ended: the server's copy replaced the local one, the local one was deleted
+ * (sensitive words), or it was marked failed (a caller without a stored copy says so).
+ */
+export type SendMessageOutcome = 'sent' | 'deleted' | 'failed';
+
 export type HistorySearchCompletion = (
   ok: boolean,
   list: Conversation[] | null,
@@ -464,18 +470,21 @@ export class ConversationApiManager {
    * Posts the agent's message and ends its local copy: replaced by the server's copy,
    * deleted (sensitive words), or marked failed for a resend.
    */
-  static async sendMessage(local: Message, replyType: ConversionReplyMessageType): Promise<void> {
+  static async sendMessage(
+    local: Message,
+    replyType: ConversionReplyMessageType,
+  ): Promise<SendMessageOutcome> {
     const provider = new MessageProvider();
-    const markFailed = (): Promise<void> => {
+    const markFailed = async (): Promise<SendMessageOutcome> => {
       local.status = MessageSendStatus.MessageSendStatusFailure;
-      return provider.update(local);
+      await provider.update(local);
+      return 'failed';
     };
     let conversationId: number;
     try {
       conversationId = parseDecimalId(local.conversation_id);
     } catch {
-      await markFailed();
-      return;
+      return markFailed();
     }
     const isInternal = replyType === ConversionReplyMessageType.REPLYMESSAGE_TYPE_INTERNAL;
     const body: Json = {
@@ -519,23 +528,22 @@ export class ConversationApiManager {
     if ('error' in outcome) {
       if (hasSensitiveWords(outcome.error.reply?.data)) {
         await provider.delete(local.id);
-        return;
+        return 'deleted';
       }
-      await markFailed();
+      const failed = await markFailed();
       if (isHostLookupFailure(outcome.error)) ApiToast.error('网络连接中断，请检查网络');
-      return;
+      return failed;
     }
 
     const { reply } = outcome;
     const data = reply.data;
     const ok = isMap(data) && 'success' in data ? data.success === true : true;
     if (reply.statusCode !== 200 || !ok || data === null || data === undefined) {
-      await markFailed();
-      return;
+      return markFailed();
     }
     if (hasSensitiveWords(data)) {
       await provider.delete(local.id);
-      return;
+      return 'deleted';
     }
     if (Global.prefs.playRingSendMessage !== false) {
       void import('../../utils/ring_utils')
@@ -564,10 +572,7 @@ export class ConversationApiManager {
       LogUtil.e(`server copy unreadable: ${String(error)}`);
       copy = null;
     }
-    if (copy === null) {
-      await markFailed();
-      return;
-    }
+    if (copy === null) return markFailed();
     copy.status = MessageSendStatus.MessageSendStatusSuccess;
     copy.media_path = local.media_path;
     copy.media_url = local.media_url;
@@ -585,6 +590,7 @@ export class ConversationApiManager {
       await ConversationModelProvider.instance.update(row);
     });
     await Promise.all([replaced, updated]);
+    return 'sent';
   }
 
   /** "@" note of a reminded colleague; the note itself comes back by push. */

@@ -371,6 +371,10 @@ describe('sendMessage', () => {
 
 describe('withdrawMessage and reminders', () => {
   it('marks the stored copy withdrawn when the server agrees', async () => {
+    // Within the enterprise's withdrawal window.
+    holder.sim.state
+      .collection<Record<string, unknown>[]>('messages')
+      .find((m) => m.id === 700002)!.created_on = new Date().toISOString();
     await new MessageProvider().insert(
       Message.fromServerMap({ id: 700002, conversation_id: 50001 }),
     );

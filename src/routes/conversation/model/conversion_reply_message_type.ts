@@ -10,3 +10,6 @@ export enum ConversionReplyMessageType {
   /** A reply sent in the name of the conversation's serving colleague. */
   REPLYMESSAGE_TYPE_ANONYMITY,
 }
+
+export const conversionReplyMessageTypeText = (v: ConversionReplyMessageType): string =>
+  `ConversionReplyMessageType.${ConversionReplyMessageType[v]}`;

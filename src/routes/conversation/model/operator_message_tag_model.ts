@@ -1,7 +1,18 @@
-/** What an action tag does when tapped. */
-export type OperatorMessageTagType = 'copy' | 'call' | 'link';
+/**
+ * What an action tag does when tapped. Members keep this order: the rich-text cell acts
+ * by it.
+ */
+export enum OperatorMessageTagType {
+  Copy,
+  Call,
+  Link,
+}
 
+/** Wire strings of the tag types, indexed by member. */
 const TAG_TYPES: readonly string[] = ['copy', 'call', 'link'];
+
+export const operatorMessageTagTypeText = (v: OperatorMessageTagType): string =>
+  `OperatorMessageTagType.${OperatorMessageTagType[v]}`;
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -11,22 +22,22 @@ const textOf = (v: unknown): string =>
 
 /**
  * One action tag of a sent text or rich-text message, from the message's extra data
- * under "operator_msg". The chip under the message shows only its name.
+ * under "operator_msg". The chip under the message shows only its name; a type the
+ * platform names but we do not know acts as a copy.
  */
 export class OperatorMessageTagModel {
   constructor(
     readonly name: string,
     readonly value: string,
-    /** null when the server names a type we do not know. */
-    readonly type: OperatorMessageTagType | null,
+    readonly type: OperatorMessageTagType = OperatorMessageTagType.Copy,
   ) {}
 
   static fromMap(map: Readonly<Record<string, unknown>>): OperatorMessageTagModel {
-    const type = textOf(map.type);
+    const i = TAG_TYPES.indexOf(textOf(map.type));
     return new OperatorMessageTagModel(
       textOf(map.name),
       textOf(map.value),
-      TAG_TYPES.includes(type) ? (type as OperatorMessageTagType) : null,
+      i < 0 ? OperatorMessageTagType.Copy : (i as OperatorMessageTagType),
     );
   }
 
@@ -39,7 +50,8 @@ export class OperatorMessageTagModel {
     return list.filter(isMap).map((m) => OperatorMessageTagModel.fromMap(m));
   }
 
-  toMap(): Record<string, string | null> {
-    return { name: this.name, value: this.value, type: this.type };
+  /** The "operator_msg" entry of the tag, as a sent message carries it. */
+  toMap(): Record<string, string> {
+    return { name: this.name, value: this.value, type: TAG_TYPES[this.type] };
   }
 }

@@ -1,0 +1,110 @@
+import type { ConversationReplyModel } from '../../conversation_detail_widget/conversation_reply_model';
+import { LogUtil } from '../../../../../utils/utils';
+import { MessageItemFromType } from '../model/base_message_model';
+
+export { MessageItemFromType } from '../model/base_message_model';
+export { OperatorMessageTagType } from '../../../model/operator_message_tag_model';
+
+/**
+ * Which cell draws a row. The view picks its cell by this; each kind has exactly one row
+ * model class.
+ */
+export type MessageRowKind =
+  | 'text'
+  | 'image'
+  | 'audio'
+  | 'video'
+  | 'file'
+  | 'richText'
+  | 'productCard'
+  | 'hybridText'
+  | 'hybridRedbookCard'
+  | 'hybridPhotoCard'
+  | 'hybridMiniProgramCard'
+  | 'event'
+  | 'botMenu'
+  | 'botAnswer'
+  | 'visitInfo'
+  | 'date'
+  | 'splitLine'
+  | 'historyBottom';
+
+let rowSeq = 0;
+
+/** A key no other row of this run has. */
+export function nextRowKey(): string {
+  rowSeq += 1;
+  return `row-${rowSeq}`;
+}
+
+/**
+ * What every row of the message list answers. `getItemMessageId` finds rows by message
+ * (empty for the visit, split and card rows; random for date rows), so the view keys its
+ * rows by `rowKey` instead: unique among all rows, and kept by the row that replaces
+ * another in its place (an updated message keeps its key).
+ */
+export interface MessageItemModelProtocol {
+  readonly kind: MessageRowKind;
+  rowKey: string;
+  getItemMessageId(): string;
+  /** The row's time for the date rule; none for rows without one. */
+  getItemDate(): Date | null;
+  /** Only rows that show a message count for the date rule. */
+  isMessageItem(): boolean;
+  /** What a reply quote of this row shows. */
+  getItemContentString(): string;
+  getItemFromType(): MessageItemFromType;
+  getItemAgentID(): string;
+  getItemReplyModel(): ConversationReplyModel | null;
+}
+
+/** The protocol's defaults: a row of the list itself, which shows no message. */
+export abstract class MessageItemModel implements MessageItemModelProtocol {
+  abstract readonly kind: MessageRowKind;
+  rowKey = nextRowKey();
+
+  getItemMessageId(): string {
+    return '';
+  }
+  getItemDate(): Date | null {
+    return null;
+  }
+  isMessageItem(): boolean {
+    return false;
+  }
+  getItemContentString(): string {
+    return '';
+  }
+  getItemFromType(): MessageItemFromType {
+    return MessageItemFromType.MessageItem_Client;
+  }
+  getItemAgentID(): string {
+    return '';
+  }
+  getItemReplyModel(): ConversationReplyModel | null {
+    return null;
+  }
+}
+
+/**
+ * What the rows ask of the list controller, their event delegate. The message actions
+ * (long-press menu, withdraw, storing a number as an attribute) join these with the cells.
+ */
+export interface MessageListEventDelegate {
+  /** A failed message's resend, asked by its failed mark. */
+  resendMessage(messageId: string): void;
+  /** The withdrawn text goes back into the chat input (outside history mode). */
+  editWithdrawMessageAgain(text: string): void;
+  /** The history card asks for its summary again after it was edited. */
+  _getConversionSummary(conversationId: number): void;
+}
+
+/**
+ * Opens an address outside the app through the app's launcher (its scheme rules and the
+ * leaving dialog), which loads with the view layer on first use.
+ */
+export function openOutside(url: string): void {
+  void import('../../../../../utils/url_util')
+    .then(({ UrlUtil }) => UrlUtil.launchSystemUrl(url))
+    .catch((error: unknown) => LogUtil.e(`cannot open ${url}: ${String(error)}`));
+}

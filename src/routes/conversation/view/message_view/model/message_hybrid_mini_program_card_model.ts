@@ -1,0 +1,7 @@
+import { BaseMessageModel } from './base_message_model';
+
+/** A hybrid mini-program card. */
+export class MessageHybridMiniProgramCardModel extends BaseMessageModel {
+  picUrl = '';
+  title = '';
+}
