@@ -92,10 +92,13 @@ export function sanitizeHtml(html: string): string {
 export class SanitizedHtmlCache {
   private readonly _entries = new Map<string, { html: string; safe: string }>();
 
-  constructor(private readonly _limit = 500) {}
+  constructor(
+    private readonly _limit = 500,
+    private readonly _sanitize: (html: string) => string = sanitizeHtml,
+  ) {}
 
   get(key: string | undefined, html: string): string {
-    if (key === undefined) return sanitizeHtml(html);
+    if (key === undefined) return this._sanitize(html);
     const hit = this._entries.get(key);
     // A changed text under the same key (an edited message) is sanitised anew.
     if (hit && hit.html === html) {
@@ -103,7 +106,7 @@ export class SanitizedHtmlCache {
       this._entries.set(key, hit);
       return hit.safe;
     }
-    const safe = sanitizeHtml(html);
+    const safe = this._sanitize(html);
     this._entries.set(key, { html, safe });
     if (this._entries.size > this._limit) {
       this._entries.delete(this._entries.keys().next().value as string);

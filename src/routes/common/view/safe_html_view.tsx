@@ -35,6 +35,7 @@ export function SafeHtmlView({
   return (
     <div
       className={className}
+      data-safe-html=""
       style={{ overflowWrap: 'anywhere', ...style }}
       onClick={onClick}
       // Middle clicks would open the link in a new window.
