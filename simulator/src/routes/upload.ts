@@ -23,13 +23,20 @@ interface UploadState {
 const SIGNING_KEY = randomBytes(16);
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures', 'media');
-const MEDIA_TYPES: Record<string, string> = { '.amr': 'audio/amr', '.mp3': 'audio/mpeg' };
+const MEDIA_TYPES: Record<string, string> = {
+  '.amr': 'audio/amr',
+  '.mp3': 'audio/mpeg',
+  '.jpg': 'image/jpeg',
+  '.webm': 'video/webm',
+};
 
-/** The seed messages' media (voice clips of both kinds), served like uploaded files. */
+/** The seed media (voice clips of both kinds, a picture, a video), served like uploaded files. */
 function seedMedia(): Map<string, StoredFile> {
   const files = new Map<string, StoredFile>();
   for (const name of readdirSync(MEDIA)) {
-    const contentType = MEDIA_TYPES[extname(name)] ?? 'application/octet-stream';
+    // The folder also holds the script that draws the picture and the video.
+    const contentType = MEDIA_TYPES[extname(name)];
+    if (contentType === undefined) continue;
     files.set(`uploads/${name}`, { data: readFileSync(join(MEDIA, name)), contentType });
   }
   return files;

@@ -196,7 +196,7 @@ export function AppDateChoiceWidget({
 
 const styles = {
   panel: { background: '#fff', paddingBottom: 15 },
-  divider: { height: 0.5, background: ThemeColors.line, marginLeft: 15 },
+  divider: { height: 0, borderTop: `0.5px solid ${ThemeColors.line}`, marginLeft: 15 },
   row: { padding: '0 15px', cursor: 'pointer' },
   title: {
     height: 48,

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { sanitizedHtmlCache } from '../safe_html';
+import './safe_html_view.css';
 
 export interface SafeHtmlViewProps {
   /** Markup from outside. */
@@ -34,7 +35,7 @@ export function SafeHtmlView({
   };
   return (
     <div
-      className={className}
+      className={className ? `app-safe-html ${className}` : 'app-safe-html'}
       data-safe-html=""
       style={{ overflowWrap: 'anywhere', ...style }}
       onClick={onClick}

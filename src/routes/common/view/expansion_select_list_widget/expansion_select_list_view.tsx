@@ -120,7 +120,8 @@ function SelectRow({
   );
 }
 
-const divider: React.CSSProperties = { height: 0.5, background: '#E8EAF1' };
+// A hairline border is drawn on whole device pixels, where a half-pixel box may vanish.
+const divider: React.CSSProperties = { height: 0, borderTop: '0.5px solid #E8EAF1' };
 const dividerIndented: React.CSSProperties = { ...divider, marginLeft: 15 };
 
 const styles = {
