@@ -1,20 +1,9 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-const DEMO = { email: 'demo@tessivo.test', password: 'demo12345' };
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
+import { expect, signInDemo, test } from './fixtures';
 
 /** Signs in, opens the local-build gallery over the home page and then one of its pages. */
 async function openDemo(page: Page, entry: string, testId: string): Promise<Locator> {
-  await signIn(page);
+  await signInDemo(page);
   await page.evaluate(async () => {
     const w = window as unknown as {
       __tessivo: { sharedViews: () => Promise<{ openSharedViewsGallery(): Promise<void> }> };

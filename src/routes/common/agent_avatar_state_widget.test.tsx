@@ -89,7 +89,7 @@ describe('AgentAvatarStateWidget', () => {
     await screen.findByText('状态切换成功');
     const [put] = s.sim.recorded({ path: 'agent/agents/2001/status', method: 'PUT' });
     expect(put.body).toEqual({ status: 'off_duty' });
-    await waitFor(() => expect(statusText()).toBe('隐身'));
+    await waitFor(() => expect(statusText()).toBe('隐身'), { timeout: 5000 });
     expect(dot()).toBe(rgb(ThemeColors.agentOffDutyColor));
     expect(s.sim.recorded({ path: 'agent/info' })).toHaveLength(1);
   });

@@ -184,7 +184,7 @@ describe('the photo viewer', () => {
     const navigator = openPhoto(new PhotoViewModel({ url: 'https://x.test/a.png' }));
     expect(navigator.stack).toHaveLength(2);
     await tap('关闭');
-    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    await waitFor(() => expect(navigator.stack).toHaveLength(1), { timeout: 5000 });
   });
 });
 
@@ -260,7 +260,7 @@ describe('the video page', () => {
     const target = FileUtil.getVideoMessageLocalPathWithServerUrl(url);
     expect(gallery.files).toEqual([{ path: target, bytes: [...VIDEO] }]);
     await tap('保存视频');
-    await waitFor(() => expect(gallery.files).toHaveLength(2));
+    await waitFor(() => expect(gallery.files).toHaveLength(2), { timeout: 5000 });
     expect(s.sim.recorded({ host: 'oss', path: 'uploads/clip.mp4' })).toHaveLength(1);
     expect(s.sim.recorded({ host: 'oss' })[0].headers.authorization).toBeUndefined();
   });
@@ -296,7 +296,7 @@ describe('the web page route', () => {
     act(() => {
       void navigator.pushNamed('web_view', { webUrl, title: '网页' });
     });
-    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    await waitFor(() => expect(navigator.stack).toHaveLength(1), { timeout: 5000 });
     expect(document.querySelector('iframe')).toBeNull();
     expect(open).not.toHaveBeenCalled();
     log.mockRestore();

@@ -126,12 +126,6 @@ export function AppDateChoiceWidget({
     setEnd(null);
   };
 
-  const dayText = (d: Date | null, placeholder: string) => (
-    <span style={{ color: d ? '#1D2754' : '#B3B7C6' }}>
-      {d ? DateTimeExtension.formatLocal(d, 'yyyy-MM-dd') : placeholder}
-    </span>
-  );
-
   return (
     <div data-testid="date-choice" style={styles.panel}>
       {APP_DATE_CHOICE_TYPES.map((type, i) => {
@@ -159,23 +153,17 @@ export function AppDateChoiceWidget({
               </div>
               {custom && (
                 <div style={styles.customLine}>
-                  <button
-                    type="button"
-                    aria-label={l10n.beginTimeStr}
-                    style={styles.field}
-                    onClick={() => void showDatePicker(true)}
-                  >
-                    {dayText(begin, l10n.beginTimeStr)}
-                  </button>
+                  <DayField
+                    label={l10n.beginTimeStr}
+                    day={begin}
+                    onTap={() => void showDatePicker(true)}
+                  />
                   <span style={{ color: '#8187A0' }}>--</span>
-                  <button
-                    type="button"
-                    aria-label={l10n.endTimeStr}
-                    style={styles.field}
-                    onClick={() => void showDatePicker(false)}
-                  >
-                    {dayText(end, l10n.endTimeStr)}
-                  </button>
+                  <DayField
+                    label={l10n.endTimeStr}
+                    day={end}
+                    onTap={() => void showDatePicker(false)}
+                  />
                 </div>
               )}
             </div>
@@ -191,6 +179,25 @@ export function AppDateChoiceWidget({
         </button>
       </div>
     </div>
+  );
+}
+
+/** A custom bound: its day as "yyyy-MM-dd", or its name in light grey while unset. */
+function DayField({
+  label,
+  day,
+  onTap,
+}: {
+  label: string;
+  day: Date | null;
+  onTap: () => void;
+}): React.JSX.Element {
+  return (
+    <button type="button" aria-label={label} style={styles.field} onClick={onTap}>
+      <span style={{ color: day ? '#1D2754' : '#B3B7C6' }}>
+        {day ? DateTimeExtension.formatLocal(day, 'yyyy-MM-dd') : label}
+      </span>
+    </button>
   );
 }
 

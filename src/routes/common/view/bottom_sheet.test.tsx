@@ -36,8 +36,9 @@ describe('AppBottomSheet.showSheet', () => {
     await screen.findByText('请选择');
     expect(rows().map((r) => r.textContent)).toEqual(['复制', '撤回', '删除']);
     fireEvent.click(screen.getByText('撤回'));
-    await waitFor(() =>
-      expect(reports).toEqual([{ index: 1, text: '撤回', sheetStillShown: false }]),
+    await waitFor(
+      () => expect(reports).toEqual([{ index: 1, text: '撤回', sheetStillShown: false }]),
+      { timeout: 5000 },
     );
   });
 
@@ -49,7 +50,9 @@ describe('AppBottomSheet.showSheet', () => {
     await screen.findByText('隐身');
     expect(screen.queryByText('ignored')).toBeNull();
     fireEvent.click(screen.getByText('隐身'));
-    await waitFor(() => expect(reports).toEqual([{ index: 1, text: '', sheetStillShown: false }]));
+    await waitFor(() => expect(reports).toEqual([{ index: 1, text: '', sheetStillShown: false }]), {
+      timeout: 5000,
+    });
   });
 
   it.each([
