@@ -119,12 +119,14 @@ describe('AgentAvatarStateWidget', () => {
     expect(statusText()).toBe('在线');
   });
 
-  it('with no agent nothing is sent and the switch fails', async () => {
+  it.each([
+    ['no agent', undefined],
+    ['an agent without an id', Agent.fromMap({ id: '', realname: '无名' })],
+  ])('with %s nothing is sent and the switch fails', async (_n, agent) => {
     signInDirectly(s.sim);
-    render(<AgentAvatarStateWidget agent={undefined} />);
+    render(<AgentAvatarStateWidget agent={agent} />);
     await choose('在线');
     await screen.findByText('状态切换失败');
-    expect(s.sim.recorded({ path: 'agent/agents/NaN/status' })).toHaveLength(0);
     expect(s.sim.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 });

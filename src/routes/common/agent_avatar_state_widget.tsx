@@ -28,7 +28,7 @@ function dotColor(status: AgentStatus | undefined): string {
  * on success the agent is fetched again, which redraws the badges that follow the agent.
  */
 export function switchAgentStatus(agent: Agent | null | undefined, row: number): void {
-  const id = agent ? Number(agent.id) : Number.NaN;
+  const id = agent && /^[0-9]+$/.test(agent.id) ? Number(agent.id) : Number.NaN;
   if (!Number.isSafeInteger(id)) {
     // Without the signed-in agent there is nobody to switch.
     showTapDismissibleToast('fail', '状态切换失败', RESULT_MS);
