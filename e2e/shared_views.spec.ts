@@ -126,6 +126,11 @@ test('tag chips, the action sheet and the status switch against the simulator', 
   await expect(demo.getByTestId('sheet-result')).toHaveText('1 · 撤回');
   await demo.getByRole('button', { name: '打开操作面板' }).click();
   await expect(page.getByText('消息操作')).toBeVisible();
+  // The sheet takes taps once it has risen; the mask takes them from then on too.
+  await expect(page.locator('.adm-action-sheet-popup .adm-popup-body')).not.toHaveCSS(
+    'pointer-events',
+    'none',
+  );
   await page.mouse.click(200, 120);
   await expect(page.locator('.adm-action-sheet')).toBeHidden();
   await expect(demo.getByTestId('sheet-result')).toHaveText('1 · 撤回');
