@@ -1,4 +1,4 @@
-import { test as base, expect, type ConsoleMessage } from '@playwright/test';
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
 export const SIM_API = 'http://127.0.0.1:7691';
 
@@ -27,6 +27,19 @@ export function dropExpected(errors: string[], status: number): void {
   const expected = `the server responded with a status of ${status}`;
   for (let i = errors.length - 1; i >= 0; i--)
     if (errors[i].includes(expected)) errors.splice(i, 1);
+}
+
+/** The simulator's demo account. */
+export const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: '2001' };
+
+/** Signs the demo agent in through the login page and waits for the home page. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
+  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
+  await page.getByLabel('同意服务条款和隐私政策').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
 export { expect };

@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dropExpected, expect, SIM_API, test } from './fixtures';
-
-const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: '2001' };
+import { DEMO, dropExpected, expect, signInDemo, SIM_API, test } from './fixtures';
 
 /** The order in which the home page asks for its start-up data. */
 const STARTUP_PATHS = [
@@ -105,12 +103,7 @@ function recordSentPaths(page: Page): string[] {
 
 async function signIn(page: Page): Promise<void> {
   await instrument(page);
-  await page.goto('/');
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await signInDemo(page);
   await expect.poll(() => hooks(page, (h) => h.pushLinkState())).toBe('open');
 }
 

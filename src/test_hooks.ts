@@ -49,6 +49,8 @@ export function installTestHooks(): void {
     },
     // The sign-in side pages on a navigator of their own, the update check, the dialogs.
     side: () => import('./routes/login/view/side_pages_test_entry'),
+    // The shared views' gallery page.
+    sharedViews: () => import('./routes/common/gallery/gallery_entry'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>

@@ -1,4 +1,5 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
+import { commonRoutes } from '../routes/common/common_routes';
 import { homeRoutes } from '../routes/home/home_routes';
 import { MyHomePage } from '../routes/home/my_home_page';
 import { loginRoutes } from '../routes/login/login_routes';
@@ -12,7 +13,12 @@ export type RouteTable = Record<string, RouteBuilder>;
  * The named routes, one fragment per feature: a feature adds its screens by adding its
  * fragment here. Every builder ignores arguments; a page reads its route's arguments.
  */
-export const routeFragments: readonly RouteTable[] = [loginRoutes, loginSideRoutes, homeRoutes];
+export const routeFragments: readonly RouteTable[] = [
+  loginRoutes,
+  loginSideRoutes,
+  homeRoutes,
+  commonRoutes,
+];
 
 /**
  * The route table of the root view. "/" is the home page after a restored session and

@@ -98,7 +98,9 @@ describe('uploads and downloads', () => {
   it.each([
     ['voice_sample.amr', 'audio/amr', '#!AMR\n'],
     ['voice_sample.mp3', 'audio/mpeg', '\u00ff\u00f3'],
-  ])('serves the seed clip %s as %s', async (name, type, magic) => {
+    ['photo_sample.jpg', 'image/jpeg', '\u00ff\u00d8\u00ff'],
+    ['video_sample.webm', 'video/webm', '\u001a\u0045\u00df\u00a3'],
+  ])('serves the seed file %s as %s', async (name, type, magic) => {
     const got = await fetch(`${sim.urls.oss}uploads/${name}`);
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe(type);

@@ -27,15 +27,19 @@ const MEDIA_TYPES: Record<string, string> = {
   '.amr': 'audio/amr',
   '.mp3': 'audio/mpeg',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
   '.pdf': 'application/pdf',
 };
 
-/** The seed messages' media (pictures, voice clips, a video, a file), served like uploaded files. */
+/** The seed media (pictures, voice clips of both kinds, videos, a file), served like uploaded files. */
 function seedMedia(): Map<string, StoredFile> {
   const files = new Map<string, StoredFile>();
   for (const name of readdirSync(MEDIA)) {
-    const contentType = MEDIA_TYPES[extname(name)] ?? 'application/octet-stream';
+    // The folder also holds the script that draws the picture and the video.
+    const contentType = MEDIA_TYPES[extname(name)];
+    if (contentType === undefined) continue;
     files.set(`uploads/${name}`, { data: readFileSync(join(MEDIA, name)), contentType });
   }
   return files;

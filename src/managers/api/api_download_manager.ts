@@ -118,6 +118,16 @@ export class ApiDownloadManager {
   }
 
   /**
+   * The body of a plain GET as bytes (a picture to save): the file client's own request,
+   * so no token or app header reaches the picture's host. Fails on any status but 200.
+   */
+  async getBytes(address: string): Promise<Uint8Array> {
+    const res = await this.client.get<ArrayBuffer>(address, { responseType: 'arraybuffer' });
+    if (res.status !== 200) throw new Error(`status ${res.status}`);
+    return new Uint8Array(res.data);
+  }
+
+  /**
    * Downloads to a temporary name beside the target and renames it on success, so a
    * failed or partial download never leaves a file at the target. Only targets below our
    * media folders are written. `progress` gets received / total; negative when the reply

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { APPWebViewWidget } from '../webview/app_webview_widget';
 import { ForgetPasswordPage } from './view/page_forget_password';
 import { LoginConfigurePage } from './view/page_login_configuration';
 
@@ -7,5 +6,4 @@ import { LoginConfigurePage } from './view/page_login_configuration';
 export const loginSideRoutes: Record<string, () => ReactNode> = {
   login_configure: () => <LoginConfigurePage />,
   forget_password: () => <ForgetPasswordPage />,
-  web_view: () => <APPWebViewWidget />,
 };

@@ -6,7 +6,7 @@ import { initTestPlatform } from '../../test/platform_fixture';
 import { withSimulator } from '../../test/sim_fixture';
 import { installAntdRender, shown } from '../../utils/dialog_test_helpers';
 import { UrlUtil, webUrlLauncher } from '../../utils/url_util';
-import { loginSideRoutes } from '../login/login_side_routes';
+import { commonRoutes } from '../common/common_routes';
 import { WebViewPage, webFramePlan } from './web_view_page';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -56,10 +56,7 @@ describe('WebViewPage', () => {
   });
 
   function openPage(url: string, title = '用户协议'): AppNavigator {
-    const navigator = new AppNavigator(
-      { '/': () => <div>side root</div>, ...loginSideRoutes },
-      '/',
-    );
+    const navigator = new AppNavigator({ '/': () => <div>side root</div>, ...commonRoutes }, '/');
     render(<NavigatorView navigator={navigator} />);
     act(() => {
       void navigator.push(() => <WebViewPage url={url} title={title} />);
@@ -111,10 +108,7 @@ describe('WebViewPage', () => {
   });
 
   it('the "web_view" route reads its address and title from the arguments', async () => {
-    const navigator = new AppNavigator(
-      { '/': () => <div>side root</div>, ...loginSideRoutes },
-      '/',
-    );
+    const navigator = new AppNavigator({ '/': () => <div>side root</div>, ...commonRoutes }, '/');
     render(<NavigatorView navigator={navigator} />);
     const url = `${s.sim.urls.file}docs/privacy_policy.html`;
     act(() => {

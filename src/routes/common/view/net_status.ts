@@ -10,3 +10,8 @@ export enum NetStatus {
   /** The link is being re-established. */
   reconnect,
 }
+
+/** "NetStatus.connect" and so on: the text form the logs use. */
+export function netStatusText(status: NetStatus): string {
+  return `NetStatus.${NetStatus[status]}`;
+}
