@@ -363,8 +363,7 @@ describe('APIEngine replies that outlive their session', () => {
 
       await Global.logout({ isShowErrorToast: false });
       // The next sign-in, of the same enterprise, before the old reply arrives.
-      await Global.prefs.setEnterpriseId('1001');
-      APIEngine.instance.token = 'tok-next';
+      await Global.beginSession({ agentId: '2001', enterpriseId: '1001', token: 'tok-next' });
       LoginApiManager.requestAgentInfo({ successBlock: () => outcomes.push('new: success') });
       await vi.waitFor(() => expect(server.held).toHaveLength(2));
 
