@@ -5,7 +5,7 @@ import { Agent } from './agent';
 
 const TABLE = 'ta_agent';
 
-/** The table "ta_agent": one row per agent id, kept so by the two writers below. */
+/** The table "ta_agent": one row per agent id, kept so by its two writers, `insert` and `inserts`. */
 export class AgentModelProvider extends RecordTableProvider<Agent> {
   constructor() {
     super(TABLE, (event) => DataBaseStreameManger.instance.updateAgentData(event));
@@ -13,16 +13,6 @@ export class AgentModelProvider extends RecordTableProvider<Agent> {
 
   protected recordId(agent: Agent): string {
     return agent.id;
-  }
-
-  /** Upserts one agent; posts an update when its one row was rewritten, else an insert. */
-  insert(agent: Agent, options?: WriteOptions): Promise<void> {
-    return this.upsertRecord(agent, options);
-  }
-
-  /** Replaces the rows of each agent's id in one batch; posts one insert event for all. */
-  inserts(agents: readonly Agent[], options?: WriteOptions): Promise<void> {
-    return this.replaceRecords(agents, options);
   }
 
   /** Empties the table without an event (the all-agents fetch refills it right after). */

@@ -51,19 +51,6 @@ export class ConversationModelProvider extends RecordTableProvider<Conversation>
   }
 
   /**
-   * Upserts by id. The look-up and the write are one queued operation: two frames of one
-   * conversation can arrive within one await, and both must not insert.
-   */
-  insert(conversation: Conversation, options?: WriteOptions): Promise<void> {
-    return this.upsertRecord(conversation, options);
-  }
-
-  /** Replaces the rows of each conversation's id in one batch; one insert event for all. */
-  inserts(conversations: readonly Conversation[], options?: WriteOptions): Promise<void> {
-    return this.replaceRecords(conversations, options);
-  }
-
-  /**
    * Rewrites the columns the row map holds (so a copy without "advertise" keeps the stored
    * one); posts an update even when no row had the id.
    */

@@ -18,19 +18,6 @@ export class MessageProvider extends RecordTableProvider<Message> {
     return message.id;
   }
 
-  /**
-   * Upserts by id. The look-up and the write are one queued operation: push frames of one
-   * message can arrive within one await, and two interleaved upserts must not both insert.
-   */
-  insert(message: Message, options?: WriteOptions): Promise<void> {
-    return this.upsertRecord(message, options);
-  }
-
-  /** Replaces the rows of each message's id in one batch; one insert event for the list. */
-  inserts(messages: readonly Message[], options?: WriteOptions): Promise<void> {
-    return this.replaceRecords(messages, options);
-  }
-
   /** Rewrites the rows of the message's id; posts an update even when there was none. */
   update(message: Message, options?: WriteOptions): Promise<void> {
     return this.rewriteRecord(message, options);

@@ -29,16 +29,6 @@ export class TicketMessageProvider extends RecordTableProvider<TicketMessage> {
     return isSafeIntegerId(id);
   }
 
-  /** Upserts by id as one queued operation, so overlapping writes of an entry leave one row. */
-  insert(message: TicketMessage, options?: WriteOptions): Promise<void> {
-    return this.upsertRecord(message, options);
-  }
-
-  /** Replaces the rows of each entry's id in one batch; one insert event for all. */
-  inserts(messages: readonly TicketMessage[], options?: WriteOptions): Promise<void> {
-    return this.replaceRecords(messages, options);
-  }
-
   /** Rewrites the row of the entry's id; posts an update even when there was none. */
   update(message: TicketMessage, options?: WriteOptions): Promise<void> {
     return this.rewriteRecord(message, options);

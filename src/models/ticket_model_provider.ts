@@ -34,16 +34,6 @@ export class TicketModelProvider extends RecordTableProvider<Ticket> {
     return isSafeIntegerId(id);
   }
 
-  /** Upserts by id as one queued operation, so overlapping pushes of a ticket leave one row. */
-  insert(ticket: Ticket, options?: WriteOptions): Promise<void> {
-    return this.upsertRecord(ticket, options);
-  }
-
-  /** Replaces the rows of each ticket's id in one batch; one insert event for all. */
-  inserts(tickets: readonly Ticket[], options?: WriteOptions): Promise<void> {
-    return this.replaceRecords(tickets, options);
-  }
-
   /** Rewrites the row of the ticket's id; posts an update even when there was none. */
   update(ticket: Ticket, options?: WriteOptions): Promise<void> {
     return this.rewriteRecord(ticket, options);

@@ -54,9 +54,10 @@ function refuseEnded(what: string, epoch: Epoch): void {
 
 /**
  * The write path of the five watched tables (messages, conversations, agents, tickets,
- * ticket messages): the upsert by id, the batch of replacements, the rewrite and the
- * deletion by id, each refused for an ended session and each announced on the table's
- * stream once it has completed. Providers keep their own public operations and call these.
+ * ticket messages): the upsert by id (`insert`), the batch of replacements (`inserts`),
+ * the rewrite and the deletion by id, each refused for an ended session and each
+ * announced on the table's stream once it has completed. A provider offers the rewrite
+ * and the deletion under its own names where its table has them.
  *
  * The stream contract: the event is built before the write and posted only after it
  * succeeded; a failed or refused write posts nothing and hands its error to the caller.
@@ -100,11 +101,12 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
   }
 
   /**
-   * Writes the one row of the record's id as one queued operation, so that two upserts of
-   * one id that arrive within one await cannot both insert. Posts an update when the row
-   * was rewritten, an insert when it was new.
+   * Upserts by id: writes the one row of the record's id as one queued operation, so that
+   * two upserts of one id that arrive within one await (two push frames of one record)
+   * cannot both insert. Posts an update when the row was rewritten, an insert when it was
+   * new.
    */
-  protected async upsertRecord(record: T, options?: WriteOptions): Promise<void> {
+  async insert(record: T, options?: WriteOptions): Promise<void> {
     this._checkId(record);
     const db = await writableDatabase(`${this._table} upsert`, options);
     const result = await db.upsertById(this._table, record.toMap());
@@ -122,7 +124,7 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * event lists the records in their order, an empty list included. Records whose id could
    * never be found again are left out of both, and logged.
    */
-  protected async replaceRecords(records: readonly T[], options?: WriteOptions): Promise<void> {
+  async inserts(records: readonly T[], options?: WriteOptions): Promise<void> {
     const content: T[] = [];
     for (const record of records) {
       if (this.isUsableId(this.recordId(record))) content.push(record);
