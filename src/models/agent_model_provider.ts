@@ -8,7 +8,7 @@ const TABLE = 'ta_agent';
 /** The table "ta_agent": one row per agent id, kept so by its two writers, `insert` and `inserts`. */
 export class AgentModelProvider extends RecordTableProvider<Agent> {
   constructor() {
-    super(TABLE, (event) => DataBaseStreameManger.instance.updateAgentData(event));
+    super(TABLE, (event) => DataBaseStreameManger.instance.updateAgentData(event), 'text');
   }
 
   protected recordId(agent: Agent): string {

@@ -1,11 +1,9 @@
 import { DataBaseStreameManger } from '../managers/database/data_base_streame_manger';
 import {
-  isSafeIntegerId,
   RecordTableProvider,
   writableDatabase,
   type WriteOptions,
 } from '../managers/database/record_table_provider';
-import type { SqlArg } from '../platform/sqlite/sqlite_types';
 import { Conversation } from './conversation';
 
 const TABLE = 'ta_conversation';
@@ -34,7 +32,7 @@ export class ConversationModelProvider extends RecordTableProvider<Conversation>
   private static _instance: ConversationModelProvider | undefined;
 
   private constructor() {
-    super(TABLE, (event) => DataBaseStreameManger.instance.updateConversionData(event));
+    super(TABLE, (event) => DataBaseStreameManger.instance.updateConversionData(event), 'integer');
   }
 
   static get instance(): ConversationModelProvider {
@@ -43,11 +41,6 @@ export class ConversationModelProvider extends RecordTableProvider<Conversation>
 
   protected recordId(conversation: Conversation): number {
     return conversation.id;
-  }
-
-  /** Only an id that `query` can parse back finds its row. */
-  protected override isUsableId(id: SqlArg): boolean {
-    return isSafeIntegerId(id);
   }
 
   /**

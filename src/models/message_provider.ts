@@ -11,7 +11,7 @@ const TABLE = 'ta_message';
  */
 export class MessageProvider extends RecordTableProvider<Message> {
   constructor() {
-    super(TABLE, (event) => DataBaseStreameManger.instance.updateMessageData(event));
+    super(TABLE, (event) => DataBaseStreameManger.instance.updateMessageData(event), 'text');
   }
 
   protected recordId(message: Message): string {

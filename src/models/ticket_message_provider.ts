@@ -1,11 +1,6 @@
 import { DataBaseStreameManger } from '../managers/database/data_base_streame_manger';
-import {
-  isSafeIntegerId,
-  RecordTableProvider,
-  type WriteOptions,
-} from '../managers/database/record_table_provider';
+import { RecordTableProvider, type WriteOptions } from '../managers/database/record_table_provider';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
-import type { SqlArg } from '../platform/sqlite/sqlite_types';
 import { parseDecimalId } from './conversation_model_provider';
 import { TicketMessage } from './ticket_message';
 
@@ -17,16 +12,15 @@ const TABLE = 'ta_ticket_message';
  */
 export class TicketMessageProvider extends RecordTableProvider<TicketMessage> {
   constructor() {
-    super(TABLE, (event) => DataBaseStreameManger.instance.updateTicketMessageData(event));
+    super(
+      TABLE,
+      (event) => DataBaseStreameManger.instance.updateTicketMessageData(event),
+      'integer',
+    );
   }
 
   protected recordId(message: TicketMessage): number {
     return message.id;
-  }
-
-  /** Only an id that `query` and `delete` can parse back finds its row. */
-  protected override isUsableId(id: SqlArg): boolean {
-    return isSafeIntegerId(id);
   }
 
   /** Rewrites the row of the entry's id; posts an update even when there was none. */

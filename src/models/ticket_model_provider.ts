@@ -1,10 +1,5 @@
 import { DataBaseStreameManger } from '../managers/database/data_base_streame_manger';
-import {
-  isSafeIntegerId,
-  RecordTableProvider,
-  type WriteOptions,
-} from '../managers/database/record_table_provider';
-import type { SqlArg } from '../platform/sqlite/sqlite_types';
+import { RecordTableProvider, type WriteOptions } from '../managers/database/record_table_provider';
 import { parseDecimalId } from './conversation_model_provider';
 import { Ticket } from './ticket';
 
@@ -18,7 +13,7 @@ export class TicketModelProvider extends RecordTableProvider<Ticket> {
   private static _instance: TicketModelProvider | undefined;
 
   private constructor() {
-    super(TABLE, (event) => DataBaseStreameManger.instance.updateTicketData(event));
+    super(TABLE, (event) => DataBaseStreameManger.instance.updateTicketData(event), 'integer');
   }
 
   static get instance(): TicketModelProvider {
@@ -27,11 +22,6 @@ export class TicketModelProvider extends RecordTableProvider<Ticket> {
 
   protected recordId(ticket: Ticket): number | null {
     return ticket.id;
-  }
-
-  /** A ticket without an id (or beyond the exact range) could never be read back. */
-  protected override isUsableId(id: SqlArg): boolean {
-    return isSafeIntegerId(id);
   }
 
   /** Rewrites the row of the ticket's id; posts an update even when there was none. */

@@ -63,9 +63,14 @@ function refuseEnded(what: string, epoch: Epoch): void {
  * succeeded; a failed or refused write posts nothing and hands its error to the caller.
  */
 export abstract class RecordTableProvider<T extends TableRecord> extends BaseModelProvider {
+  /**
+   * `idColumn`: "text" for the tables that keep their ids as text (agents, messages),
+   * "integer" for the others, whose look-ups parse the id text back to a whole number.
+   */
   protected constructor(
     private readonly _table: TableName,
     private readonly _announce: (event: DataBaseChangeEvent<T>) => void,
+    private readonly _idColumn: 'text' | 'integer',
   ) {
     super();
   }
@@ -83,10 +88,11 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
 
   /**
    * Whether a stored record could be found again by its id. A record that fails is not
-   * written: its row would sit in the table where no look-up by id ever reaches it.
+   * written: its row would sit in the table where no look-up by id ever reaches it. An
+   * integer id must be a whole number held exactly (none, or one beyond 2^53, is not).
    */
-  protected isUsableId(_id: SqlArg): boolean {
-    return true;
+  protected isUsableId(id: SqlArg): boolean {
+    return this._idColumn === 'text' || isSafeIntegerId(id);
   }
 
   private _whereId(id: SqlArg): WhereOptions {
