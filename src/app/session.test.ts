@@ -8,6 +8,7 @@ import { TABLE_ORDER } from '../managers/database/table_schema';
 import { eventually, openPushLink, simControl } from '../managers/socket/push_link_fixture';
 import { pushDispatchTable, type PushContext } from '../managers/socket/push_dispatch';
 import { SocketManger } from '../managers/socket/socket_manger';
+import { KICK_SELF_TEXT } from '../managers/socket/ticket_dispatch';
 import { Conversation } from '../models/conversation';
 import { ConversationModelProvider } from '../models/conversation_model_provider';
 import { Message } from '../models/message';
@@ -230,5 +231,20 @@ describe('kicks', () => {
     await SessionReports.kicked({ content: '您的账号已被强制下线', epoch: old, action: 'kick' });
     expect(shown).toHaveLength(1);
     expect(APIEngine.instance.token).toBe('tok-second');
+  });
+
+  it('a kick frame from the push link logs out at once, without waiting on its own handling', async () => {
+    await signIn('tok-first');
+    await Global.prefs.setAgentId(ME);
+    const link = await openPushLink(sim());
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const started = Date.now();
+    await simControl(sim(), 'frames/kick_self', { agent_id: Number(ME) });
+    await eventually(() => expect(shown).toEqual([KICK_SELF_TEXT]));
+    expect(Date.now() - started).toBeLessThan(900);
+    expect(lines.filter((l) => l.includes('still being handled'))).toEqual([]);
+    expect(link.state).toBe('idle');
+    expect(SessionEpoch.current().signedIn).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import { logDebug } from './log_lines';
+
 /**
  * The app's run is cut into epochs: every signed-in session is one, and so is every
  * signed-out stretch between two sessions. Work captures the epoch it starts in (a
@@ -56,6 +58,7 @@ const listeners = new Set<ChangeListener>();
 function moveTo(signedIn: boolean): Epoch {
   const ended = current;
   current = new EpochState(ended.id + 1, signedIn);
+  logDebug(`session ${ended.id} -> ${current.id} (${signedIn ? 'signed in' : 'signed out'})`);
   // Listeners first, then the abort: a listener may still read what the epoch held.
   for (const l of [...listeners]) l(ended, current);
   ended.controller.abort();

@@ -9,6 +9,7 @@ import { TicketMessageProvider } from '../../models/ticket_message_provider';
 import { TicketModelProvider } from '../../models/ticket_model_provider';
 import { ClientTagModel } from '../../routes/conversation/model/client_tag_model';
 import { isJsonMap } from '../../routes/conversation/model/json_fields';
+import type { Epoch } from '../../platform/session_epoch';
 import { SessionReports } from '../../platform/session_reports';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { LogUtil } from '../../utils/utils';
@@ -165,16 +166,26 @@ function onClientTagChange(frame: PushFrame): void {
   if (frame.action !== 'client_tag_delete') list.push(tag);
 }
 
+/**
+ * Hands a kick to the session owner without waiting for the logout: the logout waits for
+ * the frames being handled, this one among them.
+ */
+function reportKick(content: string, epoch: Epoch, action: string): void {
+  SessionReports.kicked({ content, epoch, action }).catch((error: unknown) =>
+    LogUtil.e(`${action}: logout failed: ${String(error)}`),
+  );
+}
+
 /** "agent_kicked": an administrator took the agent offline. */
-async function onAgentKicked(frame: PushFrame, { epoch }: PushContext): Promise<void> {
+function onAgentKicked(frame: PushFrame, { epoch }: PushContext): void {
   const me = AppDataCache.instance.getCurrentAgent();
   if (me === undefined || idText(frame.target_id) !== me.id) return;
-  await SessionReports.kicked({ content: KICKED_TEXT, epoch, action: 'agent_kicked' });
+  reportKick(KICKED_TEXT, epoch, 'agent_kicked');
 }
 
 /** "kick_self": the account signed in on another computer. */
-async function onKickSelf(_frame: PushFrame, { epoch }: PushContext): Promise<void> {
-  await SessionReports.kicked({ content: KICK_SELF_TEXT, epoch, action: 'kick_self' });
+function onKickSelf(_frame: PushFrame, { epoch }: PushContext): void {
+  reportKick(KICK_SELF_TEXT, epoch, 'kick_self');
 }
 
 function onPresence(type: EventType.VISITOR_OFFLINE | EventType.VISITOR_COME) {
