@@ -18,6 +18,7 @@ export function installTestHooks(): void {
       ...(await import('./models/message_provider')),
       ...(await import('./managers/database/sqflite_helper')),
       ...(await import('./managers/database/table_schema')),
+      ...(await import('./platform/session_epoch')),
     }),
     sqliteRawBench: () => import('./platform/sqlite/raw_insert_bench'),
     // Session: logout as the app's own callers run it, and what a session leaves behind.
