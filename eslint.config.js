@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // One owner per resource: only these folders may import the drivers they wrap.
@@ -63,6 +64,27 @@ export default tseslint.config(
   {
     files: ['src/platform/websocket*', 'src/platform/websocket/**'],
     rules: restrictedExcept('ws'),
+  },
+  // Dependencies point down: no module may reach itself again through its imports, so the
+  // session owner, the engine and the store stay above or beside what they use. Type-only
+  // imports do not count; dynamic imports do. The one circle left is among three views
+  // (the dialogs open the web page, which opens links, which confirm through the dialogs).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/utils/dialog_utils.tsx',
+      'src/utils/url_util.ts',
+      'src/routes/webview/web_view_page.tsx',
+    ],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   // Tests reach the real drivers to set up fixtures and peers.
   { files: ['src/**/*.test.{ts,tsx}', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },

@@ -14,6 +14,7 @@ import { ConversationModelProvider } from '../src/models/conversation_model_prov
 import { Message } from '../src/models/message';
 import { MessageProvider } from '../src/models/message_provider';
 import { createNodeSqliteBackend } from '../src/platform/sqlite/node_backend';
+import { SessionEpoch } from '../src/platform/session_epoch';
 import { setSqliteBackend } from '../src/platform/sqlite/sqlite_database';
 import { initTestPlatform } from '../src/test/platform_fixture';
 
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
   try {
     await initTestPlatform({ enterpriseId: 'bench' });
     setSqliteBackend(createNodeSqliteBackend(dir));
+    // Inside a signed-in session, as the app restores one: only then does the file open.
+    SessionEpoch.begin();
     const db = await SqfliteHelper.instance.getCurrentDatabase();
 
     const t0 = performance.now();

@@ -12,6 +12,7 @@ import { TABLE_CREATE_SQL } from '../src/managers/database/table_schema';
 import { Message } from '../src/models/message';
 import { MessageProvider } from '../src/models/message_provider';
 import { createNodeSqliteBackend } from '../src/platform/sqlite/node_backend';
+import { SessionEpoch } from '../src/platform/session_epoch';
 import { setSqliteBackend } from '../src/platform/sqlite/sqlite_database';
 import { initTestPlatform } from '../src/test/platform_fixture';
 
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
   try {
     await initTestPlatform({ enterpriseId: 'bench' });
     setSqliteBackend(createNodeSqliteBackend(dir));
+    // Inside a signed-in session, as the app restores one: only then does the file open.
+    SessionEpoch.begin();
     const provider = new MessageProvider();
     await SqfliteHelper.instance.getCurrentDatabase();
 

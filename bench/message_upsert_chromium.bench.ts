@@ -18,6 +18,7 @@ interface PageModules {
   Message: { fromServerMap(json: Json): { toMap(): Row } };
   MessageProvider: new () => { insert(m: unknown): Promise<void> };
   SqfliteHelper: { instance: { getCurrentDatabase(): Promise<unknown> } };
+  SessionEpoch: { begin(): unknown };
   TABLE_CREATE_SQL: { ta_message: string };
 }
 interface Hooks {
@@ -58,9 +59,11 @@ async function main(): Promise<void> {
     const result = await page.evaluate(
       async ({ warm, fresh, raw }) => {
         const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
-        const { Message, MessageProvider, SqfliteHelper, TABLE_CREATE_SQL } =
+        const { Message, MessageProvider, SqfliteHelper, SessionEpoch, TABLE_CREATE_SQL } =
           await hooks.messages();
         const provider = new MessageProvider();
+        // Inside a signed-in session, as the app restores one: only then does the file open.
+        SessionEpoch.begin();
         await SqfliteHelper.instance.getCurrentDatabase();
         await Promise.all(warm.map((j) => provider.insert(Message.fromServerMap(j))));
 

@@ -20,6 +20,7 @@ import { ConversationModelProvider } from '../src/models/conversation_model_prov
 import { Message } from '../src/models/message';
 import { overrideDeployment } from '../src/platform/config';
 import { createNodeSqliteBackend } from '../src/platform/sqlite/node_backend';
+import { SessionEpoch } from '../src/platform/session_epoch';
 import { setSqliteBackend } from '../src/platform/sqlite/sqlite_database';
 import { initTestPlatform } from '../src/test/platform_fixture';
 import { AppDataCache } from '../src/utils/app_data_cache';
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
       PLAY_RING_NEW_MESSAGE: false,
     });
     setSqliteBackend(createNodeSqliteBackend(dir));
+    // Inside a signed-in session, as the app restores one: only then does the file open.
+    SessionEpoch.begin();
     const token = 'tok-bench';
     sim.state.tokens.set(token, String(AGENT));
     await protectedStore.write(PROTECTED_TOKEN_KEY, token);

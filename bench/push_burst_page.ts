@@ -19,6 +19,7 @@ import { measureRawInserts } from '../src/platform/sqlite/raw_insert_bench';
 import { AppDataCache } from '../src/utils/app_data_cache';
 import { PROTECTED_TOKEN_KEY } from '../src/utils/app_preferences';
 import { Global } from '../src/utils/global';
+import { SessionEpoch } from '../src/platform/session_epoch';
 
 interface BurstArgs {
   apiHost: string;
@@ -42,6 +43,8 @@ async function run(args: BurstArgs): Promise<{ ms: number; rawMs: number; stored
   const protectedStore = new MemoryProtectedStore();
   await protectedStore.write(PROTECTED_TOKEN_KEY, args.token);
   await Global.initPlatform({ preferences, protectedStore, files: capacitorFileBackend });
+  // Inside a signed-in session, as the app restores one: only then does the file open.
+  SessionEpoch.begin();
   const cache = AppDataCache.instance;
   cache.enterpriseId = seed.enterpriseId;
   cache.setCurrentAgent(Agent.fromMap({ id: args.agentId, realname: '周明' }));

@@ -18,6 +18,7 @@ export function installTestHooks(): void {
       ...(await import('./models/message_provider')),
       ...(await import('./managers/database/sqflite_helper')),
       ...(await import('./managers/database/table_schema')),
+      ...(await import('./platform/session_epoch')),
     }),
     sqliteRawBench: () => import('./platform/sqlite/raw_insert_bench'),
     // Session: logout as the app's own callers run it, and what a session leaves behind.
@@ -27,17 +28,35 @@ export function installTestHooks(): void {
       Object.fromEntries(Global.prefs.getKeys().map((k) => [k, Global.prefs.store.get(k)])),
     engineHasToken: async () =>
       (await import('./managers/api/api_engine')).APIEngine.instance.token !== null,
-    /** Rows per table of the enterprise's database (opens it when it is closed). */
+    /**
+     * Rows per table of the enterprise's database. After a logout the app keeps the file
+     * closed: the file the ended session used is opened here on a handle of its own.
+     */
     tableCounts: async () => {
       const { SqfliteHelper } = await import('./managers/database/sqflite_helper');
       const { TABLE_ORDER } = await import('./managers/database/table_schema');
-      const db = await SqfliteHelper.instance.getCurrentDatabase();
+      const { openDatabase } = await import('./platform/sqlite/sqlite_database');
+      const helper = SqfliteHelper.instance;
+      const signedIn = (await import('./platform/session_epoch')).SessionEpoch.current().signedIn;
+      const path = helper.lastOpenedPath;
+      const db = signedIn
+        ? await helper.getCurrentDatabase()
+        : path === null
+          ? null
+          : await openDatabase(path, { version: SqfliteHelper.dbVersion });
       const counts: Record<string, number> = {};
+      if (db === null) return counts;
       for (const table of TABLE_ORDER) {
         const rows = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
         counts[table] = Number(rows[0]?.n ?? 0);
       }
+      if (!signedIn) await db.close();
       return counts;
+    },
+    /** Whether the current epoch is a signed-in session, and its id. */
+    epoch: async () => {
+      const e = (await import('./platform/session_epoch')).SessionEpoch.current();
+      return { id: e.id, signedIn: e.signedIn };
     },
     /** A request through the app's engine (a 401 on it runs the forced logout). */
     apiGet: async (path: string) => {

@@ -38,6 +38,22 @@ export interface Fault {
   times: number;
 }
 
+/** Requests of a path held back until the test lets them go (see `holdNext`). */
+interface Hold {
+  path: string;
+  method?: string;
+  times: number;
+  gate: Promise<void>;
+  held: number;
+}
+
+/** What `holdNext` hands back: how many requests wait, and the release. */
+export interface HeldRequests {
+  readonly held: number;
+  /** The waiting requests (and later ones of the hold) are answered as usual from now on. */
+  release(): void;
+}
+
 const CORS_HEADERS = 'Authorization, Content-Type, Captcha-Token, Captcha-Value';
 
 function normalisePath(path: string): string {
@@ -56,6 +72,7 @@ export class Simulator {
   readonly state = new SimState();
   readonly requests: RecordedRequest[] = [];
   readonly faults: Fault[] = [];
+  private readonly _holds: Hold[] = [];
   /** While set, every request (but preflights and control calls) answers 401. */
   unauthorizedAll = false;
   readonly hosts = {} as Record<HostRole, string>;
@@ -97,8 +114,49 @@ export class Simulator {
     this.state.reset();
     this.requests.length = 0;
     this.faults.length = 0;
+    this._holds.length = 0;
     this.unauthorizedAll = false;
     this.push.reset();
+  }
+
+  /**
+   * The next `times` requests of the path (default 1) wait, recorded, until `release`;
+   * then they are answered as any request is at that moment (a token expired meanwhile
+   * answers 401). Lets a test have a reply arrive late, after the app moved on.
+   */
+  holdNext(filter: { path: string; method?: string; times?: number }): HeldRequests {
+    let release!: () => void;
+    const hold: Hold = {
+      path: normalisePath(filter.path),
+      method: filter.method,
+      times: filter.times ?? 1,
+      gate: new Promise<void>((r) => (release = r)),
+      held: 0,
+    };
+    this._holds.push(hold);
+    return {
+      get held() {
+        return hold.held;
+      },
+      release: () => {
+        const i = this._holds.indexOf(hold);
+        if (i >= 0) this._holds.splice(i, 1);
+        release();
+      },
+    };
+  }
+
+  private _takeHold(method: string, path: string): Hold | undefined {
+    const hold = this._holds.find(
+      (h) =>
+        h.path === path &&
+        h.times > 0 &&
+        (h.method === undefined || h.method.toUpperCase() === method),
+    );
+    if (hold === undefined) return undefined;
+    hold.times--;
+    hold.held++;
+    return hold;
   }
 
   failNext(fault: Omit<Fault, 'times'> & { times?: number }): void {
@@ -227,6 +285,8 @@ export class Simulator {
           time: Date.now(),
         });
         if (!this._opts.quiet) console.log(`[sim ${host}] ${method} ${rawPath}`);
+        const hold = this._takeHold(method, normalisePath(rawPath));
+        if (hold) await hold.gate;
         if (this.unauthorizedAll) {
           send(res, { status: 401, body: { message: 'unauthorized' } }, cors);
           return;

@@ -7,8 +7,8 @@ import { configureLoadingOverlay } from './loading_overlay';
 
 /**
  * Gives start-up and logout the views they use (the overlay, the sticky message, the
- * login page) and the parts `Global` cannot import without a cycle: the push link that
- * logout and the login page close, and the update check of start-up and resume.
+ * login page), the push link that logout and the login page close, and the update check
+ * of start-up and resume: `Global` sits below all of them and imports none.
  */
 export function installViewServices(): void {
   Global.setupLoadingOverlay = async () => configureLoadingOverlay();

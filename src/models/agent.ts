@@ -1,17 +1,14 @@
 import { MapExtension } from '../extension/map_extension';
 import { BaseDataModel } from '../managers/database/base_data_model';
 import { AppDataCache } from '../utils/app_data_cache';
+import { AgentPrivilegeRange } from './agent_privilege_range';
+
+export { AgentPrivilegeRange };
 
 export enum AgentStatus {
   ON_DUTY = 'ON_DUTY',
   OFF_DUTY = 'OFF_DUTY',
   UNKNOWN = 'UNKNOWN',
-}
-
-export enum AgentPrivilegeRange {
-  AGENT_PRIVILEGE_RANGE_ALL = 'AGENT_PRIVILEGE_RANGE_ALL',
-  AGENT_PRIVILEGE_RANGE_SELF = 'AGENT_PRIVILEGE_RANGE_SELF',
-  AGENT_PRIVILEGE_RANGE_OTHER = 'AGENT_PRIVILEGE_RANGE_OTHER',
 }
 
 const STATUS_TEXT: Record<AgentStatus, string> = {

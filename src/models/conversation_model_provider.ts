@@ -1,8 +1,9 @@
-import { BaseModelProvider } from '../managers/database/base_model_provider';
-import { DataBaseEventStatus } from '../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../managers/database/data_base_streame_manger';
-import { SqfliteHelper } from '../managers/database/sqflite_helper';
-import { TABLE_CREATE_SQL } from '../managers/database/table_schema';
+import {
+  RecordTableProvider,
+  writableDatabase,
+  type WriteOptions,
+} from '../managers/database/record_table_provider';
 import { Conversation } from './conversation';
 
 const TABLE = 'ta_conversation';
@@ -27,88 +28,41 @@ export function parseDecimalId(text: string): number {
  * these operations are its only writers. Every write is announced on the conversation
  * stream once it has completed; the events carry the very objects the caller passed.
  */
-export class ConversationModelProvider extends BaseModelProvider {
+export class ConversationModelProvider extends RecordTableProvider<Conversation> {
   private static _instance: ConversationModelProvider | undefined;
 
   private constructor() {
-    super();
+    super(TABLE, (event) => DataBaseStreameManger.instance.updateConversionData(event), 'integer');
   }
 
   static get instance(): ConversationModelProvider {
     return (this._instance ??= new ConversationModelProvider());
   }
 
-  getTableName(): string {
-    return TABLE;
-  }
-
-  getCreateSql(): string {
-    return TABLE_CREATE_SQL.ta_conversation;
-  }
-
-  /**
-   * Upserts by id. The look-up and the write are one queued operation: two frames of one
-   * conversation can arrive within one await, and both must not insert.
-   */
-  async insert(conversation: Conversation): Promise<void> {
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
-    const result = await db.upsertById(TABLE, conversation.toMap());
-    DataBaseStreameManger.instance.updateConversionData({
-      event:
-        result === 'updated'
-          ? DataBaseEventStatus.DataBaseEventUpdate
-          : DataBaseEventStatus.DataBaseEventInsert,
-      content: [conversation],
-    });
-  }
-
-  /** Replaces the rows of each conversation's id in one batch; one insert event for all. */
-  async inserts(conversations: readonly Conversation[]): Promise<void> {
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
-    const batch = db.batch();
-    const content: Conversation[] = [];
-    for (const conversation of conversations) {
-      content.push(conversation);
-      batch.delete(TABLE, { where: 'id = ?', whereArgs: [conversation.id] });
-      batch.insert(TABLE, conversation.toMap());
-    }
-    await batch.commit({ noResult: true });
-    DataBaseStreameManger.instance.updateConversionData({
-      event: DataBaseEventStatus.DataBaseEventInsert,
-      content,
-    });
+  protected recordId(conversation: Conversation): number {
+    return conversation.id;
   }
 
   /**
    * Rewrites the columns the row map holds (so a copy without "advertise" keeps the stored
    * one); posts an update even when no row had the id.
    */
-  async update(conversation: Conversation): Promise<void> {
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
-    await db.update(TABLE, conversation.toMap(), {
-      where: 'id = ?',
-      whereArgs: [conversation.id],
-    });
-    DataBaseStreameManger.instance.updateConversionData({
-      event: DataBaseEventStatus.DataBaseEventUpdate,
-      content: [conversation],
-    });
+  update(conversation: Conversation, options?: WriteOptions): Promise<void> {
+    return this.rewriteRecord(conversation, options);
   }
 
   /** The conversation of the id when exactly one row holds it; otherwise none. */
   async query(idText: string): Promise<Conversation | null> {
-    const id = parseDecimalId(idText);
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
-    const rows = await db.query(TABLE, { where: 'id = ?', whereArgs: [id] });
-    return rows.length === 1 ? Conversation.fromDataBaseMap(rows[0]) : null;
+    const row = await this.singleRow(parseDecimalId(idText));
+    return row === null ? null : Conversation.fromDataBaseMap(row);
   }
 
   /**
    * Removes the rows stored only because the agent was mentioned, before the mentioned
    * list is stored afresh; posts nothing.
    */
-  async resetMentionedConversation(): Promise<void> {
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
+  async resetMentionedConversation(options?: WriteOptions): Promise<void> {
+    const db = await writableDatabase(`${TABLE} mentioned reset`, options);
     const batch = db.batch();
     batch.delete(TABLE, { where: 'isRemind = ?', whereArgs: [1] });
     await batch.commit({ noResult: true });

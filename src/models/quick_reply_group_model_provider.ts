@@ -1,4 +1,5 @@
 import { BaseModelProvider } from '../managers/database/base_model_provider';
+import { writableDatabase, type WriteOptions } from '../managers/database/record_table_provider';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
 import { TABLE_CREATE_SQL } from '../managers/database/table_schema';
 import { QuickReplyGroup } from './quick_reply_group';
@@ -28,19 +29,20 @@ export class QuickReplyGroupModelProvider extends BaseModelProvider {
   }
 
   /** Upserts the list by id in one batch. */
-  inserts(groups: readonly QuickReplyGroup[]): Promise<void> {
+  inserts(groups: readonly QuickReplyGroup[], options?: WriteOptions): Promise<void> {
     return upsertRowsById(
       TABLE,
       groups.map((g) => g.toMap()),
+      options,
     );
   }
 
-  async delete(id: number | string): Promise<void> {
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
+  async delete(id: number | string, options?: WriteOptions): Promise<void> {
+    const db = await writableDatabase(`${TABLE} delete`, options);
     await db.delete(TABLE, { where: 'id=?', whereArgs: [id] });
   }
 
-  reCreateTable(): Promise<void> {
-    return reCreateTable(TABLE);
+  reCreateTable(options?: WriteOptions): Promise<void> {
+    return reCreateTable(TABLE, options);
   }
 }

@@ -1,4 +1,5 @@
 import { BaseModelProvider } from '../managers/database/base_model_provider';
+import { writableDatabase, type WriteOptions } from '../managers/database/record_table_provider';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
 import {
   LOOKUP_INDEXES,
@@ -17,8 +18,12 @@ type Row = Readonly<Record<string, string | number | null>>;
  * batch itself, so two calls that overlap (start-up and a push) cannot both insert an id.
  * The quick-reply tables announce nothing.
  */
-export async function upsertRowsById(table: TableName, rows: readonly Row[]): Promise<void> {
-  const db = await SqfliteHelper.instance.getCurrentDatabase();
+export async function upsertRowsById(
+  table: TableName,
+  rows: readonly Row[],
+  options?: WriteOptions,
+): Promise<void> {
+  const db = await writableDatabase(`${table} upsert`, options);
   const batch = db.batch();
   for (const row of rows) {
     const columns = Object.keys(row);
@@ -34,8 +39,8 @@ export async function upsertRowsById(table: TableName, rows: readonly Row[]): Pr
 }
 
 /** Drops the table and creates it empty with the current schema, in one batch. */
-export async function reCreateTable(table: TableName): Promise<void> {
-  const db = await SqfliteHelper.instance.getCurrentDatabase();
+export async function reCreateTable(table: TableName, options?: WriteOptions): Promise<void> {
+  const db = await writableDatabase(`${table} re-creation`, options);
   const batch = db.batch();
   batch.execute(`DROP TABLE ${table}`);
   batch.execute(TABLE_CREATE_SQL[table]);
@@ -84,21 +89,22 @@ export class QuickReplyModelProvider extends BaseModelProvider {
   }
 
   /** Upserts the list by id in one batch. */
-  inserts(replies: readonly QuickReply[]): Promise<void> {
+  inserts(replies: readonly QuickReply[], options?: WriteOptions): Promise<void> {
     return upsertRowsById(
       TABLE,
       replies.map((r) => r.toMap()),
+      options,
     );
   }
 
   /** Deletes the rows of the id (decimal text compares equal with the integer column). */
-  async delete(id: number | string): Promise<void> {
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
+  async delete(id: number | string, options?: WriteOptions): Promise<void> {
+    const db = await writableDatabase(`${TABLE} delete`, options);
     await db.delete(TABLE, { where: 'id=?', whereArgs: [id] });
   }
 
-  reCreateTable(): Promise<void> {
-    return reCreateTable(TABLE);
+  reCreateTable(options?: WriteOptions): Promise<void> {
+    return reCreateTable(TABLE, options);
   }
 
   /** Only text and rich-text replies can be sent from the pickers. */

@@ -33,4 +33,25 @@ describe('BroadcastStream', () => {
     expect(got).toHaveBeenCalledWith('x');
     expect(errors).toHaveLength(1);
   });
+
+  it("prints a throwing listener's error on the masked log line, never raw", async () => {
+    vi.resetModules();
+    const { BroadcastStream: Fresh } = await import('./broadcast_stream');
+    const { addLogSecret } = await import('./log_lines');
+    addLogSecret('tok-LEAK-9f3e');
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const raw = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stream = new Fresh<number>();
+    stream.listen(() => {
+      throw new Error('request with tok-LEAK-9f3e failed');
+    });
+    stream.add(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(raw).not.toHaveBeenCalled();
+    expect(lines.filter((l) => l.startsWith('###E listener failed'))).toHaveLength(1);
+    expect(lines.join('\n')).toContain('request with *** failed');
+    expect(lines.join('\n')).not.toContain('tok-LEAK-9f3e');
+    vi.restoreAllMocks();
+  });
 });

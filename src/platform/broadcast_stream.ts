@@ -1,3 +1,5 @@
+import { errorText, logError } from './log_lines';
+
 export type Listener<T> = (event: T) => void;
 
 export interface Subscription {
@@ -6,8 +8,9 @@ export interface Subscription {
 
 type Entry<T> = { listener: Listener<T>; active: boolean };
 
+// Through the masked log: a listener's error may quote a token or a captcha.
 let reportListenerError: (error: unknown) => void = (error) => {
-  console.error('###E listener failed', error);
+  logError(`listener failed: ${errorText(error)}`);
 };
 
 /** Where a throwing listener's error goes; the other listeners still get the event. */

@@ -1,3 +1,4 @@
+import { installSessionOwner } from '../app/session';
 import { MemoryPreferencesBackend } from '../platform/preferences';
 import { MemoryProtectedStore } from '../platform/protected_store';
 import { createNodeFileBackend } from '../platform/files/node_backend';
@@ -5,7 +6,10 @@ import { FileStore } from '../platform/files/file_store';
 import { AppDataCache } from '../utils/app_data_cache';
 import { Global } from '../utils/global';
 
-/** Starts the platform layer on memory preferences and a fresh temporary folder. */
+/**
+ * Starts the platform layer on memory preferences and a fresh temporary folder, with the
+ * app's session owner behind `Global` as at start-up.
+ */
 export async function initTestPlatform(seed: Record<string, unknown> = {}): Promise<{
   preferences: MemoryPreferencesBackend;
   protectedStore: MemoryProtectedStore;
@@ -15,6 +19,7 @@ export async function initTestPlatform(seed: Record<string, unknown> = {}): Prom
   const protectedStore = new MemoryProtectedStore();
   FileStore.resetForTests();
   AppDataCache.drop();
+  installSessionOwner();
   await Global.initPlatform({ preferences, protectedStore, files: createNodeFileBackend() });
   return { preferences, protectedStore };
 }

@@ -1,14 +1,16 @@
 import type { Agent, AgentGroup } from '../models/agent';
-import { AgentPrivilegeRange } from '../models/agent';
+import { AgentPrivilegeRange } from '../models/agent_privilege_range';
 import type { Conversation } from '../models/conversation';
+import { BroadcastStream } from '../platform/broadcast_stream';
 import { KeyedDebouncer } from '../platform/debouncer';
+import { logError } from '../platform/log_lines';
+import { SessionEpoch } from '../platform/session_epoch';
 import type { ClientTagModel } from '../routes/conversation/model/client_tag_model';
 import type { ConversationTagModel } from '../routes/conversation/model/conversation_tag_model';
 import type { ProductCardModel } from '../routes/conversation/model/product_card_model';
 import type { TicketCategory } from '../routes/ticket/model/ticket_category';
 import type { AppPreferences } from './app_preferences';
 import { Global } from './global';
-import { LogUtil } from './utils';
 
 /**
  * The server requests that refill an empty list of the cache, by debounce key. They
@@ -32,6 +34,14 @@ export interface AppDataCacheRefetchers {
 }
 
 export type AppDataCacheRefetchKey = keyof AppDataCacheRefetchers;
+
+/** Where the cache reads the stored agents from at start-up (the agent table). */
+export interface AppDataCacheAgentTable {
+  queryAll(): Promise<Agent[]>;
+}
+
+/** A part of the cache that views derive what they show from (the comments tab's switch). */
+export type AppDataCacheChange = 'currentAgent' | 'enterprisePermission';
 
 const REFETCH_KEYS: readonly AppDataCacheRefetchKey[] = [
   'requestAllAgents',
@@ -83,14 +93,22 @@ export class AppDataCache {
   /** Installed by the server link; tests pass fakes. Survives logout. */
   static refetchers: AppDataCacheRefetchers = {};
 
+  /**
+   * The agent table, installed at start-up with the refetchers: the table's records read
+   * this cache, so the cache does not import the table back.
+   */
+  static agentTable: AppDataCacheAgentTable | null = null;
+
+  /** Told when the signed-in agent or the enterprise's permissions change, or the cache goes. */
+  static readonly changes = new BroadcastStream<AppDataCacheChange>();
+
   /** The conversation shown on the chat screen: its messages add no unread count. */
   currentConversation: Conversation | undefined = undefined;
   /** Ids of pushed transfer events seen once. */
   redirectMsgIdList: (string | null)[] = [];
   /** The conversation of the open chat screen, until the screen is disposed. */
   chatConversation: Conversation | undefined = undefined;
-  /** The reply of the enterprise permission request, stored whole ("agent_perms", "features"). */
-  enterprisePermission: Record<string, unknown> | undefined = undefined;
+  private _enterprisePermission: Record<string, unknown> | undefined = undefined;
   /** The enterprise configuration as last fetched. */
   enterpriseConfig: Record<string, unknown> | undefined = undefined;
   clientTagList: ClientTagModel[] = [];
@@ -109,8 +127,7 @@ export class AppDataCache {
   ticketCategoryMap = new Map<number, TicketCategory>();
   /** The signed-in enterprise's id as read from the preferences. */
   enterpriseId = '';
-  /** The signed-in agent. */
-  currentAgent: Agent | undefined = undefined;
+  private _currentAgent: Agent | undefined = undefined;
   /** The pinned conversation ids; loaded from the preferences on first use. */
   private _topConvList: string[] | undefined = undefined;
 
@@ -131,6 +148,29 @@ export class AppDataCache {
     if (this._instance === undefined) return;
     this._instance = undefined;
     for (const key of REFETCH_KEYS) KeyedDebouncer.instance.cancel(key);
+    AppDataCache.changes.add('currentAgent');
+  }
+
+  /** The reply of the enterprise permission request, stored whole ("agent_perms", "features"). */
+  get enterprisePermission(): Record<string, unknown> | undefined {
+    return this._enterprisePermission;
+  }
+  set enterprisePermission(value: Record<string, unknown> | undefined) {
+    this._enterprisePermission = value;
+    this._changed('enterprisePermission');
+  }
+
+  /** The signed-in agent. */
+  get currentAgent(): Agent | undefined {
+    return this._currentAgent;
+  }
+  set currentAgent(agent: Agent | undefined) {
+    this._currentAgent = agent;
+    this._changed('currentAgent');
+  }
+
+  private _changed(change: AppDataCacheChange): void {
+    if (AppDataCache._instance === this) AppDataCache.changes.add(change);
   }
 
   /** The chat-screen slot under the name the chat screen reads it by. */
@@ -143,17 +183,24 @@ export class AppDataCache {
 
   // Start-up.
 
-  /** Fills the cache from the preferences and the agent table. */
+  /**
+   * Fills the cache from the preferences and the agent table. Outside a signed-in session
+   * (identifiers left by a sign-in that stopped at the e-mail verification) neither the
+   * table nor the server is asked: without a session the file stays closed and a request
+   * would only meet a 401.
+   */
   async initDataCache(): Promise<void> {
     const prefs = Global.prefs;
     const agentId = prefs.agentId;
     this.enterpriseId = prefs.enterpriseId;
     if (this.enterpriseId === '') return;
     this.updateEnableLogEntIdList(prefs.xlog);
-    // Loaded here, not at the top: the table layer itself logs through utils, which reads
-    // this cache, and a static import would close that loop at module evaluation.
-    const { AgentModelProvider } = await import('../models/agent_model_provider');
-    const stored = await new AgentModelProvider().queryAll();
+    const epoch = SessionEpoch.current();
+    if (!epoch.signedIn) return;
+    const table = AppDataCache.agentTable;
+    if (table === null) logError('AppDataCache: no agent table installed');
+    const stored = table === null ? [] : await table.queryAll();
+    if (!epoch.isCurrent) return;
     // A reply that arrived meanwhile (the agent information requested at sign-in) is
     // newer than the table: it keeps its place and its object.
     const known = new Set(this.agentList.map((a) => a.id));
@@ -381,9 +428,10 @@ export class AppDataCache {
    * so the request goes out once, 2 seconds after the last such read.
    */
   private _scheduleRefetch(key: AppDataCacheRefetchKey): void {
+    const epoch = SessionEpoch.current();
     KeyedDebouncer.instance.debounce(key, REFETCH_DELAY_MS, () => {
       // No session: after logout (or before sign-in) a request would only meet a 401.
-      if (!this._hasSession()) return;
+      if (!epoch.isCurrent || !this._hasSession()) return;
       this._refetchNow(key);
     });
   }
@@ -396,17 +444,17 @@ export class AppDataCache {
   private _refetchNow(key: AppDataCacheRefetchKey): void {
     const request = AppDataCache.refetchers[key];
     if (request === undefined) {
-      LogUtil.e(`AppDataCache: no request installed for ${key}`);
+      logError(`AppDataCache: no request installed for ${key}`);
       return;
     }
     try {
       const result = request();
       if (result instanceof Promise) {
         // A failed refetch leaves the list empty; the next read schedules it again.
-        result.catch((error: unknown) => LogUtil.e(`AppDataCache ${key} failed: ${String(error)}`));
+        result.catch((error: unknown) => logError(`AppDataCache ${key} failed: ${String(error)}`));
       }
     } catch (error) {
-      LogUtil.e(`AppDataCache ${key} failed: ${String(error)}`);
+      logError(`AppDataCache ${key} failed: ${String(error)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -247,9 +248,10 @@ describe('Global.logout', () => {
     expect(APIEngine.instance.token).toBeNull();
     expect(AppDataCache.instance).not.toBe(cache);
     expect(await protectedStore.read(PROTECTED_TOKEN_KEY)).toBeNull();
-    // The file stays but holds no rows; the next opening is a fresh handle.
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
-    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM ta_agent')).toEqual([{ n: 0 }]);
+    // The file stays but holds no rows; it stays closed until the next sign-in opens it.
+    const file = new BetterSqlite3(join(directory, 'chat1001.db'), { readonly: true });
+    expect(file.prepare('SELECT COUNT(*) AS n FROM ta_agent').all()).toEqual([{ n: 0 }]);
+    file.close();
   });
 
   it('selects tab 0 and leaves the login page as the only route', async () => {

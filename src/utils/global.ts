@@ -1,23 +1,22 @@
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { capacitorFileBackend } from '../platform/files/capacitor_backend';
 import type { FileBackend } from '../platform/files/file_backend';
 import { FileStore } from '../platform/files/file_store';
+import { logDebug, logError } from '../platform/log_lines';
 import {
   capacitorPreferencesBackend,
   PreferencesStore,
   type PreferencesBackend,
 } from '../platform/preferences';
-import { WebCryptoProtectedStore, type ProtectedStore } from '../platform/protected_store';
-import { clock, nowDate } from '../platform/clock';
-import { navigatorKey, withName, type RouteBuilder } from '../platform/navigator/navigator';
-import { APIEngine } from '../managers/api/api_engine';
-import { AppConnectivityManager } from '../managers/app_connectivity_manager';
-import { SqfliteHelper } from '../managers/database/sqflite_helper';
-import { appScope } from '../app/app_scope';
+import {
+  SecureStorageProtectedStore,
+  WebCryptoProtectedStore,
+  type ProtectedStore,
+} from '../platform/protected_store';
+import type { RouteBuilder } from '../platform/navigator/navigator';
 import { appProductToken, appVersionName } from '../app/build_info';
-import { AppDataCache } from './app_data_cache';
-import { AppPreferences, PrefKey, PROTECTED_TOKEN_KEY } from './app_preferences';
-import { LogUtil } from './utils';
+import { AppPreferences } from './app_preferences';
 
 /** The device facilities the app starts on; tests pass in-memory or Node ones. */
 export interface PlatformServices {
@@ -26,10 +25,16 @@ export interface PlatformServices {
   files: FileBackend;
 }
 
+/**
+ * The app's facilities: on the device the token goes to the platform's keystore; in a
+ * browser it is sealed under a WebCrypto key that page storage cannot read out.
+ */
 export function webPlatformServices(): PlatformServices {
   return {
     preferences: capacitorPreferencesBackend,
-    protectedStore: new WebCryptoProtectedStore(),
+    protectedStore: Capacitor.isNativePlatform()
+      ? new SecureStorageProtectedStore()
+      : new WebCryptoProtectedStore(),
     files: capacitorFileBackend,
   };
 }
@@ -81,12 +86,44 @@ async function capacitorDevice(): Promise<UserAgentDevice> {
 export type StickyErrorPresenter = (text: string) => void;
 
 // Until the view layer installs its own (src/app/view_services), messages reach the log only.
-const logOnlyStickyError: StickyErrorPresenter = (text) => LogUtil.e(`message: ${text}`);
+const logOnlyStickyError: StickyErrorPresenter = (text) => logError(`message: ${text}`);
 
-/** A second logout within this span of the first is ignored. */
-const LOGOUT_DEBOUNCE_MS = 3000;
+export interface LogoutOptions {
+  content?: string | null;
+  isShowErrorToast?: boolean;
+}
 
-/** State the whole app shares, and start-up. */
+/** What a successful sign-in hands the session owner. */
+export interface SignInSession {
+  agentId: string;
+  enterpriseId: string;
+  token: string;
+}
+
+/**
+ * The session owner as the rest of the app reaches it: start-up, the sign-in's completion
+ * and the logout. It lives at the top (src/app/session.ts) and installs itself here at
+ * start-up, so that nothing below has to import it.
+ */
+export interface SessionOwnerPort {
+  init(services: PlatformServices): Promise<Account | null>;
+  initAfterPrivacy(): Promise<void>;
+  beginSession(session: SignInSession): Promise<void>;
+  logout(options: LogoutOptions): Promise<void>;
+}
+
+const noSessionOwner: SessionOwnerPort = {
+  init: () => Promise.reject(new Error('no session owner installed')),
+  initAfterPrivacy: () => Promise.reject(new Error('no session owner installed')),
+  beginSession: () => Promise.reject(new Error('no session owner installed')),
+  logout: async () => logError('logout: no session owner installed'),
+};
+
+/**
+ * State the whole app shares: the preferences, the protected store, the support and
+ * temporary directories, the User-Agent string, the background flag, the time of the last
+ * logout. Start-up and logout are the session owner's; the calls here hand them on.
+ */
 export class Global {
   static prefs: AppPreferences;
   /** Holds the sign-in token only. */
@@ -98,8 +135,13 @@ export class Global {
   static isAppBackground = false;
   /** Local time of the last logout; null until the first. */
   static lastLogoutTime: Date | null = null;
-  /** The same moment on the monotonic clock: a clock set back cannot reopen the debounce. */
-  private static _lastLogoutMonotonic: number | null = null;
+  /**
+   * The same moment on the monotonic clock (the owner's debounce reads it): a clock set
+   * back cannot reopen the 3-second window.
+   */
+  static lastLogoutMonotonic: number | null = null;
+  /** Installed by src/app/session at start-up. */
+  static sessionOwner: SessionOwnerPort = noSessionOwner;
   // The view layer's parts that start-up and logout use: installed by main
   // (src/app/view_services) before `init`, so this file stays free of views.
   /** Where the logout's message goes; tests record it instead. */
@@ -133,76 +175,24 @@ export class Global {
   }
 
   /**
-   * Start-up, before the first view: opens the preferences, sets the overlay's defaults,
-   * starts the update check, finds the support directory, seeds the ring switches, fills
-   * the session cache, then restores a saved session (an `Account`) or readies the login
-   * page (null).
+   * Start-up, before the first view (the session owner's): resolves to an `Account` when a
+   * saved session was restored, to null for the login page.
    */
-  static async init(services: PlatformServices = webPlatformServices()): Promise<Account | null> {
-    await Global._openPreferences(services);
-    try {
-      await Global.setupLoadingOverlay();
-    } catch (error) {
-      LogUtil.e(`loading overlay not set up: ${String(error)}`);
-    }
-    void Global.checkAppVersion(true).catch((error: unknown) =>
-      LogUtil.e(`update check failed: ${String(error)}`),
-    );
-    await Global._openFiles(services);
-    await Global._initNotificationRingConfig();
-    // The engine gets the saved token before the cache fills: an empty agent table makes
-    // the cache ask for the agents at once, and without the token that request would meet
-    // a 401 and log the restored session out.
-    const token = Global.prefs.signedIn
-      ? await Global.protectedStore.read(PROTECTED_TOKEN_KEY)
-      : null;
-    const restorable = token !== null && token !== '';
-    if (restorable) APIEngine.instance.token = token;
-    await AppDataCache.instance.initDataCache();
-
-    if (Global.prefs.signedIn) {
-      // A saved session whose token is gone cannot be restored: every request would be
-      // refused. Sign in again instead of showing a home page that can only log out.
-      if (restorable) {
-        await SqfliteHelper.instance.getCurrentDatabase();
-        return new Account();
-      }
-      LogUtil.e('signed in without a token: showing the login page');
-    }
-    await Global.initAfterPrivacy();
-    return null;
+  static init(services: PlatformServices = webPlatformServices()): Promise<Account | null> {
+    return Global.sessionOwner.init(services);
   }
 
   /** Builds the User-Agent string, then starts the connectivity watcher (not awaited). */
-  static async initAfterPrivacy(): Promise<void> {
-    await Global.initUserAgent();
-    AppConnectivityManager.instance.initConnectivity();
+  static initAfterPrivacy(): Promise<void> {
+    return Global.sessionOwner.initAfterPrivacy();
   }
 
-  static async initUserAgent(): Promise<void> {
-    let device: UserAgentDevice;
-    try {
-      device = await Global.deviceInfo();
-    } catch (error) {
-      LogUtil.e(`device information unavailable: ${String(error)}`);
-      device = { release: '', model: '', name: '' };
-    }
-    Global.userAgent = buildUserAgent(device);
-    LogUtil.d(`userAgent ${Global.userAgent}`);
-  }
-
-  /** First start: the ring and vibration switches; later starts find them and write nothing. */
-  private static async _initNotificationRingConfig(): Promise<void> {
-    const prefs = Global.prefs;
-    if (!prefs.containsKey(PrefKey.playRingNewChat)) {
-      await prefs.setBool(PrefKey.playRingNewChat, true);
-      await prefs.setBool(PrefKey.playRingNewColleagueChat, true);
-      await prefs.setBool(PrefKey.playRingNewMessage, true);
-      await prefs.setBool(PrefKey.playVibrate, false);
-    }
-    if (!prefs.containsKey(PrefKey.playRingSendMessage)) {
-      await prefs.setBool(PrefKey.playRingSendMessage, true);
-    }
+  /**
+   * A sign-in succeeded: its identifiers and token are stored and its session becomes the
+   * current one (the database opens for it). Resolves once the database is open.
+   */
+  static beginSession(session: SignInSession): Promise<void> {
+    return Global.sessionOwner.beginSession(session);
   }
 
   /**
@@ -210,97 +200,42 @@ export class Global {
    * ignored without a message. Resolves once the login page has been pushed (at once
    * when ignored).
    */
-  static async logout({
-    content = null,
-    isShowErrorToast = true,
-  }: { content?: string | null; isShowErrorToast?: boolean } = {}): Promise<void> {
-    const now = clock().monotonic();
-    if (
-      Global._lastLogoutMonotonic !== null &&
-      now - Global._lastLogoutMonotonic <= LOGOUT_DEBOUNCE_MS
-    ) {
-      return;
-    }
-    // Stamped before the first await, so calls arriving meanwhile are ignored.
-    Global._lastLogoutMonotonic = now;
-    Global.lastLogoutTime = nowDate();
-
-    // Each step that can fail is only logged: the agent must reach the login page whatever
-    // the push link or the database does.
-    await Global._step('push link not closed', () => Global.closePushLink());
-    APIEngine.instance.token = null;
-    AppDataCache.drop();
-    await Global._step('database not cleared', () => SqfliteHelper.instance.clear());
-    await Global._step('preferences not reset', () => Global._resetPreferences());
-    await Global._step('ring switches not seeded', () => Global._initNotificationRingConfig());
-
-    appScope.navProvider?.setSelectedIndex(0);
-    if (isShowErrorToast) Global.stickyError(content ?? '登录已过期');
-
-    const navigator = navigatorKey.currentState;
-    if (navigator && Global.loginPage) {
-      // The app leaves no route named "login" on the stack, so the login page becomes the only one.
-      void navigator.pushAndRemoveUntil(Global.loginPage, withName('login'));
-    }
+  static logout(options: LogoutOptions = {}): Promise<void> {
+    return Global.sessionOwner.logout(options);
   }
 
-  /** Clears the preferences but the keep-list, and the token. */
-  private static async _resetPreferences(): Promise<void> {
-    const prefs = Global.prefs;
-    const appHost = prefs.getString(PrefKey.appHost) ?? '';
-    const username = prefs.getString(PrefKey.username);
-    const rings = [
-      PrefKey.playRingNewChat,
-      PrefKey.playRingNewColleagueChat,
-      PrefKey.playRingNewMessage,
-      PrefKey.playRingSendMessage,
-      PrefKey.playVibrate,
-    ].map((key) => [key, prefs.getBool(key) ?? true] as const);
-    const navRedbookComment = prefs.getBool(PrefKey.navRedbookComment) ?? false;
-    const loginTermsAccepted = prefs.getBool(PrefKey.loginTermsAccepted) ?? false;
-    const topConvList = prefs.topConvList;
-
-    await prefs.clear();
+  static async initUserAgent(): Promise<void> {
+    let device: UserAgentDevice;
     try {
-      await Global.protectedStore.delete(PROTECTED_TOKEN_KEY);
+      device = await Global.deviceInfo();
     } catch (error) {
-      LogUtil.e(`token not removed: ${String(error)}`);
+      logError(`device information unavailable: ${String(error)}`);
+      device = { release: '', model: '', name: '' };
     }
-
-    await prefs.setAppHost(appHost);
-    if (username !== undefined) await prefs.setUsername(username);
-    for (const [key, value] of rings) await prefs.setBool(key, value);
-    await prefs.setNavRedbookComment(navRedbookComment);
-    await prefs.setTopConvList(topConvList);
-    await prefs.setLoginTermsAccepted(loginTermsAccepted);
-  }
-
-  private static async _step(failure: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      LogUtil.e(`logout: ${failure}: ${String(error)}`);
-    }
+    Global.userAgent = buildUserAgent(device);
+    logDebug(`userAgent ${Global.userAgent}`);
   }
 
   /** Tests: forget the previous logout. */
   static resetLogoutForTests(): void {
-    Global._lastLogoutMonotonic = null;
+    Global.lastLogoutMonotonic = null;
     Global.lastLogoutTime = null;
   }
 
   /** Opens the preferences, the protected store and the file index. */
   static async initPlatform(services: PlatformServices = webPlatformServices()): Promise<void> {
-    await Global._openPreferences(services);
-    await Global._openFiles(services);
+    await Global.openPreferences(services);
+    await Global.openFiles(services);
   }
 
-  private static async _openPreferences(services: PlatformServices): Promise<void> {
+  /** Start-up step 1: the preferences in memory, and the protected store. */
+  static async openPreferences(services: PlatformServices): Promise<void> {
     Global.prefs = new AppPreferences(await PreferencesStore.load(services.preferences));
     Global.protectedStore = services.protectedStore;
   }
 
-  private static async _openFiles(services: PlatformServices): Promise<void> {
+  /** Start-up step 4: the support and temporary directories, and the file index. */
+  static async openFiles(services: PlatformServices): Promise<void> {
     const files = await FileStore.init(services.files);
     Global.documentsDirectoryPath = files.supportDirectory;
     Global.temporaryDirectoryPath = files.temporaryDirectory;

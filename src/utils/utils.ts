@@ -2,6 +2,7 @@ import { Share } from '@capacitor/share';
 import SparkMD5 from 'spark-md5';
 import { FileStore } from '../platform/files/file_store';
 import { nowDate } from '../platform/clock';
+import { addLogSecret, printLogLine, redactLogText, removeLogSecret } from '../platform/log_lines';
 import { AppDataCache } from './app_data_cache';
 import { Global } from './global';
 
@@ -20,8 +21,6 @@ export function logFileName(d: Date): string {
   return `${d.getFullYear()}${d.getMonth() + 1}log.txt`;
 }
 
-const secrets = new Set<string>();
-
 /** Console and file logging. No line may carry the token or a captcha answer. */
 export class LogUtil {
   /**
@@ -29,17 +28,15 @@ export class LogUtil {
    * every later line has it masked. A second guard behind the callers' own care.
    */
   static addSecret(value: string | null | undefined): void {
-    if (value && value.length >= 4) secrets.add(value);
+    addLogSecret(value);
   }
 
   static removeSecret(value: string | null | undefined): void {
-    if (value) secrets.delete(value);
+    removeLogSecret(value);
   }
 
   static redact(text: string): string {
-    let out = text;
-    for (const s of secrets) out = out.split(s).join('***');
-    return out;
+    return redactLogText(text);
   }
 
   static d(message: string): void {
@@ -51,7 +48,7 @@ export class LogUtil {
   }
 
   static _printLog(prefix: string, message: string): void {
-    console.log(prefix + LogUtil.redact(String(message)));
+    printLogLine(prefix, message);
   }
 
   static _getTempFile(): string {

@@ -10,7 +10,8 @@ import { initTestPlatform } from '../../test/platform_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { PROTECTED_TOKEN_KEY } from '../../utils/app_preferences';
 import { Global } from '../../utils/global';
-import { APIEngine } from './api_engine';
+import { SessionEpoch } from '../../platform/session_epoch';
+import { APIEngine, outcomeOf } from './api_engine';
 import { ApiError, type ApiReply } from './api_reply';
 import { LoginApiManager } from './login_api_manager';
 import { pathSegment } from './path_segment';
@@ -292,6 +293,34 @@ describe('APIEngine forced logout', () => {
     expect(logLines.some((l) => l.includes(TOKEN))).toBe(false);
   });
 
+  it('reports no 401 of a request sent with a token since replaced', async () => {
+    APIEngine.instance.token = TOKEN;
+    const held = sim.holdNext({ path: 'agent/info' });
+    const late = get('agent/info');
+    await vi.waitFor(() => expect(held.held).toBe(1));
+    APIEngine.instance.token = 'tok-REPLACED-77';
+    held.release();
+    expect((await late).error?.statusCode).toBe(401);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shown).toEqual([]);
+    expect(APIEngine.instance.token).toBe('tok-REPLACED-77');
+  });
+
+  it('sends nothing for work of an ended session, and cancels its late replies', async () => {
+    const epoch = SessionEpoch.begin();
+    const held = sim.holdNext({ path: 'probe/1' });
+    const inFlight = get('probe/1');
+    await vi.waitFor(() => expect(held.held).toBe(1));
+    SessionEpoch.end();
+    held.release();
+    expect((await inFlight).error?.kind).toBe('cancel');
+    const retry = await outcomeOf((s, f) =>
+      APIEngine.instance.getRequestDio('probe/2', s, f, { epoch }),
+    );
+    expect('error' in retry && retry.error.kind).toBe('cancel');
+    expect(sim.recorded({ path: 'probe/2' })).toEqual([]);
+  });
+
   it('does not log out on a 401 of the sign-in path', async () => {
     APIEngine.instance.token = TOKEN;
     sim.failNext({ path: 'sign_in', method: 'POST', status: 401, body: { message: 'wrong' } });
@@ -363,8 +392,7 @@ describe('APIEngine replies that outlive their session', () => {
 
       await Global.logout({ isShowErrorToast: false });
       // The next sign-in, of the same enterprise, before the old reply arrives.
-      await Global.prefs.setEnterpriseId('1001');
-      APIEngine.instance.token = 'tok-next';
+      await Global.beginSession({ agentId: '2001', enterpriseId: '1001', token: 'tok-next' });
       LoginApiManager.requestAgentInfo({ successBlock: () => outcomes.push('new: success') });
       await vi.waitFor(() => expect(server.held).toHaveLength(2));
 

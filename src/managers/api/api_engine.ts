@@ -6,6 +6,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { deployment, httpBase } from '../../platform/config';
+import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
+import { SessionReports } from '../../platform/session_reports';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
@@ -15,8 +17,17 @@ import { hasDotSegment } from './path_segment';
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Per-request settings of ours; "baseUrl" replaces the base address of that one request. */
-    extra?: Record<string, unknown>;
+    extra?: RequestExtra;
   }
+}
+
+/** What the engine keeps with a request between its interceptors. */
+interface RequestExtra {
+  baseUrl?: string;
+  /** The epoch the request was issued in. */
+  epoch?: Epoch;
+  /** The token the request went out with (null: none). */
+  sentToken?: string | null;
 }
 
 export type JsonMap = Record<string, unknown>;
@@ -33,7 +44,17 @@ export interface RequestOptions {
   baseUrl?: string;
   /** Extra headers of this one request (the captcha pair of the sign-in family). */
   headers?: Record<string, string>;
+  /**
+   * The epoch of the work the request belongs to (a retry passes its first attempt's).
+   * Absent: the epoch current when the request is issued. A request of an ended epoch is
+   * not sent, and a reply that arrives after its epoch ended takes the failure path as
+   * cancelled.
+   */
+  epoch?: Epoch;
 }
+
+/** The options of the callback verbs. */
+export type VerbOptions = Pick<RequestOptions, 'queryParameters' | 'epoch'>;
 
 /** Statuses the awaitable verbs accept. */
 const SYNC_OK = [200, 201, 204];
@@ -65,13 +86,18 @@ function toReply(res: AxiosResponse, method: string, path: string): ApiReply {
     if (typeof v === 'string') headers[k.toLowerCase()] = v;
     else if (typeof v === 'number') headers[k.toLowerCase()] = String(v);
   }
-  return {
+  const reply: ApiReply = {
     statusCode: res.status,
     data: res.data === '' || res.data === undefined ? null : (res.data as unknown),
     method,
     path,
     headers,
   };
+  // The server's reason phrase, when the connection carries one (HTTP/2 has none).
+  if (typeof res.statusText === 'string' && res.statusText !== '') {
+    reply.statusMessage = res.statusText;
+  }
+  return reply;
 }
 
 function toApiError(error: unknown, method: string, path: string): ApiError {
@@ -92,7 +118,10 @@ function toApiError(error: unknown, method: string, path: string): ApiError {
 /**
  * The one HTTP client of the API managers: base address of the configured host, the
  * user agent, the token and the enterprise id on every request, a log line per reply and
- * error, and the forced logout on 401 outside the sign-in path.
+ * error, and the report of a 401 outside the sign-in path to the session owner (who
+ * decides on the forced logout). Requests belong to the epoch they were issued in: one of
+ * an ended epoch is not sent, and the reply to one that was in flight when its epoch
+ * ended takes the failure path as cancelled.
  */
 export class APIEngine {
   private static _instance: APIEngine | undefined;
@@ -189,6 +218,7 @@ export class APIEngine {
     }
     if (this._token) headers.set('Authorization', this._token);
     config.headers = headers;
+    config.extra = { ...config.extra, sentToken: this._token };
 
     const { path, query } = splitUrl(config.url ?? '');
     // A path may end in a bare "?"; it carries nothing.
@@ -236,7 +266,15 @@ export class APIEngine {
       error.response?.status === 401 &&
       !path.includes('sign_in')
     ) {
-      void Global.logout();
+      const extra = config?.extra ?? {};
+      const epoch = extra.epoch ?? SessionEpoch.current();
+      const sentToken = extra.sentToken ?? null;
+      if (epoch.isCurrent && sentToken === this._token) {
+        SessionReports.unauthorized({ sentToken, epoch, method, path });
+      } else {
+        // The answer to a request of an ended session, or of a token since replaced.
+        LogUtil.d(`401 on ${path} of an ended session: not reported`);
+      }
     }
     return Promise.reject(toApiError(error, method, path));
   }
@@ -250,6 +288,12 @@ export class APIEngine {
     opts: RequestOptions = {},
   ): Promise<ApiReply> {
     const session = this._session;
+    const epoch = opts.epoch ?? SessionEpoch.current();
+    if (!epoch.isCurrent) {
+      // Work of an ended session (a retry, a timer) sends nothing.
+      LogUtil.d(`${method} ${path} of an ended session: not sent`);
+      throw new ApiError('cancel', method, path, null, 'the session ended before the request');
+    }
     let res: AxiosResponse;
     try {
       res = await this._client.request({
@@ -258,12 +302,12 @@ export class APIEngine {
         data: body ?? undefined,
         params: opts.queryParameters,
         headers: opts.headers,
-        extra: opts.baseUrl ? { baseUrl: opts.baseUrl } : undefined,
+        extra: opts.baseUrl ? { baseUrl: opts.baseUrl, epoch } : { epoch },
       });
     } catch (error) {
       throw toApiError(error, method, path);
     }
-    if (session !== this._session) {
+    if (session !== this._session || !epoch.isCurrent) {
       // Like a cancelled request: every caller already takes the failure path for that.
       throw new ApiError('cancel', method, path, null, 'the session ended before the reply');
     }
@@ -286,7 +330,8 @@ export class APIEngine {
 
   /**
    * Runs one request and exactly one of the callbacks. Resolves (never rejects) once the
-   * callback has returned, so callers may await it; the Part's callers need not.
+   * callback has returned, so callers may await it; callers that only pass callbacks need
+   * not.
    */
   private async _withCallbacks(
     method: string,
@@ -326,7 +371,7 @@ export class APIEngine {
     path: string,
     success: SuccessCallback,
     failure?: FailureCallback,
-    opts: Pick<RequestOptions, 'queryParameters'> = {},
+    opts: VerbOptions = {},
   ): Promise<void> {
     return this._withCallbacks('GET', path, undefined, success, failure, opts);
   }
@@ -346,7 +391,7 @@ export class APIEngine {
     body: RequestBody,
     success: SuccessCallback,
     failure: FailureCallback,
-    opts: Pick<RequestOptions, 'queryParameters'> = {},
+    opts: VerbOptions = {},
   ): Promise<void> {
     return this._withCallbacks('PUT', path, body, success, failure, opts);
   }
@@ -356,7 +401,7 @@ export class APIEngine {
     body: RequestBody,
     success: SuccessCallback,
     failure: FailureCallback,
-    opts: Pick<RequestOptions, 'queryParameters'> = {},
+    opts: VerbOptions = {},
   ): Promise<void> {
     return this._withCallbacks('DELETE', path, body, success, failure, opts);
   }

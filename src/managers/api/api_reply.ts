@@ -3,6 +3,8 @@ import { LogUtil } from '../../utils/utils';
 /** A decoded reply: the status and the JSON body (null when the body is empty). */
 export interface ApiReply<T = unknown> {
   statusCode: number;
+  /** The reason phrase the server sent with the status, when there was one. */
+  statusMessage?: string;
   data: T;
   method: string;
   /** The request path as the caller gave it, relative to its base address. */

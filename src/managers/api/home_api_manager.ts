@@ -6,6 +6,7 @@ import { QuickReplyGroupModelProvider } from '../../models/quick_reply_group_mod
 import { QuickReplyModelProvider } from '../../models/quick_reply_model_provider';
 import { asJsonMap, isJsonMap, optList } from '../../routes/conversation/model/json_fields';
 import { ProductCardModel } from '../../routes/conversation/model/product_card_model';
+import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { LogUtil } from '../../utils/utils';
 import { APIEngine, replyOf, type JsonMap } from './api_engine';
@@ -14,8 +15,10 @@ import { LatestReplyGuard } from './latest_reply_guard';
 import { pathSegment } from './path_segment';
 
 /** GET through the engine's callback verb; the reply, or null when the request failed. */
-function get(path: string): Promise<ApiReply | null> {
-  return replyOf((success, failure) => APIEngine.instance.getRequestDio(path, success, failure));
+function get(path: string, epoch?: Epoch): Promise<ApiReply | null> {
+  return replyOf((success, failure) =>
+    APIEngine.instance.getRequestDio(path, success, failure, { epoch }),
+  );
 }
 
 /** The body of a 200 reply that has one; null otherwise. */
@@ -53,14 +56,19 @@ export class HomeApiManager {
    * online state is asked for. A failure retries at once, `retryCnt` more times. Completes
    * once the reply is handled, or once the last retry has completed.
    */
-  static async requestAllAgents({ retryCnt = 0 }: { retryCnt?: number } = {}): Promise<void> {
+  static requestAllAgents({ retryCnt = 0 }: { retryCnt?: number } = {}): Promise<void> {
+    return HomeApiManager._requestAllAgents(retryCnt, SessionEpoch.current());
+  }
+
+  /** The retries belong to the first attempt's session: after its logout none goes out. */
+  private static async _requestAllAgents(retryCnt: number, epoch: Epoch): Promise<void> {
     const ticket = HomeApiManager._latest.issue();
-    const reply = await get('agent/agents');
+    const reply = await get('agent/agents', epoch);
     const data = body200(reply);
     if (reply === null) {
-      if (retryCnt > 0) {
+      if (retryCnt > 0 && epoch.isCurrent) {
         LogUtil.d(`start retry retryCnt = ${retryCnt}`);
-        await HomeApiManager.requestAllAgents({ retryCnt: retryCnt - 1 });
+        await HomeApiManager._requestAllAgents(retryCnt - 1, epoch);
       }
       return;
     }
@@ -73,8 +81,8 @@ export class HomeApiManager {
       // An older list landing after a newer one would bring back agents since changed.
       if (!HomeApiManager._latest.accept('agents', ticket)) return;
       const table = new AgentModelProvider();
-      await table.deleteAll();
-      await table.inserts(agents);
+      await table.deleteAll({ epoch });
+      await table.inserts(agents, { epoch });
       AppDataCache.instance.setAgentList(agents);
 
       let korvuAsked = false;

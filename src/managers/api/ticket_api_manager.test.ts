@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { ticketState } from '../../../simulator/src/routes/tickets';
@@ -261,6 +263,27 @@ describe('TicketAPIManager.searchTickets: the answer', () => {
     expect(result).toEqual({ failed: failed.length ? failed : [undefined, undefined] });
     await flush();
     expect(ticketEvents).toEqual([]);
+  });
+
+  it.each([
+    ['a 2xx other than 200', 203, 'Partial Index'],
+    ['a failed request', 503, 'Search Paused'],
+  ])("hands %s the server's own reason phrase", async (_name, status, phrase) => {
+    const server = createServer((_req, res) => {
+      res.writeHead(status, phrase, { 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const undo = overrideDeployment({
+      defaultApiHost: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    });
+    APIEngine.resetForTests();
+    try {
+      expect(await search(0)).toEqual({ failed: [status, phrase] });
+    } finally {
+      undo();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
   });
 
   it('reports a request that got no answer without status or message', async () => {

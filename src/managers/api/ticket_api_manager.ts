@@ -65,34 +65,6 @@ export interface TicketChanges {
 
 const PAGE_SIZE = 20;
 
-/**
- * The engine's replies carry no reason phrase; the search's failure callback gets the
- * standard one of the status.
- */
-const REASON: Readonly<Record<number, string>> = {
-  200: 'OK',
-  201: 'Created',
-  202: 'Accepted',
-  203: 'Non-Authoritative Information',
-  204: 'No Content',
-  205: 'Reset Content',
-  206: 'Partial Content',
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  408: 'Request Timeout',
-  409: 'Conflict',
-  413: 'Payload Too Large',
-  422: 'Unprocessable Entity',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  502: 'Bad Gateway',
-  503: 'Service Unavailable',
-  504: 'Gateway Timeout',
-};
-
 const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
 const nonEmpty = <T>(list: readonly T[] | null | undefined): list is readonly T[] =>
   given(list) && list.length > 0;
@@ -187,7 +159,7 @@ export class TicketAPIManager {
       body,
       (reply) => {
         if (reply.statusCode !== 200) {
-          if (failComplete) notify(() => failComplete(reply.statusCode, REASON[reply.statusCode]));
+          if (failComplete) notify(() => failComplete(reply.statusCode, reply.statusMessage));
           return;
         }
         // A reply without the list, or with a ticket of the wrong shape, throws here and
@@ -204,8 +176,7 @@ export class TicketAPIManager {
       },
       (error) => {
         if (!failComplete) return;
-        const status = error.reply?.statusCode;
-        notify(() => failComplete(status, status === undefined ? undefined : REASON[status]));
+        notify(() => failComplete(error.reply?.statusCode, error.reply?.statusMessage));
       },
     );
   }

@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AgentModelProvider } from '../../models/agent_model_provider';
+import { SessionEpoch } from '../../platform/session_epoch';
 import { createNodeSqliteBackend } from '../../platform/sqlite/node_backend';
 import { setSqliteBackend } from '../../platform/sqlite/sqlite_database';
 import type { SqliteBackend } from '../../platform/sqlite/sqlite_types';
 import { initTestPlatform } from '../../test/platform_fixture';
+import { AppDataCache } from '../../utils/app_data_cache';
 import { DataBaseStreameManger } from './data_base_streame_manger';
 import { SqfliteHelper } from './sqflite_helper';
 
@@ -12,8 +15,9 @@ let directories: string[] = [];
 
 /**
  * Tests only: the platform on memory preferences (seeded), real SQLite files in a fresh
- * temporary directory (better-sqlite3), a fresh `SqfliteHelper` and fresh change streams.
- * `wrap` may decorate the back-end (to count openings, for example).
+ * temporary directory (better-sqlite3), a fresh `SqfliteHelper` and fresh change streams,
+ * inside a signed-in session (the database opens only in one) whose cache reads the agent
+ * table. `wrap` may decorate the back-end (to count openings, for example).
  */
 export async function initTestDatabase(
   seed: Record<string, unknown> = {},
@@ -25,6 +29,8 @@ export async function initTestDatabase(
   const directory = mkdtempSync(join(tmpdir(), 'tessivo-db-'));
   directories.push(directory);
   setSqliteBackend(wrap(createNodeSqliteBackend(directory)));
+  SessionEpoch.resetForTests(true);
+  AppDataCache.agentTable = new AgentModelProvider();
   return { ...platform, directory };
 }
 

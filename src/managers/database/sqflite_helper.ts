@@ -4,6 +4,7 @@ import {
   type Batch,
   type Database,
 } from '../../platform/sqlite/sqlite_database';
+import { EpochEndedError, SessionEpoch } from '../../platform/session_epoch';
 import { Global } from '../../utils/global';
 import { LogUtil, md5Hex } from '../../utils/utils';
 import { LOOKUP_INDEXES, TABLE_CREATE_SQL, TABLE_ORDER } from './table_schema';
@@ -49,6 +50,7 @@ export class SqfliteHelper {
 
   private _state: State = { kind: 'none' };
   private _clearing: Promise<void> | undefined;
+  private _lastPath: string | null = null;
 
   static get instance(): SqfliteHelper {
     return (this._instance ??= new SqfliteHelper());
@@ -71,12 +73,25 @@ export class SqfliteHelper {
     this._state = next;
   }
 
+  /** The file the helper opened last (kept after `clear`; tests and the test hooks read it). */
+  get lastOpenedPath(): string | null {
+    return this._lastPath;
+  }
+
   /**
    * The open handle. The first call (and the first after `clear`) opens the file; calls
    * that arrive while that opening runs share it; a failed opening is not kept, so the
-   * next call tries again.
+   * next call tries again. No file is opened outside a signed-in session: a late call of
+   * an ended session (a frame still being handled while the logout empties the tables)
+   * would otherwise reopen the file under the enterprise id still stored, and the next
+   * sign-in of that enterprise would find the handle and its rows.
    */
   getCurrentDatabase(): Promise<Database> {
+    return this._acquire(false);
+  }
+
+  /** `forClear`: the logout's own emptying, which opens a closed file even signed out. */
+  private _acquire(forClear: boolean): Promise<Database> {
     const s = this._state;
     switch (s.kind) {
       case 'open': {
@@ -94,17 +109,21 @@ export class SqfliteHelper {
             this._transition({ kind: 'none' });
           }
         });
-        return closing.then(() => this.getCurrentDatabase());
+        return closing.then(() => this._acquire(forClear));
       }
       case 'opening':
         return s.opening;
       case 'closing':
         // The old file is on its way out: wait, then open the one named by the id stored now.
         return s.closing.then(
-          () => this.getCurrentDatabase(),
-          () => this.getCurrentDatabase(),
+          () => this._acquire(forClear),
+          () => this._acquire(forClear),
         );
       case 'none': {
+        const epoch = SessionEpoch.current();
+        if (!forClear && !epoch.signedIn) {
+          return Promise.reject(new EpochEndedError('database opening', epoch));
+        }
         const enterpriseId = Global.prefs.enterpriseId;
         const opening = this._open(enterpriseId);
         this._transition({ kind: 'opening', opening });
@@ -130,6 +149,7 @@ export class SqfliteHelper {
     const directory = await getDatabasesPath();
     const path = `${directory}/chat${fileSegment(enterpriseId)}.db`;
     LogUtil.d(`数据库路径${path}`);
+    this._lastPath = path;
     return openDatabase(path, {
       version: SqfliteHelper.dbVersion,
       onCreate: (db, version) => this._onCreate(db, version),
@@ -152,7 +172,7 @@ export class SqfliteHelper {
   }
 
   private async _clear(): Promise<void> {
-    const db = await this.getCurrentDatabase();
+    const db = await this._acquire(true);
     const enterpriseId = this._state.kind === 'open' ? this._state.enterpriseId : '';
     // From here on callers wait for the next file instead of getting the one being emptied.
     let done!: () => void;

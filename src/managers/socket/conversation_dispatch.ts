@@ -7,6 +7,8 @@ import {
 } from '../../models/conversation_model_provider';
 import { Message } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
+import { isSafeIntegerId } from '../database/record_table_provider';
+import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { FieldTypeError, isJsonMap } from '../../routes/conversation/model/json_fields';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
@@ -20,6 +22,7 @@ import {
   frameBody,
   idText,
   tryGetEventAgentNameWithMap,
+  type PushContext,
   type PushDispatchTable,
   type PushFrame,
 } from './push_dispatch';
@@ -137,7 +140,8 @@ function post<T extends EventType>(type: T, value: BaseEvent<T>['value']): void 
   EventStreamManger.instance.postEvent(new BaseEvent(type, value));
 }
 
-const insertMessage = (message: Message): Promise<void> => new MessageProvider().insert(message);
+const insertMessage = (message: Message, epoch: Epoch): Promise<void> =>
+  new MessageProvider().insert(message, { epoch });
 
 /**
  * Rewrites the conversation's row under its chain, after `change` has edited the stored
@@ -146,6 +150,7 @@ const insertMessage = (message: Message): Promise<void> => new MessageProvider()
  */
 function changeRow(
   conversationId: string,
+  epoch: Epoch,
   change: (row: Conversation) => boolean | void,
   { cache = true }: { cache?: boolean } = {},
 ): Promise<void> {
@@ -153,26 +158,40 @@ function changeRow(
     const row = await queryConversationRow(conversationId);
     if (row === null || change(row) === false) return;
     if (cache) AppDataCache.instance.setConversationList([row]);
-    await ConversationModelProvider.instance.update(row);
+    await ConversationModelProvider.instance.update(row, { epoch });
   });
 }
 
+/**
+ * A conversation whose id no look-up could find again (beyond the exactly representable
+ * range): its frame is dropped whole, so that neither a row nor a message filed under it
+ * is stored.
+ */
+function unusableConversation(conversation: Conversation, action: string): boolean {
+  if (isSafeIntegerId(conversation.id)) return false;
+  LogUtil.e(`${action} frame dropped: conversation id ${String(conversation.id)} is not usable`);
+  return true;
+}
+
 /** "init_conv": a new conversation began. */
-async function onInitConversation(frame: PushFrame): Promise<void> {
+async function onInitConversation(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const body = frameBody(frame);
   const writes: Promise<void>[] = [];
   let conversation: Conversation | null = null;
   if (body !== null) {
     const c = Conversation.fromServerMap(body);
+    if (unusableConversation(c, 'init_conv')) return;
     c.is_client_online = true;
     setAgentFromCache(c);
     AppDataCache.instance.setConversationList([c]);
-    writes.push(conversationChain.run(c.id, () => ConversationModelProvider.instance.insert(c)));
+    writes.push(
+      conversationChain.run(c.id, () => ConversationModelProvider.instance.insert(c, { epoch })),
+    );
     conversation = c;
   }
   const message = Message.fromServerMap(frame);
   message.conversation_id = conversation === null ? '' : String(conversation.id);
-  writes.push(insertMessage(message));
+  writes.push(insertMessage(message, epoch));
 
   if (conversation !== null) {
     const action = idText(frame.action);
@@ -190,7 +209,7 @@ async function onInitConversation(frame: PushFrame): Promise<void> {
 }
 
 /** The six endings: the row gets its end time at once, the end row a second later. */
-async function onEndConversation(frame: PushFrame): Promise<void> {
+async function onEndConversation(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = Message.fromServerMap(frame);
   if (frame.action === 'end_conv_agent') {
     message.data_extra = { event_agent_name: tryGetEventAgentNameWithMap(frame) };
@@ -203,7 +222,7 @@ async function onEndConversation(frame: PushFrame): Promise<void> {
     }
     message.conversation_id = String(conversationId);
     const endedBy = optText(body, 'ended_by', '');
-    await changeRow(message.conversation_id, (row) => {
+    await changeRow(message.conversation_id, epoch, (row) => {
       row.ended_on = message.created_on;
       row.ended_by = endedBy;
     });
@@ -211,30 +230,31 @@ async function onEndConversation(frame: PushFrame): Promise<void> {
   // The conversations tab drops the conversation on the row's change; the chat screen shows
   // the end row a moment later. A logout meanwhile ends the session: its rows are gone.
   const session = AppDataCache.instance;
-  await new Promise((resolve) => setTimeout(resolve, END_EVENT_ROW_DELAY_MS));
+  await SessionEpoch.delay(END_EVENT_ROW_DELAY_MS, epoch);
   if (!AppDataCache.hasInstance || AppDataCache.instance !== session) return;
-  await insertMessage(message);
+  await insertMessage(message, epoch);
 }
 
 /** "internal_remind": a colleague mentioned the signed-in agent in a conversation. */
-async function onInternalRemind(frame: PushFrame): Promise<void> {
+async function onInternalRemind(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const body = frameBody(frame);
   // Without a conversation there is nothing to list.
   if (body === null) return;
   const conversation = Conversation.fromServerMap(body);
+  if (unusableConversation(conversation, 'internal_remind')) return;
   await conversationChain.run(conversation.id, async () => {
     const row = await queryConversationRow(String(conversation.id));
     if (row !== null) conversation.status = row.status;
     conversation.isRemind = true;
     conversation.addStatus(STATUS_MENTIONED);
     AppDataCache.instance.setConversationList([conversation]);
-    await ConversationModelProvider.instance.insert(conversation);
+    await ConversationModelProvider.instance.insert(conversation, { epoch });
   });
   if (Global.prefs.playRingNewMessage) ring({ isMessage: true });
 }
 
 /** The transfer family: a conversation was transferred or assigned. */
-async function onRedirect(received: PushFrame): Promise<void> {
+async function onRedirect(received: PushFrame, { epoch }: PushContext): Promise<void> {
   const action = idText(received.action);
   void LogUtil.writeLog(`socket ${action}`);
   const frame = SHOWN_REDIRECTS.includes(action)
@@ -277,31 +297,34 @@ async function onRedirect(received: PushFrame): Promise<void> {
       };
       // A conversation new to this device that is now the agent's is stored as a new one
       // is, so that its later messages count, notify and time out.
-      if (row === null && toMe) await ConversationModelProvider.instance.insert(conversation);
-      else await ConversationModelProvider.instance.update(conversation);
+      if (row === null && toMe) {
+        await ConversationModelProvider.instance.insert(conversation, { epoch });
+      } else {
+        await ConversationModelProvider.instance.update(conversation, { epoch });
+      }
     });
   }
-  await insertMessage(message);
+  await insertMessage(message, epoch);
   post(EventType.REDIRECT_CONV, null);
 }
 
 /** "update_conv_tag": conversation tags added and removed. */
-async function onUpdateConversationTag(frame: PushFrame): Promise<void> {
+async function onUpdateConversationTag(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = eventMessageWithAgentName(frame);
   const body = frameBody(frame);
   const added = optWholeList(body, 'added_tag_ids');
   const deleted = optWholeList(body, 'deleted_tag_ids');
-  await changeRow(message.conversation_id, (row) => {
+  await changeRow(message.conversation_id, epoch, (row) => {
     row.tag_ids.push(...added);
     row.tag_ids = row.tag_ids.filter((id) => !deleted.includes(id));
   });
   if (added.length > 0) message.data_extra.event_add_conversation_tag = added;
   if (deleted.length > 0) message.data_extra.event_delete_conversation_tag = deleted;
-  await insertMessage(message);
+  await insertMessage(message, epoch);
 }
 
 /** "agent_change_attr": an agent changed the visitor's attributes. */
-async function onAgentChangeAttr(frame: PushFrame): Promise<void> {
+async function onAgentChangeAttr(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = eventMessage(frame);
   const rawId = frame.agent_id;
   const agentId = typeof rawId === 'number' ? rawId : typeof rawId === 'string' ? Number(rawId) : 0;
@@ -322,34 +345,34 @@ async function onAgentChangeAttr(frame: PushFrame): Promise<void> {
   if (Object.keys(attrs).length > 0) message.data_extra.event_change_attr = attrs;
   const visitorName = optText(attrs, 'name', '');
   if (visitorName !== '') {
-    await changeRow(message.conversation_id, (row) => {
+    await changeRow(message.conversation_id, epoch, (row) => {
       if (row.visit_info === null) return false;
       row.visit_info.name = visitorName;
     });
   }
-  await insertMessage(message);
+  await insertMessage(message, epoch);
 }
 
 /** "client_evaluation": the visitor rated the conversation. */
-async function onClientEvaluation(frame: PushFrame): Promise<void> {
+async function onClientEvaluation(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = eventMessage(frame);
   const body = frameBody(frame);
   message.data_extra = {
     event_client_evaluation_content: optText(body, 'content', ''),
     event_client_evaluation_level: optWhole(body, 'level', 2),
   };
-  await insertMessage(message);
+  await insertMessage(message, epoch);
 }
 
 /** "visit_black_add", "visit_black_del": filed under the frame's own "conversation_id". */
-async function onBlacklist(frame: PushFrame): Promise<void> {
+async function onBlacklist(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = Message.fromServerMap(frame);
   message.data_extra = { event_agent_name: tryGetEventAgentNameWithMap(frame) };
-  await insertMessage(message);
+  await insertMessage(message, epoch);
 }
 
 /** "allocate_owner": a bot conversation was pre-allocated to an agent (or could not be). */
-async function onAllocateOwner(frame: PushFrame): Promise<void> {
+async function onAllocateOwner(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = Message.fromServerMap(frame);
   const body = frameBody(frame);
   const eventContent =
@@ -357,11 +380,11 @@ async function onAllocateOwner(frame: PushFrame): Promise<void> {
       ? '机器人对话预分配失败'
       : `${optText(body, 'realname', '')} 对话预分配给 ${optText(optObject(body, 'owner') ?? null, 'realname', '')}`;
   message.data_extra = { eventContent };
-  await insertMessage(message);
+  await insertMessage(message, epoch);
 }
 
 /** "agent_send_card": an agent sent cards; the row lists their labels. */
-async function onAgentSendCard(frame: PushFrame): Promise<void> {
+async function onAgentSendCard(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = eventMessageWithAgentName(frame);
   const content = frameBody(frame)?.content;
   if (content !== undefined && content !== null && !Array.isArray(content)) {
@@ -372,17 +395,18 @@ async function onAgentSendCard(frame: PushFrame): Promise<void> {
     return optText(card, 'label', '');
   });
   if (labels.length > 0) message.data_extra.event_agent_sent_content = labels;
-  await insertMessage(message);
+  await insertMessage(message, epoch);
 }
 
 /** "client_add_tag", "client_remove_tag": a client tag of the visitor changed. */
 function onClientTag(add: boolean) {
-  return async (frame: PushFrame): Promise<void> => {
+  return async (frame: PushFrame, { epoch }: PushContext): Promise<void> => {
     const message = eventMessageWithAgentName(frame);
     const tagId = optWhole(frameBody(frame), 'tag_id', 0);
     message.data_extra.event_update_client_tag = [tagId];
     await changeRow(
       message.conversation_id,
+      epoch,
       (row) => {
         // A repeated add is appended again, as the platform reports each one.
         if (add) row.tags.push(tagId);
@@ -390,22 +414,22 @@ function onClientTag(add: boolean) {
       },
       { cache: false },
     );
-    await insertMessage(message);
+    await insertMessage(message, epoch);
   };
 }
 
 /** "client_reply_card": the visitor answered a card with attributes. */
-async function onClientReplyCard(frame: PushFrame): Promise<void> {
+async function onClientReplyCard(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = eventMessage(frame);
   message.data_extra = { event_agent_name: '顾客' };
   const attrs = optObject(frameBody(frame), 'attrs') ?? {};
   if (Object.keys(attrs).length > 0) message.data_extra.event_change_attr = attrs;
-  await insertMessage(message);
+  await insertMessage(message, epoch);
 }
 
 /** Event rows that carry only the acting agent's name. */
-async function onNamedEvent(frame: PushFrame): Promise<void> {
-  await insertMessage(eventMessageWithAgentName(frame));
+async function onNamedEvent(frame: PushFrame, { epoch }: PushContext): Promise<void> {
+  await insertMessage(eventMessageWithAgentName(frame), epoch);
 }
 
 /** "assistant_mode_change": the AI assistant of a conversation changed its mode. */
@@ -415,7 +439,7 @@ function onAssistantModeChange(frame: PushFrame): void {
 }
 
 /** "assistant_mode_change_log": a row for a manual or timed change, then the mode event. */
-async function onAssistantModeChangeLog(frame: PushFrame): Promise<void> {
+async function onAssistantModeChangeLog(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const message = eventMessage(frame);
   const body = frameBody(frame);
   const reason = optText(body, 'reason', '');
@@ -430,7 +454,7 @@ async function onAssistantModeChangeLog(frame: PushFrame): Promise<void> {
   }
   if (eventContent !== null) {
     message.data_extra = { eventContent };
-    await insertMessage(message);
+    await insertMessage(message, epoch);
   }
   post(EventType.ASSISTANT_MODE_CHANGE, { target_id: idText(frame.target_id), mode });
 }

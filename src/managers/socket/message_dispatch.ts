@@ -62,7 +62,8 @@ async function onMessage(frame: PushFrame, context: PushContext): Promise<void> 
       `new msg = ${message.content.slice(0, 4)}... ${message.created_on ?? ''} ${message.from_type}`,
     );
   }
-  await new MessageProvider().insert(message);
+  const epoch = context.epoch;
+  await new MessageProvider().insert(message, { epoch });
 
   const me = cache.getCurrentAgent();
   const isMine = me !== undefined && message.agent_id === me.id;
@@ -100,7 +101,7 @@ async function onMessage(frame: PushFrame, context: PushContext): Promise<void> 
       }
     }
     cache.setConversationList([row]);
-    await ConversationModelProvider.instance.update(row);
+    await ConversationModelProvider.instance.update(row, { epoch });
   });
 
   if (!isMine) return;
@@ -112,7 +113,7 @@ async function onMessage(frame: PushFrame, context: PushContext): Promise<void> 
 }
 
 /** "send_message_fail": the platform could not deliver an agent's message. */
-async function onSendMessageFail(frame: PushFrame): Promise<void> {
+async function onSendMessageFail(frame: PushFrame, context: PushContext): Promise<void> {
   if (frame.target_id === undefined || frame.target_id === null || frameBody(frame) === null) {
     return;
   }
@@ -121,11 +122,11 @@ async function onSendMessageFail(frame: PushFrame): Promise<void> {
     LogUtil.e('send_message_fail frame dropped: a key is missing or of another type');
     return;
   }
-  await new MessageProvider().insert(message);
+  await new MessageProvider().insert(message, { epoch: context.epoch });
 }
 
 /** "withdraw_msg": a message was withdrawn. */
-async function onWithdrawMessage(frame: PushFrame): Promise<void> {
+async function onWithdrawMessage(frame: PushFrame, context: PushContext): Promise<void> {
   const body = frameBody(frame);
   if (body === null) return;
   const id = idText(body.msg_id);
@@ -139,13 +140,13 @@ async function onWithdrawMessage(frame: PushFrame): Promise<void> {
       event_date: frame.created_on ?? null,
       event_agent_name: tryGetEventAgentNameWithMap(frame),
     };
-    await provider.insert(stored);
+    await provider.insert(stored, { epoch: context.epoch });
   });
 }
 
 /** "msg_read" (3) and "msg_delivered" (2): receipts from the visitor's side. */
 function onReceipt(readStatus: number) {
-  return async (frame: PushFrame): Promise<void> => {
+  return async (frame: PushFrame, context: PushContext): Promise<void> => {
     const body = frameBody(frame);
     const ids = body?.msg_ids;
     if (!Array.isArray(ids) || ids.length === 0) return;
@@ -157,7 +158,7 @@ function onReceipt(readStatus: number) {
         messageChain.run(id, async () => {
           for (const m of await provider.queryWithIdList([id])) {
             m.read_status = readStatus;
-            await provider.update(m);
+            await provider.update(m, { epoch: context.epoch });
           }
         }),
       ),

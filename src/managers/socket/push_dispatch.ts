@@ -1,5 +1,6 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { Message } from '../../models/message';
+import type { Epoch } from '../../platform/session_epoch';
 import { AppDataCache } from '../../utils/app_data_cache';
 
 /** One decoded push frame: a JSON object. */
@@ -9,6 +10,11 @@ export type PushFrame = Record<string, unknown>;
 export interface PushContext {
   /** The signed-in agent's id as the link read it at its last opening (none before). */
   readonly linkAgentId: string | null;
+  /**
+   * The session the frame arrived in. Handlers pass it to their writes (`{ epoch }`), so
+   * that a frame still being handled when the session ends writes nothing more.
+   */
+  readonly epoch: Epoch;
   /** Cancels and forgets the conversation's reply-timeout timer, if any. */
   cancelCountdownTimeoutTimer(conversationId: number | null): void;
   /** Starts (or restarts) the conversation's reply-timeout timer. */

@@ -3,6 +3,7 @@ import {
   queryConversationRow,
 } from '../../models/conversation_model_provider';
 import { deployment } from '../../platform/config';
+import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { webSocketFactory, type PushSocket, type PushSocketClose } from '../../platform/web_socket';
 import { NetStatus } from '../../routes/common/view/net_status';
 import { AppDataCache } from '../../utils/app_data_cache';
@@ -71,11 +72,8 @@ export class SocketManger {
   /** Tests: replaces the random source of the delays and the browser id. */
   random: () => number = Math.random;
 
-  private readonly _context: PushContext = {
-    linkAgentId: null,
-    cancelCountdownTimeoutTimer: (id) => this._cancelCountdownTimeoutTimer(id),
-    startCountdownTimeoutTimer: (id) => this._startCountdownTimeoutTimer(id),
-  };
+  /** Frames whose handling has begun and not ended. */
+  private readonly _handling = new Set<Promise<void>>();
 
   private constructor() {
     registerMessageFamily(pushDispatchTable);
@@ -99,6 +97,29 @@ export class SocketManger {
   /** `Global.logout` and the login page: ends the session's link. */
   static closeSocket(options: { reason?: string } = {}): Promise<void> {
     return SocketManger.instance.closeSocket(options);
+  }
+
+  /**
+   * The logout, before it empties the tables: resolves once every frame whose handling
+   * had begun has finished or dropped, or after `timeoutMs` at the latest.
+   */
+  static async settleFrameHandlers(timeoutMs: number): Promise<void> {
+    const manager = this._instance;
+    if (manager === undefined || manager._handling.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        LogUtil.e(`logout: ${manager._handling.size} push frame(s) still being handled`);
+        resolve();
+      }, timeoutMs);
+    });
+    await Promise.race([Promise.allSettled([...manager._handling]), timeout]);
+    clearTimeout(timer);
+  }
+
+  /** Push frames whose handling has begun and not ended (tests). */
+  get framesInHandling(): number {
+    return this._handling.size;
   }
 
   /** Tests: ends the current link and forgets the instance. */
@@ -154,7 +175,6 @@ export class SocketManger {
     this._token = token;
     this._agentId = Global.prefs.agentId ?? null;
     this._enterpriseId = Global.prefs.enterpriseId;
-    (this._context as { linkAgentId: string | null }).linkAgentId = this._agentId;
     let browserId = Global.prefs.browserId;
     if (browserId === undefined || browserId === '') {
       browserId = makeBrowserId(this.random);
@@ -180,7 +200,6 @@ export class SocketManger {
     this._token = '';
     this._agentId = null;
     this._enterpriseId = null;
-    (this._context as { linkAgentId: string | null }).linkAgentId = null;
     for (const timer of this._countdownTimeoutTimers.values()) clearTimeout(timer);
     this._countdownTimeoutTimers.clear();
     void LogUtil.writeLog(`closeSocket _webSocket is null = ${this._webSocket === null}`);
@@ -248,7 +267,7 @@ export class SocketManger {
     let ended = false;
     socket.listen({
       onText: (text) => {
-        if (!ended && socket === this._liveSocket) void this._didReceiveMessage(text);
+        if (!ended && socket === this._liveSocket) void this._handleFrame(text);
       },
       onError: (error) => {
         // The subscription ends at the first error.
@@ -354,8 +373,29 @@ export class SocketManger {
 
   // ----- frames -----
 
+  /** One frame's handling, counted until it ends (the logout waits for it). */
+  private _handleFrame(text: unknown): Promise<void> {
+    const handling = this._didReceiveMessage(text);
+    this._handling.add(handling);
+    void handling.finally(() => this._handling.delete(handling));
+    return handling;
+  }
+
+  /** What the handlers of a frame that arrived in `epoch` are offered. */
+  private _contextFor(epoch: Epoch): PushContext {
+    return {
+      linkAgentId: this._agentId,
+      epoch,
+      cancelCountdownTimeoutTimer: (id) => this._cancelCountdownTimeoutTimer(id),
+      startCountdownTimeoutTimer: (id) => {
+        if (epoch.isCurrent) this._startCountdownTimeoutTimer(id);
+      },
+    };
+  }
+
   /** Decodes one frame and runs its action's handler; frames that do not decode are dropped. */
   async _didReceiveMessage(text: unknown): Promise<void> {
+    const epoch = SessionEpoch.current();
     if (typeof text !== 'string') return;
     let frame: unknown;
     try {
@@ -370,9 +410,10 @@ export class SocketManger {
     const handler = pushDispatchTable.handlerFor(action);
     if (handler === undefined) return;
     try {
-      await handler(map, this._context);
+      await handler(map, this._contextFor(epoch));
     } catch (error) {
-      // A frame whose values have unexpected types ends its own handling, nothing more.
+      // A frame whose values have unexpected types ends its own handling, nothing more; so
+      // does one whose session ended while it was handled (its writes are refused).
       LogUtil.e(`push frame ${action ?? ''} dropped: ${String(error)}`);
     }
   }
@@ -402,10 +443,15 @@ export class SocketManger {
     const running = this._countdownTimeoutTimers.get(conversationId);
     if (running !== undefined) clearTimeout(running);
     const session = this._session;
-    const timer = setTimeout(() => {
-      if (session !== this._session) return;
-      void this._onCountdownTimeout(conversationId, session);
-    }, SocketManger.replyTimeoutSeconds() * 1000);
+    const epoch = SessionEpoch.current();
+    const timer = SessionEpoch.setTimeout(
+      () => {
+        if (session !== this._session) return;
+        void this._onCountdownTimeout(conversationId, session, epoch);
+      },
+      SocketManger.replyTimeoutSeconds() * 1000,
+      epoch,
+    );
     this._countdownTimeoutTimers.set(conversationId, timer);
   }
 
@@ -413,15 +459,19 @@ export class SocketManger {
    * Marks the conversation overdue on the row as it is now: what came since the visitor's
    * message (an end, tags, a read count) stays.
    */
-  private _onCountdownTimeout(conversationId: number, session: number): Promise<void> {
+  private _onCountdownTimeout(
+    conversationId: number,
+    session: number,
+    epoch: Epoch,
+  ): Promise<void> {
     return conversationChain
       .run(conversationId, async () => {
-        if (session !== this._session) return;
+        if (session !== this._session || !epoch.isCurrent) return;
         const row = await queryConversationRow(String(conversationId));
-        if (row === null || session !== this._session) return;
+        if (row === null || session !== this._session || !epoch.isCurrent) return;
         row.addStatus(STATUS_REPLY_OVERDUE);
         AppDataCache.instance.setConversationList([row]);
-        await ConversationModelProvider.instance.update(row);
+        await ConversationModelProvider.instance.update(row, { epoch });
       })
       .catch((error: unknown) => LogUtil.e(`reply timeout not stored: ${String(error)}`));
   }

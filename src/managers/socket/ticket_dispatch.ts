@@ -9,13 +9,16 @@ import { TicketMessageProvider } from '../../models/ticket_message_provider';
 import { TicketModelProvider } from '../../models/ticket_model_provider';
 import { ClientTagModel } from '../../routes/conversation/model/client_tag_model';
 import { isJsonMap } from '../../routes/conversation/model/json_fields';
+import type { Epoch } from '../../platform/session_epoch';
+import { SessionReports } from '../../platform/session_reports';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
 import { HomeApiManager } from '../api/home_api_manager';
 import { LoginApiManager } from '../api/login_api_manager';
 import { BaseEvent, EventType } from '../base_event';
+import { isSafeIntegerId } from '../database/record_table_provider';
 import { EventStreamManger } from '../event_stream_manger';
+import type { WriteOptions } from '../database/record_table_provider';
 import { KeyedChain } from './keyed_chain';
 import {
   frameBody,
@@ -49,10 +52,16 @@ async function queryTicket(idText: string): Promise<Ticket | null> {
 }
 
 /** "create_ticket": the ticket list gains a ticket; the counters are asked for again. */
-async function onCreateTicket(frame: PushFrame): Promise<void> {
+async function onCreateTicket(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   try {
     if (isJsonMap(frame.content)) {
-      await TicketModelProvider.instance.insert(Ticket.fromServerMap(frame.content));
+      const ticket = Ticket.fromServerMap(frame.content);
+      // Without an id the row could never be read back, nor updated by the next push.
+      if (!isSafeIntegerId(ticket.id)) {
+        LogUtil.e(`create_ticket frame dropped: ticket id ${String(ticket.id)} is not usable`);
+        return;
+      }
+      await TicketModelProvider.instance.insert(ticket, { epoch });
     }
   } finally {
     post(EventType.UPDATE_TICKET_CNT);
@@ -60,16 +69,16 @@ async function onCreateTicket(frame: PushFrame): Promise<void> {
 }
 
 /** "ticket_reply": a new entry of a ticket's timeline; an open ticket page follows its stream. */
-async function onTicketReply(frame: PushFrame): Promise<void> {
+async function onTicketReply(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   if (!isJsonMap(frame.body)) return;
-  await new TicketMessageProvider().insert(TicketMessage.fromServerMap(frame.body));
+  await new TicketMessageProvider().insert(TicketMessage.fromServerMap(frame.body), { epoch });
 }
 
 /** "update_ticket", "reopen_ticket": the entry is stored and the ticket takes its changes. */
-async function onUpdateTicket(frame: PushFrame): Promise<void> {
+async function onUpdateTicket(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   try {
     const entry = TicketMessage.fromServerMap(frame);
-    const stored = new TicketMessageProvider().insert(entry);
+    const stored = new TicketMessageProvider().insert(entry, { epoch });
     const ticketId = entry.ticketId === null ? '' : String(entry.ticketId);
     const updated = ticketChain.run(ticketId, async () => {
       const ticket = await queryTicket(ticketId);
@@ -80,7 +89,7 @@ async function onUpdateTicket(frame: PushFrame): Promise<void> {
           ? { ...frame.extra, ...frame.content }
           : frame.extra;
       ticket.updateTicketWithTicketMessageExtra(changes);
-      await TicketModelProvider.instance.update(ticket);
+      await TicketModelProvider.instance.update(ticket, { epoch });
     });
     // Both writes are awaited, so neither failure goes unhandled; the dispatcher logs the
     // first, and a second one is logged here.
@@ -95,23 +104,25 @@ async function onUpdateTicket(frame: PushFrame): Promise<void> {
 }
 
 /** Quick replies and their groups: the pickers read the tables each time they open. */
-async function onQuickReplyChange(frame: PushFrame): Promise<void> {
+async function onQuickReplyChange(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const body = frameBody(frame);
   if (body === null) return;
-  await new QuickReplyModelProvider().inserts([QuickReply.fromMap(body)]);
+  await new QuickReplyModelProvider().inserts([QuickReply.fromMap(body)], { epoch });
 }
 
-async function onQuickReplyGroupChange(frame: PushFrame): Promise<void> {
+async function onQuickReplyGroupChange(frame: PushFrame, { epoch }: PushContext): Promise<void> {
   const body = frameBody(frame);
   if (body === null) return;
-  await new QuickReplyGroupModelProvider().inserts([QuickReplyGroup.fromMap(body)]);
+  await new QuickReplyGroupModelProvider().inserts([QuickReplyGroup.fromMap(body)], { epoch });
 }
 
-function onQuickReplyDelete(table: () => { delete(id: string): Promise<void> }) {
-  return async (frame: PushFrame): Promise<void> => {
+function onQuickReplyDelete(
+  table: () => { delete(id: string, options?: WriteOptions): Promise<void> },
+) {
+  return async (frame: PushFrame, { epoch }: PushContext): Promise<void> => {
     const id = frameBody(frame)?.id;
     if (id === undefined || id === null) return;
-    await table().delete(idText(id));
+    await table().delete(idText(id), { epoch });
   };
 }
 
@@ -155,16 +166,26 @@ function onClientTagChange(frame: PushFrame): void {
   if (frame.action !== 'client_tag_delete') list.push(tag);
 }
 
+/**
+ * Hands a kick to the session owner without waiting for the logout: the logout waits for
+ * the frames being handled, this one among them.
+ */
+function reportKick(content: string, epoch: Epoch, action: string): void {
+  SessionReports.kicked({ content, epoch, action }).catch((error: unknown) =>
+    LogUtil.e(`${action}: logout failed: ${String(error)}`),
+  );
+}
+
 /** "agent_kicked": an administrator took the agent offline. */
-async function onAgentKicked(frame: PushFrame): Promise<void> {
+function onAgentKicked(frame: PushFrame, { epoch }: PushContext): void {
   const me = AppDataCache.instance.getCurrentAgent();
   if (me === undefined || idText(frame.target_id) !== me.id) return;
-  await Global.logout({ content: KICKED_TEXT });
+  reportKick(KICKED_TEXT, epoch, 'agent_kicked');
 }
 
 /** "kick_self": the account signed in on another computer. */
-async function onKickSelf(): Promise<void> {
-  await Global.logout({ content: KICK_SELF_TEXT });
+function onKickSelf(_frame: PushFrame, { epoch }: PushContext): void {
+  reportKick(KICK_SELF_TEXT, epoch, 'kick_self');
 }
 
 function onPresence(type: EventType.VISITOR_OFFLINE | EventType.VISITOR_COME) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey, withName } from './navigator';
 import { NavigatorView, useBackHandler, useIsCurrentRoute, useRouteArgs } from './navigator_view';
 
@@ -28,7 +28,7 @@ function Guarded(): React.JSX.Element {
   return <div>guarded:{tries}</div>;
 }
 
-function setup(): AppNavigator {
+function setup(root = '/'): AppNavigator {
   const nav = new AppNavigator(
     {
       '/': () => <Counter label="home" />,
@@ -36,7 +36,7 @@ function setup(): AppNavigator {
       detail: () => <ArgsPage />,
       guarded: () => <Guarded />,
     },
-    '/',
+    root,
   );
   render(<NavigatorView navigator={nav} />);
   return nav;
@@ -109,5 +109,27 @@ describe('AppNavigator', () => {
       await Promise.resolve();
     });
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['takes it on the bottom page too (the guard entry is put back)', 'guarded', 'guarded:1', 0],
+    ['goes back past the app when nothing on the bottom page takes it', '/', 'home:0:top', 1],
+  ])('the browser back button %s', async (_name, root, shown, leaves) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const pushes = vi.spyOn(history, 'pushState');
+    setup(root);
+    // One guard entry above the app's own, from the start.
+    expect(history.state).toEqual({ tessivoGuard: true });
+    pushes.mockClear();
+    history.replaceState(null, '');
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await Promise.resolve();
+    });
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(back).toHaveBeenCalledTimes(leaves);
+    expect(pushes).toHaveBeenCalledTimes(1 - leaves);
+    back.mockRestore();
+    pushes.mockRestore();
   });
 });

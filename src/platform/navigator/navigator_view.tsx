@@ -55,8 +55,11 @@ export function useBackHandler(handler: BackHandler): void {
 
 /**
  * Wires the device's back key and the browser's back button to the navigator. The
- * browser gets one guard entry while a page is open over the root, so its back button
- * acts like the device's back key instead of leaving the app.
+ * browser keeps one guard entry above the app's own, on the bottom page too, so its back
+ * button reaches the navigator as the device's back key does (the login page's e-mail
+ * verification view, the home page's move to the background). Only when nothing on the
+ * bottom page takes the key does the browser go back past the app, as the device would
+ * close it.
  */
 function useBackKeys(navigator: AppNavigator): void {
   useEffect(() => {
@@ -64,18 +67,27 @@ function useBackKeys(navigator: AppNavigator): void {
     if (Capacitor.isNativePlatform()) {
       const pending = App.addListener('backButton', () => void navigator.handleBack());
       unsubs.push(() => void pending.then((h) => h.remove()));
+      return () => unsubs.forEach((u) => u());
     }
     const GUARD = { tessivoGuard: true };
-    const syncGuard = (): void => {
+    const pushGuard = (): void => {
       const guarded = (history.state as { tessivoGuard?: boolean } | null)?.tessivoGuard === true;
-      if (navigator.canPop() && !guarded) history.pushState(GUARD, '');
+      if (!guarded) history.pushState(GUARD, '');
     };
+    let live = true;
     const onPopState = (): void => {
-      void navigator.handleBack().then(syncGuard);
+      void navigator.handleBack().then((handled) => {
+        if (!live) return;
+        if (handled || navigator.canPop()) pushGuard();
+        else history.back();
+      });
     };
+    pushGuard();
     window.addEventListener('popstate', onPopState);
-    unsubs.push(() => window.removeEventListener('popstate', onPopState));
-    unsubs.push(navigator.subscribe(syncGuard));
+    unsubs.push(() => {
+      live = false;
+      window.removeEventListener('popstate', onPopState);
+    });
     return () => unsubs.forEach((u) => u());
   }, [navigator]);
 }

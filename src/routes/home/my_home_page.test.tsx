@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '../../app/app_scope';
 import { ThemeApp } from '../../app/theme_app';
 import { APIEngine } from '../../managers/api/api_engine';
+import { LoginApiManager } from '../../managers/api/login_api_manager';
 import { DataBaseEventStatus } from '../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../managers/database/data_base_streame_manger';
 import {
@@ -164,6 +165,19 @@ describe('the tabs', () => {
     expect(nav.selectedIndex).toBe(after);
     expect(tabItems()).toHaveLength(5);
     expect(tabItems()[activeTab()].textContent).toBe(title);
+  });
+
+  it('the comments tab comes as soon as the permission reply arrives, without another redraw', async () => {
+    await Global.prefs.setNavRedbookComment(true);
+    AppDataCache.instance.currentAgent = Agent.fromMap({ id: 2001 });
+    await openHome();
+    expect(tabItems()).toHaveLength(5);
+    await act(async () => {
+      LoginApiManager.requestEnterprisePermission();
+      await waitFor(() => expect(AppDataCache.instance.enterprisePermission).toBeDefined());
+    });
+    await waitFor(() => expect(tabTitles()).toContain('评论'));
+    expect(tabItems()).toHaveLength(6);
   });
 
   it('switching comments on with Settings (4) selected keeps 4, now the comments tab', async () => {

@@ -199,6 +199,9 @@ const styles = {
     background: '#FFFFFF',
     '--adm-color-primary': ThemeColors.functionalPrimary,
     '--adm-color-text-secondary': ThemeColors.summary,
+    // The bar's own title size (10 px by default) would make the label box smaller than
+    // the 12 px label it holds.
+    '--adm-font-size-2': '12px',
   },
   label: { fontSize: 12 },
 } satisfies Record<string, React.CSSProperties | Record<string, string | number>>;

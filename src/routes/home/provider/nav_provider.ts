@@ -1,3 +1,4 @@
+import type { Subscription } from '../../../platform/broadcast_stream';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { Global } from '../../../utils/global';
@@ -13,10 +14,26 @@ export const REDBOOK_TAB_INDEX = 4;
  */
 export class NavProvider extends ChangeNotifier {
   private _selectedIndex: number;
+  private _shownRedbook: boolean;
+  private readonly _cacheChanges: Subscription;
 
   constructor(selectedIndex = 0) {
     super();
     this._selectedIndex = selectedIndex;
+    this._shownRedbook = this.showRedbook;
+    // The permission reply (or the agent's own record) arrives after the bar was drawn:
+    // the comments tab must come or go then, not at the next redraw for another reason.
+    this._cacheChanges = AppDataCache.changes.listen(() => {
+      const show = this.showRedbook;
+      if (show === this._shownRedbook) return;
+      this._shownRedbook = show;
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this._cacheChanges.cancel();
+    super.dispose();
   }
 
   get selectedIndex(): number {
@@ -33,12 +50,14 @@ export class NavProvider extends ChangeNotifier {
    * permission; otherwise as the agent switched it in the settings (off by default).
    */
   get showRedbook(): boolean {
+    if (!this._permitsRedbook()) return false;
+    return Global.prefs?.navRedbookComment ?? false;
+  }
+
+  private _permitsRedbook(): boolean {
     // Read without creating a cache: after a logout there is none, and none is wanted.
     const agent = AppDataCache.hasInstance ? AppDataCache.instance.currentAgent : undefined;
-    if (agent !== undefined && !agent.hasPermission('comment', 'entry_redbook_comment')) {
-      return false;
-    }
-    return Global.prefs?.navRedbookComment ?? false;
+    return agent === undefined || agent.hasPermission('comment', 'entry_redbook_comment');
   }
 
   /**
@@ -47,6 +66,7 @@ export class NavProvider extends ChangeNotifier {
    * index.
    */
   setShowRedbook(value: boolean): void {
+    this._shownRedbook = value && this._permitsRedbook();
     void Global.prefs
       .setNavRedbookComment(value)
       .catch((error: unknown) => LogUtil.e(`comments tab switch not stored: ${String(error)}`));

@@ -2,11 +2,9 @@ import { AppLifecycleState } from '../../../app/app_lifecycle';
 import { APIEngine } from '../../../managers/api/api_engine';
 import { ApiError } from '../../../managers/api/api_reply';
 import { LoginApiManager } from '../../../managers/api/login_api_manager';
-import { SqfliteHelper } from '../../../managers/database/sqflite_helper';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { AppNotificationTool } from '../../../utils/app_notification_tool';
-import { PROTECTED_TOKEN_KEY } from '../../../utils/app_preferences';
 import { Global } from '../../../utils/global';
 import { LogUtil } from '../../../utils/utils';
 
@@ -282,12 +280,9 @@ export class LoginProvider {
       throw new BadSignInReply('sign-in reply without agent_id, ent_id or token');
     }
     const prefs = Global.prefs;
-    await prefs.setAgentId(agentId);
-    await prefs.setEnterpriseId(enterpriseId);
-    await Global.protectedStore.write(PROTECTED_TOKEN_KEY, token);
-    APIEngine.instance.token = token;
-
-    await SqfliteHelper.instance.getCurrentDatabase();
+    // The session owner stores the identifiers and the token, makes the session current
+    // and opens its database.
+    await Global.beginSession({ agentId, enterpriseId, token });
     LoginApiManager.requestAgentInfo();
     await AppDataCache.instance.initDataCache();
 

@@ -1,0 +1,182 @@
+import { logDebug } from '../../platform/log_lines';
+import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
+import type { Database, WhereOptions } from '../../platform/sqlite/sqlite_database';
+import type { SqlArg } from '../../platform/sqlite/sqlite_types';
+import { BaseModelProvider } from './base_model_provider';
+import { DataBaseEventStatus, type DataBaseChangeEvent } from './data_base_event_status';
+import { SqfliteHelper } from './sqflite_helper';
+import { TABLE_CREATE_SQL, type TableName } from './table_schema';
+
+/** How a write knows whose it is. */
+export interface WriteOptions {
+  /**
+   * The epoch the work that writes started in (a push frame's, a request's). Absent: the
+   * epoch current when the write is issued. A write of an ended epoch is refused.
+   */
+  epoch?: Epoch;
+}
+
+/** A record as a table row. */
+export interface TableRecord {
+  toMap(): Readonly<Record<string, SqlArg>>;
+}
+
+/** A write that was refused because its record's id could never find the row again. */
+export class UnusableIdError extends RangeError {
+  override readonly name = 'UnusableIdError';
+}
+
+/** A whole number that SQLite and JavaScript both hold exactly: an INTEGER id that finds its row. */
+export const isSafeIntegerId = (id: SqlArg): boolean =>
+  typeof id === 'number' && Number.isSafeInteger(id);
+
+/**
+ * The database of a write: open, and still the session's. The epoch is checked after the
+ * handle is in hand, so a session that ended during the wait writes nothing; the
+ * statement is then queued at once, ahead of anything the logout queues after it.
+ */
+export async function writableDatabase(
+  what: string,
+  options: WriteOptions = {},
+): Promise<Database> {
+  const epoch = options.epoch ?? SessionEpoch.current();
+  refuseEnded(what, epoch);
+  const db = await SqfliteHelper.instance.getCurrentDatabase();
+  refuseEnded(what, epoch);
+  return db;
+}
+
+function refuseEnded(what: string, epoch: Epoch): void {
+  if (SessionEpoch.isLive(epoch)) return;
+  logDebug(`${what} refused: session ${epoch.id} is not the signed-in one`);
+  throw new EpochEndedError(what, epoch);
+}
+
+/**
+ * The write path of the five watched tables (messages, conversations, agents, tickets,
+ * ticket messages): the upsert by id (`insert`), the batch of replacements (`inserts`),
+ * the rewrite and the deletion by id, each refused for an ended session and each
+ * announced on the table's stream once it has completed. A provider offers the rewrite
+ * and the deletion under its own names where its table has them.
+ *
+ * The stream contract: the event is built before the write and posted only after it
+ * succeeded; a failed or refused write posts nothing and hands its error to the caller.
+ */
+export abstract class RecordTableProvider<T extends TableRecord> extends BaseModelProvider {
+  /**
+   * `idColumn`: "text" for the tables that keep their ids as text (agents, messages),
+   * "integer" for the others, whose look-ups parse the id text back to a whole number.
+   */
+  protected constructor(
+    private readonly _table: TableName,
+    private readonly _announce: (event: DataBaseChangeEvent<T>) => void,
+    private readonly _idColumn: 'text' | 'integer',
+  ) {
+    super();
+  }
+
+  getTableName(): string {
+    return this._table;
+  }
+
+  getCreateSql(): string {
+    return TABLE_CREATE_SQL[this._table];
+  }
+
+  /** The record's key as stored in the "id" column. */
+  protected abstract recordId(record: T): SqlArg;
+
+  /**
+   * Whether a stored record could be found again by its id. A record that fails is not
+   * written: its row would sit in the table where no look-up by id ever reaches it. An
+   * integer id must be a whole number held exactly (none, or one beyond 2^53, is not).
+   */
+  protected isUsableId(id: SqlArg): boolean {
+    return this._idColumn === 'text' || isSafeIntegerId(id);
+  }
+
+  private _whereId(id: SqlArg): WhereOptions {
+    return { where: 'id = ?', whereArgs: [id] };
+  }
+
+  private _checkId(record: T): void {
+    const id = this.recordId(record);
+    if (!this.isUsableId(id)) {
+      throw new UnusableIdError(`${this._table}: id ${String(id)} cannot be stored`);
+    }
+  }
+
+  /**
+   * Upserts by id: writes the one row of the record's id as one queued operation, so that
+   * two upserts of one id that arrive within one await (two push frames of one record)
+   * cannot both insert. Posts an update when the row was rewritten, an insert when it was
+   * new.
+   */
+  async insert(record: T, options?: WriteOptions): Promise<void> {
+    this._checkId(record);
+    const db = await writableDatabase(`${this._table} upsert`, options);
+    const result = await db.upsertById(this._table, record.toMap());
+    this._announce({
+      event:
+        result === 'updated'
+          ? DataBaseEventStatus.DataBaseEventUpdate
+          : DataBaseEventStatus.DataBaseEventInsert,
+      content: [record],
+    });
+  }
+
+  /**
+   * Replaces the rows of each record's id in one batch (all land or none does); one insert
+   * event lists the records in their order, an empty list included. Records whose id could
+   * never be found again are left out of both, and logged.
+   */
+  async inserts(records: readonly T[], options?: WriteOptions): Promise<void> {
+    const content: T[] = [];
+    for (const record of records) {
+      if (this.isUsableId(this.recordId(record))) content.push(record);
+      else logDebug(`${this._table}: record without a usable id left out`);
+    }
+    const db = await writableDatabase(`${this._table} batch`, options);
+    const batch = db.batch();
+    for (const record of content) {
+      batch.delete(this._table, this._whereId(this.recordId(record)));
+      batch.insert(this._table, record.toMap());
+    }
+    await batch.commit({ noResult: true });
+    this._announce({ event: DataBaseEventStatus.DataBaseEventInsert, content });
+  }
+
+  /**
+   * Rewrites the columns the row map holds in the rows of the record's id; posts an update
+   * even when no row had the id.
+   */
+  protected async rewriteRecord(record: T, options?: WriteOptions): Promise<void> {
+    const db = await writableDatabase(`${this._table} update`, options);
+    await db.update(this._table, record.toMap(), this._whereId(this.recordId(record)));
+    this._announce({ event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] });
+  }
+
+  /** Deletes the rows of `id`; the event carries `announced`, the id as the caller gave it. */
+  protected async deleteRows(
+    id: SqlArg,
+    announced: string | number,
+    options?: WriteOptions,
+  ): Promise<void> {
+    const db = await writableDatabase(`${this._table} delete`, options);
+    await db.delete(this._table, this._whereId(id));
+    this._announce({ event: DataBaseEventStatus.DataBaseEventDelete, content: announced });
+  }
+
+  /** Empties the table without an event. */
+  protected async deleteAllRows(options?: WriteOptions): Promise<void> {
+    const db = await writableDatabase(`${this._table} delete all`, options);
+    await db.delete(this._table);
+  }
+
+  /** The row of `id` when exactly one holds it; otherwise none. */
+  protected async singleRow(id: SqlArg): Promise<Record<string, unknown> | null> {
+    const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const rows = await db.query(this._table, this._whereId(id));
+    return rows.length === 1 ? rows[0] : null;
+  }
+}
