@@ -1,9 +1,19 @@
 import type { Simulator } from '../../../simulator/src/server';
 import { SocketManger } from './socket_manger';
 
-/** Polls without timers, so that faked timers stay where the test put them. */
-export async function until(check: () => boolean | Promise<boolean>, tries = 4000): Promise<void> {
-  for (let i = 0; i < tries; i++) {
+/**
+ * Polls without timers, so that faked timers stay where the test put them. It gives up
+ * after `tries` polls and at least `minMs` of real time (the hrtime clock is never faked),
+ * so a machine busy with other test files does not fail a condition that is only slow.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  tries = 4000,
+  minMs = 10_000,
+): Promise<void> {
+  const start = process.hrtime.bigint();
+  const elapsedMs = (): number => Number(process.hrtime.bigint() - start) / 1e6;
+  for (let i = 0; i < tries || elapsedMs() < minMs; i++) {
     if (await check()) return;
     await new Promise((r) => setImmediate(r));
   }
