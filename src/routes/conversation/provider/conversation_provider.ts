@@ -86,21 +86,28 @@ function sortTime(c: Conversation): number {
 
 /**
  * Runs `run` at the next animation frame, or after a short while when no frame comes (a
- * hidden page, or Node); returns the cancel.
+ * hidden page gets none); without frames at all (Node), at the next macrotask. Returns
+ * the cancel.
  */
 function scheduleFrame(run: () => void): () => void {
-  const hasFrames = typeof requestAnimationFrame === 'function';
-  let frame: number | undefined;
-  const cancel = (): void => {
-    clearTimeout(timer);
-    if (frame !== undefined) cancelAnimationFrame(frame);
-  };
+  if (typeof requestAnimationFrame !== 'function') {
+    if (typeof setImmediate === 'function') {
+      const immediate = setImmediate(run);
+      return () => clearImmediate(immediate);
+    }
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
   const once = (): void => {
     cancel();
     run();
   };
-  const timer = setTimeout(once, hasFrames ? FRAME_FALLBACK_MS : 0);
-  if (hasFrames) frame = requestAnimationFrame(once);
+  const timer = setTimeout(once, FRAME_FALLBACK_MS);
+  const frame = requestAnimationFrame(once);
+  function cancel(): void {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+  }
   return cancel;
 }
 
