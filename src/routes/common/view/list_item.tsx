@@ -325,7 +325,8 @@ export function ConversationItemWidget({
             <span style={{ width: 24, flex: 'none' }} />
             <span
               data-testid="conversation-time"
-              style={{ flex: 'none', fontSize: 12, color: AGENT_NAME_COLOR }}
+              // "昨天" and the weekday are followed by two blanks, kept as two.
+              style={{ flex: 'none', whiteSpace: 'pre', fontSize: 12, color: AGENT_NAME_COLOR }}
             >
               {timeText}
             </span>
