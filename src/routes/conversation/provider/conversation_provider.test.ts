@@ -396,6 +396,18 @@ describe('a burst of changes', () => {
     20_000,
   );
 
+  it('a resume right after a change clears the summary that change counted', async () => {
+    const { provider } = makeProvider();
+    provider.addConversationObserver();
+    await write(conv(1, { unreadCnt: 2 }));
+    // The merge is still waiting for its frame when the resume comes.
+    EventStreamManger.instance.postEvent(new BaseEvent(EventType.APP_RESUME));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([provider.unreadCntModel.cnt, provider.unreadCntModel.showDot]).toEqual([0, false]);
+    expect(provider.activeConversationList).toEqual([]);
+  });
+
   it('a changed unread summary after a burst asks the home page to redraw', async () => {
     const redraws: unknown[] = [];
     DataBaseStreameManger.instance.getConversionStreamController().listen((e) => {
@@ -429,6 +441,8 @@ describe('filters, counts and panels', () => {
     await frame();
     provider.myFilterType = type;
     expect(ids(provider.getActiveConversations())).toEqual(expected);
+    // The demo agent serves at most 10; the header counts the rows shown.
+    expect(provider.getActiveServingText()).toBe(`当前已接待：${expected.length}    上限量：10 `);
     if (type === null)
       expect(provider.getActiveConversations()).toBe(provider.activeConversationList);
   });

@@ -610,6 +610,15 @@ export class ConversationProvider {
     return this.selectedAgentIds.reduce((sum, id) => sum + count(id), 0);
   }
 
+  /**
+   * The own header's line: the rows shown after the opening filter and the signed-in
+   * agent's serving limit (0 while the agent is unknown).
+   */
+  getActiveServingText(): string {
+    const limit = AppDataCache.instance.getCurrentAgent()?.servingLimit ?? 0;
+    return `当前已接待：${this.getActiveConversations().length}    上限量：${limit} `;
+  }
+
   /** Whether rows show their status prefix: the enterprise has the conversation flags. */
   displayConversationStatus(): boolean {
     const features = AppDataCache.instance.getCurrentEnterprisePermission()?.features;
@@ -634,6 +643,8 @@ export class ConversationProvider {
     if (this.isDisposed) return;
     switch (event.type) {
       case EventType.APP_RESUME:
+        // What came before the resume is merged (and counted) before the summary clears.
+        this._drainPendingMerges();
         this.lastRefreshTime = nowDate();
         this._lastRefreshMonotonic = clock().monotonic();
         this.unreadCntModel.reset();
