@@ -111,11 +111,65 @@ function scheduleFrame(run: () => void): () => void {
   return cancel;
 }
 
-/** Which lists a burst of merges touched, for the one sort each gets afterwards. */
-interface DirtyLists {
-  active: boolean;
-  colleague: boolean;
-  mentioned: boolean;
+/**
+ * One list while a burst is merged: by id and by visitor, so that each change costs the
+ * same however long the list is. The order inside does not matter: the sort afterwards
+ * decides it from the content alone.
+ */
+class ListUnderMerge {
+  private readonly _byId = new Map<number, Conversation>();
+  private readonly _byTrack = new Map<string | null, Set<number>>();
+  /** A change since the list was taken. */
+  dirty = false;
+
+  constructor(list: readonly Conversation[]) {
+    for (const c of list) this._put(c);
+  }
+
+  get size(): number {
+    return this._byId.size;
+  }
+
+  /** Removes every conversation of the id. */
+  removeId(id: number): void {
+    const c = this._byId.get(id);
+    this.dirty = true;
+    if (c === undefined) return;
+    this._byId.delete(id);
+    this._byTrack.get(c.track_id)?.delete(id);
+  }
+
+  /** Removes every conversation of the visitor. */
+  removeTrack(trackId: string | null): void {
+    const ids = this._byTrack.get(trackId);
+    if (ids === undefined || ids.size === 0) return;
+    for (const id of ids) this._byId.delete(id);
+    this._byTrack.delete(trackId);
+    this.dirty = true;
+  }
+
+  add(c: Conversation): void {
+    this.removeId(c.id);
+    this._put(c);
+  }
+
+  toList(): Conversation[] {
+    return [...this._byId.values()];
+  }
+
+  private _put(c: Conversation): void {
+    this._byId.set(c.id, c);
+    let ids = this._byTrack.get(c.track_id);
+    if (ids === undefined) this._byTrack.set(c.track_id, (ids = new Set()));
+    ids.add(c.id);
+  }
+}
+
+/** The three lists while a burst is merged. */
+interface ListsUnderMerge {
+  active: ListUnderMerge;
+  colleague: ListUnderMerge;
+  mentioned: ListUnderMerge;
 }
 
 /**
@@ -385,15 +439,28 @@ export class ConversationProvider {
     if (this._pendingEvents.length === 0) return false;
     const events = this._pendingEvents;
     this._pendingEvents = [];
-    const dirty: DirtyLists = { active: false, colleague: false, mentioned: false };
+    const lists: ListsUnderMerge = {
+      active: new ListUnderMerge(this.activeConversationList),
+      colleague: new ListUnderMerge(this.colleagueConversationList),
+      mentioned: new ListUnderMerge(this.mentionedConversationList),
+    };
     for (const event of events) {
       if ('content' in event && Array.isArray(event.content)) {
-        for (const c of event.content) this._mergeOne(c, dirty);
+        for (const c of event.content) this._mergeOne(c, lists);
       }
     }
-    if (dirty.active) this._sortConversationList(this.activeConversationList);
-    if (dirty.colleague) this._sortConversationList(this.colleagueConversationList);
-    if (dirty.mentioned) this._sortConversationList(this.mentionedConversationList);
+    if (lists.active.dirty) {
+      this.activeConversationList = lists.active.toList();
+      this._sortConversationList(this.activeConversationList);
+    }
+    if (lists.colleague.dirty) {
+      this.colleagueConversationList = lists.colleague.toList();
+      this._sortConversationList(this.colleagueConversationList);
+    }
+    if (lists.mentioned.dirty) {
+      this.mentionedConversationList = lists.mentioned.toList();
+      this._sortConversationList(this.mentionedConversationList);
+    }
     this.unreadCntModel.recount(this.getActiveUnreadCnt(), this.getMentionedUnreadCnt());
     if (this.activeStatus !== Status.FAIL) {
       this.activeStatus =
@@ -417,36 +484,28 @@ export class ConversationProvider {
   }
 
   /** Files one changed conversation, leaving the sort to the caller. */
-  private _mergeOne(c: Conversation, dirty: DirtyLists): void {
+  private _mergeOne(c: Conversation, lists: ListsUnderMerge): void {
     const ended = isEnded(c);
     if (c.agent_id !== null && String(c.agent_id) === Global.prefs.agentId) {
-      this._updateActiveConversionListWith(c, ended, dirty);
+      this._updateActiveConversionListWith(c, ended, lists);
     } else {
       if (c.isRemind) {
-        this.mentionedConversationList = this.mentionedConversationList.filter(
-          (m) => m.id !== c.id,
-        );
-        if (!ended) this.mentionedConversationList.push(c);
-        dirty.mentioned = true;
+        lists.mentioned.removeId(c.id);
+        if (!ended) lists.mentioned.add(c);
       }
-      this._updateColleagueConversationListWith(c, ended, dirty);
+      this._updateColleagueConversationListWith(c, ended, lists);
     }
   }
 
   private _updateActiveConversionListWith(
     c: Conversation,
     ended: boolean,
-    dirty: DirtyLists,
+    lists: ListsUnderMerge,
   ): void {
-    this.activeConversationList = this.activeConversationList.filter((a) => a.id !== c.id);
-    dirty.active = true;
+    lists.active.removeId(c.id);
     if (ended) return;
     // The visitor has come over to this agent.
-    const colleagues = this.colleagueConversationList.filter((o) => o.track_id !== c.track_id);
-    if (colleagues.length !== this.colleagueConversationList.length) {
-      this.colleagueConversationList = colleagues;
-      dirty.colleague = true;
-    }
+    lists.colleague.removeTrack(c.track_id);
     if (
       !nonEmpty(c.last_msg_content) &&
       !c.isCalculateNotResponse &&
@@ -455,29 +514,22 @@ export class ConversationProvider {
     ) {
       this.calculateAndUpdateFirstResponseState(c);
     }
-    this.activeConversationList.push(c);
+    lists.active.add(c);
   }
 
   private _updateColleagueConversationListWith(
     c: Conversation,
     ended: boolean,
-    dirty: DirtyLists,
+    lists: ListsUnderMerge,
   ): void {
-    const before = this.colleagueConversationList.length;
-    this.colleagueConversationList = this.colleagueConversationList.filter((o) => o.id !== c.id);
-    dirty.colleague = true;
+    const before = lists.colleague.size;
+    lists.colleague.removeId(c.id);
     if (!ended) {
       // The visitor has gone to a colleague.
-      const own = this.activeConversationList.filter((a) => a.track_id !== c.track_id);
-      if (own.length !== this.activeConversationList.length) {
-        this.activeConversationList = own;
-        dirty.active = true;
-      }
-      this.colleagueConversationList.push(c);
+      lists.active.removeTrack(c.track_id);
+      lists.colleague.add(c);
     }
-    if (this.colleagueConversationList.length !== before) {
-      void this.requestColleagueConversationCount();
-    }
+    if (lists.colleague.size !== before) void this.requestColleagueConversationCount();
   }
 
   /**
