@@ -118,6 +118,32 @@ const lists = (p: ConversationProvider) => ({
   mentioned: ids(p.mentionedConversationList),
 });
 
+/**
+ * The list requests still out. A test ends only once they are done: a late reply would
+ * write its rows into the next test's table and stream.
+ */
+const inFlight = new Set<Promise<unknown>>();
+const TRACKED = [
+  'requestActiveConversations',
+  'requestColleagueConversations',
+  'requestMentionedConversations',
+  'requestColleagueConversationsCount',
+  'requestConversationStatus',
+  'clearConversationStatus',
+] as const;
+
+function trackRequests(): void {
+  for (const name of TRACKED) {
+    const original = ConversationApiManager[name] as (...args: unknown[]) => Promise<void>;
+    vi.spyOn(ConversationApiManager, name).mockImplementation(((...args: unknown[]) => {
+      const pending = original.apply(ConversationApiManager, args);
+      inFlight.add(pending);
+      void pending.finally(() => inFlight.delete(pending));
+      return pending;
+    }) as never);
+  }
+}
+
 beforeEach(async () => {
   s.sim.reset();
   await initTestDatabase({ enterpriseId: '1001', agentId: '2001', signedIn: true });
@@ -129,6 +155,7 @@ beforeEach(async () => {
   EventStreamManger.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   signInDirectly(s.sim);
+  trackRequests();
   cacheAgents([2001, 2002, 2003, 2004], 2001);
   monotonic = 0;
   undoClock = setClock({
@@ -137,6 +164,11 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
+  vi.useRealTimers();
+  while (inFlight.size > 0) {
+    await Promise.allSettled([...inFlight]);
+    await frame();
+  }
   current?.provider.dispose();
   current = null;
   undoClock?.();

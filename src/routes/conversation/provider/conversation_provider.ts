@@ -61,7 +61,7 @@ const REFRESH_AFTER_SECONDS = 10;
 /** A hidden page gets no animation frames; merges still land this soon. */
 const FRAME_FALLBACK_MS = 100;
 
-const nonEmpty = (s: string | null | undefined): boolean =>
+const nonEmpty = (s: string | null | undefined): s is string =>
   s !== undefined && s !== null && s !== '';
 
 /** Ended when either the end time or the ender is set. */
@@ -80,7 +80,7 @@ function sessionGuard(): () => boolean {
 /** The sort time: the last message's, else the creation time; no time sorts last. */
 function sortTime(c: Conversation): number {
   const text = nonEmpty(c.last_msg_created_on) ? c.last_msg_created_on : c.created_on;
-  const t = nonEmpty(text) ? DateTimeExtension.parseServerTime(text!).getTime() : NaN;
+  const t = nonEmpty(text) ? DateTimeExtension.parseServerTime(text).getTime() : NaN;
   return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
 }
 
