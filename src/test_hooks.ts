@@ -66,6 +66,8 @@ export function installTestHooks(): void {
         (e: { statusCode?: number }) => e.statusCode ?? 0,
       );
     },
+    // The conversation rows of the fixture set in a column over the app (screenshots).
+    conversationCells: () => import('./routes/common/view/list_item_gallery'),
     // The sign-in side pages on a navigator of their own, the update check, the dialogs.
     side: () => import('./routes/login/view/side_pages_test_entry'),
     // The shared views' gallery page.

@@ -59,7 +59,7 @@ const REFETCH_DELAY_MS = 2000;
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
 
 /** A group id text as a whole number, or none when it is not one. */
-function groupNumber(groupId: string): number | undefined {
+export function groupNumber(groupId: string): number | undefined {
   if (!WHOLE_NUMBER.test(groupId)) return undefined;
   const n = Number(groupId);
   return Number.isSafeInteger(n) ? n : undefined;

@@ -1,0 +1,381 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import defaultAvatar from '../../../assets/images/default_avatar.svg';
+import { DateTimeExtension } from '../../../extension/datetime_extension';
+import { StringExtension } from '../../../extension/string_extension';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import { Conversation } from '../../../models/conversation';
+import { AppTagUtils } from '../../../utils/app_tag_utils';
+import { ThemeColors } from '../../../utils/colors';
+import { Global } from '../../../utils/global';
+import { UrlUtil } from '../../../utils/url_util';
+import type { TagWrapViewModel } from './tag_wrap_view_model';
+import { UnreadBadgeWidget } from './unread_badge';
+import './list_item.css';
+
+const TITLE_COLOR = '#6F7592';
+const MESSAGE_COLOR = '#040F42';
+const AGENT_NAME_COLOR = '#9095AB';
+const REDIRECT_COLOR = ThemeColors.successPrimary;
+/** The row's corner marker and the chips leave this much of the screen to the rest. */
+const TAG_WIDTH_RESERVE = 200;
+const LONG_PRESS_MS = 500;
+/** A finger that moves this far is scrolling, not pressing. */
+const PRESS_SLOP_PX = 10;
+
+const STATUS_REPLY_OVERDUE = 1;
+const STATUS_TRANSFERRED_TO_ME = 2;
+const STATUS_AWAITING_FIRST_REPLY = 4;
+const STATUS_MENTIONED = 8;
+
+/** The visitor avatars shipped with the app, by the path the record names them with. */
+const CLIENT_AVATAR_URLS: ReadonlyMap<string, string> = new Map(
+  Object.entries(
+    import.meta.glob<string>('../../../assets/avatar-*.svg', {
+      eager: true,
+      query: '?url',
+      import: 'default',
+    }),
+  ).map(([path, url]) => [`assets/${path.slice(path.lastIndexOf('/') + 1)}`, url]),
+);
+
+const nonEmpty = (s: string | null | undefined): s is string =>
+  s !== undefined && s !== null && s !== '';
+
+/** The status prefix of a row: the first rule that holds wins. */
+export interface ConversationStatusPrefix {
+  text: string;
+  color: string;
+}
+
+export function conversationStatusPrefix(c: Conversation): ConversationStatusPrefix | null {
+  const l10n = AppLocalizations.of();
+  const has = (bit: number): boolean => (c.status & bit) !== 0;
+  if (has(STATUS_AWAITING_FIRST_REPLY)) {
+    return { text: l10n.notReplyStatus, color: ThemeColors.errorPrimary };
+  }
+  if (has(STATUS_REPLY_OVERDUE))
+    return { text: l10n.timeOutStatus, color: ThemeColors.errorPrimary };
+  if (
+    has(STATUS_TRANSFERRED_TO_ME) &&
+    c.agent_id !== null &&
+    String(c.agent_id) === Global.prefs.agentId
+  ) {
+    return { text: l10n.redirectStatus, color: REDIRECT_COLOR };
+  }
+  if (has(STATUS_MENTIONED)) return { text: l10n.mentionMeStatus, color: ThemeColors.errorPrimary };
+  return null;
+}
+
+/**
+ * A network picture clipped to a circle, with the default avatar while it loads (and in
+ * place of one that fails). Offline visitors show in grey: a colour blend with #AAAAAA
+ * keeps the picture's lightness and drops its colour.
+ */
+function CircleNetPicture({
+  src,
+  size,
+  grey = false,
+}: {
+  src: string;
+  size: number;
+  grey?: boolean;
+}): React.JSX.Element {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => setLoaded(false), [src]);
+  const fill: CSSProperties = { position: 'absolute', inset: 0, width: size, height: size };
+  return (
+    <span
+      data-testid="net-picture"
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        isolation: 'isolate',
+      }}
+    >
+      {!loaded && <img alt="" src={defaultAvatar} style={fill} />}
+      <img
+        alt=""
+        src={src}
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(false)}
+        style={{ ...fill, objectFit: 'contain', opacity: loaded ? 1 : 0 }}
+      />
+      {grey && (
+        <span
+          data-testid="offline-blend"
+          style={{ ...fill, background: ThemeColors.summary, mixBlendMode: 'color' }}
+        />
+      )}
+    </span>
+  );
+}
+
+/** The visitor's avatar, 40 by 40: a network picture, or one of the shipped icons. */
+function VisitorAvatar({ conversation }: { conversation: Conversation }): React.JSX.Element {
+  const avatar = Conversation.getClientAvatar(conversation.visit_info);
+  const offline = !conversation.is_client_online;
+  if (UrlUtil.isNetUrl(avatar)) return <CircleNetPicture src={avatar} size={40} grey={offline} />;
+  return (
+    <img
+      alt=""
+      data-testid="visitor-icon"
+      data-asset={avatar}
+      src={
+        CLIENT_AVATAR_URLS.get(avatar) ?? CLIENT_AVATAR_URLS.get('assets/avatar-unknown-circle.svg')
+      }
+      style={{
+        flex: 'none',
+        width: 40,
+        height: 40,
+        // The luminance weights of grayscale(1) are 0.2126, 0.7152 and 0.0722.
+        filter: offline ? 'grayscale(1)' : undefined,
+      }}
+    />
+  );
+}
+
+/**
+ * One line of tag chips, 24 high, cut at the right with its last third fading out.
+ * Stands in for the shared tag row until it lands; it draws the same chips.
+ */
+function SingleLineTagWrap({
+  tags,
+  maxItemWidth,
+}: {
+  tags: readonly TagWrapViewModel[];
+  maxItemWidth: number;
+}): React.JSX.Element {
+  const fade = 'linear-gradient(to right, #000 66.67%, transparent)';
+  return (
+    <div
+      data-testid="tag-line"
+      style={{
+        display: 'flex',
+        gap: 8,
+        height: 24,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        maskImage: fade,
+        WebkitMaskImage: fade,
+      }}
+    >
+      {tags.map((tag) => {
+        const { decoration, padding } = tag;
+        return (
+          <span
+            key={tag.index}
+            data-testid="tag-chip"
+            style={{
+              flex: 'none',
+              display: 'inline-block',
+              boxSizing: 'border-box',
+              height: 24,
+              maxWidth: maxItemWidth,
+              padding: `0 ${padding.right}px 0 ${padding.left}px`,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              fontSize: 12,
+              lineHeight: `${24 - 2 * (decoration.border?.width ?? 0)}px`,
+              color: tag.textColor,
+              background: decoration.color,
+              border: decoration.border
+                ? `${decoration.border.width}px solid ${decoration.border.color}`
+                : 'none',
+              borderRadius: decoration.borderRadius,
+            }}
+          >
+            {tag.text}
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The 16 by 16 corner triangle of a pinned row: filled in one colour, outlined in white. */
+export function TrianglePainter({ color }: { color: string }): React.JSX.Element {
+  return (
+    <svg
+      data-testid="pinned-marker"
+      width={16}
+      height={16}
+      viewBox="0 0 16 16"
+      aria-hidden
+      style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
+    >
+      <polygon points="0,0 16,0 0,16" fill={color} stroke="#FFFFFF" strokeWidth={1} />
+    </svg>
+  );
+}
+
+/** A tap, and a press held for 500 ms that stands instead of the tap. */
+function usePress(onTap?: () => void, onLongPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const stop = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stop, []);
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      stop();
+      if (!onLongPress) return;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > PRESS_SLOP_PX) stop();
+    },
+    onPointerUp: stop,
+    onPointerCancel: stop,
+    onPointerLeave: stop,
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap?.();
+    },
+    // The browser's own long-press menu would cover the row's.
+    onContextMenu: (e: React.MouseEvent) => {
+      if (onLongPress) e.preventDefault();
+    },
+  };
+}
+
+export interface ConversationItemWidgetProps {
+  conversation: Conversation;
+  /** Show the serving agent's avatar and name. */
+  isDisplayAgent: boolean;
+  isSelected: boolean;
+  onTap?: () => void;
+  /** The end time instead of the last activity. */
+  isDisplayConvEndTime?: boolean;
+  isDisplayConversationStatus?: boolean;
+  isDisplayConversationUnreadNumb?: boolean;
+  isDisplayTopFlag?: boolean;
+  onLongPress?: () => void;
+}
+
+/**
+ * One conversation as a list row. It holds no state of its own and subscribes to nothing:
+ * it reads the record and the session cache at each build, and the list redraws it.
+ */
+export function ConversationItemWidget({
+  conversation: c,
+  isDisplayAgent,
+  isSelected,
+  onTap,
+  isDisplayConvEndTime = false,
+  isDisplayConversationStatus = false,
+  isDisplayConversationUnreadNumb = false,
+  isDisplayTopFlag = true,
+  onLongPress,
+}: ConversationItemWidgetProps): React.JSX.Element {
+  const press = usePress(onTap, onLongPress);
+  const time = isDisplayConvEndTime ? c.ended_on : c.getConversationDisplayTime();
+  const timeText = nonEmpty(time) ? DateTimeExtension.getMessageDateItemDateString(time) : '';
+  const prefix = isDisplayConversationStatus ? conversationStatusPrefix(c) : null;
+  const message = StringExtension.getEmojiString(c.last_msg_content ?? '');
+  const unread = c.unreadCnt ?? 0;
+  const agentAvatar = isDisplayAgent ? c.getAgentAvatar() : '';
+  const agentName = isDisplayAgent ? c.getAgentName() : '';
+  const tagIds = c.tags;
+  const oneLine: CSSProperties = {
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    textOverflow: 'ellipsis',
+  };
+  return (
+    <div
+      className="conversation-item"
+      data-testid={`conversation-item-${c.id}`}
+      data-selected={isSelected || undefined}
+      {...press}
+      style={{
+        boxSizing: 'border-box',
+        padding: 16,
+        background: isSelected ? 'rgba(0, 0, 0, 0.12)' : undefined,
+      }}
+    >
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-start' }}>
+        <VisitorAvatar conversation={c} />
+        <div style={{ width: 8, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ display: 'flex', alignItems: 'center', height: 18 }}>
+            <span
+              data-testid="conversation-title"
+              style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: 13, color: TITLE_COLOR }}
+            >
+              {c.getTitle()}
+            </span>
+            <span style={{ width: 24, flex: 'none' }} />
+            <span
+              data-testid="conversation-time"
+              // "昨天" and the weekday are followed by two blanks, kept as two.
+              style={{ flex: 'none', whiteSpace: 'pre', fontSize: 12, color: AGENT_NAME_COLOR }}
+            >
+              {timeText}
+            </span>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', minHeight: 24, marginTop: 2 }}>
+            <span
+              data-testid="conversation-message"
+              style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: 15, color: MESSAGE_COLOR }}
+            >
+              {prefix && (
+                <span data-testid="status-prefix" style={{ color: prefix.color }}>
+                  {`[${prefix.text}] `}
+                </span>
+              )}
+              {message}
+            </span>
+            <span style={{ width: 24, flex: 'none' }} />
+            {unread !== 0 && isDisplayConversationUnreadNumb && (
+              <UnreadBadgeWidget count={unread} />
+            )}
+            {nonEmpty(agentAvatar) && <CircleNetPicture src={agentAvatar} size={24} />}
+            {nonEmpty(agentName) && (
+              <span
+                data-testid="agent-name"
+                style={{
+                  ...oneLine,
+                  flex: 'none',
+                  marginLeft: 6,
+                  maxWidth: 60,
+                  fontSize: 11,
+                  color: AGENT_NAME_COLOR,
+                }}
+              >
+                {agentName}
+              </span>
+            )}
+          </div>
+          {tagIds.length > 0 && (
+            <>
+              <div style={{ height: 8 }} />
+              <SingleLineTagWrap
+                tags={AppTagUtils.initClientTagViewModel(tagIds)}
+                maxItemWidth={Math.max(0, window.innerWidth - TAG_WIDTH_RESERVE)}
+              />
+            </>
+          )}
+        </div>
+        {c.isTop && isDisplayTopFlag && <TrianglePainter color={ThemeColors.functionalPrimary} />}
+      </div>
+    </div>
+  );
+}
