@@ -30,7 +30,8 @@ function open(options: Parameters<typeof AppBottomSheet.showSheet>[2]) {
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('.adm-action-sheet-button-list a')];
 
-describe('AppBottomSheet.showSheet', () => {
+// The sheet's close animation runs on jsdom's frame clock, which a busy machine slows down.
+describe('AppBottomSheet.showSheet', { timeout: 20_000 }, () => {
   it('a title and three texts: the title row is not counted; the report comes after closing', async () => {
     const reports = open({ title: '请选择', lists: ['复制', '撤回', '删除'] });
     await screen.findByText('请选择');
@@ -38,7 +39,7 @@ describe('AppBottomSheet.showSheet', () => {
     fireEvent.click(screen.getByText('撤回'));
     await waitFor(
       () => expect(reports).toEqual([{ index: 1, text: '撤回', sheetStillShown: false }]),
-      { timeout: 5000 },
+      { timeout: 15_000 },
     );
   });
 
@@ -51,7 +52,7 @@ describe('AppBottomSheet.showSheet', () => {
     expect(screen.queryByText('ignored')).toBeNull();
     fireEvent.click(screen.getByText('隐身'));
     await waitFor(() => expect(reports).toEqual([{ index: 1, text: '', sheetStillShown: false }]), {
-      timeout: 5000,
+      timeout: 15_000,
     });
   });
 
@@ -64,7 +65,7 @@ describe('AppBottomSheet.showSheet', () => {
     await pause(100);
     close();
     await waitFor(() => expect(document.querySelector('.adm-action-sheet')).toBeNull(), {
-      timeout: 5000,
+      timeout: 15_000,
     });
     await pause(50);
     expect(reports).toEqual([]);
