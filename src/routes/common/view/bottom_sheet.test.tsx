@@ -35,6 +35,8 @@ describe('AppBottomSheet.showSheet', { timeout: 20_000 }, () => {
   it('a title and three texts: the title row is not counted; the report comes after closing', async () => {
     const reports = open({ title: '请选择', lists: ['复制', '撤回', '删除'] });
     await screen.findByText('请选择');
+    // A row can only be tapped once the sheet has started to rise (before that it is not on screen).
+    await pause(100);
     expect(rows().map((r) => r.textContent)).toEqual(['复制', '撤回', '删除']);
     fireEvent.click(screen.getByText('撤回'));
     await waitFor(
@@ -49,6 +51,7 @@ describe('AppBottomSheet.showSheet', { timeout: 20_000 }, () => {
       itemWidgetList: [<b key="a">在线</b>, <b key="b">隐身</b>],
     });
     await screen.findByText('隐身');
+    await pause(100);
     expect(screen.queryByText('ignored')).toBeNull();
     fireEvent.click(screen.getByText('隐身'));
     await waitFor(() => expect(reports).toEqual([{ index: 1, text: '', sheetStillShown: false }]), {
