@@ -9,7 +9,9 @@ afterEach(() => {
 });
 
 // Toasts and dialogs left open would close on timers after the document is gone.
-settleAfterFile(300, () => {
+// A second, not less: on a machine busy with other test files the home page's start-up work
+// can still be rendering after 300 ms, and a render after the document is gone fails the run.
+settleAfterFile(1000, () => {
   Toast.clear();
   Dialog.clear();
 });
