@@ -1,18 +1,14 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { chromiumPath } from '../scripts/browser_support';
+import config from '../playwright.config';
 import { expect, test } from './fixtures';
 
-// Chromium's fake microphone (a beeping tone), granted without asking.
+// The suite's browser with Chromium's fake microphone (a beeping tone), granted without asking.
+const launch = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: {
-    executablePath: chromiumPath(),
+    ...launch,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...(launch.args ?? []),
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
     ],
