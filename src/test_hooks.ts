@@ -72,6 +72,8 @@ export function installTestHooks(): void {
     side: () => import('./routes/login/view/side_pages_test_entry'),
     // The shared views' gallery page.
     sharedViews: () => import('./routes/common/gallery/gallery_entry'),
+    // The chat composer's harness: the input box, the emoji panel, the recorder.
+    chatComposer: () => import('./routes/common/view/chat_input_box/composer_harness_entry'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>
