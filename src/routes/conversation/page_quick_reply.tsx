@@ -250,6 +250,7 @@ export function QuickReplySearchPage({
           onChange={setQuery}
           inputRef={input}
           autoFocus
+          fontSize={14}
           trailing={
             query !== '' && (
               <button

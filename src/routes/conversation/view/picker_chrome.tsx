@@ -55,6 +55,7 @@ export function PickerSearchField({
   autoFocus = false,
   trailing,
   onSubmit,
+  fontSize = 13,
 }: {
   value: string;
   hint: string;
@@ -63,6 +64,8 @@ export function PickerSearchField({
   autoFocus?: boolean;
   trailing?: ReactNode;
   onSubmit?: () => void;
+  /** The typed text's and the hint's size. */
+  fontSize?: number;
 }): React.JSX.Element {
   return (
     <div className="picker-search-box">
@@ -76,6 +79,7 @@ export function PickerSearchField({
         placeholder={hint}
         aria-label={hint}
         autoFocus={autoFocus}
+        style={{ fontSize }}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onSubmit?.();
