@@ -31,6 +31,7 @@ import type { Subscription } from '../../../platform/broadcast_stream';
 import { nowDate } from '../../../platform/clock';
 import { KeyedDebouncer } from '../../../platform/debouncer';
 import { navigatorKey } from '../../../platform/navigator/navigator';
+import { SessionEpoch } from '../../../platform/session_epoch';
 import { FileStore } from '../../../platform/files/file_store';
 import {
   CanvasImageCompressor,
@@ -551,9 +552,11 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
 
   /** Asks the server to invite the visitor to rate, 500 ms after the last press; no result shows. */
   inviteEvaluate(): void {
+    // The press holds after the page closes, not after the session it was made in.
+    const epoch = SessionEpoch.current();
     KeyedDebouncer.instance.debounce(INVITE_EVALUATE_KEY, PRESS_DEBOUNCE_MS, () => {
       const conversation = this.conversation;
-      if (conversation === null) return;
+      if (conversation === null || !SessionEpoch.isLive(epoch)) return;
       void ConversationApiManager.inviteEvaluate(String(conversation.id));
     });
   }
