@@ -74,6 +74,8 @@ export function installTestHooks(): void {
     sharedViews: () => import('./routes/common/gallery/gallery_entry'),
     // The chat composer's harness: the input box, the emoji panel, the recorder.
     chatComposer: () => import('./routes/common/view/chat_input_box/composer_harness_entry'),
+    // The conversation actions and their pickers over a conversation of the simulator.
+    pickers: () => import('./routes/conversation/gallery/pickers_harness_entry'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>
