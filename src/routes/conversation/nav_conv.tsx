@@ -32,6 +32,9 @@ const NOTIFICATION_SETTINGS_ROUTE = 'setting_notification_page';
 
 type TabKey = 'mine' | 'colleague' | 'mentioned';
 
+/** The shown tab's provider, for the local builds' test hooks and benchmarks. */
+export const conversationTabProbe: { provider: ConversationProvider | null } = { provider: null };
+
 /** The provider's start, in the order the tab expects of its page. */
 function startProvider(provider: ConversationProvider, unreadCntModel: UnreadCntModel): void {
   provider.addConversationObserver();
@@ -55,8 +58,12 @@ function useConversationProvider(
     if (holder.provider.isDisposed) holder.provider = new ConversationProvider(protocol);
     const provider = holder.provider;
     startProvider(provider, unreadCntModel);
+    conversationTabProbe.provider = provider;
     protocol.updateState();
-    return () => provider.dispose();
+    return () => {
+      if (conversationTabProbe.provider === provider) conversationTabProbe.provider = null;
+      provider.dispose();
+    };
   }, [holder, protocol, unreadCntModel]);
   return holder.provider;
 }
