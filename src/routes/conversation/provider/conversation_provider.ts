@@ -68,11 +68,21 @@ const nonEmpty = (s: string | null | undefined): s is string =>
 /** Ended when either the end time or the ender is set. */
 const isEnded = (c: Conversation): boolean => nonEmpty(c.ended_by) || nonEmpty(c.ended_on);
 
+/**
+ * Each conversation's sort time with the text it was read from: a burst sorts the whole
+ * list once per frame, and most of its times have not changed since the last sort.
+ */
+const sortTimes = new WeakMap<Conversation, { text: string | null; t: number }>();
+
 /** The sort time: the last message's, else the creation time; no time sorts last. */
 function sortTime(c: Conversation): number {
   const text = nonEmpty(c.last_msg_created_on) ? c.last_msg_created_on : c.created_on;
-  const t = nonEmpty(text) ? DateTimeExtension.parseServerTime(text).getTime() : NaN;
-  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+  const known = sortTimes.get(c);
+  if (known !== undefined && known.text === text) return known.t;
+  const parsed = nonEmpty(text) ? DateTimeExtension.parseServerTime(text).getTime() : NaN;
+  const t = Number.isNaN(parsed) ? Number.NEGATIVE_INFINITY : parsed;
+  sortTimes.set(c, { text, t });
+  return t;
 }
 
 /**
