@@ -221,7 +221,7 @@ test('the colleague list pages past 90 % and the filters narrow the lists at onc
 
   // The opening filter on the own list: nobody there is unopened.
   await page.getByTestId('conv-tab-mine').click();
-  await page.getByTestId('my-filter-header').click();
+  await page.getByTestId('my-filter-header').getByRole('button').click();
   const myFilter = page.getByTestId('my-filter');
   await myFilter.getByRole('radio', { name: '未开口' }).click();
   await myFilter.getByRole('radio', { name: '未开口' }).click();
@@ -234,7 +234,7 @@ test('the colleague list pages past 90 % and the filters narrow the lists at onc
   expect(await page.getByTestId('serving-text').textContent()).toBe('当前已接待：0    上限量：10 ');
   await expect(page.getByTestId('my-filter-header')).toContainText('未开口');
   expect(await rowIds(tabPage(page, 'mine'))).toEqual([]);
-  await page.getByTestId('my-filter-header').click();
+  await page.getByTestId('my-filter-header').getByRole('button').click();
   await myFilter.getByRole('radio', { name: '已开口' }).click();
   await myFilter.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => rowIds(tabPage(page, 'mine'))).toHaveLength(4);
@@ -249,6 +249,7 @@ test('the offline-push banner opens the notification settings and can be closed 
   await openTab(page);
   const banner = page.getByTestId('offline-push-tip');
   await expect(banner).toBeVisible({ timeout: 8000 });
+  await page.screenshot({ path: 'test-results/conversations-tab-offline-push.png' });
   await banner.getByText('离线推送未开启，点击去开启').click();
   const settings = page.getByTestId('placeholder-page');
   await expect(settings.locator('.adm-nav-bar-title')).toHaveText('App 消息通知设置');

@@ -85,14 +85,14 @@ describe('the headers', () => {
     expect([model.cnt, model.showDot]).toEqual([0, true]);
 
     // The opening filter: "未开口" counts only the unopened conversations (none here).
-    fireEvent.click(screen.getByTestId('my-filter-header'));
+    fireEvent.click(within(screen.getByTestId('my-filter-header')).getByRole('button'));
     fireEvent.click(screen.getByRole('radio', { name: '未开口' }));
     fireEvent.click(within(screen.getByTestId('my-filter')).getByRole('button', { name: '确定' }));
     expect(screen.queryByTestId('my-filter')).toBeNull();
     expect(text('serving-text')).toBe('当前已接待：0    上限量：10 ');
     expect(text('my-filter-header')).toBe('筛选未开口当前已接待：0    上限量：10 ');
     // A chip chosen and the panel closed by the scrim: the stored filter stays.
-    fireEvent.click(screen.getByTestId('my-filter-header'));
+    fireEvent.click(within(screen.getByTestId('my-filter-header')).getByRole('button'));
     fireEvent.click(screen.getByRole('radio', { name: '已开口' }));
     fireEvent.click(screen.getByTestId('filter-scrim'));
     expect(text('my-filter-header')).toBe('筛选未开口当前已接待：0    上限量：10 ');

@@ -330,21 +330,20 @@ function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element 
   const filterLabel = myFilterLabel(provider.myFilterType);
   return (
     <>
-      <button
-        type="button"
-        data-testid="my-filter-header"
-        onClick={() => provider.hideOrShowMyFilterWidget(!visible)}
-        style={styles.header}
-      >
-        <span style={styles.filterTap}>
+      <div data-testid="my-filter-header" style={{ ...styles.header, cursor: 'default' }}>
+        <button
+          type="button"
+          onClick={() => provider.hideOrShowMyFilterWidget(!visible)}
+          style={{ ...plainButton, ...styles.filterTap }}
+        >
           <span style={labelStyle(active)}>筛选</span>
           <DropArrow up={visible} active={active} />
           {filterLabel !== null && <span style={labelStyle(active)}>{filterLabel}</span>}
-        </span>
+        </button>
         <span data-testid="serving-text" style={styles.count}>
           {provider.getActiveServingText()}
         </span>
-      </button>
+      </div>
       <Divider />
       <StateList
         status={provider.activeStatus}
@@ -599,7 +598,7 @@ const styles = {
     background: '#FFFFFF',
     textAlign: 'left',
   },
-  filterTap: { display: 'flex', alignItems: 'center', gap: 4 },
+  filterTap: { display: 'flex', alignItems: 'center', gap: 4, padding: 0 },
   count: {
     marginLeft: 'auto',
     fontSize: 12,
