@@ -58,6 +58,9 @@ test('the three tabs show their lists, badges and exact headers, and a pushed co
   await openTab(page);
   const mine = tabPage(page, 'mine');
   expect(await page.getByTestId('serving-text').textContent()).toBe('当前已接待：4    上限量：10 ');
+  // The line ends 16 in from the screen's right edge (its final blank included).
+  const serving = (await page.getByTestId('serving-text').boundingBox())!;
+  expect(Math.round(390 - (serving.x + serving.width))).toBe(16);
   await expect.poll(() => rowIds(mine)).toEqual([50007, 50003, 50002, 50001]);
   // The flags have come: the conversation awaiting its first reply shows its prefix.
   await expect(row(mine, 50001).getByTestId('status-prefix')).toHaveText('[待首次响应] ');

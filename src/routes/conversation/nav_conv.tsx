@@ -594,6 +594,7 @@ const styles = {
     display: 'flex',
     alignItems: 'center',
     width: '100%',
+    boxSizing: 'border-box',
     padding: '10px 16px 16px',
     background: '#FFFFFF',
     textAlign: 'left',
