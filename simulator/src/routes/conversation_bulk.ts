@@ -1,6 +1,5 @@
 import { agentById, bodyObject } from '../auth';
 import type { Router } from '../router';
-import type { Simulator } from '../server';
 import { conversations, type SimConversation } from './conversations';
 import { wireTime } from './messaging';
 
@@ -11,35 +10,34 @@ const FIRST_ID = 70001;
 const MAX_COUNT = 5000;
 const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '南京', '武汉', '西安', '苏州'];
 
+/** The seed conversation whose visit and channel every generated one copies. */
+const TEMPLATE_ID = 50001;
+
 /**
- * One active conversation of the agent, the n-th of a generated set: its last message a
- * minute before the previous one's, so that the set has one order by time.
+ * One active conversation of the agent, the n-th of a generated set: a copy of a seed
+ * conversation with its own ids, visitor and times, its last message a minute before the
+ * previous one's, so that the set has one order by time.
  */
-function generated(sim: Simulator, id: number, agentId: number, n: number, online: boolean) {
+function generated(
+  template: SimConversation,
+  id: number,
+  agentId: number,
+  n: number,
+  online: boolean,
+) {
   const city = CITIES[n % CITIES.length];
   const last = wireTime(Date.parse('2026-12-21T02:00:00Z') - n * 60_000);
   const first = wireTime(Date.parse(last) - 5 * 60_000);
-  const enterprise = sim.state.collection<{ id: number }>('enterprise').id;
   return {
+    ...structuredClone(template),
     id,
     agent_id: agentId,
     owner_id: agentId,
     assignee: agentId,
-    enterprise_id: enterprise,
     title: `访客 ${city}`,
     track_id: `trk-gen-${id}`,
     visit_id: `vst-gen-${id}`,
-    visit_info: {
-      province: city,
-      city,
-      name: `访客${n + 1}`,
-      avatar: '',
-      os_family: 'Android',
-      platform: 'mobile',
-      first_visit_page_source_by_session: 'direct',
-      first_visit_page_title_by_session: 'Tessivo产品介绍',
-      first_visit_page_url_by_session: 'https://www.example.com/products',
-    },
+    visit_info: { ...template.visit_info, province: city, city, name: `访客${n + 1}` },
     created_on: first,
     first_msg_created_on: first,
     last_msg_content: `第 ${n + 1} 位访客的消息`,
@@ -49,26 +47,13 @@ function generated(sim: Simulator, id: number, agentId: number, n: number, onlin
     client_last_send_time: last,
     ended_on: '',
     ended_by: '',
-    url: 'https://www.example.com/products',
-    source: 'web',
-    sub_source: '',
-    agent_type: 'agent',
-    clues: '',
-    eva_content: '',
-    eva_level: '',
-    quality_grade: '',
     msg_num: 2,
     client_msg_num: 1,
     agent_msg_num: 1,
     agent_effective_msg_num: 1,
-    first_response_wait_time: 10,
-    converse_duration: 120,
-    has_summary: false,
     is_client_online: online,
-    disable_human: false,
     tag_ids: [],
     tags: [],
-    advertise: {},
   } as SimConversation;
 }
 
@@ -88,11 +73,13 @@ export function registerConversationBulk(router: Router): void {
       return { status: 400, body: { message: 'agent_id names no agent' } };
     }
     const list = conversations(sim);
+    const template = list.find((c) => c.id === TEMPLATE_ID);
+    if (template === undefined) return { status: 409, body: { message: 'the seed is missing' } };
     let id = Math.max(FIRST_ID - 1, ...list.map((c) => Number(c.id))) + 1;
     const already = list.filter((c) => c.track_id.startsWith('trk-gen-')).length;
     const ids: number[] = [];
     for (let i = 0; i < b.count; i++, id++) {
-      list.push(generated(sim, id, b.agent_id, already + i, b.online !== false));
+      list.push(generated(template, id, b.agent_id, already + i, b.online !== false));
       ids.push(id);
     }
     return { status: 200, body: { ids } };

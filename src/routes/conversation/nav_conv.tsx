@@ -354,19 +354,16 @@ function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element 
         listKey="_myConversationList"
       />
       {visible && (
-        <div style={styles.overlay}>
-          <div style={{ height: 160, flex: 'none' }}>
-            <ConvMyFilterWidget
-              filterType={provider.myFilterType}
-              onConfirm={(value) => {
-                provider.myFilterType = value;
-                provider.hideOrShowMyFilterWidget(false);
-                provider.updateState();
-              }}
-            />
-          </div>
-          <Scrim onTap={() => provider.hideOrShowMyFilterWidget(false)} />
-        </div>
+        <FilterOverlay height={160} onClose={() => provider.hideOrShowMyFilterWidget(false)}>
+          <ConvMyFilterWidget
+            filterType={provider.myFilterType}
+            onConfirm={(value) => {
+              provider.myFilterType = value;
+              provider.hideOrShowMyFilterWidget(false);
+              provider.updateState();
+            }}
+          />
+        </FilterOverlay>
       )}
     </>
   );
@@ -404,20 +401,20 @@ function ColleaguePage({ provider, version, row }: ListPageProps): React.JSX.Ele
           scrollerRef={provider.loadMoreScroller?.attach}
         />
         {visible && (
-          <div style={styles.overlay}>
-            <div style={{ height: 'calc(100vh * 125 / 203)', flex: 'none' }}>
-              <ConversationChoiceAgentWidget
-                selectedAgentIds={provider.selectedAgentIds}
-                agentConvCountMap={provider.colleagueCountMap}
-                onConfirm={(ids) => {
-                  provider.selectedAgentIds = ids;
-                  provider.hideOrShowColleagueFilterWidget(false);
-                  provider.updateState();
-                }}
-              />
-            </div>
-            <Scrim onTap={() => provider.hideOrShowColleagueFilterWidget(false)} />
-          </div>
+          <FilterOverlay
+            height="calc(100vh * 125 / 203)"
+            onClose={() => provider.hideOrShowColleagueFilterWidget(false)}
+          >
+            <ConversationChoiceAgentWidget
+              selectedAgentIds={provider.selectedAgentIds}
+              agentConvCountMap={provider.colleagueCountMap}
+              onConfirm={(ids) => {
+                provider.selectedAgentIds = ids;
+                provider.hideOrShowColleagueFilterWidget(false);
+                provider.updateState();
+              }}
+            />
+          </FilterOverlay>
         )}
       </div>
     </>
@@ -531,9 +528,25 @@ function Divider(): React.JSX.Element {
   return <div style={styles.divider} />;
 }
 
-/** The dimmed rest of the page under a filter panel; a tap closes the panel unapplied. */
-function Scrim({ onTap }: { onTap: () => void }): React.JSX.Element {
-  return <div data-testid="filter-scrim" onClick={onTap} style={styles.scrim} />;
+/**
+ * A filter panel dropped over the page, `height` high, over a dimmed rest of the page; a
+ * tap on the dimmed part closes the panel and applies nothing.
+ */
+function FilterOverlay({
+  height,
+  onClose,
+  children,
+}: {
+  height: number | string;
+  onClose: () => void;
+  children: ReactNode;
+}): React.JSX.Element {
+  return (
+    <div style={styles.overlay}>
+      <div style={{ height, flex: 'none' }}>{children}</div>
+      <div data-testid="filter-scrim" onClick={onClose} style={styles.scrim} />
+    </div>
+  );
 }
 
 const plainButton: React.CSSProperties = {
