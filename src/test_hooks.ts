@@ -80,6 +80,30 @@ export function installTestHooks(): void {
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>
       (await import('./managers/socket/socket_manger')).SocketManger.instance.state,
+    /**
+     * The conversations tab as it is shown, the conversation stream it follows, and a store
+     * of all the agent's active conversations (the tab's own load keeps the first 200).
+     */
+    conversationTab: async () => {
+      const { conversationTabProbe } = await import('./routes/conversation/nav_conv');
+      const { DataBaseStreameManger } =
+        await import('./managers/database/data_base_streame_manger');
+      const { APIEngine } = await import('./managers/api/api_engine');
+      const { Conversation } = await import('./models/conversation');
+      const { ConversationModelProvider } = await import('./models/conversation_model_provider');
+      return {
+        probe: conversationTabProbe,
+        conversationStream: () => DataBaseStreameManger.instance.getConversionStreamController(),
+        storeAllActive: async () => {
+          const reply = await APIEngine.instance.request('GET', 'conversation/agent/active');
+          const list = ((reply.data as { conversations?: unknown[] }).conversations ?? []).map(
+            (json) => Conversation.fromServerMap(json as Record<string, unknown>),
+          );
+          await ConversationModelProvider.instance.inserts(list);
+          return list.length;
+        },
+      };
+    },
     /** Stores the agent's active conversations, as the conversations tab does on opening. */
     loadActiveConversations: async () => {
       const { ConversationApiManager } = await import('./managers/api/conversation_api_manager');

@@ -5,6 +5,7 @@ import { MyHomePage } from '../routes/home/my_home_page';
 import { loginRoutes } from '../routes/login/login_routes';
 import { loginSideRoutes } from '../routes/login/login_side_routes';
 import { LoginPage } from '../routes/login/page_login';
+import { settingRoutes } from '../routes/setting/setting_routes';
 import type { Account } from '../utils/global';
 
 export type RouteTable = Record<string, RouteBuilder>;
@@ -18,6 +19,7 @@ export const routeFragments: readonly RouteTable[] = [
   loginSideRoutes,
   homeRoutes,
   commonRoutes,
+  settingRoutes,
 ];
 
 /**
