@@ -72,6 +72,8 @@ export function installTestHooks(): void {
     side: () => import('./routes/login/view/side_pages_test_entry'),
     // The shared views' gallery page.
     sharedViews: () => import('./routes/common/gallery/gallery_entry'),
+    // Transfer, ending and the client page for a stored conversation, over a stand-in chat page.
+    clientInfo: () => import('./routes/conversation/client_info_test_entry'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>

@@ -8,6 +8,7 @@ import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
 import { registerConversations } from './conversations';
+import { registerConversationControl } from './conversation_echoes';
 import { registerHome } from './home';
 import { registerMessaging } from './messaging';
 import { registerFrames } from './frames';
@@ -24,6 +25,7 @@ export function registerRoutes(router: Router): void {
   registerSideRoutes(router);
   registerUpdateRoutes(router);
   registerConversations(router);
+  registerConversationControl(router);
   registerHome(router);
   registerMessaging(router);
   registerFrames(router);
