@@ -1,37 +1,22 @@
 import { screen } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEngine, type JsonMap } from '../../managers/api/api_engine';
-import { ConversationApiManager } from '../../managers/api/conversation_api_manager';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type JsonMap } from '../../managers/api/api_engine';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { Agent, AgentStatus } from '../../models/agent';
 import { Conversation } from '../../models/conversation';
-import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { ThemeColors } from '../../utils/colors';
 import { installAntdRender } from '../../utils/dialog_test_helpers';
 import { agentDotColor, agentStateText } from './conv_switching_page';
 import { characterCount, limitCharacters } from './provider/conv_end_page_provider';
 import { ConversationSwitchingProvider } from './provider/conv_switching_provider';
+import { withClientPageSession } from './provider/client_page_test_fixture';
 
 vi.setConfig({ testTimeout: 20_000 });
 
-const s = withSimulator();
+const s = withClientPageSession();
 beforeAll(installAntdRender);
-beforeEach(async () => {
-  Toast.clear();
-  s.sim.reset();
-  await initTestDatabase({ enterpriseId: '1001' });
-  APIEngine.resetForTests();
-  ConversationApiManager.resetListOrderForTests();
-  signInDirectly(s.sim);
-});
-afterEach(async () => {
-  await disposeTestDatabase();
-});
+beforeEach(() => Toast.clear());
 
 const simAgent = (id: number): JsonMap =>
   s.sim.state.collection<JsonMap[]>('agents').find((a) => a.id === id)!;

@@ -1,47 +1,28 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEngine, type JsonMap } from '../../managers/api/api_engine';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type JsonMap } from '../../managers/api/api_engine';
 import { ConversationApiManager } from '../../managers/api/conversation_api_manager';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
 import { Agent, AgentGroup } from '../../models/agent';
 import { Conversation } from '../../models/conversation';
 import { Ticket } from '../../models/ticket';
 import { AppNavigator } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
-import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { installAntdRender } from '../../utils/dialog_test_helpers';
 import { clientInfoRoutes } from './client_info_routes';
-import {
-  settleClientInfoRequests,
-  trackClientInfoRequests,
-} from './provider/client_info_requests_fixture';
+import { withClientPageSession } from './provider/client_page_test_fixture';
 
 vi.setConfig({ testTimeout: 20_000 });
 
-const s = withSimulator();
+const s = withClientPageSession();
 beforeAll(installAntdRender);
 beforeEach(async () => {
   Toast.clear();
-  s.sim.reset();
-  await initTestDatabase({ enterpriseId: '1001' });
-  APIEngine.resetForTests();
-  ConversationApiManager.resetListOrderForTests();
-  signInDirectly(s.sim);
-  trackClientInfoRequests();
   const cache = AppDataCache.instance;
   cache.setCurrentAgent(Agent.fromMap({ id: 2001, realname: '周明' }));
   cache.setAgentGroupList([new AgentGroup(301, '售后组')]);
   await ConversationApiManager.getAllConversationTags();
-});
-afterEach(async () => {
-  await settleClientInfoRequests();
-  vi.restoreAllMocks();
-  await disposeTestDatabase();
 });
 
 const conversation = (id = 50001): Conversation =>

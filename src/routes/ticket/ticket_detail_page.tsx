@@ -3,6 +3,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Ticket } from '../../models/ticket';
 import { useNavigator, useRouteArgs } from '../../platform/navigator/navigator_view';
 import { ThemeColors } from '../../utils/colors';
+import { pageStyles } from '../conversation/view/conv_page_styles';
 
 /**
  * The route "ticket_detail_page" (argument: the `Ticket`). Stands in until the ticket
@@ -13,9 +14,9 @@ export function TicketDetailPage(): React.JSX.Element {
   const navigator = useNavigator();
   const ticket = useRouteArgs<Ticket | null | undefined>();
   return (
-    <div style={styles.page} data-testid="ticket-detail-page">
-      <NavBar onBack={() => navigator.pop()} style={styles.navBar}>
-        <span style={styles.title}>{l10n.ticketInfoStr}</span>
+    <div style={pageStyles.page} data-testid="ticket-detail-page">
+      <NavBar onBack={() => navigator.pop()} style={pageStyles.navBar}>
+        <span style={pageStyles.title}>{l10n.ticketInfoStr}</span>
       </NavBar>
       <div style={styles.header}>{ticket?.title ?? ''}</div>
     </div>
@@ -23,14 +24,6 @@ export function TicketDetailPage(): React.JSX.Element {
 }
 
 const styles = {
-  page: {
-    display: 'flex',
-    flexDirection: 'column',
-    height: '100%',
-    background: ThemeColors.naturalColor07,
-  },
-  navBar: { background: '#fff', flex: 'none' },
-  title: { fontSize: 15, fontWeight: 'bold', color: '#040F42' },
   header: {
     background: '#fff',
     padding: '14px 15px',

@@ -1,36 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEngine, type JsonMap } from '../../../managers/api/api_engine';
-import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type JsonMap } from '../../../managers/api/api_engine';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
 import { Conversation } from '../../../models/conversation';
 import { ConversationModelProvider } from '../../../models/conversation_model_provider';
 import { Message, MessageAction } from '../../../models/message';
 import { Ticket } from '../../../models/ticket';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
 import { ConversationInfoProvider } from './conv_info_provider';
-import { settleClientInfoRequests, trackClientInfoRequests } from './client_info_requests_fixture';
+import { withClientPageSession } from './client_page_test_fixture';
 
-const s = withSimulator();
-
-beforeEach(async () => {
-  s.sim.reset();
-  await initTestDatabase({ enterpriseId: '1001' });
-  APIEngine.resetForTests();
-  ConversationApiManager.resetListOrderForTests();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  signInDirectly(s.sim);
-  trackClientInfoRequests();
-});
-afterEach(async () => {
-  await settleClientInfoRequests();
-  vi.restoreAllMocks();
-  await disposeTestDatabase();
-});
+const s = withClientPageSession();
 
 const simConversation = (id: number): JsonMap =>
   s.sim.state.collection<JsonMap[]>('conversations').find((c) => c.id === id)!;

@@ -1,40 +1,26 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEngine, type JsonMap } from '../../../managers/api/api_engine';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type JsonMap } from '../../../managers/api/api_engine';
 import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
 import { Conversation } from '../../../models/conversation';
 import { ConversationModelProvider } from '../../../models/conversation_model_provider';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
 import { installAntdRender } from '../../../utils/dialog_test_helpers';
 import { ConversationClientTagSettingProvider } from './conv_client_tag_setting_provider';
 import { ConversationTagSettingProvider } from './conv_tag_setting_provider';
+import { withClientPageSession } from './client_page_test_fixture';
 
 vi.setConfig({ testTimeout: 20_000 });
 
-const s = withSimulator();
+const s = withClientPageSession();
 beforeAll(installAntdRender);
 beforeEach(async () => {
   Toast.clear();
-  s.sim.reset();
-  await initTestDatabase({ enterpriseId: '1001' });
-  APIEngine.resetForTests();
-  ConversationApiManager.resetListOrderForTests();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  signInDirectly(s.sim);
   // The cached tags, as the home page fetches them at start.
   await ConversationApiManager.getClientTags();
   await ConversationApiManager.getAllConversationTags();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await disposeTestDatabase();
 });
 
 const conversation = (): Conversation =>

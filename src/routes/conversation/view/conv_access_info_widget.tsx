@@ -5,13 +5,13 @@ import { ThemeColors } from '../../../utils/colors';
 import { UrlUtil } from '../../../utils/url_util';
 import { LogUtil } from '../../../utils/utils';
 import { AssetImage } from '../../common/app_assets';
+import { CopyIcon } from '../../common/view/app_icons';
 import type { ClientVisitCountModel } from '../model/client_visit_count_model';
 import {
   type ConversationAccessInfoViewModel,
   type VisitSourceModel,
 } from '../provider/conv_access_info_view_model';
 import { ConvOverlays } from '../provider/conv_overlays';
-import { CopyIcon } from './conv_info_icons';
 
 /** Where the track id is copied to; tests put a fake here. */
 export const accessInfoClipboard = {

@@ -1,33 +1,20 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEngine } from '../../../managers/api/api_engine';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRender, pause, shown } from '../../../utils/dialog_test_helpers';
 import { appDatePicker, type DatePickRequest } from '../../common/view/app_date_choice_widget';
 import { ClientPersonInfoModel } from '../model/client_person_info_model';
 import { ConversationPersonInfoViewModel } from '../provider/conv_person_info_view_model';
 import { ConversationPersonInfoWidget, type PersonInfoLeaveGuard } from './conv_person_info_widget';
+import { withClientPageSession } from '../provider/client_page_test_fixture';
 
 vi.setConfig({ testTimeout: 20_000 });
 
-const s = withSimulator();
+const s = withClientPageSession();
 beforeAll(installAntdRender);
-beforeEach(async () => {
+beforeEach(() => {
   Toast.clear();
   Dialog.clear();
-  s.sim.reset();
-  await initTestDatabase({ enterpriseId: '1001' });
-  APIEngine.resetForTests();
-  signInDirectly(s.sim);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await disposeTestDatabase();
 });
 
 function attribute(

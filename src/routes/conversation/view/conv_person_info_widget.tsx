@@ -21,7 +21,7 @@ import {
   type ConversationPersonInfoViewModel,
 } from '../provider/conv_person_info_view_model';
 import { ConvOverlays } from '../provider/conv_overlays';
-import { pageStyles } from './conv_page_styles';
+import { BottomButtonBar } from './conv_bottom_bar';
 
 /** What the page asks the tab before it closes: true when the tab keeps the page open. */
 export type PersonInfoLeaveGuard = () => boolean;
@@ -374,11 +374,7 @@ export function ConversationPersonInfoWidget({
           </div>
         ))}
       </div>
-      <div style={pageStyles.bottomBar}>
-        <button type="button" style={pageStyles.primaryButton} onClick={() => _clickSaveBtn()}>
-          {l10n.saveStr}
-        </button>
-      </div>
+      <BottomButtonBar text={l10n.saveStr} onClick={() => _clickSaveBtn()} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { EmptyStatusWidget } from '../../common/view/empty_status_widget';
 import { TagWrap } from '../../common/view/conv_tag_wrap_widget';
 import type { TagWrapViewModel } from '../../common/view/tag_wrap_view_model';
-import { pageStyles } from './conv_page_styles';
+import { BottomButtonBar } from './conv_bottom_bar';
 
 /**
  * What both tag tabs show: the chips (or, with no ids at all, the empty view) above the
@@ -43,13 +43,7 @@ export function ConvTagTabFrame({
           </div>
         )}
       </div>
-      {onEdit && (
-        <div style={pageStyles.bottomBar}>
-          <button type="button" style={pageStyles.primaryButton} onClick={onEdit}>
-            {l10n.editStr}
-          </button>
-        </div>
-      )}
+      {onEdit && <BottomButtonBar text={l10n.editStr} onClick={onEdit} />}
     </div>
   );
 }
