@@ -9,6 +9,7 @@ import { registerComments } from './comments';
 import { registerTickets } from './tickets';
 import { registerConversations } from './conversations';
 import { registerConversationBulk } from './conversation_bulk';
+import { registerConversationControl } from './conversation_echoes';
 import { registerHome } from './home';
 import { registerMessaging } from './messaging';
 import { registerFrames } from './frames';
@@ -26,6 +27,7 @@ export function registerRoutes(router: Router): void {
   registerUpdateRoutes(router);
   registerConversations(router);
   registerConversationBulk(router);
+  registerConversationControl(router);
   registerHome(router);
   registerMessaging(router);
   registerFrames(router);
