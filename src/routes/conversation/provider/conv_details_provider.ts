@@ -44,7 +44,7 @@ import { ConversionReplyMessageType } from '../model/conversion_reply_message_ty
 import type { ConversationReplyModel } from '../view/conversation_detail_widget/conversation_reply_model';
 import { ANONYMOUS_AGENT_KEY } from '../view/message_view/model/factory/visial_message_factory';
 import type { ConversationDetailsRouteProtocol } from './conv_details_route_protocol';
-import { RoutesBaseProvider } from './routes_base_provider';
+import { RoutesBaseProvider } from '../../common/routes_base_provider';
 
 export { ImageSource } from '../../../platform/media/media_picker';
 
@@ -230,7 +230,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     for (const s of [
       this._streamMessageSubscription,
       this._streamConversationSubscription,
@@ -579,7 +579,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     const message = Message.fromMap(map);
     message.extra = extra;
     this.replyModel = null;
-    this.routesState.updateState();
+    this.owner.updateState();
     return message;
   }
 
