@@ -72,6 +72,8 @@ export function installTestHooks(): void {
     side: () => import('./routes/login/view/side_pages_test_entry'),
     // The shared views' gallery page.
     sharedViews: () => import('./routes/common/gallery/gallery_entry'),
+    // The read-only preview of a conversation, opened by its id.
+    messageList: () => import('./routes/conversation/conversation_preview_test_entry'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>

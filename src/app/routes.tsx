@@ -1,5 +1,6 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
 import { commonRoutes } from '../routes/common/common_routes';
+import { conversationPreviewRoutes } from '../routes/conversation/conversation_preview_routes';
 import { homeRoutes } from '../routes/home/home_routes';
 import { MyHomePage } from '../routes/home/my_home_page';
 import { loginRoutes } from '../routes/login/login_routes';
@@ -18,6 +19,7 @@ export const routeFragments: readonly RouteTable[] = [
   loginSideRoutes,
   homeRoutes,
   commonRoutes,
+  conversationPreviewRoutes,
 ];
 
 /**

@@ -1,0 +1,56 @@
+import { SafeHtmlView } from '../../../../common/view/safe_html_view';
+import type { MessageBotMenuItemModel } from '../item_model/message_bot_item_models';
+import { html } from './message_bot_answer_item';
+import { MessageBaseItem, messageTextStyle } from './message_base_item';
+
+export interface MessageBotMenuItemProps {
+  itemModel: MessageBotMenuItemModel;
+}
+
+/**
+ * A bot's menu in the cell frame: its introduction (HTML whose links open outside the app,
+ * or plain text), then each entry as a blue line. The entries are not tappable.
+ */
+export function MessageBotMenuItem({ itemModel }: MessageBotMenuItemProps): React.JSX.Element {
+  const m = itemModel.model;
+  const content = (
+    <div data-testid="bot-menu" style={styles.column}>
+      {m.richText !== '' ? (
+        <SafeHtmlView
+          html={m.richText}
+          cacheKey={`bot-menu-${m.messageId}`}
+          onLinkTap={(href) => itemModel.clickItemLinkContent(href)}
+          style={html}
+        />
+      ) : (
+        m.text !== '' && <span style={messageTextStyle}>{m.text}</span>
+      )}
+      {m.menuItems.map((entry, i) => (
+        <span key={i} data-testid="bot-menu-entry" style={styles.entry}>
+          {entry}
+        </span>
+      ))}
+    </div>
+  );
+  return (
+    <MessageBaseItem
+      name={m.agentName}
+      contentWidget={content}
+      fromType={m.fromType}
+      avatar={m.headerUrl}
+      sendStatus={m.sendStatus}
+    />
+  );
+}
+
+const styles = {
+  // 10 between the introduction and each line.
+  column: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    gap: 10,
+    minWidth: 0,
+  },
+  entry: { ...messageTextStyle, color: '#1880FF' },
+} satisfies Record<string, React.CSSProperties>;
