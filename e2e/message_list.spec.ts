@@ -232,24 +232,33 @@ test('a live conversation: loading, failure and retry, sides and states, live an
   await settled(page);
   const visit = preview.getByTestId('message-visit-info-item');
   const before = (await visit.boundingBox())!.y;
+  await preview.getByTestId('load-before').click();
+  // Where the card is drawn each frame: read after layout and after the list's own work,
+  // by an observer made last (a probe resized every frame has it run before each paint).
   await page.evaluate(() => {
     const w = window as unknown as { __tops: number[] };
     w.__tops = [];
-    const sample = () => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;visibility:hidden';
+    document.body.appendChild(probe);
+    new ResizeObserver(() => {
       const el = document.querySelector('[data-testid="message-visit-info-item"]');
       if (el) w.__tops.push(el.getBoundingClientRect().y);
-      if (w.__tops.length < 90) requestAnimationFrame(() => setTimeout(sample, 0));
+    }).observe(probe);
+    const tick = () => {
+      probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+      if (w.__tops.length < 90) requestAnimationFrame(tick);
     };
-    requestAnimationFrame(() => setTimeout(sample, 0));
+    requestAnimationFrame(tick);
   });
-  await preview.getByTestId('load-before').click();
   await expect(preview.getByTestId('message-split-line-item')).toHaveText(/2026-12-21 09:00/);
   await settled(page);
   const after = (await visit.boundingBox())!.y;
   expect(after - before).toBeGreaterThanOrEqual(48);
   expect(after - before).toBeLessThanOrEqual(52);
-  // Drawn frame by frame it never jumped: it only went down, smoothly, by those 50.
+  // Drawn frame by frame it never jumped: it stood still, then went down smoothly by 50.
   const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
+  expect(tops[0]).toBeCloseTo(before, 0);
   for (let i = 1; i < tops.length; i++) {
     expect(tops[i] - tops[i - 1]).toBeGreaterThanOrEqual(-0.5);
     expect(tops[i] - tops[i - 1]).toBeLessThanOrEqual(20);

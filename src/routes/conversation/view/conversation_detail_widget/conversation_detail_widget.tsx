@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
@@ -15,7 +15,10 @@ import {
   type ConversationReplyModel,
   type MessageRow,
 } from './conversation_detail_widget_controller';
-import type { ConversationScrollController } from './conversation_scroll_controller';
+import {
+  AT_NEWEST_THRESHOLD,
+  type ConversationScrollController,
+} from './conversation_scroll_controller';
 
 export const LOAD_FAILED_TEXTS = {
   title: '加载失败',
@@ -29,8 +32,10 @@ const BACKGROUND = '#F3F4F8';
  * number, so the rows already shown keep their indices and stay where they are.
  */
 const FIRST_INDEX_BASE = 1_000_000_000;
+/** The list may report leaving the newest end just before the growth that caused it. */
+const LEFT_NEWEST_GRACE_MS = 250;
 /** Rows rendered beyond the screen, so a fling shows no blank strip. */
-const OVERSCAN = { top: 600, bottom: 600 };
+const OVERSCAN = { top: 200, bottom: 200 };
 
 export interface ConversationDetailWidgetProps {
   conversation: Conversation;
@@ -154,7 +159,7 @@ function MessageList({
     [controller, version, earlier.pending, earlier.load],
   );
   const generation = useListGeneration(controller, data);
-  const follow = useKeepAtNewest(scrollController, data.length);
+  const keep = useKeepAtNewest(scrollController, data.length);
 
   useEffect(() => {
     scrollController.attach(scroller.current, list.current);
@@ -168,16 +173,17 @@ function MessageList({
       ref={list}
       scrollerRef={(el) => {
         scroller.current = el instanceof HTMLElement ? el : null;
-        follow.onScroller(scroller.current);
       }}
       data={data}
       context={context}
       firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, row) => row.rowKey}
-      itemContent={(_, row) => <MessageRowView row={row} />}
+      itemContent={(_, row, ctx) => <MessageRowView row={row} version={ctx.version} />}
       followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-      totalListHeightChanged={follow.onHeightChanged}
+      atBottomStateChange={keep.onAtBottom}
+      atBottomThreshold={AT_NEWEST_THRESHOLD}
+      totalListHeightChanged={keep.onHeightChanged}
       increaseViewportBy={OVERSCAN}
       components={LIST_COMPONENTS}
       style={styles.list}
@@ -260,34 +266,34 @@ function useEarlierPage(
 /**
  * Keeps a list that was at the newest end there when a row grows (a picture loads in
  * the last row). New rows are followed by the list itself, and only from the newest end.
+ * Nothing is measured while the list is away from the newest end, so scrolling costs
+ * no extra layout.
  */
 function useKeepAtNewest(
   scrollController: ConversationScrollController,
   length: number,
 ): {
-  onScroller: (el: HTMLElement | null) => void;
-  onHeightChanged: () => void;
+  onAtBottom: (atBottom: boolean) => void;
+  onHeightChanged: (height: number) => void;
 } {
   const lengthRef = useRef(length);
   lengthRef.current = length;
-  const state = useRef({ atNewest: true, length, el: null as HTMLElement | null });
   const [handlers] = useState(() => {
-    const onScroll = (): void => {
-      state.current.atNewest = scrollController.isAtNewest;
-    };
+    const s = { atBottom: true, leftAt: 0, length: -1, height: 0 };
     return {
-      onScroller: (el: HTMLElement | null) => {
-        const s = state.current;
-        if (s.el === el) return;
-        s.el?.removeEventListener('scroll', onScroll);
-        s.el = el;
-        el?.addEventListener('scroll', onScroll, { passive: true });
+      onAtBottom: (atBottom: boolean) => {
+        if (s.atBottom && !atBottom) s.leftAt = performance.now();
+        s.atBottom = atBottom;
       },
-      onHeightChanged: () => {
-        const s = state.current;
-        const grewInPlace = s.length === lengthRef.current;
+      onHeightChanged: (height: number) => {
+        const growth = height - s.height;
+        const sameRows = s.length === lengthRef.current;
+        s.height = height;
         s.length = lengthRef.current;
-        if (grewInPlace && s.atNewest && !scrollController.isAtNewest) {
+        // A row that grows pushes the newest end away, and the list says so first.
+        const lately = s.atBottom || performance.now() - s.leftAt < LEFT_NEWEST_GRACE_MS;
+        if (!sameRows || growth <= 0 || !lately) return;
+        if (scrollController.offset - growth <= AT_NEWEST_THRESHOLD) {
           scrollController.scrollToNewest(0);
         }
       },
@@ -296,10 +302,19 @@ function useKeepAtNewest(
   return handlers;
 }
 
-/** One row of the list; margins stay inside its box, so the list measures it whole. */
-function MessageRowView({ row }: { row: MessageRow }): React.JSX.Element {
+/**
+ * One row of the list; margins stay inside its box, so the list measures it whole. A row
+ * draws again on each redraw the controller asks for (a quote or a summary filled in
+ * place, the session cache read anew), not on every scroll of the list.
+ */
+const MessageRowView = memo(function MessageRowView({
+  row,
+}: {
+  row: MessageRow;
+  version: number;
+}): React.JSX.Element {
   return <div style={styles.row}>{rowContent(row)}</div>;
-}
+});
 
 function rowContent(row: MessageRow): React.JSX.Element {
   switch (row.kind) {

@@ -11,6 +11,8 @@ const SETTLE_MAX_MS = 400;
 const SETTLE_FRAMES = 3;
 /** A held row is let go after this long whatever happens. */
 const HOLD_MAX_MS = 15_000;
+/** Rows measured just after the scroll still keep the held row in its place. */
+const HOLD_AFTER_SCROLL_MS = 300;
 
 /** The standard fast-out-slow-in curve: cubic-bezier(0.4, 0, 0.2, 1). */
 export function fastOutSlowIn(t: number): number {
@@ -31,8 +33,10 @@ export function fastOutSlowIn(t: number): number {
 
 /** A row on screen and where it stood, to bring it back after rows are added above it. */
 interface Anchor {
-  index: string;
-  top: number;
+  /** The rows on screen by index, and where each stood (from the list's top edge). */
+  tops: Map<string, number>;
+  /** How far below where they stood the rows are to be now. */
+  shift: number;
 }
 
 /**
@@ -47,6 +51,9 @@ export class ConversationScrollController implements MessageListScrollController
   private _frame: number | null = null;
   private _anchor: Anchor | null = null;
   private _release: (() => void) | null = null;
+  /** Puts the held row back where it should stand. */
+  private _keep: (() => void) | null = null;
+  private _later: ReturnType<typeof setTimeout> | null = null;
   /** A scroll asked for before the rows it is about were laid out. */
   private _pending: { delta: number; durationMs: number } | null = null;
   /**
@@ -85,19 +92,26 @@ export class ConversationScrollController implements MessageListScrollController
     const s = this._scroller;
     if (s === null) return;
     this.releasePosition();
-    const top = s.getBoundingClientRect().top;
+    const edge = s.getBoundingClientRect();
+    const tops = new Map<string, number>();
     for (const el of s.querySelectorAll<HTMLElement>('[data-item-index]')) {
       const rect = el.getBoundingClientRect();
-      if (rect.bottom <= top) continue;
-      this._anchor = { index: el.dataset.itemIndex ?? '', top: rect.top - top };
-      break;
+      if (rect.bottom <= edge.top || rect.top >= edge.bottom) continue;
+      tops.set(el.dataset.itemIndex ?? '', rect.top - edge.top);
     }
-    if (this._anchor === null) return;
+    if (tops.size === 0) return;
+    const anchor: Anchor = { tops, shift: 0 };
+    this._anchor = anchor;
     const keep = (): void => {
-      const now = this._anchorTop();
-      const anchor = this._anchor;
-      if (now === null || anchor === null || Math.abs(now - anchor.top) < 0.5) return;
-      s.scrollTop += now - anchor.top;
+      // Any of the rows that were on screen will do: the list may not draw the first one.
+      const at = s.getBoundingClientRect().top;
+      for (const [index, top] of anchor.tops) {
+        const el = s.querySelector<HTMLElement>(`[data-item-index="${CSS.escape(index)}"]`);
+        if (el === null) continue;
+        const off = el.getBoundingClientRect().top - at - (top + anchor.shift);
+        if (Math.abs(off) >= 0.5) s.scrollTop += off;
+        return;
+      }
     };
     const observer = new ResizeObserver(keep);
     // The header, the rows and the footer (their heights, padding included, are the
@@ -117,11 +131,17 @@ export class ConversationScrollController implements MessageListScrollController
     };
     frame = requestAnimationFrame(loop);
     const safety = setTimeout(() => this.releasePosition(), HOLD_MAX_MS);
+    // A finger or a wheel on the list takes over at once.
+    const letGo = (): void => this.releasePosition();
+    const inputs = ['pointerdown', 'touchstart', 'wheel'] as const;
+    for (const type of inputs) s.addEventListener(type, letGo, { passive: true });
+    this._keep = keep;
     this._release = () => {
       observer.disconnect();
       added.disconnect();
       cancelAnimationFrame(frame);
       clearTimeout(safety);
+      for (const type of inputs) s.removeEventListener(type, letGo);
     };
   }
 
@@ -129,6 +149,9 @@ export class ConversationScrollController implements MessageListScrollController
   releasePosition(): void {
     this._release?.();
     this._release = null;
+    this._keep = null;
+    if (this._later !== null) clearTimeout(this._later);
+    this._later = null;
     if (this._pending === null) this._anchor = null;
   }
 
@@ -170,26 +193,31 @@ export class ConversationScrollController implements MessageListScrollController
     const scroll = (): void => {
       const pending = this._pending;
       const anchor = this._anchor;
-      const top = this._anchorTop();
       this._pending = null;
       this._frame = null;
-      this.releasePosition();
       if (pending === null) return;
-      // The held row goes `delta` further down than where it stood.
-      const distance =
-        anchor !== null && top !== null ? anchor.top + pending.delta - top : pending.delta;
-      this._scrollBy(distance, pending.durationMs);
+      if (anchor === null || this._keep === null) {
+        this.releasePosition();
+        this._scrollBy(pending.delta, pending.durationMs);
+        return;
+      }
+      // The held row goes `delta` further down than where it stood, still held: rows
+      // that come into view and are measured for the first time do not move it.
+      const started = performance.now();
+      const step = (now: number): void => {
+        const t = pending.durationMs > 0 ? Math.min(1, (now - started) / pending.durationMs) : 1;
+        anchor.shift = pending.delta * fastOutSlowIn(t);
+        this._keep?.();
+        if (t < 1) {
+          this._frame = requestAnimationFrame(step);
+          return;
+        }
+        this._frame = null;
+        this._later = setTimeout(() => this.releasePosition(), HOLD_AFTER_SCROLL_MS);
+      };
+      this._frame = requestAnimationFrame(step);
     };
     this._frame = requestAnimationFrame(wait);
-  }
-
-  private _anchorTop(): number | null {
-    const s = this._scroller;
-    const a = this._anchor;
-    if (s === null || a === null) return null;
-    const el = s.querySelector<HTMLElement>(`[data-item-index="${CSS.escape(a.index)}"]`);
-    if (el === null) return null;
-    return el.getBoundingClientRect().top - s.getBoundingClientRect().top;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
+import './message_base_item.css';
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../../../../l10n/app_localizations';
 import { MessageSendStatus } from '../../../../../models/message';
@@ -22,11 +23,6 @@ export const BUBBLE_COLORS = {
 } as const;
 
 const AVATAR = 36;
-const GAP = 10;
-/** Margins 10 + 10, 50 of free room, the avatar's 36 and the gap beside it. */
-const CONTENT_INSET = 116;
-/** The row's inner width is the screen less its margins: what is left after 96 more. */
-const BUBBLE_MAX = `calc(100% - ${CONTENT_INSET - 20}px)`;
 const GREY_TEXT = '#9095AB';
 const NOTE_TEXT = '#6F7592';
 
@@ -93,17 +89,12 @@ export function MessageBaseItem({
   const wide = showSpaceBoard ?? true;
   if (fromType === MessageItemFromType.MessageItem_Client) {
     return (
-      <div data-testid="message-base-item" data-side="client" style={styles.rowStart}>
+      <div data-testid="message-base-item" data-side="client" className="mb-row" style={START}>
         <MessageAvatar avatar={avatar} />
         <div
           data-testid="message-bubble"
-          style={{
-            ...styles.bubble,
-            background: BUBBLE_COLORS.client,
-            padding: wide ? 10 : 3,
-            marginLeft: GAP,
-            maxWidth: BUBBLE_MAX,
-          }}
+          className="mb-bubble"
+          style={{ background: BUBBLE_COLORS.client, borderRadius: 6, padding: wide ? 10 : 3 }}
         >
           {contentWidget}
         </div>
@@ -113,12 +104,12 @@ export function MessageBaseItem({
   const quote = replyModel?.replyContent ? replyModel : null;
   const padding = wide ? '10px' : `${quote !== null ? 10 : 3}px 3px 3px 3px`;
   return (
-    <div data-testid="message-base-item" data-side="agent" style={styles.rowEnd}>
-      <div style={styles.column}>
-        <div data-testid="message-name" style={styles.name}>
+    <div data-testid="message-base-item" data-side="agent" className="mb-row" style={END}>
+      <div className="mb-column">
+        <div data-testid="message-name" className="mb-name" style={NAME}>
           {name}
         </div>
-        <div style={styles.statusRow}>
+        <div className="mb-status-row">
           <SendStatusView
             sendStatus={sendStatus}
             readStatusType={readStatusType}
@@ -126,7 +117,8 @@ export function MessageBaseItem({
           />
           <div
             data-testid="message-bubble"
-            style={{ ...styles.bubble, background: bubbleColorOf(fromType), padding }}
+            className="mb-bubble"
+            style={{ background: bubbleColorOf(fromType), borderRadius: 6, padding }}
           >
             {quote !== null && <QuoteLine reply={quote} />}
             {contentWidget}
@@ -134,12 +126,12 @@ export function MessageBaseItem({
         </div>
         <NoteLine type={itemNoteType} />
         {bottomTagWidget !== undefined && bottomTagWidget !== null && (
-          <div data-testid="message-bottom-tags" style={styles.bottomTags}>
+          <div data-testid="message-bottom-tags" className="mb-bottom-tags">
             {bottomTagWidget}
           </div>
         )}
       </div>
-      <span style={{ width: GAP, flex: 'none' }} />
+      <span className="mb-gap" />
       <MessageAvatar avatar={avatar} />
     </div>
   );
@@ -160,7 +152,16 @@ function MessageAvatar({ avatar }: { avatar: string }): React.JSX.Element {
   }
   const asset =
     avatar !== '' && AppAssets.url(avatar) !== '' ? avatar : 'assets/default_avatar.svg';
-  return <AssetImage name={asset} width={AVATAR} height={AVATAR} style={{ borderRadius: '50%' }} />;
+  return (
+    <img
+      src={AppAssets.url(asset)}
+      data-asset={asset}
+      alt=""
+      width={AVATAR}
+      height={AVATAR}
+      className="mb-avatar"
+    />
+  );
 }
 
 function SendStatusView({
@@ -175,7 +176,7 @@ function SendStatusView({
   switch (sendStatus) {
     case MessageSendStatus.MessageSendStatusSending:
       return (
-        <span data-testid="send-sending" style={styles.status}>
+        <span data-testid="send-sending" className="mb-status">
           <SpinLoading color="#9095AB" style={{ '--size': '16px' } as React.CSSProperties} />
         </span>
       );
@@ -186,7 +187,8 @@ function SendStatusView({
           role={reSendBlock ? 'button' : undefined}
           aria-label={reSendBlock ? '重新发送' : '发送失败'}
           onClick={reSendBlock ? () => reSendBlock() : undefined}
-          style={{ ...styles.status, cursor: reSendBlock ? 'pointer' : 'default' }}
+          className="mb-status"
+          style={{ cursor: reSendBlock ? 'pointer' : 'default' }}
         >
           <AssetImage name="images/conversation_bubble_warning.png" width={20} height={20} />
         </span>
@@ -195,7 +197,7 @@ function SendStatusView({
       const icon = READ_ICONS[readStatusType];
       if (icon === null) return null;
       return (
-        <span data-testid="send-read" data-read={icon} style={styles.status}>
+        <span data-testid="send-read" data-read={icon} className="mb-status">
           <AssetImage name={icon} width={12} height={12} />
         </span>
       );
@@ -211,9 +213,9 @@ function QuoteLine({ reply }: { reply: ConversationReplyModel }): React.JSX.Elem
       ? ` ${l.replyStr} ${reply.replyName}：${reply.replyContent ?? ''}`
       : ` ${reply.replyContent ?? ''}`;
   return (
-    <div data-testid="message-quote" style={styles.quote}>
-      <span style={styles.quoteBar} />
-      <span style={styles.quoteText}>{text}</span>
+    <div data-testid="message-quote" className="mb-quote">
+      <span className="mb-quote-bar" />
+      <span className="mb-quote-text">{text}</span>
     </div>
   );
 }
@@ -223,13 +225,13 @@ function NoteLine({ type }: { type: MessageItemNoteType }): React.JSX.Element | 
   switch (type) {
     case MessageItemNoteType.Message_Item_Note_Withdraw:
       return (
-        <div data-testid="message-note" style={styles.note}>
+        <div data-testid="message-note" className="mb-note" style={NOTE}>
           {l.withdrawMessageStr}
         </div>
       );
     case MessageItemNoteType.Message_Item_Note_Sensitive:
       return (
-        <div data-testid="message-note" style={styles.note}>
+        <div data-testid="message-note" className="mb-note" style={NOTE}>
           <span style={{ color: '#FF4236' }}> ! </span>
           {l.sensitiveRemindStr}
         </div>
@@ -239,89 +241,13 @@ function NoteLine({ type }: { type: MessageItemNoteType }): React.JSX.Element | 
   }
 }
 
-const styles = {
-  rowStart: {
-    display: 'flex',
-    alignItems: 'flex-start',
-    justifyContent: 'flex-start',
-    margin: 10,
-  },
-  rowEnd: {
-    display: 'flex',
-    alignItems: 'flex-start',
-    justifyContent: 'flex-end',
-    margin: 10,
-  },
-  column: {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-end',
-    minWidth: 0,
-    maxWidth: BUBBLE_MAX,
-  },
-  name: {
-    fontSize: 11,
-    lineHeight: '14px',
-    color: GREY_TEXT,
-    textAlign: 'right',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    maxWidth: '100%',
-    marginBottom: 5,
-  },
-  statusRow: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    maxWidth: '100%',
-    minWidth: 0,
-  },
-  status: {
-    display: 'inline-flex',
-    alignItems: 'center',
-    flex: 'none',
-    marginRight: 10,
-  },
-  bubble: {
-    boxSizing: 'border-box',
-    borderRadius: 6,
-    minWidth: 0,
-    maxWidth: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    overflowWrap: 'anywhere',
-  },
-  quote: {
-    display: 'flex',
-    alignItems: 'center',
-    maxWidth: '100%',
-    marginBottom: 10,
-  },
-  quoteBar: { width: 1, height: 15, background: '#C4C7D4', flex: 'none' },
-  quoteText: {
-    fontSize: 12,
-    lineHeight: '15px',
-    color: GREY_TEXT,
-    whiteSpace: 'pre',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    minWidth: 0,
-  },
-  note: { fontSize: 11, lineHeight: '14px', color: NOTE_TEXT, marginTop: 8 },
-  bottomTags: { marginTop: 8, maxWidth: '100%' },
-} satisfies Record<string, React.CSSProperties>;
+const START: React.CSSProperties = { justifyContent: 'flex-start' };
+const END: React.CSSProperties = { justifyContent: 'flex-end' };
+const NAME: React.CSSProperties = { fontSize: 11, color: GREY_TEXT };
+const NOTE: React.CSSProperties = { fontSize: 11, color: NOTE_TEXT };
 
-/** How the plain text of a message reads inside its bubble. */
-export const messageTextStyle: React.CSSProperties = {
-  fontSize: 15,
-  lineHeight: '21px',
-  color: '#1D2754',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-  wordBreak: 'break-word',
-};
+/** The class of a message's plain text inside its bubble. */
+export const MESSAGE_TEXT_CLASS = 'mb-text';
 
 /**
  * The frame's inputs from a row's display model: name, sender kind, avatar, send state,

@@ -1,6 +1,6 @@
 import { SafeHtmlView } from '../../../../common/view/safe_html_view';
 import type { MessageBotAnswerItemModel } from '../item_model/message_bot_item_models';
-import { MessageBaseItem, messageTextStyle } from './message_base_item';
+import { MESSAGE_TEXT_CLASS, MessageBaseItem } from './message_base_item';
 
 export interface MessageBotAnswerItemProps {
   itemModel: MessageBotAnswerItemModel;
@@ -16,7 +16,7 @@ export function MessageBotAnswerItem({ itemModel }: MessageBotAnswerItemProps): 
     m.richText !== '' ? (
       <SafeHtmlView html={m.richText} cacheKey={`bot-answer-${m.messageId}`} style={html} />
     ) : (
-      <span style={messageTextStyle}>{m.text}</span>
+      <span className={MESSAGE_TEXT_CLASS}>{m.text}</span>
     );
   return (
     <MessageBaseItem

@@ -1,7 +1,7 @@
 import { SafeHtmlView } from '../../../../common/view/safe_html_view';
 import type { MessageBotMenuItemModel } from '../item_model/message_bot_item_models';
 import { html } from './message_bot_answer_item';
-import { MessageBaseItem, messageTextStyle } from './message_base_item';
+import { MESSAGE_TEXT_CLASS, MessageBaseItem } from './message_base_item';
 
 export interface MessageBotMenuItemProps {
   itemModel: MessageBotMenuItemModel;
@@ -23,10 +23,15 @@ export function MessageBotMenuItem({ itemModel }: MessageBotMenuItemProps): Reac
           style={html}
         />
       ) : (
-        m.text !== '' && <span style={messageTextStyle}>{m.text}</span>
+        m.text !== '' && <span className={MESSAGE_TEXT_CLASS}>{m.text}</span>
       )}
       {m.menuItems.map((entry, i) => (
-        <span key={i} data-testid="bot-menu-entry" style={styles.entry}>
+        <span
+          key={i}
+          data-testid="bot-menu-entry"
+          className={MESSAGE_TEXT_CLASS}
+          style={styles.entry}
+        >
           {entry}
         </span>
       ))}
@@ -52,5 +57,5 @@ const styles = {
     gap: 10,
     minWidth: 0,
   },
-  entry: { ...messageTextStyle, color: '#1880FF' },
+  entry: { color: '#1880FF' },
 } satisfies Record<string, React.CSSProperties>;

@@ -4,7 +4,7 @@ import {
   MessageTextItemModel,
   type MessageContentItemModel,
 } from '../item_model/message_content_item_models';
-import { MessageBaseItem, messageFrameProps, messageTextStyle } from './message_base_item';
+import { MESSAGE_TEXT_CLASS, MessageBaseItem, messageFrameProps } from './message_base_item';
 
 /** The kinds whose failed mark offers a resend. */
 const RESENDABLE: ReadonlySet<string> = new Set(['text', 'image', 'audio', 'video']);
@@ -30,7 +30,7 @@ export function PlaceholderMessageCell({
     <MessageBaseItem
       {...messageFrameProps(model)}
       contentWidget={
-        <span data-testid="message-text" data-kind={itemModel.kind} style={messageTextStyle}>
+        <span data-testid="message-text" data-kind={itemModel.kind} className={MESSAGE_TEXT_CLASS}>
           {text}
         </span>
       }
