@@ -13,13 +13,16 @@
  * simulator hosts on 7891–7895 and served by `vite preview` on 7890, so the bench runs
  * beside the end-to-end tests (7690–7695) and the start-up bench (7790–7795).
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { devices, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
-import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
+import {
+  buildSimApp,
+  launchChromium,
+  servePreview,
+  stopPreview,
+  waitForUrl,
+} from '../scripts/browser_support';
 
 const MESSAGES = 5_000;
 const RUNS = 3;
@@ -35,29 +38,6 @@ const SIM_API = `http://127.0.0.1:${SIM_PORTS.api}/`;
 const DEMO = { email: 'demo@tessivo.test', password: 'demo12345' };
 /** The demo agent's live conversation whose streams get the long history. */
 const CONVERSATION = { id: 50002, track: 'trk-a1002' };
-
-const BLANK_HTML =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n';
-
-function buildApp(): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'tessivo-message-list-'));
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: {
-        ...process.env,
-        VITE_DEFAULT_API_HOST: `127.0.0.1:${SIM_PORTS.api}`,
-        VITE_GATEWAY_HOST: `127.0.0.1:${SIM_PORTS.gw1}`,
-        VITE_GATEWAY2_HOST: `127.0.0.1:${SIM_PORTS.gw2}`,
-        VITE_FILE_HOST: `127.0.0.1:${SIM_PORTS.file}`,
-      },
-    },
-  );
-  writeFileSync(join(outDir, 'blank.html'), BLANK_HTML);
-  return outDir;
-}
 
 /** A long conversation as it comes: mostly texts of both sides, some events, a minute apart. */
 function entries(): Record<string, unknown>[] {
@@ -138,14 +118,19 @@ async function openToFirstRows(page: Page): Promise<{ firstRows: number; streams
   );
 }
 
-/** Scrolls from the newest end towards the oldest, a step per frame; the frame times. */
-async function scrollFrames(page: Page): Promise<number[]> {
+/**
+ * Scrolls a step per frame and answers the frame times: the preview's list from its
+ * newest end towards the oldest, or (`blank`) a blank page made as long.
+ */
+async function scrollFrames(page: Page, blank = false): Promise<number[]> {
   return page.evaluate(
-    ({ frames, step }) =>
+    ({ frames, step, onBlank }) =>
       new Promise<number[]>((resolve) => {
-        const el = document.querySelector<HTMLElement>(
+        const list = document.querySelector<HTMLElement>(
           '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
-        )!;
+        );
+        if (onBlank) document.body.style.height = `${frames * step + 2000}px`;
+        const scroll = onBlank ? () => window.scrollBy(0, step) : () => (list!.scrollTop -= step);
         const times: number[] = [];
         let last = 0;
         const tick = (now: number): void => {
@@ -155,36 +140,12 @@ async function scrollFrames(page: Page): Promise<number[]> {
             resolve(times);
             return;
           }
-          el.scrollTop -= step;
+          scroll();
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
-}
-
-/** The frame times of a blank page scrolled the same way: what the tab gives with no work. */
-async function blankFrames(page: Page): Promise<number[]> {
-  return page.evaluate(
-    ({ frames, step }) =>
-      new Promise<number[]>((resolve) => {
-        document.body.style.height = `${frames * step + 2000}px`;
-        const times: number[] = [];
-        let last = 0;
-        const tick = (now: number): void => {
-          if (last > 0) times.push(now - last);
-          last = now;
-          if (times.length >= frames) {
-            resolve(times);
-            return;
-          }
-          window.scrollBy(0, step);
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, onBlank: blank },
   );
 }
 
@@ -206,7 +167,7 @@ const percentile = (xs: number[], p: number): number => {
 };
 
 async function main(): Promise<void> {
-  const outDir = buildApp();
+  const outDir = buildSimApp('tessivo-message-list-', SIM_PORTS);
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
   const server = servePreview(APP_PORT, ['--outDir', outDir]);
   const browser = await launchChromium();
@@ -241,7 +202,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       blank.push(await blankLoad(page));
-      blankScroll.push(await blankFrames(page));
+      blankScroll.push(await scrollFrames(page, true));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goto(`${ORIGIN}/`);
       await page.getByTestId('home-page').waitFor();

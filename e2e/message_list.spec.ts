@@ -340,6 +340,23 @@ test('an ended conversation: history rows, events, visit and bot rows, its card 
   dropExpected(consoleErrors, 404);
 });
 
+/** A bot's message of one of the demo agent's live conversations, as the streams give it. */
+function botEntry(conversationId: number, id: number, createdOn: string, extra: Json): Json {
+  return {
+    action: 'message',
+    id,
+    conversation_id: conversationId,
+    track_id: `trk-a100${conversationId % 10}`,
+    from_type: 'bot',
+    agent_id: 2001,
+    content: '',
+    content_type: 'bot',
+    type: 'message',
+    created_on: createdOn,
+    extra,
+  };
+}
+
 /** Bot HTML written to harm: it must neither run nor navigate. */
 const HOSTILE = [
   '<p>脚本</p><script>window.__pwned = "script"</script>',
@@ -353,35 +370,14 @@ const HOSTILE = [
 
 test('hostile bot HTML runs nothing and navigates nowhere', async ({ page, request, context }) => {
   const entries = HOSTILE.flatMap((html, i) => [
-    {
-      action: 'message',
-      id: 770000 + 2 * i,
-      conversation_id: 50002,
-      track_id: 'trk-a1002',
-      from_type: 'bot',
-      agent_id: 2001,
-      content: '',
-      content_type: 'bot',
-      type: 'message',
-      created_on: `2026-12-21T03:0${i}:00Z`,
-      extra: { sub_type: 'reply', content_robot: [{ text: '', rich_text: html }] },
-    },
-    {
-      action: 'message',
-      id: 770001 + 2 * i,
-      conversation_id: 50002,
-      track_id: 'trk-a1002',
-      from_type: 'bot',
-      agent_id: 2001,
-      content: '',
-      content_type: 'bot',
-      type: 'message',
-      created_on: `2026-12-21T03:0${i}:30Z`,
-      extra: {
-        sub_type: 'menu',
-        content_robot: [{ text: '', rich_text: html, items: [] }, { items: [{ text: '人工' }] }],
-      },
-    },
+    botEntry(50002, 770000 + 2 * i, `2026-12-21T03:0${i}:00Z`, {
+      sub_type: 'reply',
+      content_robot: [{ text: '', rich_text: html }],
+    }),
+    botEntry(50002, 770001 + 2 * i, `2026-12-21T03:0${i}:30Z`, {
+      sub_type: 'menu',
+      content_robot: [{ text: '', rich_text: html, items: [] }, { items: [{ text: '人工' }] }],
+    }),
   ]);
   await request.post(`${SIM_API}/__sim/streams/entries`, {
     data: { conversation_id: 50002, entries },

@@ -9,7 +9,7 @@ import { MessageCell } from '../message_view/item/message_cell_registry';
 import { MessageEventItem } from '../message_view/item/message_event_item';
 import { MessageHistoryBottomItem } from '../message_view/item/message_history_bottom_item';
 import { MessageDateItem, MessageSplitLineItem } from '../message_view/item/message_list_row_items';
-import { MessageVisitInfoItem } from '../message_view/item/message_visit_info_item';
+import { MessageVisitInfoRow } from '../message_view/item/message_visit_info_item';
 import {
   ConversationDetailWidgetController,
   type ConversationReplyModel,
@@ -321,17 +321,7 @@ function rowContent(row: MessageRow): React.JSX.Element {
     case 'event':
       return <MessageEventItem itemModel={row} />;
     case 'visitInfo':
-      return (
-        <MessageVisitInfoItem
-          sourceTitle={row.sourceTitle}
-          sourceUrl={row.sourceUrl}
-          landingTitle={row.landingTitle}
-          landingUrl={row.landingUrl}
-          conversationTitle={row.conversationTitle}
-          conversationUrl={row.conversationUrl}
-          delegate={row}
-        />
-      );
+      return <MessageVisitInfoRow itemModel={row} />;
     case 'date':
       return <MessageDateItem itemModel={row} />;
     case 'splitLine':

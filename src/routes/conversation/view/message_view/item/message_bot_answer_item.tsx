@@ -1,5 +1,6 @@
 import { SafeHtmlView } from '../../../../common/view/safe_html_view';
 import type { MessageBotAnswerItemModel } from '../item_model/message_bot_item_models';
+import type { BaseMessageModel } from '../model/base_message_model';
 import { MESSAGE_TEXT_CLASS, MessageBaseItem } from './message_base_item';
 
 export interface MessageBotAnswerItemProps {
@@ -18,13 +19,24 @@ export function MessageBotAnswerItem({ itemModel }: MessageBotAnswerItemProps): 
     ) : (
       <span className={MESSAGE_TEXT_CLASS}>{m.text}</span>
     );
+  return <BotMessageFrame model={m} content={content} />;
+}
+
+/** A bot's row in the cell frame: name, sender kind, avatar and send state only. */
+export function BotMessageFrame({
+  model,
+  content,
+}: {
+  model: BaseMessageModel;
+  content: React.ReactNode;
+}): React.JSX.Element {
   return (
     <MessageBaseItem
-      name={m.agentName}
+      name={model.agentName}
       contentWidget={content}
-      fromType={m.fromType}
-      avatar={m.headerUrl}
-      sendStatus={m.sendStatus}
+      fromType={model.fromType}
+      avatar={model.headerUrl}
+      sendStatus={model.sendStatus}
     />
   );
 }

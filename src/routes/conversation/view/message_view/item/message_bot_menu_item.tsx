@@ -1,7 +1,7 @@
 import { SafeHtmlView } from '../../../../common/view/safe_html_view';
 import type { MessageBotMenuItemModel } from '../item_model/message_bot_item_models';
-import { html } from './message_bot_answer_item';
-import { MESSAGE_TEXT_CLASS, MessageBaseItem } from './message_base_item';
+import { BotMessageFrame, html } from './message_bot_answer_item';
+import { MESSAGE_TEXT_CLASS } from './message_base_item';
 
 export interface MessageBotMenuItemProps {
   itemModel: MessageBotMenuItemModel;
@@ -37,15 +37,7 @@ export function MessageBotMenuItem({ itemModel }: MessageBotMenuItemProps): Reac
       ))}
     </div>
   );
-  return (
-    <MessageBaseItem
-      name={m.agentName}
-      contentWidget={content}
-      fromType={m.fromType}
-      avatar={m.headerUrl}
-      sendStatus={m.sendStatus}
-    />
-  );
+  return <BotMessageFrame model={m} content={content} />;
 }
 
 const styles = {

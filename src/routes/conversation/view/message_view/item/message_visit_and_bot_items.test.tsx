@@ -14,7 +14,7 @@ import { MessageBotAnswerModel } from '../model/message_bot_answer_model';
 import { MessageBotMenuModel } from '../model/message_bot_menu_model';
 import { MessageBotAnswerItem } from './message_bot_answer_item';
 import { MessageBotMenuItem } from './message_bot_menu_item';
-import { MessageVisitInfoItem } from './message_visit_info_item';
+import { MessageVisitInfoItem, MessageVisitInfoRow } from './message_visit_info_item';
 
 let launched: string[];
 
@@ -36,18 +36,7 @@ describe('the visit card', () => {
   const visit = (visitInfo: Record<string, unknown> | null, url = '', title = '访客 深圳') => {
     const c = Conversation.fromServerMap({ id: 50103, title, url });
     c.visit_info = visitInfo;
-    const row = new MessageVisitInfoItemModel(c);
-    render(
-      <MessageVisitInfoItem
-        sourceTitle={row.sourceTitle}
-        sourceUrl={row.sourceUrl}
-        landingTitle={row.landingTitle}
-        landingUrl={row.landingUrl}
-        conversationTitle={row.conversationTitle}
-        conversationUrl={row.conversationUrl}
-        delegate={row}
-      />,
-    );
+    render(<MessageVisitInfoRow itemModel={new MessageVisitInfoItemModel(c)} />);
     return screen.getAllByTestId('visit-entry').map((e) => e.textContent);
   };
 

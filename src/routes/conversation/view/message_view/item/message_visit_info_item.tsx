@@ -1,5 +1,8 @@
 import { AppLocalizations } from '../../../../../l10n/app_localizations';
-import type { MessageItemEventDelegate } from '../item_model/message_visit_info_item_model';
+import type {
+  MessageItemEventDelegate,
+  MessageVisitInfoItemModel,
+} from '../item_model/message_visit_info_item_model';
 
 export interface MessageVisitInfoItemProps {
   sourceTitle: string;
@@ -96,3 +99,22 @@ const styles = {
     overflowWrap: 'anywhere',
   },
 } satisfies Record<string, React.CSSProperties>;
+
+/** The visit card of a conversation's row; the row opens the pages. */
+export function MessageVisitInfoRow({
+  itemModel,
+}: {
+  itemModel: MessageVisitInfoItemModel;
+}): React.JSX.Element {
+  return (
+    <MessageVisitInfoItem
+      sourceTitle={itemModel.sourceTitle}
+      sourceUrl={itemModel.sourceUrl}
+      landingTitle={itemModel.landingTitle}
+      landingUrl={itemModel.landingUrl}
+      conversationTitle={itemModel.conversationTitle}
+      conversationUrl={itemModel.conversationUrl}
+      delegate={itemModel}
+    />
+  );
+}
