@@ -1,4 +1,7 @@
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 /** Debian's Chromium, found on PATH, or `$CHROMIUM_PATH`. */
@@ -59,4 +62,38 @@ export function launchChromium(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/** A blank page of the app's own server, the floor that Chromium benches measure beside. */
+export const BLANK_HTML =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n';
+
+/**
+ * Builds the app as `vite build --mode sim` does into a fresh temporary folder, with its
+ * simulator hosts on the given loopback ports and "blank.html" beside it; answers the
+ * folder. Only the baked-in port numbers differ from dist/, so code and sizes are the same.
+ */
+export function buildSimApp(
+  prefix: string,
+  ports: { api: number; gw1: number; gw2: number; file: number },
+): string {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      // Build warnings would break up the figures; a failed build still reports its output.
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...process.env,
+        // Variables already set win over .env.sim.
+        VITE_DEFAULT_API_HOST: `127.0.0.1:${ports.api}`,
+        VITE_GATEWAY_HOST: `127.0.0.1:${ports.gw1}`,
+        VITE_GATEWAY2_HOST: `127.0.0.1:${ports.gw2}`,
+        VITE_FILE_HOST: `127.0.0.1:${ports.file}`,
+      },
+    },
+  );
+  writeFileSync(join(outDir, 'blank.html'), BLANK_HTML);
+  return outDir;
 }

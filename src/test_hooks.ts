@@ -78,6 +78,8 @@ export function installTestHooks(): void {
     pickers: () => import('./routes/conversation/gallery/pickers_harness_entry'),
     // Transfer, ending and the client page for a stored conversation, over a stand-in chat page.
     clientInfo: () => import('./routes/conversation/client_info_test_entry'),
+    // The read-only preview of a conversation, opened by its id.
+    messageList: () => import('./routes/conversation/conversation_preview_test_entry'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>

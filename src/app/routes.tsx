@@ -1,6 +1,7 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
 import { commonRoutes } from '../routes/common/common_routes';
 import { clientInfoRoutes } from '../routes/conversation/client_info_routes';
+import { conversationPreviewRoutes } from '../routes/conversation/conversation_preview_routes';
 import { homeRoutes } from '../routes/home/home_routes';
 import { MyHomePage } from '../routes/home/my_home_page';
 import { loginRoutes } from '../routes/login/login_routes';
@@ -22,6 +23,7 @@ export const routeFragments: readonly RouteTable[] = [
   commonRoutes,
   settingRoutes,
   clientInfoRoutes,
+  conversationPreviewRoutes,
 ];
 
 /**

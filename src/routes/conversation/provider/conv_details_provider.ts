@@ -60,11 +60,11 @@ import { loadQuickReplyGroups, quickReplyOfPickerResult } from '../page_quick_re
 import type { ConversationReplyModel } from '../view/conversation_detail_widget/conversation_reply_model';
 import { ANONYMOUS_AGENT_KEY } from '../view/message_view/model/factory/visial_message_factory';
 import type { ConversationDetailsRouteProtocol } from './conv_details_route_protocol';
+import { RoutesBaseProvider } from '../../common/routes_base_provider';
 import {
   lazyConversationActionViews,
   type ConversationActionViews,
 } from './conv_details_provider_views';
-import { RoutesBaseProvider } from './routes_base_provider';
 
 export { ImageSource } from '../../../platform/media/media_picker';
 
@@ -355,7 +355,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     if (visitorName(conversation) !== nameBefore) {
       this.navTitleNot.value = conversation.getTitle();
     }
-    this.routesState.updateState();
+    this.owner.updateState();
   }
 
   private _onAppEvent(event: BaseEvent): void {
@@ -404,7 +404,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     }
     const sent = this.lastTextSendTime;
     if (sent !== null && Math.abs(nowDate().getTime() - sent.getTime()) <= TEXT_WIPE_WINDOW_MS) {
-      this.routesState.resetInputText('');
+      this.owner.resetInputText('');
       LogUtil.d('clear input but not available, then reset again <= 500ms');
     }
   }
@@ -440,13 +440,13 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
    */
   sendQuickReplyMessage(reply: QuickReply, mode: ConversionReplyMessageType): void {
     this.quickReplyNot.value = 0;
-    this.routesState.resetInputText('');
+    this.owner.resetInputText('');
     if (reply.contentType === 'rich_text') {
       this.sendRichQuickReplyMessage(reply.richContent, mode, reply.actions);
       return;
     }
     if (reply.actions.length === 0) {
-      this.routesState.resetInputText(reply.content ?? '');
+      this.owner.resetInputText(reply.content ?? '');
       return;
     }
     this.sendTextMessage(reply.content, mode, { operatorTags: reply.actions });
@@ -472,7 +472,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     if (reply.contentType !== 'text') {
       this.sendRichQuickReplyMessage(reply.richContent, mode, reply.actions);
     } else if (reply.actions.length === 0) {
-      this.routesState.resetInputText(reply.content ?? '');
+      this.owner.resetInputText(reply.content ?? '');
     } else {
       this.sendTextMessage(reply.content, mode, { operatorTags: reply.actions });
     }
@@ -628,13 +628,13 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     const conversation = this.conversation;
     if (conversation === null) return;
     this.isEnteringArtificialMode = true;
-    this.routesState.updateState();
+    this.owner.updateState();
     const done = (ok: boolean): void => {
       this._views.dismissLoading();
       this.isEnteringArtificialMode = false;
       if (ok) conversation.disable_human = false;
       else this._views.showError(AppLocalizations.of().transferError);
-      this.routesState.updateState();
+      this.owner.updateState();
     };
     const me = AppDataCache.instance.getCurrentAgent()?.id ?? '';
     if (!/^\d+$/.test(me)) {
@@ -657,16 +657,16 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     const conversation = this.conversation;
     if (conversation === null || this.isHmModeChanging) return;
     this.isHmModeChanging = true;
-    this.routesState.updateState();
+    this.owner.updateState();
     const target = this.hmModeNot.value === HM_MODE_TAKEOVER ? HM_MODE_SILENCE : HM_MODE_TAKEOVER;
     void ConversationApiManager.setAIAssistantMode(conversation.id, target, (ok) => {
       this.isHmModeChanging = false;
       if (ok) this.getHmMode();
-      this.routesState.updateState();
+      this.owner.updateState();
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._disposed = true;
     for (const s of [
       this._streamMessageSubscription,
@@ -1016,7 +1016,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     const message = Message.fromMap(map);
     message.extra = extra;
     this.replyModel = null;
-    this.routesState.updateState();
+    this.owner.updateState();
     return message;
   }
 
