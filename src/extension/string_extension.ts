@@ -9,9 +9,9 @@ const shortCode = /:[a-z0-9\-+_]+:/g;
 // The address patterns exactly as the platform's other clients use them: case-sensitive,
 // no unicode flag, unanchored. A test takes the first match and compares it with the
 // whole text; anchoring them would change the answers ("www.a.com" is no address).
-const urlPattern = new RegExp(
-  String.raw`((http[s]{0,1}|ftp)://[a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)|((www.)|[a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)`,
-);
+/** The web-address pattern's text; message texts find their links with it too. */
+export const linkPatternSource = String.raw`((http[s]{0,1}|ftp)://[a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)|((www.)|[a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)`;
+const urlPattern = new RegExp(linkPatternSource);
 const unSafeUrlPattern = new RegExp(
   String.raw`([a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)|((www.)|[a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)`,
 );

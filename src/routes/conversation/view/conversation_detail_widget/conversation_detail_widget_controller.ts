@@ -136,7 +136,12 @@ function rowModelOf(
   if (model instanceof MessageTextModel) return new MessageTextItemModel(model, delegate);
   if (model instanceof MessageImageModel) return new MessageImageItemModel(model, delegate);
   if (model instanceof MessageVideoModel) return new MessageVideoItemModel(model, delegate);
-  if (model instanceof MessageAudioModel) return new MessageAudioItemModel(model, delegate);
+  if (model instanceof MessageAudioModel) {
+    const row = new MessageAudioItemModel(model, delegate);
+    // A clip stored without its length is measured in the background.
+    void row._checkMediaLength();
+    return row;
+  }
   if (model instanceof MessageFileModel) return new MessageFileItemModel(model, delegate);
   if (model instanceof MessageRichTextModel) return new MessageRichTextItemModel(model, delegate);
   if (model instanceof MessageProductCardModel) {

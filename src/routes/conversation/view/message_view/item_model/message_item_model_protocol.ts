@@ -1,6 +1,6 @@
 import type { ConversationReplyModel } from '../../conversation_detail_widget/conversation_reply_model';
 import { LogUtil } from '../../../../../utils/utils';
-import { MessageItemFromType } from '../model/base_message_model';
+import { MessageItemFromType, type BaseMessageModel } from '../model/base_message_model';
 
 export { MessageItemFromType } from '../model/base_message_model';
 export { OperatorMessageTagType } from '../../../model/operator_message_tag_model';
@@ -86,11 +86,38 @@ export abstract class MessageItemModel implements MessageItemModelProtocol {
   }
 }
 
-/**
- * What the rows ask of the list controller, their event delegate. The message actions
- * (long-press menu, withdraw, storing a number as an attribute) join these with the cells.
- */
+/** The pressed content's top-left corner, in screen coordinates (logical pixels). */
+export interface MenuOffset {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** The pressed content's size. */
+export interface MenuSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What a cell knows of the screen when it is pressed: the menu is placed against its edges. */
+export interface MessageMenuContext {
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+}
+
+/** What the rows ask of the list controller, their event delegate. */
 export interface MessageListEventDelegate {
+  /**
+   * A long press on a message's content: the menu opens next to it. Optional, like the
+   * next one: rows that show no content (events, the history card) never ask for them.
+   */
+  showMenuEvent?(
+    context: MessageMenuContext,
+    offset: MenuOffset,
+    size: MenuSize,
+    model: BaseMessageModel,
+  ): void;
+  /** "添加到" on a number found in a visitor's text: store it as one of the client's attributes. */
+  showAddClientConfig?(text: string): void;
   /** A failed message's resend, asked by its failed mark. */
   resendMessage(messageId: string): void;
   /** The withdrawn text goes back into the chat input (outside history mode). */
