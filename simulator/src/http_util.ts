@@ -53,6 +53,8 @@ export interface SimReply {
   headers?: Record<string, string>;
   /** Raw bytes instead of JSON. */
   raw?: Buffer;
+  /** Raw bytes sent in this many pieces, this far apart (a slow download). */
+  trickle?: { pieces: number; gapMs: number };
 }
 
 export function isLoopback(req: IncomingMessage): boolean {
@@ -112,5 +114,26 @@ export function send(res: ServerResponse, reply: SimReply, cors: Record<string, 
   }
   if (payload) headers['Content-Length'] = String(payload.length);
   res.writeHead(reply.status, headers);
+  if (payload && reply.trickle && reply.trickle.pieces > 1) {
+    trickle(res, payload, reply.trickle.pieces, reply.trickle.gapMs);
+    return;
+  }
   res.end(payload);
+}
+
+function trickle(res: ServerResponse, payload: Buffer, pieces: number, gapMs: number): void {
+  const size = Math.ceil(payload.length / pieces);
+  let at = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    const end = Math.min(at + size, payload.length);
+    if (end >= payload.length) {
+      res.end(payload.subarray(at));
+      return;
+    }
+    res.write(payload.subarray(at, end));
+    at = end;
+    setTimeout(next, gapMs);
+  };
+  next();
 }

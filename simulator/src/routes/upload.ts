@@ -18,6 +18,8 @@ interface UploadState {
   files: Map<string, StoredFile>;
   /** Issued storage policies: object key → signature. */
   policies: Map<string, string>;
+  /** Milliseconds between the pieces of a download; 0 sends it at once. */
+  slowDownloadGapMs: number;
 }
 
 const SIGNING_KEY = randomBytes(16);
@@ -45,9 +47,12 @@ function seedMedia(): Map<string, StoredFile> {
   return files;
 }
 
+/** A slow download comes in this many pieces. */
+const SLOW_DOWNLOAD_PIECES = 8;
+
 function uploads(sim: Simulator): UploadState {
   const extra = sim.state.extra as { uploads?: UploadState };
-  return (extra.uploads ??= { files: seedMedia(), policies: new Map() });
+  return (extra.uploads ??= { files: seedMedia(), policies: new Map(), slowDownloadGapMs: 0 });
 }
 
 /** Files the simulator holds, by object key ("uploads/…"); tests read them back. */
@@ -147,6 +152,23 @@ export function registerUploadRoutes(router: Router): void {
   router.get('oss', 'uploads/:name', (req, sim) => {
     const file = uploads(sim).files.get(`uploads/${req.params.name}`);
     if (!file) return bad(404, 'no such file');
-    return { status: 200, raw: file.data, headers: { 'Content-Type': file.contentType } };
+    const gapMs = uploads(sim).slowDownloadGapMs;
+    return {
+      status: 200,
+      raw: file.data,
+      headers: { 'Content-Type': file.contentType },
+      ...(gapMs > 0 ? { trickle: { pieces: SLOW_DOWNLOAD_PIECES, gapMs } } : {}),
+    };
+  });
+
+  // POST "__sim/media/slow" {gap_ms}: downloads of stored files come in pieces this far
+  // apart (0 for at once), so that a client's download progress can be watched.
+  router.post('api', '__sim/media/slow', (req, sim) => {
+    const gap = (req.body as { gap_ms?: unknown } | null)?.gap_ms;
+    if (typeof gap !== 'number' || !Number.isInteger(gap) || gap < 0 || gap > 10_000) {
+      return bad(400, 'gap_ms: a whole number of milliseconds up to 10000');
+    }
+    uploads(sim).slowDownloadGapMs = gap;
+    return { status: 200, body: {} };
   });
 }

@@ -139,7 +139,7 @@ export function TrianglePainter({ color }: { color: string }): React.JSX.Element
 }
 
 /** A tap, and a press held for 500 ms that stands instead of the tap. */
-function usePress(onTap?: () => void, onLongPress?: () => void) {
+export function usePress(onTap?: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);

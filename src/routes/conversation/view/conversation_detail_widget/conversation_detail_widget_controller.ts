@@ -30,7 +30,21 @@ import {
   MessageVideoItemModel,
 } from '../message_view/item_model/message_content_item_models';
 import { MessageEventItemModel } from '../message_view/item_model/message_event_item_model';
-import type { MessageListEventDelegate } from '../message_view/item_model/message_item_model_protocol';
+import {
+  messageActionViews,
+  type MessageActionViews,
+} from '../message_view/item_model/message_item_actions';
+import type {
+  MenuOffset,
+  MenuSize,
+  MessageListEventDelegate,
+  MessageMenuContext,
+} from '../message_view/item_model/message_item_model_protocol';
+import {
+  messageMenuEntries,
+  messageMenuPosition,
+  replyQuoteContent,
+} from '../message_view/item_model/message_menu_rules';
 import {
   MessageDateItemModel,
   MessageHistoryBottomItemModel,
@@ -101,6 +115,12 @@ export type ResendConfirm = () => Promise<boolean>;
 
 export const WITHDRAWN_QUOTE_TEXT = '回复内容已撤回';
 export const RESEND_CONFIRM_TEXT = '确定重发该条消息？';
+export const WITHDRAW_SHEET_TITLE = '是否撤回该条消息？';
+export const ADD_CLIENT_SUCCESS_TEXT = '添加成功';
+export const ADD_CLIENT_FAILURE_TEXT = '添加失败';
+const ADD_CLIENT_TOAST_MS = 1000;
+/** The sheet's rows in order, with the client attribute each one stores. */
+const CLIENT_ATTR_KEYS = ['tel', 'qq', 'weixin'] as const;
 
 /** Whole minutes between two rows that earn a date row between them. */
 const DATE_GAP_MINUTES = 5;
@@ -203,6 +223,8 @@ export class ConversationDetailWidgetController
   oldestEndAddedCount = 0;
   /** Asks before a resend; tests replace it. */
   confirmResend: ResendConfirm = defaultResendConfirm;
+  /** The menu, sheets and toasts of the message actions; tests replace them. */
+  actionViews: MessageActionViews = messageActionViews;
 
   private _rows: MessageRow[] = [];
   /** How many rows carry each message id: live inserts ask it instead of scanning the rows. */
@@ -329,6 +351,73 @@ export class ConversationDetailWidgetController
         block(messageId);
       })
       .catch((error: unknown) => LogUtil.e(`resend not confirmed: ${String(error)}`));
+  }
+
+  /** A long press on a message's content: its menu (copy, reply, withdraw) beside it. */
+  showMenuEvent(
+    context: MessageMenuContext,
+    offset: MenuOffset,
+    size: MenuSize,
+    model: BaseMessageModel,
+  ): void {
+    const entries = messageMenuEntries(model, this.isHistory);
+    if (entries.length === 0) return;
+    const position = messageMenuPosition(model.fromType, context, offset, size, entries.length);
+    void this.actionViews
+      .showMenu(position, entries)
+      .then((value) => {
+        if (value === null || this._disposed) return;
+        switch (value) {
+          case 'copy':
+            if (model instanceof MessageTextModel && model.text !== '') {
+              void this.actionViews.copy(model.text);
+            }
+            return;
+          case 'reply':
+            this.replyMessageBlock?.(
+              new ConversationReplyModel(model.messageId, replyQuoteContent(model)),
+              null,
+            );
+            return;
+          case 'withdraw':
+            this._showWithdrawSheet(model.messageId);
+            return;
+        }
+      })
+      .catch((error: unknown) => LogUtil.e(`message menu failed: ${String(error)}`));
+  }
+
+  /** Asks once more; the row changes only when the server link stores the withdrawal. */
+  private _showWithdrawSheet(messageId: string): void {
+    const l = AppLocalizations.of();
+    this.actionViews.showSheet(
+      [l.sureStr],
+      (index) => {
+        if (index === 0) void ConversationApiManager.withdrawMessage(messageId);
+      },
+      WITHDRAW_SHEET_TITLE,
+    );
+  }
+
+  /** "添加到" on a number of a visitor's text: stored as the client's phone, QQ or WeChat. */
+  showAddClientConfig(text: string): void {
+    const l = AppLocalizations.of();
+    this.actionViews.showSheet([l.phoneStr, l.QQStr, l.wechatStr], (index) => {
+      const key = CLIENT_ATTR_KEYS[index];
+      const conversation = this.conversation;
+      if (key === undefined || conversation === null) return;
+      void ConversationApiManager.changeClientAttrs(
+        conversation.track_id ?? '',
+        conversation.id,
+        { [key]: text },
+        (ok) =>
+          this.actionViews.showToast(
+            ok ? 'success' : 'fail',
+            ok ? ADD_CLIENT_SUCCESS_TEXT : ADD_CLIENT_FAILURE_TEXT,
+            ADD_CLIENT_TOAST_MS,
+          ),
+      );
+    });
   }
 
   editWithdrawMessageAgain(text: string): void {

@@ -9,7 +9,19 @@ import type {
 import type { MessageVisitInfoItemModel } from '../item_model/message_visit_info_item_model';
 import { MessageBotAnswerItem } from './message_bot_answer_item';
 import { MessageBotMenuItem } from './message_bot_menu_item';
-import { PlaceholderMessageCell } from './placeholder_message_cells';
+import { MessageAudioItem } from './message_audio_item';
+import { MessageFileItem } from './message_file_item';
+import {
+  MessageHybridMiniProgramCardItem,
+  MessageHybridPhotoCardItem,
+  MessageHybridRedbookCardItem,
+  MessageHybridTextItem,
+} from './message_hybrid_items';
+import { MessageImageItem } from './message_image_item';
+import { MessageProductCardItem } from './message_product_card_item';
+import { MessageRichTextItem } from './message_rich_text_item';
+import { MessageTextItem } from './message_text_item';
+import { MessageVideoItem } from './message_video_item';
 
 /** The rows drawn by a message cell (inside the cell frame); the list draws the others. */
 export type MessageCellRow = Exclude<
@@ -32,22 +44,19 @@ export type MessageCellRegistry = {
   readonly [K in MessageCellKind]: ComponentType<MessageCellProps<K>>;
 };
 
-/**
- * The cell of each kind of message row. Each cell draws its content inside
- * `MessageBaseItem`. Kinds still on the placeholder show their content as plain text.
- */
+/** The cell of each kind of message row. Each cell draws its content inside `MessageBaseItem`. */
 export const messageCellRegistry: MessageCellRegistry = {
-  text: PlaceholderMessageCell,
-  image: PlaceholderMessageCell,
-  audio: PlaceholderMessageCell,
-  video: PlaceholderMessageCell,
-  file: PlaceholderMessageCell,
-  richText: PlaceholderMessageCell,
-  productCard: PlaceholderMessageCell,
-  hybridText: PlaceholderMessageCell,
-  hybridRedbookCard: PlaceholderMessageCell,
-  hybridPhotoCard: PlaceholderMessageCell,
-  hybridMiniProgramCard: PlaceholderMessageCell,
+  text: MessageTextItem,
+  image: MessageImageItem,
+  audio: MessageAudioItem,
+  video: MessageVideoItem,
+  file: MessageFileItem,
+  richText: MessageRichTextItem,
+  productCard: MessageProductCardItem,
+  hybridText: MessageHybridTextItem,
+  hybridRedbookCard: MessageHybridRedbookCardItem,
+  hybridPhotoCard: MessageHybridPhotoCardItem,
+  hybridMiniProgramCard: MessageHybridMiniProgramCardItem,
   botMenu: MessageBotMenuItem,
   botAnswer: MessageBotAnswerItem,
 };

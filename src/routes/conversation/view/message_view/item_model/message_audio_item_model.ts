@@ -66,9 +66,19 @@ export class MessageAudioItemModel extends MessageContentItemModel<MessageAudioM
 
   /** The playing flag, for the cell to follow. */
   readonly playState = new ValueNotifier(false);
+  /**
+   * The clip's length as last learned. The cell follows it: a list in history mode
+   * takes no row updates, so the written-back length would not reach it otherwise.
+   */
+  readonly lengthState: ValueNotifier<number>;
   /** The voice file was cached and the stored message does not point to it yet. */
   _needUpdateMessage = false;
   private readonly _epoch = SessionEpoch.current();
+
+  constructor(...args: ConstructorParameters<typeof MessageContentItemModel<MessageAudioModel>>) {
+    super(...args);
+    this.lengthState = new ValueNotifier(this.model.audioLength);
+  }
 
   get _audioModel(): MessageAudioModel {
     return this.model;
@@ -121,6 +131,7 @@ export class MessageAudioItemModel extends MessageContentItemModel<MessageAudioM
 
   _updateLength(seconds: number): void {
     this.model.audioLength = seconds;
+    this.lengthState.value = seconds;
     if (seconds > 0 && !this.isPlaying) void this._updateMessage();
   }
 

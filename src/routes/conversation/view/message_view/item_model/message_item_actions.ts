@@ -5,6 +5,7 @@ import {
   type OperatorMessageTagModel,
 } from '../../../model/operator_message_tag_model';
 import { openOutside } from './message_item_model_protocol';
+import type { MessageMenuEntry, MessageMenuPosition, MessageMenuValue } from './message_menu_rules';
 
 /** What a copy shows, and for how long; a tap dismisses it sooner. */
 export const COPIED_TEXT = '已复制';
@@ -65,3 +66,28 @@ export function actOnOperatorTag(tag: OperatorMessageTagModel | undefined): void
       void copyMessageText(tag.value);
   }
 }
+
+/** What the list controller shows for the message actions; tests put fakes here. */
+export interface MessageActionViews {
+  /** The long-press menu; settles with the chosen value, or null. */
+  showMenu(
+    position: MessageMenuPosition,
+    entries: readonly MessageMenuEntry[],
+  ): Promise<MessageMenuValue | null>;
+  /** An action sheet: `onSelected` runs only when a row is chosen. */
+  showSheet(rows: readonly string[], onSelected: (index: number) => void, title?: string): void;
+  showToast(icon: 'success' | 'fail', text: string, ms: number): void;
+  copy(text: string): Promise<void>;
+}
+
+export const messageActionViews: MessageActionViews = {
+  async showMenu(position, entries) {
+    const { showMessageMenu } = await import('../item/message_menu');
+    return showMessageMenu(position, entries);
+  },
+  showSheet(rows, onSelected, title) {
+    showMessageSheet((index) => onSelected(index), { lists: rows, title });
+  },
+  showToast: showMessageToast,
+  copy: copyMessageText,
+};

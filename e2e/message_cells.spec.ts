@@ -1,0 +1,141 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { SIM_API, expect, signInDemo, test } from './fixtures';
+
+type Hooks = {
+  messageList: () => Promise<{ openConversationPreview(id: number): Promise<void> }>;
+};
+
+/** The ended showcase conversation holds a message of every kind. */
+const SHOWCASE = 50103;
+
+async function openPreview(page: Page, id: number): Promise<Locator> {
+  await page.evaluate(async (conversationId) => {
+    const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
+    await (await hooks.messageList()).openConversationPreview(conversationId);
+  }, id);
+  const preview = page.getByTestId('conversation-preview-page');
+  await expect(preview).toBeVisible();
+  return preview;
+}
+
+const scroller = (page: Page) =>
+  page.getByTestId('conversation-preview-page').locator('[data-virtuoso-scroller]');
+
+/** Scrolls down from the top until `target` is drawn, then puts it in the middle of the screen. */
+async function reveal(page: Page, target: Locator): Promise<void> {
+  await scroller(page).evaluate((el) => (el.scrollTop = 0));
+  while ((await target.count()) === 0) {
+    const end = await scroller(page).evaluate((el) => {
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += el.clientHeight / 2;
+      return atEnd;
+    });
+    if (end) break;
+    await page.waitForTimeout(60);
+  }
+  await target.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(150);
+}
+
+/** Pictures of the fixtures that name outside hosts come from the simulator's media. */
+async function routeOutsidePictures(page: Page): Promise<void> {
+  const png = readFileSync('simulator/fixtures/media/sample.png');
+  await page.route('https://cdn.example.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: png }),
+  );
+}
+
+/** A press held long enough to count as a long press. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test('every kind of message has its cell, and pictures, files and cards draw finished', async ({
+  page,
+}) => {
+  await routeOutsidePictures(page);
+  await signInDemo(page);
+  const preview = await openPreview(page, SHOWCASE);
+  await expect(preview.getByTestId('message-history-bottom-item').last()).toBeVisible();
+
+  const image = preview.getByTestId('message-image');
+  await reveal(page, image);
+  // The picture loaded from the simulator's media and is held to 240 high at most.
+  const picture = image.getByTestId('message-net-image');
+  await expect(picture).toBeVisible();
+  expect((await picture.boundingBox())!.height).toBeLessThanOrEqual(240);
+  await page.screenshot({ path: 'test-results/message-cells-media.png' });
+
+  const file = preview.getByTestId('message-file');
+  await reveal(page, file);
+  await expect(file.getByTestId('file-name')).toHaveText('报价单.pdf');
+  await expect(file).toContainText('查看文件');
+
+  const rich = preview.getByTestId('message-rich-text');
+  await reveal(page, rich);
+  await expect(rich.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/message-cells-files.png' });
+
+  const product = preview.getByTestId('message-product-card').filter({ hasText: '旗舰版' });
+  await reveal(page, product);
+  await expect(product.getByTestId('product-title')).toHaveText('智能客服旗舰版');
+  await expect(product.getByTestId('product-sales')).toContainText('销量：');
+
+  const mini = preview.getByTestId('message-mini-program');
+  await reveal(page, mini);
+  await expect(mini).toContainText('小程序');
+  await expect(preview.getByTestId('message-photo-card')).toBeVisible();
+  await page.screenshot({ path: 'test-results/message-cells-cards.png' });
+
+  const redbook = preview.getByTestId('message-redbook-card');
+  await reveal(page, redbook);
+  await expect(redbook.first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/message-cells-redbook.png' });
+
+  // A history list offers only "复制" on a text.
+  const agentText = preview.getByTestId('message-text').filter({ hasText: '您好！请问有什么' });
+  await reveal(page, agentText);
+  await longPress(page, agentText);
+  const menu = page.getByTestId('message-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['复制']);
+  await page.screenshot({ path: 'test-results/message-cells-menu.png' });
+  await page.getByTestId('message-menu-mask').click({ position: { x: 5, y: 5 } });
+  await expect(menu).toHaveCount(0);
+});
+
+test('a voice clip plays and stops; a video downloads with its ring and then opens the player', async ({
+  page,
+  request,
+}) => {
+  await routeOutsidePictures(page);
+  await signInDemo(page);
+  const preview = await openPreview(page, SHOWCASE);
+  await expect(preview.getByTestId('message-history-bottom-item').last()).toBeVisible();
+
+  const audio = preview.getByTestId('message-audio');
+  await reveal(page, audio);
+  // The clip (1.8 s, stored without a length) is measured when its row is made.
+  await expect(audio.getByTestId('audio-length')).toHaveText("1''");
+  await audio.click();
+  await expect(audio.getByTestId('audio-playing')).toBeVisible();
+  await audio.click();
+  await expect(audio.getByTestId('audio-still')).toBeVisible();
+
+  const video = preview.getByTestId('message-video');
+  await reveal(page, video);
+  // A slow download shows its ring; play does nothing while it shows.
+  await request.post(`${SIM_API}/__sim/media/slow`, { data: { gap_ms: 300 } });
+  await video.getByTestId('video-play').click();
+  await expect(video.getByTestId('video-progress')).toBeVisible();
+  await video.getByTestId('video-play').click();
+  await page.screenshot({ path: 'test-results/message-cells-video-download.png' });
+  await expect(video.getByTestId('video-progress')).toHaveCount(0);
+  await video.getByTestId('video-play').click();
+  await expect(page.locator('video')).toBeVisible();
+  await page.screenshot({ path: 'test-results/message-cells-video-player.png' });
+});
