@@ -49,6 +49,14 @@ export async function copyMessageText(text: string): Promise<void> {
   showMessageToast('success', COPIED_TEXT, COPIED_TOAST_MS);
 }
 
+/**
+ * A number from outside as the dialler's address takes it: encoded, so that no "?", "#",
+ * ";" or "/" in the value can add parameters or a path to the address ("+" stays).
+ */
+export function telAddressPart(value: string): string {
+  return encodeURIComponent(value).replace(/%2B/gi, '+');
+}
+
 /** A tap on an operator tag's chip: open its address, dial its number or copy its value. */
 export function actOnOperatorTag(tag: OperatorMessageTagModel | undefined): void {
   if (tag === undefined) return;
@@ -58,7 +66,7 @@ export function actOnOperatorTag(tag: OperatorMessageTagModel | undefined): void
       return;
     case OperatorMessageTagType.Call:
       void import('../../../../../utils/url_util')
-        .then(({ UrlUtil }) => UrlUtil.launchSystemTel(tag.value))
+        .then(({ UrlUtil }) => UrlUtil.launchSystemTel(telAddressPart(tag.value)))
         .catch((error: unknown) => LogUtil.e(`cannot dial: ${String(error)}`));
       return;
     default:
