@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInDemo, SIM_API, test } from './fixtures';
+import { expect, longPress, signInDemo, SIM_API, test } from './fixtures';
 
 const sim = (page: Page, path: string, data: unknown = {}) =>
   page.request.post(`${SIM_API}/__sim/${path}`, { data });
@@ -35,15 +35,6 @@ async function rowIds(list: Locator): Promise<number[]> {
 }
 
 const row = (list: Locator, id: number) => list.getByTestId(`conversation-item-${id}`);
-
-/** A finger held on the row for longer than a tap. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** Signs in and waits until the tab has loaded its three lists. */
 async function openTab(page: Page): Promise<void> {

@@ -1,4 +1,10 @@
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export const SIM_API = 'http://127.0.0.1:7691';
 
@@ -40,6 +46,30 @@ export async function signInDemo(page: Page): Promise<void> {
   await page.getByLabel('同意服务条款和隐私政策').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+type PreviewHooks = {
+  messageList: () => Promise<{ openConversationPreview(id: number): Promise<void> }>;
+};
+
+/** Opens the read-only preview of a conversation through the app's test hook. */
+export async function openPreview(page: Page, id: number): Promise<Locator> {
+  await page.evaluate(async (conversationId) => {
+    const hooks = (window as unknown as { __tessivo: PreviewHooks }).__tessivo;
+    await (await hooks.messageList()).openConversationPreview(conversationId);
+  }, id);
+  const preview = page.getByTestId('conversation-preview-page');
+  await expect(preview).toBeVisible();
+  return preview;
+}
+
+/** A finger held on the target for longer than a tap. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 export { expect };

@@ -1,21 +1,14 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { SIM_API, expect, signInDemo, test } from './fixtures';
-
-type Hooks = {
-  messageList: () => Promise<{ openConversationPreview(id: number): Promise<void> }>;
-};
+import { SIM_API, expect, longPress, openPreview, signInDemo, test } from './fixtures';
 
 /** The ended showcase conversation holds a message of every kind. */
 const SHOWCASE = 50103;
 
-async function openPreview(page: Page, id: number): Promise<Locator> {
-  await page.evaluate(async (conversationId) => {
-    const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
-    await (await hooks.messageList()).openConversationPreview(conversationId);
-  }, id);
-  const preview = page.getByTestId('conversation-preview-page');
-  await expect(preview).toBeVisible();
+/** Signs in and opens the showcase, loaded down to its closing card. */
+async function openShowcase(page: Page): Promise<Locator> {
+  await signInDemo(page);
+  const preview = await openPreview(page, SHOWCASE);
+  await expect(preview.getByTestId('message-history-bottom-item').last()).toBeVisible();
   return preview;
 }
 
@@ -38,30 +31,10 @@ async function reveal(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-/** Pictures of the fixtures that name outside hosts come from the simulator's media. */
-async function routeOutsidePictures(page: Page): Promise<void> {
-  const png = readFileSync('simulator/fixtures/media/sample.png');
-  await page.route('https://cdn.example.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: png }),
-  );
-}
-
-/** A press held long enough to count as a long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 test('every kind of message has its cell, and pictures, files and cards draw finished', async ({
   page,
 }) => {
-  await routeOutsidePictures(page);
-  await signInDemo(page);
-  const preview = await openPreview(page, SHOWCASE);
-  await expect(preview.getByTestId('message-history-bottom-item').last()).toBeVisible();
+  const preview = await openShowcase(page);
 
   const image = preview.getByTestId('message-image');
   await reveal(page, image);
@@ -112,10 +85,7 @@ test('a voice clip plays and stops; a video downloads with its ring and then ope
   page,
   request,
 }) => {
-  await routeOutsidePictures(page);
-  await signInDemo(page);
-  const preview = await openPreview(page, SHOWCASE);
-  await expect(preview.getByTestId('message-history-bottom-item').last()).toBeVisible();
+  const preview = await openShowcase(page);
 
   const audio = preview.getByTestId('message-audio');
   await reveal(page, audio);

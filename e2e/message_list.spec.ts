@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { SIM_API, dropExpected, expect, signInDemo, test } from './fixtures';
+import { SIM_API, dropExpected, expect, openPreview, signInDemo, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 type Hooks = {
@@ -9,16 +9,6 @@ type Hooks = {
     MessageProvider: new () => { insert(m: unknown): Promise<void> };
   }>;
 };
-
-async function openPreview(page: Page, id: number): Promise<Locator> {
-  await page.evaluate(async (conversationId) => {
-    const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
-    await (await hooks.messageList()).openConversationPreview(conversationId);
-  }, id);
-  const preview = page.getByTestId('conversation-preview-page');
-  await expect(preview).toBeVisible();
-  return preview;
-}
 
 const scroller = (page: Page) =>
   page.getByTestId('conversation-preview-page').locator('[data-virtuoso-scroller]');
@@ -394,8 +384,10 @@ test('hostile bot HTML runs nothing and navigates nowhere', async ({ page, reque
   await expect(preview.getByText('矢量').first()).toBeVisible();
   const url = page.url();
 
-  const html = preview.locator('[data-safe-html]');
-  const shown = await collect(page, '[data-safe-html]');
+  // The bots' markup only: the conversation's rich-text message has a view of its own.
+  const botHtml = '[data-safe-html]:not(.mc-rich-text)';
+  const html = preview.locator(botHtml);
+  const shown = await collect(page, botHtml);
   expect(shown).toHaveLength(HOSTILE.length);
   for (const name of ['点我领奖', '数据链接']) {
     for (const link of await html.getByText(name).all()) {

@@ -16,7 +16,7 @@ import { Conversation } from '../../../../models/conversation';
 import { ConversationModelProvider } from '../../../../models/conversation_model_provider';
 import { MessageSendStatus } from '../../../../models/message';
 import { MessageProvider } from '../../../../models/message_provider';
-import { BaseAudioPlayer, ProcessingState } from '../../../../platform/audio/audio_player';
+import { FakeAudioPlayer as FakePlayer } from '../../../../test/fake_audio_player';
 import { navigatorKey, type AppNavigator } from '../../../../platform/navigator/navigator';
 import { signInDirectly, withSimulator } from '../../../../test/sim_fixture';
 import { AppDataCache } from '../../../../utils/app_data_cache';
@@ -62,18 +62,6 @@ class ScriptedViews implements MessageActionViews {
     this.toasts.push(text);
   }
   async copy() {}
-}
-
-class FakePlayer extends BaseAudioPlayer {
-  async setSource(): Promise<void> {
-    this._set(this.playing, ProcessingState.loading);
-  }
-  async play(): Promise<void> {
-    this._set(true, ProcessingState.ready);
-  }
-  async stop(): Promise<void> {
-    this._set(false, ProcessingState.idle);
-  }
 }
 
 let controller: ConversationDetailWidgetController;

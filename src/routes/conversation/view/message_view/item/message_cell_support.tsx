@@ -71,6 +71,22 @@ export function bottomTagsWidget(
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * Pictures already shown once, newest last: a row drawn again (scrolled back into view,
+ * or its list redrawn) shows them at once, without its loading picture and the height
+ * change that would move the rows around it.
+ */
+const loadedPictures = new Set<string>();
+const LOADED_PICTURES_KEPT = 500;
+
+function rememberLoaded(src: string): void {
+  loadedPictures.delete(src);
+  loadedPictures.add(src);
+  if (loadedPictures.size > LOADED_PICTURES_KEPT) {
+    loadedPictures.delete(loadedPictures.values().next().value as string);
+  }
+}
+
 export interface MessageNetImageProps {
   src: string;
   /** How the loaded picture fills its box. */
@@ -94,12 +110,17 @@ export function MessageNetImage({
   loading,
   failure,
 }: MessageNetImageProps): React.JSX.Element {
-  const [state, setState] = useState<{ src: string; load: LoadState }>({ src, load: 'loading' });
+  const [state, setState] = useState<{ src: string; load: LoadState }>({
+    src,
+    load: loadedPictures.has(src) ? 'loaded' : 'loading',
+  });
   const load: LoadState = !isWebAddress(src)
     ? 'failed'
     : state.src === src
       ? state.load
-      : 'loading';
+      : loadedPictures.has(src)
+        ? 'loaded'
+        : 'loading';
   if (load === 'failed') return <>{failure}</>;
   const shown = load === 'loaded';
   return (
@@ -111,7 +132,10 @@ export function MessageNetImage({
         data-testid="message-net-image"
         referrerPolicy="no-referrer"
         draggable={false}
-        onLoad={() => setState({ src, load: 'loaded' })}
+        onLoad={() => {
+          rememberLoaded(src);
+          setState({ src, load: 'loaded' });
+        }}
         onError={() => setState({ src, load: 'failed' })}
         style={
           shown

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiDownloadManager } from '../../../../../managers/api/api_download_manager';
 import { Message, MessageSendStatus } from '../../../../../models/message';
-import { BaseAudioPlayer, ProcessingState } from '../../../../../platform/audio/audio_player';
+import { FakeAudioPlayer as FakePlayer } from '../../../../../test/fake_audio_player';
 import { FileStore } from '../../../../../platform/files/file_store';
 import { initTestPlatform } from '../../../../../test/platform_fixture';
 import { AudioHelper } from '../../../../../utils/audio_helper';
@@ -71,21 +71,6 @@ function fakeDelegate(): typeof delegate {
     _getConversionSummary: () => undefined,
   };
   return d;
-}
-
-class FakePlayer extends BaseAudioPlayer {
-  async setSource(): Promise<void> {
-    this._set(this.playing, ProcessingState.loading);
-  }
-  async play(): Promise<void> {
-    this._set(true, ProcessingState.ready);
-  }
-  async stop(): Promise<void> {
-    this._set(false, ProcessingState.idle);
-  }
-  complete(): void {
-    this._set(false, ProcessingState.completed);
-  }
 }
 
 beforeAll(installAntdRender);

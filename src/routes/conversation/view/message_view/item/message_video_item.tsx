@@ -39,7 +39,7 @@ export function MessageVideoItem({
       <MessageNetImage
         src={model.thumbUrl}
         fit="fill"
-        box={{ width: '100%', height: '100%', maxHeight: 240 }}
+        box={{ width: '100%', height: '100%' }}
         loading={<ImageLoading size={200} />}
         failure={<ImageFailure size={200} />}
       />
