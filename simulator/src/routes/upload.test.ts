@@ -108,3 +108,34 @@ describe('uploads and downloads', () => {
     expect(data.subarray(0, magic.length).toString('latin1')).toBe(magic);
   });
 });
+
+describe('slow downloads', () => {
+  it('sends a stored file in pieces apart once asked, the whole file with its length', async () => {
+    const whole = Buffer.from(
+      await (await fetch(`${sim.urls.oss}uploads/sample.mp4`)).arrayBuffer(),
+    );
+    const asked = await fetch(`${sim.urls.api}__sim/media/slow`, {
+      method: 'POST',
+      body: JSON.stringify({ gap_ms: 30 }),
+    });
+    expect(asked.status).toBe(200);
+    const started = Date.now();
+    const res = await fetch(`${sim.urls.oss}uploads/sample.mp4`);
+    expect(res.headers.get('content-length')).toBe(String(whole.length));
+    const pieces: Buffer[] = [];
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      pieces.push(Buffer.from(chunk));
+    }
+    expect(Buffer.concat(pieces).equals(whole)).toBe(true);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(7 * 30 - 10);
+  });
+
+  it.each([[-1], [1.5], ['300'], [20_000]])('refuses the gap %j', async (gap) => {
+    const res = await fetch(`${sim.urls.api}__sim/media/slow`, {
+      method: 'POST',
+      body: JSON.stringify({ gap_ms: gap }),
+    });
+    expect(res.status).toBe(400);
+  });
+});
