@@ -37,18 +37,10 @@ export function MessageProductCardItem({
               failure={<ImageFailure size={50} />}
             />
           </div>
-          <span
-            data-testid="product-title"
-            className="mc-one-line"
-            style={{ marginTop: 10, color: '#040F42', fontSize: 14, lineHeight: '20px' }}
-          >
+          <span data-testid="product-title" className="mc-one-line mc-product-title">
             {card.title}
           </span>
-          <span
-            data-testid="product-description"
-            className="mc-two-lines"
-            style={{ marginTop: 8, color: '#6F7592', fontSize: 11, lineHeight: '15px' }}
-          >
+          <span data-testid="product-description" className="mc-two-lines mc-product-description">
             {card.description}
           </span>
           <div
