@@ -109,3 +109,43 @@ test('a voice clip plays and stops; a video downloads with its ring and then ope
   await expect(page.locator('video')).toBeVisible();
   await page.screenshot({ path: 'test-results/message-cells-video-player.png' });
 });
+
+test("a live list: a visitor's number is stored as the client's phone, and an agent's text offers copy and reply", async ({
+  page,
+  request,
+}) => {
+  await signInDemo(page);
+  const preview = await openPreview(page, 50001);
+  await request.post(`${SIM_API}/__sim/visitor/message`, {
+    data: { conversation_id: 50001, content: '我的电话13800138000，座机010-88886666' },
+  });
+  const text = preview.getByTestId('message-text').filter({ hasText: '我的电话' });
+  await expect(text).toBeInViewport();
+  await expect(text.getByRole('link')).toHaveText(['13800138000', '010-88886666']);
+
+  await text.getByRole('link', { name: '13800138000' }).click();
+  await page.getByText('添加到', { exact: true }).click();
+  await expect(page.getByText('电话', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/message-cells-add-client.png' });
+  await page.getByText('电话', { exact: true }).click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  const posted = await request.get(`${SIM_API}/__sim/requests?path=client/trk-a1001/attrs`);
+  const bodies = ((await posted.json()) as { requests: { body: unknown }[] }).requests.map(
+    (r) => r.body,
+  );
+  expect(bodies).toEqual([{ attrs: { tel: '13800138000' }, conv_id: 50001 }]);
+  // The toast holds the screen for its second.
+  await expect(page.getByText('添加成功')).toHaveCount(0);
+
+  // An agent's text, too old to withdraw: copy and reply; the menu sits above it.
+  const agentText = preview.locator('[data-side="agent"]').getByTestId('message-text').last();
+  await agentText.scrollIntoViewIfNeeded();
+  await longPress(page, agentText);
+  const menu = page.getByTestId('message-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '回复']);
+  const [menuBox, textBox] = [(await menu.boundingBox())!, (await agentText.boundingBox())!];
+  if (textBox.y > 150) expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(textBox.y + 1);
+  await page.screenshot({ path: 'test-results/message-cells-live-menu.png' });
+  await menu.getByRole('menuitem', { name: '复制' }).click();
+  await expect(page.getByText('已复制')).toBeVisible();
+});
