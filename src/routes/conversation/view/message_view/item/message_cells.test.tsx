@@ -184,6 +184,12 @@ describe('the text cell', () => {
       [],
     ],
     [
+      'a link tag with a script address opens nothing',
+      new OperatorMessageTagModel('坏链接', 'javascript:alert(1)', OperatorMessageTagType.Link),
+      [],
+      [],
+    ],
+    [
       'a copy tag copies its value',
       new OperatorMessageTagModel('优惠码', 'VIP2026'),
       [],
@@ -608,6 +614,11 @@ describe('the hybrid cells', () => {
     fireEvent.click(screen.getByTestId('message-mini-program'));
     fireEvent.click(screen.getByTestId('message-photo-card'));
     await waitFor(() => expect(launched).toEqual(['https://c.test/coupon']));
+    // A target of another scheme goes nowhere.
+    photo.targetUrl = 'intent://pay#Intent;end';
+    fireEvent.click(screen.getByTestId('message-photo-card'));
+    await pause(30);
+    expect(launched).toEqual(['https://c.test/coupon']);
     expect(screen.getByTestId('message-mini-program')).toHaveTextContent('Tessivo商城小程序');
   });
 

@@ -131,7 +131,25 @@ export interface MessageListEventDelegate {
  * leaving dialog), which loads with the view layer on first use.
  */
 export function openOutside(url: string): void {
+  if (!isWebAddressOrBare(url)) {
+    // Addresses in messages come from outside: no script, intent, file or dialler scheme.
+    LogUtil.d(`not a web address, not opened: ${url}`);
+    return;
+  }
   void import('../../../../../utils/url_util')
     .then(({ UrlUtil }) => UrlUtil.launchSystemUrl(url))
     .catch((error: unknown) => LogUtil.e(`cannot open ${url}: ${String(error)}`));
+}
+
+/**
+ * A web address, or an address without a scheme (the launcher puts "https://" in front).
+ * "a.com:8080/x" has a port, not a scheme; "javascript:x" and "tel:1" name schemes.
+ */
+export function isWebAddressOrBare(url: string): boolean {
+  const text = url.trim();
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):(\d)?/.exec(text);
+  if (scheme === null) return true;
+  // A host with a port ("a.com:8080") has a dot in its name; schemes have none.
+  if (scheme[1].includes('.') && scheme[2] !== undefined) return true;
+  return /^https?$/i.test(scheme[1]);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageItemFromType } from '../model/base_message_model';
+import { isWebAddressOrBare } from './message_item_model_protocol';
 import { MessageItemTextContentStyle, configTextContentStyle } from './message_text_item_model';
 
 const {
@@ -47,5 +48,24 @@ describe('cutting a text into segments', () => {
     ['without anything to mark', '你好', ['D:你好']],
   ])('a visitor text: %s', (_n, text, segments) => {
     expect(cut(text, MessageItemFromType.MessageItem_Client)).toEqual(segments);
+  });
+});
+
+describe('addresses handed outside the app', () => {
+  it.each<[string, boolean]>([
+    ['https://a.cn/x', true],
+    ['HTTP://A.CN', true],
+    ['www.a.cn', true],
+    ['a.com:8080/x', true],
+    ['shop.example.com/p/1', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+    ['file:///etc/passwd', false],
+    ['tel:10086', false],
+    ['mailto:a@b.cn', false],
+    ['data:text/html,x', false],
+  ])('%s: %s', (url, opens) => {
+    expect(isWebAddressOrBare(url)).toBe(opens);
   });
 });
