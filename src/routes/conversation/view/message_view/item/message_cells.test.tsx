@@ -254,6 +254,20 @@ describe('the picture cell', () => {
     const failed = screen.getByAltText('图片加载失败');
     expect([failed.getAttribute('width'), failed.getAttribute('height')]).toEqual(['50', '50']);
   });
+  it('draws a picture shown once at once when its row is drawn again, so the row keeps its height', () => {
+    const m = new MessageImageModel();
+    m.imageUrl = 'https://img.test/shown-once.png';
+    const loading = () =>
+      document.querySelector('[data-asset="images/conversation_image_loading.png"]');
+    const first = render(<MessageCell itemModel={new MessageImageItemModel(m, delegate)} />);
+    expect(loading()).not.toBeNull();
+    fireEvent.load(screen.getByTestId('message-net-image'));
+    expect(loading()).toBeNull();
+    first.unmount();
+    render(<MessageCell itemModel={new MessageImageItemModel(m, delegate)} />);
+    expect(loading()).toBeNull();
+    expect(screen.getByTestId('message-net-image')).toHaveStyle({ display: 'block' });
+  });
 });
 
 describe('the voice cell', () => {
