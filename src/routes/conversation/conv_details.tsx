@@ -1,5 +1,5 @@
 import { Toast } from 'antd-mobile';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import type { Conversation } from '../../models/conversation';
 import type { QuickReply } from '../../models/quick_reply';
 import type { Agent } from '../../models/agent';
@@ -508,6 +508,52 @@ export function ConversationDetails({
   );
 }
 
+/**
+ * The message list with the "#" and "@" panels over its foot. Drawn again only when a
+ * panel changes: the list redraws itself, so a redraw of the page (the conversation's row
+ * changed with every new message) does not touch its rows.
+ */
+const MessageArea = memo(function MessageArea({
+  state,
+  conversation,
+  area,
+}: {
+  state: ConversationDetailsState;
+  conversation: Conversation;
+  area: React.RefObject<HTMLDivElement | null>;
+}): React.JSX.Element {
+  const p = state.provider;
+  const quickReplies = useValueListenable(p.quickReplyNot);
+  const remindAgents = useValueListenable(p.remindAgentNot);
+  return (
+    <div className="conv-details-messages" ref={area}>
+      <ConversationDetailWidget
+        conversation={conversation}
+        isHistory={false}
+        isEditable
+        scrollController={state.scrollController}
+        replyMessageBlock={state.replyMessageBlock}
+        editWithdrawMessageBlock={state.editWithdrawMessageBlock}
+        resendMessageBlock={state.resendMessageBlock}
+      />
+      {quickReplies !== 0 && (
+        <QuickReplyPanel
+          replies={p.quickReplyList}
+          onClose={state.closeQuickReplies}
+          onChoose={state.chooseQuickReply}
+        />
+      )}
+      {remindAgents !== 0 && (
+        <RemindAgentPanel
+          agents={p.remindAgentList}
+          onClose={state.closeRemindAgents}
+          onChoose={state.chooseRemindAgent}
+        />
+      )}
+    </div>
+  );
+});
+
 function ConversationDetailsBody({
   state,
   area,
@@ -519,8 +565,6 @@ function ConversationDetailsBody({
   const p = state.provider;
   const title = useValueListenable(p.navTitleNot);
   const netStatus = useValueListenable(p.netStatusNot);
-  const quickReplies = useValueListenable(p.quickReplyNot);
-  const remindAgents = useValueListenable(p.remindAgentNot);
   const black = useValueListenable(p.blackListNot);
   const bottomOpen = useValueListenable(p.bottomWidgetNot);
   const hmMode = useValueListenable(p.hmModeNot);
@@ -551,31 +595,7 @@ function ConversationDetailsBody({
         onMoreTap={state.openMoreFunctions}
       />
       <NetStatusTipWidget netStatus={netStatus} />
-      <div className="conv-details-messages" ref={area}>
-        <ConversationDetailWidget
-          conversation={conversation}
-          isHistory={false}
-          isEditable
-          scrollController={state.scrollController}
-          replyMessageBlock={state.replyMessageBlock}
-          editWithdrawMessageBlock={state.editWithdrawMessageBlock}
-          resendMessageBlock={state.resendMessageBlock}
-        />
-        {quickReplies !== 0 && (
-          <QuickReplyPanel
-            replies={p.quickReplyList}
-            onClose={state.closeQuickReplies}
-            onChoose={state.chooseQuickReply}
-          />
-        )}
-        {remindAgents !== 0 && (
-          <RemindAgentPanel
-            agents={p.remindAgentList}
-            onClose={state.closeRemindAgents}
-            onChoose={state.chooseRemindAgent}
-          />
-        )}
-      </div>
+      <MessageArea state={state} conversation={conversation} area={area} />
       {p.replyModel !== null && <QuoteBar quote={p.replyModel} onClose={state.clearQuote} />}
       <div className="conv-details-input">
         <InputBox
