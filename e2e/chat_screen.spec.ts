@@ -361,3 +361,38 @@ test('the on-screen keyboard shrinks the page: the input box stays above it, the
     screen.getByTestId('message-base-item').filter({ hasText: '键盘弹出时仍可输入' }),
   ).toBeInViewport();
 });
+
+test('a social-network conversation: its buttons, and the assistant chip switches the mode', async ({
+  page,
+}, info) => {
+  const screen = await openChat(page, 50007);
+  const buttons = screen.getByTestId('input-box').getByRole('toolbar').getByRole('button');
+  expect(
+    await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('data-function'))),
+  ).toEqual(['EMOJI', 'PIC', 'QUICK_REPLY', 'SOCIAL_CARD', 'NOTE', 'COMMON_CARD']);
+  const chip = screen.getByTestId('ai-assistant-chip');
+  await expect(chip).toHaveText('正在接待');
+  await shot(page, info, 'chat-assistant-serving');
+  await chip.click();
+  await expect(chip).toHaveText('暂停接待');
+  const posted = await requests(page, 'unified-api/conversations/v1/ai_assistant_mode');
+  expect(posted.map((r) => r.body)).toContainEqual({ conv_id: 50007, mode: 'silence' });
+});
+
+test('a conversation a bot serves shows the overlay; "人工干预" transfers it to the agent', async ({
+  page,
+}, info) => {
+  await sim(page, 'conversations/50001/visit', {
+    visit_info: { first_visit_page_source_by_session: 'baidu_bcp' },
+    disable_human: true,
+  });
+  const screen = await openChat(page, 50001);
+  const overlay = screen.getByTestId('input-box-bot-overlay');
+  await expect(overlay).toContainText('当前对话由百度智能体接待中');
+  await shot(page, info, 'chat-bot-overlay');
+  await overlay.getByRole('button', { name: '人工干预' }).click();
+  await expect(overlay).toHaveCount(0);
+  expect((await requests(page, 'agent/conversation/50001/redirect')).map((r) => r.body)).toEqual([
+    { to: Number(DEMO.agentId) },
+  ]);
+});
