@@ -141,8 +141,7 @@ async function openChat(
   return { navigator, microphone, picker, field };
 }
 
-const fn = (name: string) =>
-  within(screen.getByTestId('input-box')).getByRole('button', { name });
+const fn = (name: string) => within(screen.getByTestId('input-box')).getByRole('button', { name });
 const bottomOpen = () => screen.getByTestId('conv-details-bottom').dataset.open === 'true';
 const sheetRows = () =>
   Array.from(

@@ -61,7 +61,10 @@ import type { ConversationActionViews } from './provider/conv_details_provider_v
 import type { ConversationDetailsRouteProtocol } from './provider/conv_details_route_protocol';
 import { ConversationDetailWidget } from './view/conversation_detail_widget/conversation_detail_widget';
 import type { ConversationReplyModel } from './view/conversation_detail_widget/conversation_reply_model';
-import { ConversationScrollController } from './view/conversation_detail_widget/conversation_scroll_controller';
+import {
+  AT_NEWEST_THRESHOLD,
+  ConversationScrollController,
+} from './view/conversation_detail_widget/conversation_scroll_controller';
 import './conv_details.css';
 
 export const MICROPHONE_REFUSED_TOAST = '发送语音时使用您的麦克风,请打开麦克风权限';
@@ -422,23 +425,19 @@ function useNewestKeptOnShrink(
     if (element === null || scrollController === undefined) return;
     if (typeof ResizeObserver === 'undefined') return;
     let height = element.clientHeight;
-    let atNewest = scrollController.isAtNewest;
-    const scroller = (): Element | null => element.querySelector('[data-virtuoso-scroller]');
-    const onScroll = (): void => {
-      atNewest = scrollController.isAtNewest;
-    };
-    element.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    // Nothing is read while the list scrolls: whether it was at its newest end follows
+    // from where it stands now and how much shorter it got.
     const observer = new ResizeObserver(() => {
       const next = element.clientHeight;
-      const shrank = next < height;
+      const shrink = height - next;
       height = next;
-      if (shrank && atNewest && scroller() !== null) scrollController.scrollToNewest(0);
+      if (shrink <= 0) return;
+      if (scrollController.offset - shrink <= AT_NEWEST_THRESHOLD) {
+        scrollController.scrollToNewest(0);
+      }
     });
     observer.observe(element);
-    return () => {
-      observer.disconnect();
-      element.removeEventListener('scroll', onScroll, { capture: true });
-    };
+    return () => observer.disconnect();
   }, [area, scrollController]);
 }
 
