@@ -345,7 +345,7 @@ test('the on-screen keyboard shrinks the page: the input box stays above it, the
   const screen = await openChat(page, 50001);
   await field(page).click();
   const newest = screen.locator('[data-item-index]').last();
-  await expect(newest).toBeInViewport();
+  await expect(newest).toBeInViewport({ ratio: 1 });
   // The keyboard takes the lower part of the screen.
   await page.setViewportSize({ width: 390, height: 480 });
   await expect
@@ -354,7 +354,8 @@ test('the on-screen keyboard shrinks the page: the input box stays above it, the
       return b.y + b.height;
     })
     .toBeLessThanOrEqual(480);
-  await expect(screen.locator('[data-item-index]').last()).toBeInViewport();
+  // Wholly in view, between the title bar and the input box.
+  await expect(screen.locator('[data-item-index]').last()).toBeInViewport({ ratio: 1 });
   await page.keyboard.type('键盘弹出时仍可输入');
   await page.keyboard.press('Enter');
   await expect(

@@ -518,3 +518,24 @@ describe('the assistant chip', () => {
     );
   });
 });
+
+describe('the on-screen keyboard', () => {
+  it('where it overlays the page, the page takes the visible height, so the input box stays above it', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844 });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 844);
+    try {
+      await openChat(await conversationOf(50001));
+      const page = screen.getByTestId('conversation-details');
+      expect(page.style.height).toBe('');
+      viewport.height = 500;
+      act(() => void viewport.dispatchEvent(new Event('resize')));
+      expect(page.style.height).toBe('500px');
+      viewport.height = 844;
+      act(() => void viewport.dispatchEvent(new Event('resize')));
+      expect(page.style.height).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

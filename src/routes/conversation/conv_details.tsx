@@ -61,10 +61,7 @@ import type { ConversationActionViews } from './provider/conv_details_provider_v
 import type { ConversationDetailsRouteProtocol } from './provider/conv_details_route_protocol';
 import { ConversationDetailWidget } from './view/conversation_detail_widget/conversation_detail_widget';
 import type { ConversationReplyModel } from './view/conversation_detail_widget/conversation_reply_model';
-import {
-  AT_NEWEST_THRESHOLD,
-  ConversationScrollController,
-} from './view/conversation_detail_widget/conversation_scroll_controller';
+import { ConversationScrollController } from './view/conversation_detail_widget/conversation_scroll_controller';
 import './conv_details.css';
 
 export const MICROPHONE_REFUSED_TOAST = '发送语音时使用您的麦克风,请打开麦克风权限';
@@ -413,35 +410,6 @@ export class ConversationDetailsState implements ConversationDetailsRouteProtoco
 }
 
 /**
- * Keeps the newest row in view when the message area gets shorter (the on-screen
- * keyboard, a panel opening) while the list was at its newest end.
- */
-function useNewestKeptOnShrink(
-  area: React.RefObject<HTMLDivElement | null>,
-  scrollController: ConversationScrollController | undefined,
-): void {
-  useEffect(() => {
-    const element = area.current;
-    if (element === null || scrollController === undefined) return;
-    if (typeof ResizeObserver === 'undefined') return;
-    let height = element.clientHeight;
-    // Nothing is read while the list scrolls: whether it was at its newest end follows
-    // from where it stands now and how much shorter it got.
-    const observer = new ResizeObserver(() => {
-      const next = element.clientHeight;
-      const shrink = height - next;
-      height = next;
-      if (shrink <= 0) return;
-      if (scrollController.offset - shrink <= AT_NEWEST_THRESHOLD) {
-        scrollController.scrollToNewest(0);
-      }
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [area, scrollController]);
-}
-
-/**
  * The page's height follows the visual viewport, so that where the on-screen keyboard
  * overlays the page instead of resizing it the input box still stands above it.
  */
@@ -484,8 +452,6 @@ export function ConversationDetails({
     setState(s);
     return () => s.dispose();
   }, [conversation]);
-  const area = useRef<HTMLDivElement | null>(null);
-  useNewestKeptOnShrink(area, state?.scrollController);
   const viewportHeight = useVisualViewportHeight();
   return (
     <div
@@ -501,7 +467,7 @@ export function ConversationDetails({
           onMoreTap={() => undefined}
         />
       ) : (
-        <ConversationDetailsBody state={state} area={area} />
+        <ConversationDetailsBody state={state} />
       )}
     </div>
   );
@@ -515,17 +481,15 @@ export function ConversationDetails({
 const MessageArea = memo(function MessageArea({
   state,
   conversation,
-  area,
 }: {
   state: ConversationDetailsState;
   conversation: Conversation;
-  area: React.RefObject<HTMLDivElement | null>;
 }): React.JSX.Element {
   const p = state.provider;
   const quickReplies = useValueListenable(p.quickReplyNot);
   const remindAgents = useValueListenable(p.remindAgentNot);
   return (
-    <div className="conv-details-messages" ref={area}>
+    <div className="conv-details-messages">
       <ConversationDetailWidget
         conversation={conversation}
         isHistory={false}
@@ -555,10 +519,8 @@ const MessageArea = memo(function MessageArea({
 
 function ConversationDetailsBody({
   state,
-  area,
 }: {
   state: ConversationDetailsState;
-  area: React.RefObject<HTMLDivElement | null>;
 }): React.JSX.Element {
   const navigator = useNavigator();
   const p = state.provider;
@@ -594,7 +556,7 @@ function ConversationDetailsBody({
         onMoreTap={state.openMoreFunctions}
       />
       <NetStatusTipWidget netStatus={netStatus} />
-      <MessageArea state={state} conversation={conversation} area={area} />
+      <MessageArea state={state} conversation={conversation} />
       {p.replyModel !== null && <QuoteBar quote={p.replyModel} onClose={state.clearQuote} />}
       <div className="conv-details-input">
         <InputBox
