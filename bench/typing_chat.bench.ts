@@ -14,11 +14,15 @@
  * other benches.
  */
 import { rmSync } from 'node:fs';
-import { devices, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
   buildSimApp,
   launchChromium,
+  median,
+  newPhoneContext,
+  percentile,
+  signInDemoAgent,
   servePreview,
   stopPreview,
   waitForUrl,
@@ -32,7 +36,6 @@ const TARGET_P95_MS = 50;
 const APP_PORT = 7896;
 const FIXED_PORTS = { api: 7897, gw1: 7898, gw2: 7899 };
 const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
-const DEMO = { email: 'demo@tessivo.test', password: 'demo12345' };
 const CONVERSATION = { id: 50002, track: 'trk-a1002' };
 /** Letters and blanks only: "#" and "@" would open the suggestion panels. */
 const TEXT = 'hello agent typing fast while the visitor writes '.repeat(5).slice(0, CHARACTERS);
@@ -52,15 +55,6 @@ function entries(): Record<string, unknown>[] {
     created_on: `${new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19)}Z`,
     read_status: 3,
   }));
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('home-page').waitFor();
 }
 
 /** Records, for each key press in `selector`, the time to the frame after its character shows. */
@@ -90,15 +84,6 @@ async function installKeyTimer(page: Page, selector: string): Promise<void> {
 const keyTimes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const percentile = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-
 async function main(): Promise<void> {
   const sim = await Simulator.start({ ports: FIXED_PORTS, quiet: true });
   const filePort = Number(sim.hosts.file.split(':')[1]);
@@ -116,13 +101,7 @@ async function main(): Promise<void> {
     });
     if (!added.ok) throw new Error(`streams entries: ${added.status}`);
 
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    await context.addInitScript('globalThis.__name = (f) => f;');
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -143,7 +122,7 @@ async function main(): Promise<void> {
     const blank = await keyTimes(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    await signIn(page);
+    await signInDemoAgent(page, ORIGIN);
     await page
       .getByTestId('conv-page-mine')
       .getByTestId(`conversation-item-${CONVERSATION.id}`)

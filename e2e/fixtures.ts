@@ -1,4 +1,5 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import config from '../playwright.config';
 
 export const SIM_API = 'http://127.0.0.1:7691';
 
@@ -43,3 +44,18 @@ export async function signInDemo(page: Page): Promise<void> {
 }
 
 export { expect };
+
+const suiteLaunch = config.use?.launchOptions ?? {};
+
+/** The suite's browser with Chromium's fake microphone (a beeping tone), granted without asking. */
+export const fakeMicrophone = {
+  launchOptions: {
+    ...suiteLaunch,
+    args: [
+      ...(suiteLaunch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+  permissions: ['microphone'],
+};
