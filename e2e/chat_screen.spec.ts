@@ -384,3 +384,32 @@ test('a conversation a bot serves shows the overlay; "人工干预" transfers it
     { to: Number(DEMO.agentId) },
   ]);
 });
+
+test('typing keeps a long list at its newest end, and new messages are followed', async ({
+  page,
+}) => {
+  const entries = Array.from({ length: 40 }, (_, i) => ({
+    action: 'message',
+    id: 770000 + i,
+    conversation_id: 50002,
+    enterprise_id: 1001,
+    track_id: 'trk-a1002',
+    from_type: 'client',
+    agent_id: 2001,
+    content: `第${i + 1}条消息`,
+    content_type: 'text',
+    type: 'message',
+    created_on: `${new Date(Date.UTC(2026, 11, 21, 1, 6 + i)).toISOString().slice(0, 19)}Z`,
+  }));
+  await sim(page, 'streams/entries', { conversation_id: 50002, entries });
+  const screen = await openChat(page, 50002);
+  const list = screen.locator('[data-virtuoso-scroller]');
+  const fromNewest = () =>
+    list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+  await expect.poll(fromNewest).toBeLessThanOrEqual(4);
+  await field(page).click();
+  await page.keyboard.type('abcdefghij');
+  expect(await fromNewest()).toBeLessThanOrEqual(4);
+  await sim(page, 'visitor/message', { conversation_id: 50002, content: '我还在等回复' });
+  await expect(screen.getByText('我还在等回复')).toBeInViewport({ ratio: 1 });
+});
