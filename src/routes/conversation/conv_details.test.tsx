@@ -143,6 +143,14 @@ async function openChat(
 
 const fn = (name: string) => within(screen.getByTestId('input-box')).getByRole('button', { name });
 const bottomOpen = () => screen.getByTestId('conv-details-bottom').dataset.open === 'true';
+/** Waits until the action sheet has slid fully in: a tap before that may be lost. */
+async function sheetShown(): Promise<void> {
+  await waitFor(() => {
+    const bodies = document.querySelectorAll<HTMLElement>('.adm-popup-body');
+    expect(bodies[bodies.length - 1]?.style.transform).toBe('translate(0, 0%)');
+  });
+}
+
 const sheetRows = () =>
   Array.from(
     document.querySelectorAll('.adm-action-sheet-button-list .adm-action-sheet-button-item'),
@@ -239,12 +247,14 @@ describe('the more-functions sheet', () => {
     await waitFor(() =>
       expect(sheetRows()).toEqual(['转接对话', '创建留言', '结束对话', '拉黑用户']),
     );
+    await sheetShown();
     fireEvent.click(screen.getByText('创建留言', { selector: '.adm-action-sheet-button-item *' }));
     await waitFor(() => expect(navigator.stack.at(-1)?.settings.name).toBe('create_ticket_page'));
     expect(navigator.stack.at(-1)?.settings.arguments).toBe(c);
     await act(() => navigator.pop());
 
     fireEvent.click(screen.getByTestId('conv-details-more'));
+    await sheetShown();
     fireEvent.click(await screen.findByText('拉黑用户'));
     expect(await screen.findByTestId('blacklist-cover')).toHaveTextContent(
       '当前顾客已被移至黑名单',
@@ -439,6 +449,7 @@ describe('the bottom panel and the function buttons', () => {
       fireEvent.click(within(again).getByRole('button', { name: '允许' }));
       expect(await screen.findByTestId('sheet-title')).toHaveTextContent('媒体类型');
       await waitFor(() => expect(bottomOpen()).toBe(false));
+      await sheetShown();
       fireEvent.click(screen.getByText('视频'));
       await waitFor(() => expect(picker.asked).toEqual([{ kind: 'video', source }]));
       expect(Global.prefs.getBool(key)).toBe(true);
