@@ -11,7 +11,8 @@
  * The app is built as `vite build --mode sim` does, into a temporary folder, served on
  * 7896 with the simulator's API host and gateways on 7897–7899 (its file server and
  * storage service take free ports), so it runs beside the end-to-end tests and the
- * other benches.
+ * other benches. BENCH_PUSHES=n changes the push rate (0: typing alone); BENCH_PROFILE=file
+ * writes a CPU profile of the typing to that file.
  */
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
