@@ -1,20 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import config from '../playwright.config';
-import { expect, test } from './fixtures';
+import { expect, fakeMicrophone, test } from './fixtures';
 
-// The suite's browser with Chromium's fake microphone (a beeping tone), granted without asking.
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-  permissions: ['microphone'],
-});
+test.use(fakeMicrophone);
 
 type Hooks = {
   __tessivo: {

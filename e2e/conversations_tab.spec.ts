@@ -121,8 +121,10 @@ test('a tap opens the chat screen and the row is highlighted for 500 ms on retur
   await openTab(page);
   const mine = tabPage(page, 'mine');
   await row(mine, 50002).click();
-  const chat = page.getByTestId('placeholder-page');
-  await expect(chat.locator('.adm-nav-bar-title')).toHaveText('上海上海 李女士');
+  const chat = page.getByTestId('conversation-details');
+  const title = chat.locator('.conv-details-title-text');
+  const back = chat.getByRole('button', { name: '返回' });
+  await expect(title).toHaveText('上海上海 李女士');
   // Watch the row's highlight from the return on.
   await page.evaluate(() => {
     const marks: { at: number; selected: boolean }[] = [];
@@ -132,7 +134,7 @@ test('a tap opens the chat screen and the row is highlighted for 500 ms on retur
       marks.push({ at: performance.now(), selected: el.hasAttribute('data-selected') }),
     ).observe(el, { attributes: true, attributeFilter: ['data-selected'] });
   });
-  await chat.locator('.adm-nav-bar-back').click();
+  await back.click();
   await expect(row(mine, 50002)).toHaveAttribute('data-selected', 'true');
   await expect(row(mine, 50002)).not.toHaveAttribute('data-selected');
   const marks = await page.evaluate(
@@ -158,11 +160,11 @@ test('a tap opens the chat screen and the row is highlighted for 500 ms on retur
   // A colleague's row opens its chat screen too, and its mention is cleared.
   await page.getByTestId('conv-tab-mentioned').click();
   await row(tabPage(page, 'mentioned'), 50004).click();
-  await expect(chat.locator('.adm-nav-bar-title')).toHaveText('浙江杭州 赵先生');
+  await expect(title).toHaveText('浙江杭州 赵先生');
   await expect
     .poll(async () => (await requests(page, 'conversation/sign', 'DELETE')).map((r) => r.body))
     .toContainEqual({ conv_id: 50004, flag: 'conv_atme' });
-  await chat.locator('.adm-nav-bar-back').click();
+  await back.click();
   await expect(page.getByTestId('conv-tab-mentioned').getByTestId('unread-badge')).toHaveCount(0);
   await expect(row(tabPage(page, 'mentioned'), 50004).getByTestId('status-prefix')).toHaveCount(0);
 });

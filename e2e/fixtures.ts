@@ -5,6 +5,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import config from '../playwright.config';
 
 export const SIM_API = 'http://127.0.0.1:7691';
 
@@ -73,3 +74,18 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 export { expect };
+
+const suiteLaunch = config.use?.launchOptions ?? {};
+
+/** The suite's browser with Chromium's fake microphone (a beeping tone), granted without asking. */
+export const fakeMicrophone = {
+  launchOptions: {
+    ...suiteLaunch,
+    args: [
+      ...(suiteLaunch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+  permissions: ['microphone'],
+};

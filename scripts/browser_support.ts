@@ -2,7 +2,7 @@ import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_pro
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Debian's Chromium, found on PATH, or `$CHROMIUM_PATH`. */
 export function chromiumPath(): string {
@@ -97,3 +97,37 @@ export function buildSimApp(
   writeFileSync(join(outDir, 'blank.html'), BLANK_HTML);
   return outDir;
 }
+
+/** A phone-sized context as the end-to-end tests use; the page gets the `__name` helper. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  // The bench's functions are compiled with their names kept; the page needs the helper.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
+}
+
+/** Signs the simulator's demo agent in through the login page of `origin`. */
+export async function signInDemoAgent(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder('请输入你的邮箱地址').fill('demo@tessivo.test');
+  await page.getByPlaceholder('请输入你的密码').fill('demo12345');
+  await page.getByLabel('同意服务条款和隐私政策').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('home-page').waitFor();
+}
+
+export const median = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+/** The nearest-rank percentile. */
+export const percentile = (xs: readonly number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};

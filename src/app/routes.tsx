@@ -1,5 +1,6 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
 import { commonRoutes } from '../routes/common/common_routes';
+import { chatScreenPlaceholderRoutes } from '../routes/conversation/chat_screen_placeholder_routes';
 import { clientInfoRoutes } from '../routes/conversation/client_info_routes';
 import { conversationPreviewRoutes } from '../routes/conversation/conversation_preview_routes';
 import { homeRoutes } from '../routes/home/home_routes';
@@ -24,6 +25,7 @@ export const routeFragments: readonly RouteTable[] = [
   settingRoutes,
   clientInfoRoutes,
   conversationPreviewRoutes,
+  chatScreenPlaceholderRoutes,
 ];
 
 /**

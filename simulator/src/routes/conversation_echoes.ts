@@ -125,6 +125,8 @@ export function registerConversationControl(router: Router): void {
     const b = bodyObject(req);
     const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
     if (isMap(b.visit_info)) conv.visit_info = { ...conv.visit_info, ...b.visit_info };
+    // A bot serves the conversation until an agent takes it over.
+    if (typeof b.disable_human === 'boolean') conv.disable_human = b.disable_human;
     if (isMap(b.advertise))
       conv.advertise = { ...(isMap(conv.advertise) ? conv.advertise : {}), ...b.advertise };
     return { status: 200, body: { conversation: conv } };

@@ -214,6 +214,8 @@ export function registerLogin(router: Router): void {
     const ent = enterprise(sim);
     if ('is_activated' in b) ent.config.is_activated = b.is_activated;
     if (typeof b.created_on === 'string') ent.created_on = b.created_on;
+    // The enterprise's permission list as the next sign-in reads it.
+    if (Array.isArray(b.agent_perms)) ent.permissions.agent_perms = b.agent_perms;
     return { status: 200, body: { ok: true } };
   });
   router.post('api', '__sim/token/expire', (req, sim) => {

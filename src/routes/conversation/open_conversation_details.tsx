@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
 import type { Conversation } from '../../models/conversation';
 import { navigatorKey } from '../../platform/navigator/navigator';
-import { PlaceholderPage } from '../common/view/placeholder_page';
+import { ConversationDetails } from './conv_details';
 
-/**
- * The chat screen of a conversation, as the page pushed for it. Until the chat screen is
- * in the app, its title over an empty page.
- */
+/** The chat screen of a conversation, as the page pushed for it. */
 export function conversationDetailsPage(conversation: Conversation): ReactNode {
-  return <PlaceholderPage title={conversation.getTitle()} />;
+  return <ConversationDetails conversation={conversation} />;
 }
 
 /**

@@ -53,6 +53,7 @@ import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { FileUtil, LogUtil } from '../../../utils/utils';
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import { ChatFunctionType } from '../../common/view/chat_input_box/input_box_types';
 import { NetStatus } from '../../common/view/net_status';
 import { ConversionReplyMessageType } from '../model/conversion_reply_message_type';
 import { RedbookCardPreviewModel } from '../model/redbook_card_preview_model';
@@ -227,10 +228,10 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   /** The AI-assistant mode: "disable" hides the chip. */
   readonly hmModeNot = new ValueNotifier('disable');
   isHmModeChanging = false;
-  /** The function button pressed last (a member of the input box's `ChatFunctionType`). */
-  selectedFunctionType: number | null = null;
+  /** The function button pressed last. */
+  selectedFunctionType: ChatFunctionType | null = null;
   /** The function button pressed before that. */
-  lastFunctionType: number | null = null;
+  lastFunctionType: ChatFunctionType | null = null;
   /** The shown message the agent replies to; the next echo consumes it. */
   replyModel: ConversationReplyModel | null = null;
   isBlack = false;
@@ -420,6 +421,33 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     if (this._disposed || search !== this._quickReplySearch) return;
     this.quickReplyList = found;
     this.quickReplyNot.value = this.quickReplyNot.value + 1;
+  }
+
+  /**
+   * A press of the emoji or the voice button: opens a closed panel and closes an open one,
+   * except that going from one of the two to the other keeps the panel open and only
+   * changes what it holds (no animation).
+   */
+  updateBottomWidgetNot(): void {
+    const open = this.bottomWidgetNot.value;
+    const last = this.lastFunctionType;
+    const selected = this.selectedFunctionType;
+    const { EMOJI, RECORD } = ChatFunctionType;
+    if (
+      open &&
+      ((last === EMOJI && selected === RECORD) || (last === RECORD && selected === EMOJI))
+    ) {
+      this.bottomWidgetNot.value = false;
+      this.bottomWidgetNot.value = true;
+      return;
+    }
+    if (open) {
+      this.animationController?.reverse();
+      this.bottomWidgetNot.value = false;
+    } else {
+      this.animationController?.forward();
+      this.bottomWidgetNot.value = true;
+    }
   }
 
   /** Closes the bottom panel (emoji panel or recorder) when it is open. */

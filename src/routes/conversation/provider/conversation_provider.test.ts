@@ -811,6 +811,16 @@ describe('rows', () => {
     expect(requests('conversation/sign', 'DELETE')).toHaveLength(1);
   });
 
+  it('a tap clears the mention in the stored row, so a later rewrite of the row keeps it cleared', async () => {
+    const { provider } = makeProvider();
+    const stored = conv(1, { status: 8 | 2 });
+    await ConversationModelProvider.instance.insert(stored);
+    provider.onConversationItemClick(conv(1, { status: 8 | 2 }));
+    await vi.waitFor(async () =>
+      expect((await ConversationModelProvider.instance.query('1'))?.status).toBe(2),
+    );
+  });
+
   it("redraws the agent's avatar only when the signed-in agent changes", async () => {
     const { provider } = makeProvider();
     provider.addConversationObserver();

@@ -13,6 +13,7 @@ import { STATUS_AWAITING_FIRST_REPLY } from '../../../managers/socket/message_di
 import { AgentPrivilegeRange } from '../../../models/agent';
 import type { Conversation } from '../../../models/conversation';
 import { ConversationModelProvider } from '../../../models/conversation_model_provider';
+import { conversationChain } from '../../../managers/socket/keyed_chain';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { clock, nowDate } from '../../../platform/clock';
 import { SessionEpoch, type Epoch } from '../../../platform/session_epoch';
@@ -805,6 +806,17 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
     void ConversationApiManager.clearConversationStatus(c.id, STATUS_MENTIONED).catch(
       (error: unknown) => LogUtil.e(`mention not cleared: ${String(error)}`),
     );
+    // The stored row too: a later rewrite of the row (the chat screen's first load writes
+    // the conversation's channel into it) would otherwise bring the mention back.
+    const epoch = SessionEpoch.current();
+    conversationChain
+      .run(c.id, async () => {
+        const row = await ConversationModelProvider.instance.query(String(c.id));
+        if (row === null || (row.status & STATUS_MENTIONED) === 0) return;
+        row.removeStatus(STATUS_MENTIONED);
+        await ConversationModelProvider.instance.update(row, { epoch });
+      })
+      .catch((error: unknown) => LogUtil.e(`mention not cleared in the row: ${String(error)}`));
   }
 
   /** A long press pins or unpins the conversation (kept across restarts and sign-outs). */

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
@@ -146,6 +146,11 @@ function MessageList({
 }): React.JSX.Element {
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  // One function for the list's life: a new one on each redraw makes the list attach its
+  // scroll listener again and read the scroller's layout every time.
+  const attachScroller = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+  }, []);
   // Oldest first: the controller keeps the newest at index 0.
   const data = useMemo(
     () => [...controller.itemList].reverse(),
@@ -171,9 +176,7 @@ function MessageList({
     <Virtuoso<MessageRow, ListContext>
       key={generation}
       ref={list}
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
-      }}
+      scrollerRef={attachScroller}
       data={data}
       context={context}
       firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount}
