@@ -4,6 +4,7 @@ import type { Database, WhereOptions } from '../../platform/sqlite/sqlite_databa
 import type { SqlArg } from '../../platform/sqlite/sqlite_types';
 import { BaseModelProvider } from './base_model_provider';
 import { DataBaseEventStatus, type DataBaseChangeEvent } from './data_base_event_status';
+import { rowMirror, type RowEdits, type RowMirror } from './row_mirror';
 import { SqfliteHelper } from './sqflite_helper';
 import { TABLE_CREATE_SQL, type TableName } from './table_schema';
 
@@ -14,6 +15,16 @@ export interface WriteOptions {
    * epoch current when the write is issued. A write of an ended epoch is refused.
    */
   epoch?: Epoch;
+}
+
+/**
+ * A rewrite handed to the file's queue: `queued` settles once it is queued (later
+ * statements, and later reads by id, see it), `done` once it has committed and its event
+ * has been posted. A refused write rejects both.
+ */
+export interface QueuedWrite {
+  queued: Promise<void>;
+  done: Promise<void>;
 }
 
 /** A record as a table row. */
@@ -67,12 +78,28 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * `idColumn`: "text" for the tables that keep their ids as text (agents, messages),
    * "integer" for the others, whose look-ups parse the id text back to a whole number.
    */
+  /**
+   * `mirrorRows`: reads by id are answered from the rows as the queued writes leave them
+   * (`RowMirror`) whenever those are known, for a table whose rows are read and rewritten
+   * again and again (a conversation, at each of its messages).
+   */
   protected constructor(
     private readonly _table: TableName,
     private readonly _announce: (event: DataBaseChangeEvent<T>) => void,
     private readonly _idColumn: 'text' | 'integer',
+    private readonly _mirrorRows = false,
   ) {
     super();
+  }
+
+  private _mirror(db: Database): RowMirror | undefined {
+    return this._mirrorRows ? rowMirror(db, this._table) : undefined;
+  }
+
+  /** Queues a write with `enqueue`, telling the table's mirror (if any) what it does. */
+  private _queue<R>(db: Database, enqueue: () => R, edit: (rows: RowEdits) => void): R {
+    const mirror = this._mirror(db);
+    return mirror === undefined ? enqueue() : mirror.write(enqueue, edit);
   }
 
   getTableName(): string {
@@ -115,7 +142,16 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
   async insert(record: T, options?: WriteOptions): Promise<void> {
     this._checkId(record);
     const db = await writableDatabase(`${this._table} upsert`, options);
-    const result = await db.upsertById(this._table, record.toMap());
+    const id = this.recordId(record);
+    const map = record.toMap();
+    const result = await this._queue(
+      db,
+      () => db.upsertById(this._table, map),
+      (rows) => rows.upserted(id, map),
+    ).catch((error: unknown) => {
+      this._mirror(db)?.forget(id);
+      throw error;
+    });
     this._announce({
       event:
         result === 'updated'
@@ -138,11 +174,21 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
     }
     const db = await writableDatabase(`${this._table} batch`, options);
     const batch = db.batch();
-    for (const record of content) {
-      batch.delete(this._table, this._whereId(this.recordId(record)));
-      batch.insert(this._table, record.toMap());
+    const rows = content.map((record) => [this.recordId(record), record.toMap()] as const);
+    for (const [id, map] of rows) {
+      batch.delete(this._table, this._whereId(id));
+      batch.insert(this._table, map);
     }
-    await batch.commit({ noResult: true });
+    await this._queue(
+      db,
+      () => batch.commit({ noResult: true }),
+      (mirror) => {
+        for (const [id, map] of rows) mirror.replaced(id, map);
+      },
+    ).catch((error: unknown) => {
+      for (const [id] of rows) this._mirror(db)?.forget(id);
+      throw error;
+    });
     this._announce({ event: DataBaseEventStatus.DataBaseEventInsert, content });
   }
 
@@ -150,10 +196,48 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * Rewrites the columns the row map holds in the rows of the record's id; posts an update
    * even when no row had the id.
    */
-  protected async rewriteRecord(record: T, options?: WriteOptions): Promise<void> {
-    const db = await writableDatabase(`${this._table} update`, options);
-    await db.update(this._table, record.toMap(), this._whereId(this.recordId(record)));
-    this._announce({ event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] });
+  protected rewriteRecord(record: T, options?: WriteOptions): Promise<void> {
+    return this.queueRewrite(record, options).done;
+  }
+
+  /**
+   * `rewriteRecord`, telling apart the moment the rewrite is queued from its commit: a
+   * chain of read-modify-writes of one row may go on once the write is queued, since
+   * every later read sees it, and leave the commit to the caller.
+   */
+  protected queueRewrite(record: T, options?: WriteOptions): QueuedWrite {
+    let markQueued!: () => void;
+    let refuse!: (error: unknown) => void;
+    const queued = new Promise<void>((resolve, reject) => {
+      markQueued = resolve;
+      refuse = reject;
+    });
+    const done = (async () => {
+      let db: Database;
+      try {
+        db = await writableDatabase(`${this._table} update`, options);
+      } catch (error) {
+        refuse(error);
+        throw error;
+      }
+      const id = this.recordId(record);
+      const map = record.toMap();
+      const write = this._queue(
+        db,
+        () => db.rewriteById(this._table, id, map),
+        (rows) => rows.rewritten(id, map),
+      );
+      markQueued();
+      await write.catch((error: unknown) => {
+        this._mirror(db)?.forget(id);
+        throw error;
+      });
+      this._announce({ event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] });
+    })();
+    // A caller that only waits for the queueing hears of a failure through `done` alone.
+    queued.catch(() => undefined);
+    done.catch(() => undefined);
+    return { queued, done };
   }
 
   /** Deletes the rows of `id`; the event carries `announced`, the id as the caller gave it. */
@@ -163,7 +247,14 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
     options?: WriteOptions,
   ): Promise<void> {
     const db = await writableDatabase(`${this._table} delete`, options);
-    await db.delete(this._table, this._whereId(id));
+    await this._queue(
+      db,
+      () => db.delete(this._table, this._whereId(id)),
+      (rows) => rows.removed(id),
+    ).catch((error: unknown) => {
+      this._mirror(db)?.forget(id);
+      throw error;
+    });
     this._announce({ event: DataBaseEventStatus.DataBaseEventDelete, content: announced });
   }
 
@@ -176,7 +267,12 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
   /** The row of `id` when exactly one holds it; otherwise none. */
   protected async singleRow(id: SqlArg): Promise<Record<string, unknown> | null> {
     const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const mirror = this._mirror(db);
+    const known = mirror?.get(id);
+    if (known !== undefined) return known;
+    const ticket = mirror?.ticket(id);
     const rows = await db.query(this._table, this._whereId(id));
+    if (ticket !== undefined) mirror?.learn(id, ticket, rows);
     return rows.length === 1 ? rows[0] : null;
   }
 }

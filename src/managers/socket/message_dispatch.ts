@@ -1,15 +1,12 @@
 import { SocketPush } from '../../android/socket_push';
-import {
-  ConversationModelProvider,
-  queryConversationRow,
-} from '../../models/conversation_model_provider';
 import { Message, MessageAction, MessageType } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
 import { ConversationApiManager } from '../api/conversation_api_manager';
-import { conversationChain, KeyedChain } from './keyed_chain';
+import { changeConversationRow } from './conversation_rows';
+import { KeyedChain } from './keyed_chain';
 import {
   failedSendMessage,
   frameBody,
@@ -68,9 +65,7 @@ async function onMessage(frame: PushFrame, context: PushContext): Promise<void> 
   const me = cache.getCurrentAgent();
   const isMine = me !== undefined && message.agent_id === me.id;
 
-  await conversationChain.run(message.conversation_id, async () => {
-    const row = await queryConversationRow(message.conversation_id);
-    if (row === null) return;
+  await changeConversationRow(message.conversation_id, epoch, (row) => {
     context.cancelCountdownTimeoutTimer(row.id);
     row.last_msg_content = message.getContentForConversation();
     row.last_msg_created_on = message.created_on;
@@ -100,8 +95,6 @@ async function onMessage(frame: PushFrame, context: PushContext): Promise<void> 
         context.startCountdownTimeoutTimer(row.id);
       }
     }
-    cache.setConversationList([row]);
-    await ConversationModelProvider.instance.update(row, { epoch });
   });
 
   if (!isMine) return;

@@ -34,6 +34,29 @@ function recordingBackend(inner: SqliteBackend): SqliteBackend {
   };
 }
 
+/** `recordingBackend`, whose groups wait for `held` (when set) before they run. */
+function heldBackend(inner: SqliteBackend, held: () => Promise<void> | undefined): SqliteBackend {
+  return {
+    ...inner,
+    open: async (path) => {
+      const conn = await inner.open(path);
+      return {
+        run: async (ops) => {
+          groups.push(ops);
+          await held();
+          return conn.run(ops);
+        },
+        close: () => conn.close(),
+      };
+    },
+  };
+}
+
+async function eventuallyTrue(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'sqlite-facade-'));
   groups = [];
@@ -164,13 +187,29 @@ describe('group commit', () => {
     check.close();
   });
 
-  it('forms the next group from what arrived while one was in flight', async () => {
+  it('keeps a group open for the steps that resume within the task of its first write', async () => {
     const db = await open();
     groups = [];
     const first = db.insert('t', { id: 'first' });
-    await Promise.resolve();
-    await Promise.resolve();
+    // A chained step: it resumes a few microtasks later, still within this task.
+    const chained = Promise.resolve()
+      .then(() => Promise.resolve())
+      .then(() => db.insert('t', { id: 'chained' }));
+    await Promise.all([first, chained]);
+    expect(dataGroups().map((g) => g.length)).toEqual([2]);
+  });
+
+  it('forms the next group from what arrived while one was in flight', async () => {
+    let release!: () => void;
+    const hold: { gate?: Promise<void> } = {};
+    setSqliteBackend(heldBackend(createNodeSqliteBackend(dir), () => hold.gate));
+    const db = await open('held.db');
+    hold.gate = new Promise<void>((r) => (release = r));
+    groups = [];
+    const first = db.insert('t', { id: 'first' });
+    await eventuallyTrue(() => groups.length === 1);
     const later = Array.from({ length: 5 }, (_, i) => db.insert('t', { id: `later ${i}` }));
+    release();
     await Promise.all([first, ...later]);
     expect(dataGroups().map((g) => g.length)).toEqual([1, 5]);
   });
@@ -235,6 +274,49 @@ describe('group commit', () => {
     expect(await b.commit()).toEqual([1, 1, [{ v: 'z' }], 0, null]);
     const empty = db.batch();
     expect(await empty.commit({ noResult: true })).toEqual([]);
+  });
+});
+
+describe('rewriteById', () => {
+  const rewrites = (id: string) =>
+    groups
+      .flat()
+      .filter((op) => op.k === 'run' && op.sql.startsWith('UPDATE') && op.args.at(-1) === id);
+
+  it('runs rewrites of one row queued together once, settling each in its own place', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'a', v: '0' });
+    await db.insert('t', { id: 'b', v: '0' });
+    groups = [];
+    const settled: string[] = [];
+    const track = (name: string, p: Promise<unknown>) => p.then(() => settled.push(name));
+    await Promise.all([
+      track('a1', db.rewriteById('t', 'a', { v: '1' })),
+      track('b1', db.rewriteById('t', 'b', { v: '1' })),
+      track('a2', db.rewriteById('t', 'a', { v: '2' })),
+      track('b2', db.rewriteById('t', 'b', { v: '2' })),
+      track('a3', db.rewriteById('t', 'a', { v: '3' })),
+    ]);
+    expect(settled).toEqual(['a1', 'b1', 'a2', 'b2', 'a3']);
+    expect([rewrites('a'), rewrites('b')].map((r) => r.length)).toEqual([1, 1]);
+    expect((await db.query('t', { columns: ['id', 'v'] })).map((r) => `${r.id}${r.v}`)).toEqual([
+      'a3',
+      'b2',
+    ]);
+  });
+
+  it('runs each rewrite when another write of the table comes between them', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'a', v: '0' });
+    groups = [];
+    await Promise.all([
+      db.rewriteById('t', 'a', { v: '1' }),
+      db.delete('t', { where: 'id = ?', whereArgs: ['a'] }),
+      db.insert('t', { id: 'a', v: 'new' }),
+      db.rewriteById('t', 'a', { v: '2' }),
+    ]);
+    expect(rewrites('a')).toHaveLength(2);
+    expect((await db.query('t', { columns: ['v'] })).map((r) => r.v)).toEqual(['2']);
   });
 });
 

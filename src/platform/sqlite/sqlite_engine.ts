@@ -34,15 +34,15 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
     case 'batch':
       return op.stmts.map((st) => runStatement(driver, st));
     case 'upsert': {
-      const rows = driver.query(op.count.sql, op.count.args);
-      const n = Number(rows[0]?.n ?? 0);
-      if (n === 1) {
-        driver.run(op.update.sql, op.update.args);
-        return 'updated';
-      }
+      // A new id costs one statement; each statement is atomic by itself.
+      if (driver.run(op.insertNew.sql, op.insertNew.args).changes === 1) return 'inserted';
+      const changed = driver.run(op.update.sql, op.update.args).changes;
+      if (changed === 1) return 'updated';
       // Several rows of one id can only come from an older writer: keep one.
-      if (n > 1) driver.run(op.remove.sql, op.remove.args);
-      driver.run(op.insert.sql, op.insert.args);
+      atomically(driver, () => {
+        driver.run(op.remove.sql, op.remove.args);
+        driver.run(op.insert.sql, op.insert.args);
+      });
       return 'inserted';
     }
     case 'begin':
@@ -58,29 +58,18 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
   }
 }
 
-/** Several statements must stand or fall together; a single one is atomic in SQLite. */
-function needsSavepoint(op: WireOp): boolean {
-  return op.k === 'batch' || op.k === 'upsert';
-}
-
-function isControl(op: WireOp): boolean {
-  return op.k === 'begin' || op.k === 'commit' || op.k === 'rollback';
-}
-
-function fail(error: unknown): WireOutcome {
-  return { ok: false, error: serializeError(error) };
-}
-
-/** Runs one operation; a failed batch or upsert is rolled back to its savepoint. */
-function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
-  const savepoint = needsSavepoint(op);
+/**
+ * Runs `fn` under a savepoint: its statements stand or fall together (a failure rolls
+ * them back and is thrown on), whatever the transaction around them does next.
+ */
+function atomically<T>(driver: SyncDriver, fn: () => T): T {
+  driver.control(`SAVEPOINT ${SAVEPOINT}`);
   try {
-    if (savepoint) driver.control(`SAVEPOINT ${SAVEPOINT}`);
-    const value = execute(driver, op);
-    if (savepoint) driver.control(`RELEASE ${SAVEPOINT}`);
-    return { ok: true, value };
+    const value = fn();
+    driver.control(`RELEASE ${SAVEPOINT}`);
+    return value;
   } catch (error) {
-    if (savepoint && driver.inTransaction()) {
+    if (driver.inTransaction()) {
       try {
         driver.control(`ROLLBACK TO ${SAVEPOINT}`);
         driver.control(`RELEASE ${SAVEPOINT}`);
@@ -91,6 +80,28 @@ function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
         } catch {}
       }
     }
+    throw error;
+  }
+}
+
+function isControl(op: WireOp): boolean {
+  return op.k === 'begin' || op.k === 'commit' || op.k === 'rollback';
+}
+
+function fail(error: unknown): WireOutcome {
+  return { ok: false, error: serializeError(error) };
+}
+
+/** Runs one operation; a failed batch or upsert leaves nothing of itself behind. */
+function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
+  try {
+    // A batch of several statements stands or falls as one; a single one is atomic anyway.
+    const value =
+      op.k === 'batch' && op.stmts.length > 1
+        ? atomically(driver, () => execute(driver, op))
+        : execute(driver, op);
+    return { ok: true, value };
+  } catch (error) {
     return fail(error);
   }
 }

@@ -64,7 +64,8 @@ export type WireOp =
   | { k: 'batch'; stmts: StatementOp[] }
   | {
       k: 'upsert';
-      count: StatementOp;
+      /** Inserts the row only when no row has its id. */
+      insertNew: StatementOp;
       update: StatementOp;
       remove: StatementOp;
       insert: StatementOp;
