@@ -26,6 +26,17 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The device plugins' web side: each plugin would fetch its own chunk on its first
+            // call, one after another through start-up; together they are one fetch.
+            { name: 'capacitor-web', test: /@capacitor\/[^/]+\/dist\/esm\/web\.js$/ },
+          ],
+        },
+      },
+    },
   },
   server: { port: 7690, strictPort: true, host: '127.0.0.1' },
   preview: { port: 7690, strictPort: true, host: '127.0.0.1' },

@@ -3,16 +3,32 @@ import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
-import { installSessionOwner } from './app/session';
+import { AppSession, installSessionOwner } from './app/session';
 import { LOCAL_STORE_NOTICE, SECOND_WINDOW_NOTICE, StartupNotice } from './app/startup_notice';
 import { ThemeApp } from './app/theme_app';
+import { homeRoutes } from './routes/home/home_routes';
 import { installViewServices } from './app/view_services';
-import { installCacheRefetchers } from './managers/api/cache_refetchers';
 import { installWebAudioChannel } from './platform/audio/web_audio_channel';
 import { installWebNotificationChannels } from './platform/notification/web_notification_channel';
 import { acquireSingleInstanceLock } from './platform/single_instance';
-import { Global, type Account } from './utils/global';
+import { startSqliteBackend } from './platform/sqlite/sqlite_database';
+import { webPlatformServices, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
+
+// SQLite's worker fetches and compiles its wasm alongside the rest of start-up.
+startSqliteBackend();
+// The device plugins' web side, which start-up calls one after another: one chunk, fetched now.
+void import('@capacitor/preferences/dist/esm/web.js').catch(() => undefined);
+
+// Local builds: the end-to-end tests' hooks, fetched beside the rest.
+const testHooks = import.meta.env.MODE === 'sim' ? import('./test_hooks') : null;
+
+/** The server link's requests that refill the session cache: a session's, not the login page's. */
+let refetchers: Promise<void> | undefined;
+const loadCacheRefetchers = (): Promise<void> =>
+  (refetchers ??= import('./managers/api/cache_refetchers').then((m) =>
+    m.installCacheRefetchers(),
+  ));
 
 // antd-mobile's imperative Toast / Dialog render through this on React 19.
 unstableSetRender((node, container) => {
@@ -50,19 +66,31 @@ async function main(): Promise<void> {
   installViewServices();
   installWebAudioChannel();
   installWebNotificationChannels();
-  installCacheRefetchers();
-  let account: Account | null = null;
-  try {
-    account = await Global.init();
-  } catch (error) {
+  const failed = (error: unknown) => {
     // The preferences, the protected token or the database did not open: the login page
     // would only hide a saved session and fail again.
     LogUtil.e(`start-up failed: ${String(error)}`);
     show(rootElement, <StartupNotice text={LOCAL_STORE_NOTICE} />);
+  };
+  let account: Account | null = null;
+  let ready: Promise<void>;
+  try {
+    ({ account, ready } = await AppSession.instance.start(webPlatformServices(), {
+      beforeRestore: () => {
+        // The home page's code is fetched while the session is restored.
+        void homeRoutes.home_page.preload().catch(() => undefined);
+        return loadCacheRefetchers();
+      },
+    }));
+  } catch (error) {
+    failed(error);
     return;
   }
-  if (import.meta.env.MODE === 'sim') (await import('./test_hooks')).installTestHooks();
+  (await testHooks)?.installTestHooks();
   show(rootElement, <ThemeApp account={account} />);
+  ready.catch(failed);
+  // A sign-in needs them; the login page is drawn first.
+  if (account === null) setTimeout(() => void loadCacheRefetchers(), 0);
 }
 
 void main();

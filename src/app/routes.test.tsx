@@ -52,10 +52,11 @@ describe('the route table', () => {
   it.each([
     ['a restored session', new Account(), 'home-page'],
     ['no session', null, 'login-page'],
-  ])('"/" after %s shows %s', (_name, account, testId) => {
+  ])('"/" after %s shows %s', async (_name, account, testId) => {
     const navigator = openApp(account);
     expect(names(navigator)).toEqual(['/']);
-    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    // The home page's code is fetched on first use.
+    expect(await screen.findByTestId(testId)).toBeInTheDocument();
   });
 
   it('names only routes of the app, and holds the screens that exist', () => {
@@ -116,7 +117,7 @@ describe('the route table', () => {
     });
     expect(names(navigator)).toEqual(['home_page']);
     await expect(below).resolves.toBeUndefined();
-    expect(screen.getByTestId('home-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('home-page')).toBeInTheDocument();
 
     // Logout pushes the login page as an unnamed page; nothing named "login" is below.
     act(() => {

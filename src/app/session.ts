@@ -54,6 +54,22 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
    * page (null). A local store that cannot be opened fails it: the caller says so.
    */
   async init(services: PlatformServices): Promise<Account | null> {
+    const { account, ready } = await this.start(services);
+    await ready;
+    return account;
+  }
+
+  /**
+   * `init` in two parts, for the root view: `account` is known once the preferences and
+   * the saved token have been read, and a restored session's home page shows from them
+   * and the session cache at once; `ready` settles once the cache is filled from the
+   * agent table and the database has opened, which fill in what the home page shows when
+   * they arrive. A failure of either part is a local store that cannot be opened.
+   */
+  async start(
+    services: PlatformServices,
+    { beforeRestore }: { beforeRestore?: () => Promise<void> } = {},
+  ): Promise<{ account: Account | null; ready: Promise<void> }> {
     await Global.openPreferences(services);
     try {
       await Global.setupLoadingOverlay();
@@ -72,22 +88,29 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     const token = prefs.signedIn ? await Global.protectedStore.read(PROTECTED_TOKEN_KEY) : null;
     const restorable = token !== null && token !== '';
     if (restorable) {
+      // The server link's parts the cache fill calls on (start-up loads them meanwhile).
+      await beforeRestore?.();
       APIEngine.instance.token = token;
       SessionEpoch.begin();
     }
-    await AppDataCache.instance.initDataCache();
+    const filled = AppDataCache.instance.initDataCache();
 
     if (prefs.signedIn) {
       // A saved session whose token is gone cannot be restored: every request would be
       // refused. Sign in again instead of showing a home page that can only log out.
       if (restorable) {
-        await SqfliteHelper.instance.getCurrentDatabase();
-        return new Account();
+        const ready = filled.then(async () => {
+          await SqfliteHelper.instance.getCurrentDatabase();
+        });
+        // Heard by whoever waits for it; never left unhandled meanwhile.
+        ready.catch(() => undefined);
+        return { account: new Account(), ready };
       }
       LogUtil.e('signed in without a token: showing the login page');
     }
+    await filled;
     await this.initAfterPrivacy();
-    return null;
+    return { account: null, ready: Promise.resolve() };
   }
 
   async initAfterPrivacy(): Promise<void> {

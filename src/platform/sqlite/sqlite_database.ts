@@ -73,6 +73,14 @@ function backend(): Promise<SqliteBackend> {
   return _backend;
 }
 
+/**
+ * Starts the back-end now (the app's worker, which fetches and compiles SQLite's wasm at
+ * once), so that the first opening finds it ready; a failure is reported to that opening.
+ */
+export function startSqliteBackend(): void {
+  backend().catch(() => undefined);
+}
+
 /** The platform's directory for this app's databases. */
 export async function getDatabasesPath(): Promise<string> {
   return (await backend()).databasesPath();
