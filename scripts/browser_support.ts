@@ -1,4 +1,7 @@
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 /** Debian's Chromium, found on PATH, or `$CHROMIUM_PATH`. */
@@ -60,3 +63,55 @@ export function launchChromium(): Promise<Browser> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
 }
+
+/** The simulator's five hosts, by port. */
+export interface SimPorts {
+  api: number;
+  gw1: number;
+  gw2: number;
+  file: number;
+  oss: number;
+}
+
+const BLANK_HTML =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n';
+
+/**
+ * Builds the app as `vite build --mode sim` does, pointed at a simulator on `ports`, into
+ * a fresh folder (with a blank page beside it, the start-up figures' baseline). Only the
+ * baked-in port numbers differ from dist/, so the code and its sizes are the same.
+ */
+export function buildAppForSimulator(ports: SimPorts): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      // Build warnings would break up the figures; a failed build still reports its output.
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...process.env,
+        // Variables already set win over .env.sim.
+        VITE_DEFAULT_API_HOST: `127.0.0.1:${ports.api}`,
+        VITE_GATEWAY_HOST: `127.0.0.1:${ports.gw1}`,
+        VITE_GATEWAY2_HOST: `127.0.0.1:${ports.gw2}`,
+        VITE_FILE_HOST: `127.0.0.1:${ports.file}`,
+      },
+    },
+  );
+  writeFileSync(join(outDir, 'blank.html'), BLANK_HTML);
+  return outDir;
+}
+
+/** The median of a list of figures. */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** "met" or "NOT met", the word every bench prints beside a target. */
+export const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
+
+/** The demo agent of the simulator's fixtures, as the README prints it. */
+export const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: 2001 };

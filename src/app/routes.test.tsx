@@ -56,7 +56,7 @@ describe('the route table', () => {
     const navigator = openApp(account);
     expect(names(navigator)).toEqual(['/']);
     // The home page's code is fetched on first use.
-    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('names only routes of the app, and holds the screens that exist', () => {
@@ -117,7 +117,7 @@ describe('the route table', () => {
     });
     expect(names(navigator)).toEqual(['home_page']);
     await expect(below).resolves.toBeUndefined();
-    expect(await screen.findByTestId('home-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('home-page', {}, { timeout: 5000 })).toBeInTheDocument();
 
     // Logout pushes the login page as an unnamed page; nothing named "login" is below.
     act(() => {

@@ -1,7 +1,6 @@
 import { APIEngine } from '../managers/api/api_engine';
-import { AppConnectivityManager } from '../managers/app_connectivity_manager';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
-import { SocketManger } from '../managers/socket/socket_manger';
+import { frameHandling } from '../managers/socket/frame_handling';
 import { clock, nowDate } from '../platform/clock';
 import { navigatorKey, withName } from '../platform/navigator/navigator';
 import { SessionEpoch } from '../platform/session_epoch';
@@ -115,6 +114,7 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
 
   async initAfterPrivacy(): Promise<void> {
     await Global.initUserAgent();
+    const { AppConnectivityManager } = await import('../managers/app_connectivity_manager');
     AppConnectivityManager.instance.initConnectivity();
   }
 
@@ -198,7 +198,7 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     // Each step that can fail is only logged: the agent must reach the login page whatever
     // the push link or the database does.
     await this._step('push link not closed', () => Global.closePushLink());
-    await this._step('frames not settled', () => SocketManger.settleFrameHandlers(FRAME_SETTLE_MS));
+    await this._step('frames not settled', () => frameHandling.settle(FRAME_SETTLE_MS));
     APIEngine.instance.token = null;
     AppDataCache.drop();
     await this._step('database not cleared', () => SqfliteHelper.instance.clear());

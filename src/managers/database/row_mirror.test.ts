@@ -58,6 +58,15 @@ describe('reads by id answered from the rows as the queued writes leave them', (
     expect(reads().length - before).toBe(1);
   });
 
+  it('knows a row upserted with every column, whatever it held before', async () => {
+    const full = conv(9, { advertise: { id: 1 } });
+    await (await db()).insert('ta_conversation', { id: 9, title: 'older' });
+    await provider().insert(full);
+    const before = reads().length;
+    expect(await provider().query('9')).toEqual(await fileRow(9));
+    expect(reads().length).toBe(before);
+  });
+
   it('asks the file again after a write that went past it', async () => {
     await provider().inserts([conv(1)]);
     await (await db()).update('ta_conversation', { title: 'raw' }, { where: 'id = 1' });

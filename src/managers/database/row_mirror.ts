@@ -101,7 +101,9 @@ export class RowMirror implements RowEdits {
 
   upserted(id: SqlArg, values: Readonly<Record<string, SqlArg>>): void {
     const known = this._rows.get(id);
-    this._set(id, known === undefined ? undefined : this._merge(known ?? this._empty(), values));
+    // Values for every column leave the same row whatever was there before.
+    const base = known ?? (known === null || this._coversAll(values) ? this._empty() : undefined);
+    this._set(id, base === undefined ? undefined : this._merge(base, values));
   }
 
   replaced(id: SqlArg, values: Readonly<Record<string, SqlArg>>): void {
@@ -136,6 +138,11 @@ export class RowMirror implements RowEdits {
     this._changes.set(id, (this._changes.get(id) ?? 0) + 1);
     if (row === undefined) this._rows.delete(id);
     else this._rows.set(id, row);
+  }
+
+  private _coversAll(values: Readonly<Record<string, SqlArg>>): boolean {
+    for (const name of this._columns.keys()) if (name !== '_id' && !(name in values)) return false;
+    return true;
   }
 
   /** A new row before its values: every column empty (its local key "_id" is not foreseen). */

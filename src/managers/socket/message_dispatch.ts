@@ -28,9 +28,13 @@ export const STATUS_AWAITING_FIRST_REPLY = 4;
  */
 export const messageChain = new KeyedChain();
 
+/** The ring utilities, once their first ring has asked for them. */
+let ringUtils: Promise<typeof import('../../utils/ring_utils')> | undefined;
+
 /**
  * Rings through the ring utilities, loaded on first use: they carry the app's sound
- * assets, which a frame that never rings need not load.
+ * assets, which a frame that never rings need not load. The module is asked for once,
+ * not at every frame of a burst.
  */
 export function ring(flags: {
   isMessage?: boolean;
@@ -38,7 +42,12 @@ export function ring(flags: {
   isColleagueChat?: boolean;
   isSendMessage?: boolean;
 }): void {
-  void import('../../utils/ring_utils')
+  ringUtils ??= import('../../utils/ring_utils').catch((error: unknown) => {
+    // Not kept: the next ring asks again.
+    ringUtils = undefined;
+    throw error;
+  });
+  ringUtils
     .then((m) => m.RingUtils.playRing(flags))
     .catch((error: unknown) => LogUtil.e(`ring failed: ${String(error)}`));
 }

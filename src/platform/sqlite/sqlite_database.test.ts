@@ -305,6 +305,22 @@ describe('rewriteById', () => {
     ]);
   });
 
+  it('caps a group, and a rewrite folded into one that left runs again on its own', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'a', v: '0' });
+    groups = [];
+    const settled: string[] = [];
+    const writes = [
+      db.rewriteById('t', 'a', { v: '1' }).then(() => settled.push('a1')),
+      ...Array.from({ length: 2100 }, () => db.query('t', { columns: ['v'] })),
+      db.rewriteById('t', 'a', { v: '2' }).then(() => settled.push('a2')),
+    ];
+    await Promise.all(writes);
+    expect(Math.max(...dataGroups().map((g) => g.length))).toBeLessThanOrEqual(2000);
+    expect(settled).toEqual(['a1', 'a2']);
+    expect((await db.query('t', { columns: ['v'] })).map((r) => r.v)).toEqual(['2']);
+  });
+
   it('runs each rewrite when another write of the table comes between them', async () => {
     const db = await open();
     await db.insert('t', { id: 'a', v: '0' });

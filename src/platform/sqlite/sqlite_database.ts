@@ -1,3 +1,4 @@
+import { nextTask } from './next_task';
 import {
   deserializeError,
   SqliteError,
@@ -31,11 +32,16 @@ import {
  */
 const GROUP_QUIET_HOPS = 48;
 
+/** A group holds at most this many statements, and leaves at once when it has them. */
+const GROUP_LIMIT = 2000;
+
 /**
- * A group leaves at once when it holds this many statements: the replies of one group
- * resume their callers in one task of the UI thread, which must stay short.
+ * Callers resumed per task when a group's replies come back: each resumes its own work on
+ * the UI thread (a frame handler's next step), and a task must stay short however many
+ * frames piled up while the group before was in flight. The rest follow in later tasks,
+ * in order.
  */
-const GROUP_LIMIT = 400;
+const SETTLE_SLICE = 100;
 
 export type SqliteBackendFactory = () => SqliteBackend | Promise<SqliteBackend>;
 
@@ -302,6 +308,8 @@ interface Pending {
   reject: (error: unknown) => void;
   /** A rewrite folded into an earlier one of the same row: it settles as that one does. */
   sameAs?: Pending;
+  /** The row a rewrite changes (fold targets are kept by it). */
+  row?: { table: string; id: SqlArg };
   /** Gone to the connection in a group. */
   taken?: boolean;
 }
@@ -327,6 +335,9 @@ export class Database {
   /** Writes queued so far, per table and for all tables (raw SQL, control, closing). */
   private readonly _tableWrites = new Map<string, number>();
   private _anyWrites = 0;
+  /** Groups whose callers are still being resumed, slice by slice, oldest first. */
+  private readonly _settling: { group: Pending[]; settle: (p: Pending) => void; next: number }[] =
+    [];
 
   constructor(
     readonly path: string,
@@ -404,11 +415,11 @@ export class Database {
     if (open !== undefined && !open.taken && (open.op as StatementOp).sql === op.sql) {
       (open.op as StatementOp).args = op.args;
       value = await new Promise<OpValue>((resolve, reject) => {
-        this._push({ op: open.op, resolve, reject, sameAs: open });
+        this._push({ op: open.op, resolve, reject, sameAs: open, row: { table, id } });
       });
     } else {
       value = await new Promise<OpValue>((resolve, reject) => {
-        const pending: Pending = { op, resolve, reject };
+        const pending: Pending = { op, resolve, reject, row: { table, id } };
         if (rows === undefined) this._openRewrites.set(table, new Map([[id, pending]]));
         else rows.set(id, pending);
         this._push(pending);
@@ -529,6 +540,50 @@ export class Database {
     queueMicrotask(wait);
   }
 
+  /** Settles a group's callers in queue order, behind the groups still being settled. */
+  private _settle(group: Pending[], settle: (p: Pending) => void): void {
+    this._settling.push({ group, settle, next: 0 });
+    if (this._settling.length === 1) this._settleSlice();
+  }
+
+  private _settleSlice(): void {
+    let budget = SETTLE_SLICE;
+    while (this._settling.length > 0 && budget > 0) {
+      const job = this._settling[0];
+      while (job.next < job.group.length && budget > 0) {
+        job.settle(job.group[job.next++]);
+        budget -= 1;
+      }
+      if (job.next === job.group.length) this._settling.shift();
+    }
+    if (this._settling.length > 0) nextTask(() => this._settleSlice());
+  }
+
+  /**
+   * Rewrites left behind by a group that took the one they were folded into: the first of
+   * each row runs on its own (with the same latest values), at its own place in a later
+   * group, and the ones after it settle with it; it stays the row's fold target while
+   * nothing else of its table was queued since.
+   */
+  private _splitFolds(): void {
+    const heads = new Map<Pending, Pending>();
+    for (const p of this._queue) {
+      const target = p.sameAs;
+      if (target === undefined || !target.taken) continue;
+      const head = heads.get(target);
+      if (head !== undefined) {
+        p.sameAs = head;
+        continue;
+      }
+      p.sameAs = undefined;
+      heads.set(target, p);
+      const rows = p.row === undefined ? undefined : this._openRewrites.get(p.row.table);
+      if (rows !== undefined && p.row !== undefined && rows.get(p.row.id) === target) {
+        rows.set(p.row.id, p);
+      }
+    }
+  }
+
   /** Drops the fold targets that left with a group. */
   private _forgetTaken(): void {
     for (const [table, rows] of this._openRewrites) {
@@ -545,9 +600,10 @@ export class Database {
       group = this._queue.splice(0, 1);
     } else {
       const end = this._queue.findIndex((p) => isControl(p.op));
-      group = this._queue.splice(0, end < 0 ? this._queue.length : end);
+      group = this._queue.splice(0, Math.min(end < 0 ? this._queue.length : end, GROUP_LIMIT));
     }
     for (const p of group) p.taken = true;
+    this._splitFolds();
     if (this._openRewrites.size > 0) this._forgetTaken();
     try {
       const head = group[0].op;
@@ -559,15 +615,15 @@ export class Database {
         const outcomes = await this._connection.run(own.map((p) => p.op as WireOp));
         const outcomeOf = new Map(own.map((p, i) => [p, outcomes[i]]));
         // In queue order: a folded rewrite settles at its own place, as its target did.
-        for (const p of group) {
+        this._settle(group, (p) => {
           const o = outcomeOf.get(p.sameAs ?? p);
           if (!o) p.reject(new SqliteError('no result from the database'));
           else if (o.ok) p.resolve(o.value);
           else p.reject(deserializeError(o.error));
-        }
+        });
       }
     } catch (error) {
-      for (const p of group) p.reject(error);
+      this._settle(group, (p) => p.reject(error));
     } finally {
       this._inFlight = false;
       this._pump();

@@ -14,15 +14,17 @@ import { useBackHandler, useNavigator } from '../../platform/navigator/navigator
 import { useValueListenable } from '../../platform/value_notifier';
 import { appThemeData, AppTheme } from '../../theme/app_theme';
 import { ThemeColors } from '../../utils/colors';
-import { DialogUtils } from '../../utils/dialog_utils';
 import { LogUtil } from '../../utils/utils';
 import { LoginProvider, LoginViewState, type LoginUi } from './provider/login_provider';
 import { LoginVerifyEmailView } from './view/login_verify_email_view';
 
 const TERMS_TEXT_RUNS = ['我已阅读并同意 ', '服务条款', ' 和 ', '隐私政策'] as const;
 const TERMS_LINKS: Record<string, (context: unknown) => void> = {
-  服务条款: (context) => DialogUtils.openUserAgreement(context),
-  隐私政策: (context) => DialogUtils.openPrivacyPolicy(context),
+  // The dialogs (and the page they open) are fetched on the first tap.
+  服务条款: (context) =>
+    void import('../../utils/dialog_utils').then((m) => m.DialogUtils.openUserAgreement(context)),
+  隐私政策: (context) =>
+    void import('../../utils/dialog_utils').then((m) => m.DialogUtils.openPrivacyPolicy(context)),
 };
 
 function makeUi(navigator: AppNavigator, captchaRef: React.RefObject<InputRef | null>): LoginUi {
