@@ -30,9 +30,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The device plugins' web side: each plugin would fetch its own chunk on its first
-            // call, one after another through start-up; together they are one fetch.
-            { name: 'capacitor-web', test: /@capacitor\/[^/]+\/dist\/esm\/web\.js$/ },
+            // The web side of the device plugins that start-up calls (preferences, files,
+            // device, lifecycle, connectivity): each would fetch its own chunk on its first
+            // call, one after another; together they are one fetch.
+            {
+              name: 'capacitor-web',
+              test: /@capacitor\/(preferences|filesystem|device|app|network)\/dist\/esm\/web\.js$/,
+            },
           ],
         },
       },

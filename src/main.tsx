@@ -8,15 +8,14 @@ import { LOCAL_STORE_NOTICE, SECOND_WINDOW_NOTICE, StartupNotice } from './app/s
 import { ThemeApp } from './app/theme_app';
 import { homeRoutes } from './routes/home/home_routes';
 import { installViewServices } from './app/view_services';
-import { installWebAudioChannel } from './platform/audio/web_audio_channel';
-import { installWebNotificationChannels } from './platform/notification/web_notification_channel';
+import { firstPageDrawn } from './app/after_first_frame';
+import { installWebChannels } from './app/lazy_channels';
 import { acquireSingleInstanceLock } from './platform/single_instance';
-import { startSqliteBackend } from './platform/sqlite/sqlite_database';
 import { webPlatformServices, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
 
 // SQLite's worker fetches and compiles its wasm alongside the rest of start-up.
-startSqliteBackend();
+void import('./platform/sqlite/sqlite_database').then((m) => m.startSqliteBackend());
 // The device plugins' web side, which start-up calls one after another: one chunk, fetched now.
 void import('@capacitor/preferences/dist/esm/web.js').catch(() => undefined);
 
@@ -42,8 +41,12 @@ unstableSetRender((node, container) => {
   };
 });
 
+let root: ReturnType<typeof createRoot> | undefined;
+
+/** Shows `node` as the whole app (a notice may replace the app already shown). */
 function show(rootElement: HTMLElement, node: ReactNode): void {
-  createRoot(rootElement).render(<StrictMode>{node}</StrictMode>);
+  root ??= createRoot(rootElement);
+  root.render(<StrictMode>{node}</StrictMode>);
 }
 
 async function main(): Promise<void> {
@@ -64,8 +67,7 @@ async function main(): Promise<void> {
   }
   installSessionOwner();
   installViewServices();
-  installWebAudioChannel();
-  installWebNotificationChannels();
+  installWebChannels();
   const failed = (error: unknown) => {
     // The preferences, the protected token or the database did not open: the login page
     // would only hide a saved session and fail again.
@@ -90,7 +92,7 @@ async function main(): Promise<void> {
   show(rootElement, <ThemeApp account={account} />);
   ready.catch(failed);
   // A sign-in needs them; the login page is drawn first.
-  if (account === null) setTimeout(() => void loadCacheRefetchers(), 0);
+  if (account === null) void firstPageDrawn.then(loadCacheRefetchers);
 }
 
 void main();

@@ -3,8 +3,8 @@ import { commonRoutes } from '../routes/common/common_routes';
 import { homeRoutes } from '../routes/home/home_routes';
 import { loginRoutes } from '../routes/login/login_routes';
 import { loginSideRoutes } from '../routes/login/login_side_routes';
-import { LoginPage } from '../routes/login/page_login';
 import type { Account } from '../utils/global';
+import { rootRoute } from './root_route';
 
 export type RouteTable = Record<string, RouteBuilder>;
 
@@ -31,7 +31,7 @@ export function buildRouteTable(
   fragments: readonly RouteTable[] = routeFragments,
 ): RouteTable {
   const table: RouteTable = {
-    '/': account ? homeRoutes.home_page : () => <LoginPage />,
+    '/': rootRoute(account),
   };
   for (const fragment of fragments) {
     for (const [name, builder] of Object.entries(fragment)) {

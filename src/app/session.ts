@@ -1,5 +1,4 @@
-import { APIEngine } from '../managers/api/api_engine';
-import { SqfliteHelper } from '../managers/database/sqflite_helper';
+import type { APIEngine as APIEngineClass } from '../managers/api/api_engine';
 import { frameHandling } from '../managers/socket/frame_handling';
 import { clock, nowDate } from '../platform/clock';
 import { navigatorKey, withName } from '../platform/navigator/navigator';
@@ -22,6 +21,18 @@ import {
 } from '../utils/global';
 import { LogUtil } from '../utils/utils';
 import { appScope } from './app_scope';
+
+/**
+ * The HTTP engine, fetched when a session first needs it (its token): the login page is
+ * drawn without it. Kept once loaded, for the logout's synchronous steps.
+ */
+let engine: typeof APIEngineClass | undefined;
+const loadEngine = async (): Promise<typeof APIEngineClass> =>
+  (engine ??= (await import('../managers/api/api_engine')).APIEngine);
+
+/** The database owner, fetched when a session first needs its file. */
+const databases = async () =>
+  (await import('../managers/database/sqflite_helper')).SqfliteHelper.instance;
 
 /** A second logout within this span of the first is ignored. */
 const LOGOUT_DEBOUNCE_MS = 3000;
@@ -63,7 +74,9 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
    * the saved token have been read, and a restored session's home page shows from them
    * and the session cache at once; `ready` settles once the cache is filled from the
    * agent table and the database has opened, which fill in what the home page shows when
-   * they arrive. A failure of either part is a local store that cannot be opened.
+   * they arrive. The login page does not wait for the support directory, the User-Agent
+   * string or the connectivity watcher either: they are `ready` too. A failure of either
+   * part is a local store that cannot be opened.
    */
   async start(
     services: PlatformServices,
@@ -78,7 +91,8 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     void Global.checkAppVersion(true).catch((error: unknown) =>
       LogUtil.e(`update check failed: ${String(error)}`),
     );
-    await Global.openFiles(services);
+    const files = Global.openFiles(services);
+    files.catch(() => undefined);
     await this._initNotificationRingConfig();
     const prefs = Global.prefs;
     // The engine gets the saved token before the cache fills: an empty agent table makes
@@ -89,7 +103,7 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     if (restorable) {
       // The server link's parts the cache fill calls on (start-up loads them meanwhile).
       await beforeRestore?.();
-      APIEngine.instance.token = token;
+      (await loadEngine()).instance.token = token;
       SessionEpoch.begin();
     }
     const filled = AppDataCache.instance.initDataCache();
@@ -98,8 +112,9 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
       // A saved session whose token is gone cannot be restored: every request would be
       // refused. Sign in again instead of showing a home page that can only log out.
       if (restorable) {
+        await files;
         const ready = filled.then(async () => {
-          await SqfliteHelper.instance.getCurrentDatabase();
+          await (await databases()).getCurrentDatabase();
         });
         // Heard by whoever waits for it; never left unhandled meanwhile.
         ready.catch(() => undefined);
@@ -108,8 +123,9 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
       LogUtil.e('signed in without a token: showing the login page');
     }
     await filled;
-    await this.initAfterPrivacy();
-    return { account: null, ready: Promise.resolve() };
+    const ready = files.then(() => this.initAfterPrivacy());
+    ready.catch(() => undefined);
+    return { account: null, ready };
   }
 
   async initAfterPrivacy(): Promise<void> {
@@ -146,9 +162,9 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     await prefs.setAgentId(agentId);
     await prefs.setEnterpriseId(enterpriseId);
     await Global.protectedStore.write(PROTECTED_TOKEN_KEY, token);
-    APIEngine.instance.token = token;
+    (await loadEngine()).instance.token = token;
     SessionEpoch.begin();
-    await SqfliteHelper.instance.getCurrentDatabase();
+    await (await databases()).getCurrentDatabase();
   }
 
   // ----- reports from below -----
@@ -159,12 +175,15 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
    * (or of a token since replaced) must not end the one that followed it.
    */
   unauthorized(report: UnauthorizedReport): void {
-    if (!report.epoch.isCurrent || report.sentToken !== APIEngine.instance.token) {
-      LogUtil.d(`401 of an ended session on ${report.path}: no logout`);
-      return;
-    }
-    // Through the public entry, as every other caller of the logout.
-    void Global.logout().catch((error: unknown) => LogUtil.e(`logout failed: ${String(error)}`));
+    // The report comes from the engine: it is loaded.
+    void loadEngine().then((APIEngine) => {
+      if (!report.epoch.isCurrent || report.sentToken !== APIEngine.instance.token) {
+        LogUtil.d(`401 of an ended session on ${report.path}: no logout`);
+        return;
+      }
+      // Through the public entry, as every other caller of the logout.
+      void Global.logout().catch((error: unknown) => LogUtil.e(`logout failed: ${String(error)}`));
+    });
   }
 
   /** A kick frame of the current session logs out with its message. */
@@ -199,9 +218,9 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     // the push link or the database does.
     await this._step('push link not closed', () => Global.closePushLink());
     await this._step('frames not settled', () => frameHandling.settle(FRAME_SETTLE_MS));
-    APIEngine.instance.token = null;
+    (engine ?? (await loadEngine())).instance.token = null;
     AppDataCache.drop();
-    await this._step('database not cleared', () => SqfliteHelper.instance.clear());
+    await this._step('database not cleared', async () => (await databases()).clear());
     await this._step('preferences not reset', () => this._resetPreferences());
     await this._step('ring switches not seeded', () => this._initNotificationRingConfig());
 

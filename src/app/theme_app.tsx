@@ -8,7 +8,9 @@ import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ThemeColors } from '../utils/colors';
 import type { Account } from '../utils/global';
 import { RootProviders, useThemeManager } from './root_providers';
-import { buildRouteTable, type RouteTable } from './routes';
+import { firstPageDrawn, firstPageMounted } from './after_first_frame';
+import { rootRoute } from './root_route';
+import type { RouteTable } from './routes';
 import './app.css';
 
 export const appTitle = 'Tessivo客服';
@@ -34,7 +36,19 @@ export function ThemeApp({ account = null, routes, locale }: ThemeAppProps): Rea
 function ThemedApplication({ account = null, routes, locale }: ThemeAppProps): React.JSX.Element {
   const theme = useThemeManager().themeData;
   // The root route is decided once; sign-in and logout replace the stack, not the table.
-  const [appNavigator] = useState(() => new AppNavigator(routes ?? buildRouteTable(account), '/'));
+  // Without a table given, the root route shows at once and the other screens' routes
+  // (and their code) follow.
+  const [appNavigator] = useState(() => {
+    if (routes) return new AppNavigator(routes, '/');
+    const navigator = new AppNavigator({ '/': rootRoute(account) }, '/');
+    navigator.addRoutes(() => import('./routes').then((m) => m.buildRouteTable(account)));
+    return navigator;
+  });
+  // The other screens' code is fetched once the first page is drawn and the page is idle.
+  useEffect(() => {
+    firstPageMounted();
+    void firstPageDrawn.then(() => appNavigator.loadRoutes());
+  }, [appNavigator]);
   useEffect(() => {
     document.title = appTitle;
   }, []);

@@ -1,5 +1,6 @@
 import { LoginPage } from '../routes/login/page_login';
 import { Global } from '../utils/global';
+import { firstPageDrawn } from './after_first_frame';
 import { configureLoadingOverlay } from './loading_overlay';
 
 /**
@@ -16,6 +17,9 @@ export function installViewServices(): void {
   Global.loginPage = () => <LoginPage />;
   Global.closePushLink = async (reason) =>
     (await import('../managers/socket/socket_manger')).SocketManger.closeSocket({ reason });
-  Global.appVersionCheck = async (isInit) =>
-    (await import('../utils/app_update')).checkAppVersion(isInit);
+  Global.appVersionCheck = async (isInit) => {
+    // Start-up's check waits until the first page is drawn.
+    if (isInit) await firstPageDrawn;
+    await (await import('../utils/app_update')).checkAppVersion(isInit);
+  };
 }
