@@ -30,12 +30,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The web side of the device plugins that start-up calls (preferences, files,
-            // device, lifecycle, connectivity): each would fetch its own chunk on its first
-            // call, one after another; together they are one fetch.
+            // The web side of the device plugins that the first page waits for (preferences,
+            // files, the lifecycle): each would fetch its own chunk on its first call, one
+            // after another; together they are one fetch.
             {
               name: 'capacitor-web',
-              test: /@capacitor\/(preferences|filesystem|device|app|network)\/dist\/esm\/web\.js$/,
+              test: /@capacitor\/(preferences|filesystem|app)\/dist\/esm\/web\.js$/,
             },
           ],
         },

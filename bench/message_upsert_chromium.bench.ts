@@ -1,6 +1,8 @@
 /**
- * 10,000 message upserts issued as one burst through MessageProvider in Chromium (the app's
- * wasm worker on opfs-sahpool), beside the raw rate of the same SQLite build and VFS
+ * 10,000 message upserts through MessageProvider in Chromium (the app's wasm worker on
+ * opfs-sahpool), issued as one burst, and again as the push path issues them: each
+ * message's upsert, then its conversation's row rewritten under that conversation's chain
+ * (200 conversations). Beside them the raw rate of the same SQLite build and VFS
  * inserting the same rows in one transaction, measured in this run. Target: 2,000/s.
  * Runs against the built app (dist/, `vite build --mode sim`), served by `vite preview`.
  */
@@ -18,11 +20,20 @@ interface PageModules {
   Message: { fromServerMap(json: Json): { toMap(): Row } };
   MessageProvider: new () => { insert(m: unknown): Promise<void> };
   SqfliteHelper: { instance: { getCurrentDatabase(): Promise<unknown> } };
-  SessionEpoch: { begin(): unknown };
+  SessionEpoch: { begin(): unknown; current(): unknown };
   TABLE_CREATE_SQL: { ta_message: string };
 }
 interface Hooks {
   messages: () => Promise<PageModules>;
+  conversationRows: () => Promise<{
+    changeConversationRow(
+      id: string,
+      epoch: unknown,
+      change: (row: { client_msg_num: number | null }) => void,
+    ): Promise<void>;
+    Conversation: { fromServerMap(json: Json): unknown };
+    ConversationModelProvider: { instance: { inserts(list: unknown[]): Promise<void> } };
+  }>;
   sqliteRawBench: () => Promise<{
     measureRawInserts(sql: string[], table: string, rows: Row[]): Promise<number>;
   }>;
@@ -76,7 +87,28 @@ async function main(): Promise<void> {
         const insertMs = await burst(fresh);
         const updateMs = await burst(fresh);
 
-        const rows = raw.map((j) => Message.fromServerMap(j).toMap());
+        // As the push path: the message, then its conversation's row under the chain.
+        const rows = await hooks.conversationRows();
+        const chained = fresh.map((j) =>
+          Message.fromServerMap({ ...j, id: `chained-${String(j.id)}` }),
+        );
+        const ids = [...new Set(fresh.map((j) => Number(j.conversation_id)))];
+        await rows.ConversationModelProvider.instance.inserts(
+          ids.map((id) => rows.Conversation.fromServerMap({ id, visit_info: {} })),
+        );
+        const epoch = SessionEpoch.current();
+        const t0 = performance.now();
+        await Promise.all(
+          chained.map(async (m, i) => {
+            await provider.insert(m);
+            await rows.changeConversationRow(String(fresh[i].conversation_id), epoch, (row) => {
+              row.client_msg_num = (row.client_msg_num ?? 0) + 1;
+            });
+          }),
+        );
+        const chainedMs = performance.now() - t0;
+
+        const rawRows = raw.map((j) => Message.fromServerMap(j).toMap());
         const { measureRawInserts } = await hooks.sqliteRawBench();
         const rawMs = await measureRawInserts(
           [
@@ -85,9 +117,9 @@ async function main(): Promise<void> {
             'CREATE INDEX idx_ta_message_conversation_id ON ta_message (conversation_id)',
           ],
           'ta_message',
-          rows,
+          rawRows,
         );
-        return { insertMs, updateMs, rawMs };
+        return { insertMs, updateMs, chainedMs, rawMs };
       },
       {
         warm: serverMessages('warm').slice(0, 1000),
@@ -99,10 +131,11 @@ async function main(): Promise<void> {
     const rate = (ms: number) => (N / ms) * 1000;
     const insertRate = rate(result.insertMs);
     const updateRate = rate(result.updateMs);
+    const chainedRate = rate(result.chainedMs);
     const raw = rate(result.rawMs);
     const f = (n: number) => Math.round(n).toLocaleString('en-US').padStart(9);
     console.log(
-      `message upserts in Chromium (sqlite-wasm, opfs-sahpool worker), ${N.toLocaleString('en-US')} as one burst`,
+      `message upserts in Chromium (sqlite-wasm, opfs-sahpool worker), ${N.toLocaleString('en-US')} at a time`,
     );
     console.log(
       `  upserts/s (new ids)        ${f(insertRate)}   ratio to raw ${(insertRate / raw).toFixed(2)}`,
@@ -110,10 +143,19 @@ async function main(): Promise<void> {
     console.log(
       `  upserts/s (existing ids)   ${f(updateRate)}   ratio to raw ${(updateRate / raw).toFixed(2)}`,
     );
-    console.log(`  raw inserts/s, one txn     ${f(raw)}`);
     console.log(
-      `  target ${TARGET.toLocaleString('en-US')}/s: ${insertRate >= TARGET && updateRate >= TARGET ? 'met' : 'NOT met'}`,
+      `  as the push path (chained)  ${f(chainedRate)}   ratio to raw ${(chainedRate / raw).toFixed(2)}   (each with its conversation's row rewrite)`,
     );
+    console.log(`  raw inserts/s, one txn     ${f(raw)}`);
+    for (const [label, r] of [
+      ['new ids', insertRate],
+      ['existing ids', updateRate],
+      ['as the push path', chainedRate],
+    ] as const) {
+      console.log(
+        `  target ${TARGET.toLocaleString('en-US')}/s, ${label}: ${r >= TARGET ? 'met' : 'NOT met'}`,
+      );
+    }
   } finally {
     await browser.close();
     stopPreview(server);

@@ -4,7 +4,6 @@ import { unstableSetRender } from 'antd-mobile';
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
 import { AppSession, installSessionOwner } from './app/session';
-import { LOCAL_STORE_NOTICE, SECOND_WINDOW_NOTICE, StartupNotice } from './app/startup_notice';
 import { ThemeApp } from './app/theme_app';
 import { homeRoutes } from './routes/home/home_routes';
 import { installViewServices } from './app/view_services';
@@ -43,6 +42,15 @@ unstableSetRender((node, container) => {
 
 let root: ReturnType<typeof createRoot> | undefined;
 
+/** A notice instead of the app; its code is fetched only when it is needed. */
+async function showNotice(
+  rootElement: HTMLElement,
+  which: 'LOCAL_STORE_NOTICE' | 'SECOND_WINDOW_NOTICE',
+): Promise<void> {
+  const notices = await import('./app/startup_notice');
+  show(rootElement, <notices.StartupNotice text={notices[which]} />);
+}
+
 /** Shows `node` as the whole app (a notice may replace the app already shown). */
 function show(rootElement: HTMLElement, node: ReactNode): void {
   root ??= createRoot(rootElement);
@@ -58,7 +66,7 @@ async function main(): Promise<void> {
     return true;
   });
   if (!alone) {
-    show(rootElement, <StartupNotice text={SECOND_WINDOW_NOTICE} />);
+    await showNotice(rootElement, 'SECOND_WINDOW_NOTICE');
     return;
   }
   if (Capacitor.isNativePlatform()) {
@@ -72,7 +80,7 @@ async function main(): Promise<void> {
     // The preferences, the protected token or the database did not open: the login page
     // would only hide a saved session and fail again.
     LogUtil.e(`start-up failed: ${String(error)}`);
-    show(rootElement, <StartupNotice text={LOCAL_STORE_NOTICE} />);
+    void showNotice(rootElement, 'LOCAL_STORE_NOTICE');
   };
   let account: Account | null = null;
   let ready: Promise<void>;
