@@ -441,22 +441,14 @@ export class Database {
   ): Promise<UpsertResult> {
     return this._statement((): WireOp => {
       const idColumn = ident(options.idColumn ?? 'id');
-      const where: WhereOptions = { where: `${idColumn} = ?`, whereArgs: [values[idColumn]] };
-      const insert = insertSql(table, values);
-      const probe = `SELECT 1 FROM ${ident(table)} WHERE ${idColumn} = ?`;
-      const keys = Object.keys(values);
+      const columns = Object.keys(values).map(ident);
+      if (!columns.includes(idColumn)) throw new SqliteError(`upsert without ${idColumn}`);
       return {
         k: 'upsert',
-        insertNew: {
-          k: 'run',
-          sql:
-            `INSERT INTO ${ident(table)} (${keys.map(ident).join(', ')}) ` +
-            `SELECT ${keys.map(() => '?').join(', ')} WHERE NOT EXISTS (${probe})`,
-          args: [...insert.args, ...bind([values[idColumn]])],
-        },
-        update: updateSql(table, values, where),
-        remove: deleteSql(table, where),
-        insert,
+        table: ident(table),
+        idColumn,
+        columns,
+        values: bind(columns.map((c) => values[c])),
       };
     }, [table]) as Promise<UpsertResult>;
   }

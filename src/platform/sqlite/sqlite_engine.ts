@@ -22,6 +22,35 @@ export interface SyncDriver {
 
 const SAVEPOINT = 'op';
 
+interface UpsertStatements {
+  insertNew: string;
+  update: string;
+  remove: string;
+  insert: string;
+}
+
+/** The statements of an upsert, by table, id column and columns (a few shapes recur). */
+const upsertShapes = new Map<string, UpsertStatements>();
+
+function upsertStatements(table: string, idColumn: string, columns: string[]): UpsertStatements {
+  const key = `${table}|${idColumn}|${columns.join(',')}`;
+  let sql = upsertShapes.get(key);
+  if (sql === undefined) {
+    const names = columns.join(', ');
+    const marks = columns.map(() => '?').join(', ');
+    const where = `${idColumn} = ?`;
+    sql = {
+      insertNew: `INSERT INTO ${table} (${names}) SELECT ${marks} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${where})`,
+      update: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
+      remove: `DELETE FROM ${table} WHERE ${where}`,
+      insert: `INSERT INTO ${table} (${names}) VALUES (${marks})`,
+    };
+    if (upsertShapes.size > 100) upsertShapes.clear();
+    upsertShapes.set(key, sql);
+  }
+  return sql;
+}
+
 function runStatement(driver: SyncDriver, st: StatementOp): Row[] | RunResult {
   return st.k === 'query' ? driver.query(st.sql, st.args) : driver.run(st.sql, st.args);
 }
@@ -34,14 +63,16 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
     case 'batch':
       return op.stmts.map((st) => runStatement(driver, st));
     case 'upsert': {
+      const sql = upsertStatements(op.table, op.idColumn, op.columns);
+      const id = op.values[op.columns.indexOf(op.idColumn)];
       // A new id costs one statement; each statement is atomic by itself.
-      if (driver.run(op.insertNew.sql, op.insertNew.args).changes === 1) return 'inserted';
-      const changed = driver.run(op.update.sql, op.update.args).changes;
+      if (driver.run(sql.insertNew, [...op.values, id]).changes === 1) return 'inserted';
+      const changed = driver.run(sql.update, [...op.values, id]).changes;
       if (changed === 1) return 'updated';
       // Several rows of one id can only come from an older writer: keep one.
       atomically(driver, () => {
-        driver.run(op.remove.sql, op.remove.args);
-        driver.run(op.insert.sql, op.insert.args);
+        driver.run(sql.remove, [id]);
+        driver.run(sql.insert, op.values);
       });
       return 'inserted';
     }

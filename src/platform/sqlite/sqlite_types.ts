@@ -63,12 +63,15 @@ export type WireOp =
   | StatementOp
   | { k: 'batch'; stmts: StatementOp[] }
   | {
+      /**
+       * The row of `values` (one per column, in order) as the one row of its id. Carried
+       * once; the engine builds its statements (the names are checked before they leave).
+       */
       k: 'upsert';
-      /** Inserts the row only when no row has its id. */
-      insertNew: StatementOp;
-      update: StatementOp;
-      remove: StatementOp;
-      insert: StatementOp;
+      table: string;
+      idColumn: string;
+      columns: string[];
+      values: SqlValue[];
     }
   | { k: 'begin' }
   | { k: 'commit' }
