@@ -20,6 +20,7 @@ import { createNodeSqliteBackend } from '../src/platform/sqlite/node_backend';
 import { SessionEpoch } from '../src/platform/session_epoch';
 import { setSqliteBackend } from '../src/platform/sqlite/sqlite_database';
 import { initTestPlatform } from '../src/test/platform_fixture';
+import { printUpsertRates } from './upsert_report';
 
 const N = 10_000;
 const TARGET = 20_000;
@@ -117,27 +118,11 @@ async function main(): Promise<void> {
       messages('raw').map((m) => m.toMap()),
     );
 
-    const f = (n: number) => Math.round(n).toLocaleString('en-US').padStart(9);
-    console.log(`message upserts on better-sqlite3, ${N.toLocaleString('en-US')} at a time`);
-    console.log(
-      `  upserts/s (new ids)        ${f(insertRate)}   ratio to raw ${(insertRate / raw).toFixed(2)}`,
+    printUpsertRates(
+      `message upserts on better-sqlite3, ${N.toLocaleString('en-US')} at a time`,
+      { insert: insertRate, update: updateRate, chained: chainedRate, raw },
+      TARGET,
     );
-    console.log(
-      `  upserts/s (existing ids)   ${f(updateRate)}   ratio to raw ${(updateRate / raw).toFixed(2)}`,
-    );
-    console.log(
-      `  as the push path (chained)  ${f(chainedRate)}   ratio to raw ${(chainedRate / raw).toFixed(2)}   (each with its conversation's row rewrite)`,
-    );
-    console.log(`  raw inserts/s, one txn     ${f(raw)}`);
-    for (const [label, rate] of [
-      ['new ids', insertRate],
-      ['existing ids', updateRate],
-      ['as the push path', chainedRate],
-    ] as const) {
-      console.log(
-        `  target ${TARGET.toLocaleString('en-US')}/s, ${label}: ${rate >= TARGET ? 'met' : 'NOT met'}`,
-      );
-    }
     await SqfliteHelper.resetForTests();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -7,6 +7,8 @@
  * Runs against the built app (dist/, `vite build --mode sim`), served by `vite preview`.
  */
 import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
+import { RAW_MESSAGE_TABLE } from './raw_limits';
+import { printUpsertRates } from './upsert_report';
 
 const N = 10_000;
 const TARGET = 2_000;
@@ -68,10 +70,9 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => '__tessivo' in window);
 
     const result = await page.evaluate(
-      async ({ warm, fresh, raw }) => {
+      async ({ warm, fresh, raw, rawTable }) => {
         const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
-        const { Message, MessageProvider, SqfliteHelper, SessionEpoch, TABLE_CREATE_SQL } =
-          await hooks.messages();
+        const { Message, MessageProvider, SqfliteHelper, SessionEpoch } = await hooks.messages();
         const provider = new MessageProvider();
         // Inside a signed-in session, as the app restores one: only then does the file open.
         SessionEpoch.begin();
@@ -110,21 +111,14 @@ async function main(): Promise<void> {
 
         const rawRows = raw.map((j) => Message.fromServerMap(j).toMap());
         const { measureRawInserts } = await hooks.sqliteRawBench();
-        const rawMs = await measureRawInserts(
-          [
-            TABLE_CREATE_SQL.ta_message,
-            'CREATE INDEX idx_ta_message_id ON ta_message (id)',
-            'CREATE INDEX idx_ta_message_conversation_id ON ta_message (conversation_id)',
-          ],
-          'ta_message',
-          rawRows,
-        );
+        const rawMs = await measureRawInserts(rawTable, 'ta_message', rawRows);
         return { insertMs, updateMs, chainedMs, rawMs };
       },
       {
         warm: serverMessages('warm').slice(0, 1000),
         fresh: serverMessages('run'),
         raw: serverMessages('raw'),
+        rawTable: RAW_MESSAGE_TABLE,
       },
     );
 
@@ -133,29 +127,11 @@ async function main(): Promise<void> {
     const updateRate = rate(result.updateMs);
     const chainedRate = rate(result.chainedMs);
     const raw = rate(result.rawMs);
-    const f = (n: number) => Math.round(n).toLocaleString('en-US').padStart(9);
-    console.log(
+    printUpsertRates(
       `message upserts in Chromium (sqlite-wasm, opfs-sahpool worker), ${N.toLocaleString('en-US')} at a time`,
+      { insert: insertRate, update: updateRate, chained: chainedRate, raw },
+      TARGET,
     );
-    console.log(
-      `  upserts/s (new ids)        ${f(insertRate)}   ratio to raw ${(insertRate / raw).toFixed(2)}`,
-    );
-    console.log(
-      `  upserts/s (existing ids)   ${f(updateRate)}   ratio to raw ${(updateRate / raw).toFixed(2)}`,
-    );
-    console.log(
-      `  as the push path (chained)  ${f(chainedRate)}   ratio to raw ${(chainedRate / raw).toFixed(2)}   (each with its conversation's row rewrite)`,
-    );
-    console.log(`  raw inserts/s, one txn     ${f(raw)}`);
-    for (const [label, r] of [
-      ['new ids', insertRate],
-      ['existing ids', updateRate],
-      ['as the push path', chainedRate],
-    ] as const) {
-      console.log(
-        `  target ${TARGET.toLocaleString('en-US')}/s, ${label}: ${r >= TARGET ? 'met' : 'NOT met'}`,
-      );
-    }
   } finally {
     await browser.close();
     stopPreview(server);

@@ -12,12 +12,15 @@
  * - the longest main-thread task during the burst.
  * Medians of three runs per shape.
  */
-import { devices, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
+  benchHosts,
   buildAppForSimulator,
   DEMO,
   launchChromium,
+  PHONE_CONTEXT,
+  signInDemo,
   median,
   servePreview,
   stopPreview,
@@ -25,11 +28,10 @@ import {
   waitForUrl,
 } from '../scripts/browser_support';
 import { rmSync } from 'node:fs';
+import { RAW_MESSAGE_TABLE } from './raw_limits';
 
 const RUNS = 3;
-const APP_PORT = 7780;
-const SIM_PORTS = { api: 7781, gw1: 7782, gw2: 7783, file: 7784, oss: 7785 };
-const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+const { appPort: APP_PORT, sim: SIM_PORTS, origin: ORIGIN } = benchHosts(7780);
 const COLLEAGUE = 2002;
 
 interface Shape {
@@ -64,12 +66,7 @@ const LONG_TASKS = `(() => {
 })();`;
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('home-page').waitFor();
+  await signInDemo(page, ORIGIN);
   await page.waitForFunction(async () => {
     const hooks = (window as unknown as { __tessivo?: { pushLinkState(): Promise<string> } })
       .__tessivo;
@@ -145,6 +142,7 @@ async function runOnce(sim: Simulator, page: Page, shape: Shape): Promise<Run> {
     me: DEMO.agentId,
     colleague: COLLEAGUE,
     token: 'tok-bench-arrival',
+    rawTable: RAW_MESSAGE_TABLE,
   };
   return page.evaluate(async (a) => {
     const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
@@ -205,7 +203,7 @@ async function runOnce(sim: Simulator, page: Page, shape: Shape): Promise<Run> {
     const during = longTasks.filter((t) => t.start + t.duration > t0 && t.start < t1);
 
     // A fresh query of what the file holds.
-    const { SqfliteHelper, TABLE_CREATE_SQL, Message } = await hooks.messages();
+    const { SqfliteHelper, Message } = await hooks.messages();
     const db = await SqfliteHelper.instance.getCurrentDatabase();
     const list = a.ids.join(',');
     const [rows] = await db.rawQuery(
@@ -236,15 +234,7 @@ async function runOnce(sim: Simulator, page: Page, shape: Shape): Promise<Run> {
       }).toMap(),
     );
     const { measureRawInserts } = await hooks.sqliteRawBench();
-    const rawMs = await measureRawInserts(
-      [
-        TABLE_CREATE_SQL.ta_message,
-        'CREATE INDEX idx_ta_message_id ON ta_message (id)',
-        'CREATE INDEX idx_ta_message_conversation_id ON ta_message (conversation_id)',
-      ],
-      'ta_message',
-      rawRows,
-    );
+    const rawMs = await measureRawInserts(a.rawTable, 'ta_message', rawRows);
     return {
       storedMs: t1 - t0,
       arrivalMs,
@@ -266,10 +256,7 @@ async function main(): Promise<void> {
     await waitForUrl(`${ORIGIN}/blank.html`, 30_000);
     browser = await launchChromium();
     const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      ...PHONE_CONTEXT,
     });
     await context.addInitScript(LONG_TASKS);
     context.on('weberror', (e) => errors.push(String(e.error())));

@@ -16,12 +16,14 @@
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
+  benchHosts,
   buildAppForSimulator,
-  DEMO,
   launchChromium,
+  PHONE_CONTEXT,
+  signInDemo,
   median,
   servePreview,
   stopPreview,
@@ -30,9 +32,7 @@ import {
 } from '../scripts/browser_support';
 
 const RUNS = 5;
-const APP_PORT = 7790;
-const SIM_PORTS = { api: 7791, gw1: 7792, gw2: 7793, file: 7794, oss: 7795 };
-const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+const { appPort: APP_PORT, sim: SIM_PORTS, origin: ORIGIN } = benchHosts(7790);
 const WASM_HOLD_MS = 2000;
 const FIRST_PAINT_BUDGET_KB = 130;
 
@@ -114,10 +114,7 @@ async function timeTo(page: Page, log: RequestLog, path: string, name: MarkName)
 
 async function newContext(browser: Browser, throttle: number) {
   const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_CONTEXT,
   });
   await context.addInitScript(MARK_SCRIPT);
   const page = await context.newPage();
@@ -130,12 +127,7 @@ async function newContext(browser: Browser, throttle: number) {
 
 /** Signs the demo agent in through the login page and waits until the session is saved. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('home-page').waitFor();
+  await signInDemo(page, ORIGIN);
   // "signedIn" is written without waiting; the next start needs it on the device.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
 }

@@ -2,7 +2,13 @@ import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_pro
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Debian's Chromium, found on PATH, or `$CHROMIUM_PATH`. */
 export function chromiumPath(): string {
@@ -115,3 +121,36 @@ export const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
 
 /** The demo agent of the simulator's fixtures, as the README prints it. */
 export const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: 2001 };
+
+/** A phone-sized page as the app's users see it (Chinese locale, Shanghai time). */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** Signs the demo agent in on the login page at `origin` and waits for the home page. */
+export async function signInDemo(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
+  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
+  await page.getByLabel('同意服务条款和隐私政策').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('home-page').waitFor();
+}
+
+/**
+ * A bench's hosts: the app served on `appPort`, the simulator's five hosts on the five
+ * ports after it, all on loopback (benches run inside their own network namespace).
+ */
+export function benchHosts(appPort: number): { appPort: number; sim: SimPorts; origin: string } {
+  const sim = {
+    api: appPort + 1,
+    gw1: appPort + 2,
+    gw2: appPort + 3,
+    file: appPort + 4,
+    oss: appPort + 5,
+  };
+  return { appPort, sim, origin: `http://127.0.0.1:${appPort}` };
+}
