@@ -4,8 +4,8 @@ import { unstableSetRender } from 'antd-mobile';
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
 import { AppSession, installSessionOwner } from './app/session';
-import { ThemeApp } from './app/theme_app';
-import { homeRoutes } from './routes/home/home_routes';
+import { restoredHome } from './app/root_route';
+import { LeanThemeApp } from './app/theme_frame';
 import { installViewServices } from './app/view_services';
 import { firstPageDrawn } from './app/after_first_frame';
 import { installWebChannels } from './app/lazy_channels';
@@ -15,8 +15,9 @@ import { LogUtil } from './utils/utils';
 
 // SQLite's worker fetches and compiles its wasm alongside the rest of start-up.
 void import('./platform/sqlite/sqlite_database').then((m) => m.startSqliteBackend());
-// The device plugins' web side, which start-up calls one after another: one chunk, fetched now.
-void import('@capacitor/preferences/dist/esm/web.js').catch(() => undefined);
+// The web side of the device plugins the first page waits for (one chunk, see the Vite
+// settings), fetched with this module rather than on the first call.
+import '@capacitor/preferences/dist/esm/web.js';
 
 // Local builds: the end-to-end tests' hooks, fetched beside the rest.
 const testHooks = import.meta.env.MODE === 'sim' ? import('./test_hooks') : null;
@@ -86,18 +87,16 @@ async function main(): Promise<void> {
   let ready: Promise<void>;
   try {
     ({ account, ready } = await AppSession.instance.start(webPlatformServices(), {
-      beforeRestore: () => {
-        // The home page's code is fetched while the session is restored.
-        void homeRoutes.home_page.preload().catch(() => undefined);
-        return loadCacheRefetchers();
-      },
+      // The home page's code is fetched while the session is restored.
+      restoring: () => void restoredHome.preload().catch(() => undefined),
+      beforeCacheFill: loadCacheRefetchers,
     }));
   } catch (error) {
     failed(error);
     return;
   }
   (await testHooks)?.installTestHooks();
-  show(rootElement, <ThemeApp account={account} />);
+  show(rootElement, <LeanThemeApp account={account} />);
   ready.catch(failed);
   // A sign-in needs them; the login page is drawn first.
   if (account === null) void firstPageDrawn.then(loadCacheRefetchers);

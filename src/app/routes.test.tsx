@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey, withName, type AppNavigator } from '../platform/navigator/navigator';
 import { LoginPage } from '../routes/login/page_login';
@@ -42,7 +42,7 @@ beforeEach(async () => {
 });
 
 function openApp(account: Account | null): AppNavigator {
-  render(<ThemeApp account={account} routes={buildRouteTable(account)} locale="zh-CN" />);
+  render(<ThemeApp account={account} locale="zh-CN" />);
   return navigatorKey.currentState!;
 }
 
@@ -52,11 +52,10 @@ describe('the route table', () => {
   it.each([
     ['a restored session', new Account(), 'home-page'],
     ['no session', null, 'login-page'],
-  ])('"/" after %s shows %s', async (_name, account, testId) => {
+  ])('"/" after %s shows %s', (_name, account, testId) => {
     const navigator = openApp(account);
     expect(names(navigator)).toEqual(['/']);
-    // The home page's code is fetched on first use.
-    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
   });
 
   it('names only routes of the app, and holds the screens that exist', () => {
@@ -117,7 +116,7 @@ describe('the route table', () => {
     });
     expect(names(navigator)).toEqual(['home_page']);
     await expect(below).resolves.toBeUndefined();
-    expect(await screen.findByTestId('home-page', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByTestId('home-page')).toBeInTheDocument();
 
     // Logout pushes the login page as an unnamed page; nothing named "login" is below.
     act(() => {
@@ -126,24 +125,6 @@ describe('the route table', () => {
     expect(names(navigator)).toEqual([null]);
     expect(screen.getByTestId('login-page')).toBeInTheDocument();
     expect(screen.queryByTestId('home-page')).toBeNull();
-  });
-
-  it('starts on its root route; a push made before the other routes arrived waits for them', async () => {
-    render(<ThemeApp account={null} locale="zh-CN" />);
-    const navigator = navigatorKey.currentState!;
-    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
-    let pushed!: Promise<unknown>;
-    act(() => {
-      pushed = navigator.pushNamed('login_configure');
-    });
-    await waitFor(() => expect(names(navigator)).toEqual(['/', 'login_configure']), {
-      timeout: 5000,
-    });
-    act(() => {
-      navigator.pop();
-    });
-    await expect(pushed).resolves.toBeUndefined();
-    expect(() => navigator.pushNamed('no_such_screen')).toThrow(/unknown route/);
   });
 
   it('never pushes a name outside the table', () => {

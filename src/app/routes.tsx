@@ -1,18 +1,20 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
 import { commonRoutes } from '../routes/common/common_routes';
 import { homeRoutes } from '../routes/home/home_routes';
+import { MyHomePage } from '../routes/home/my_home_page';
 import { loginRoutes } from '../routes/login/login_routes';
 import { loginSideRoutes } from '../routes/login/login_side_routes';
+import { LoginPage } from '../routes/login/page_login';
 import type { Account } from '../utils/global';
-import { rootRoute } from './root_route';
 
 export type RouteTable = Record<string, RouteBuilder>;
 
 /**
  * The named routes, one fragment per feature: a feature adds its screens by adding its
  * fragment here. Every builder ignores arguments; a page reads its route's arguments.
- * A fragment builds its pages with `lazyPage` (platform/navigator/lazy_page), so that a
- * page's code is fetched when it is first pushed, not before the login page can show.
+ * Start-up fetches this table once the first page is drawn (theme_frame); a fragment that
+ * builds its pages with `lazyPage` (platform/navigator/lazy_page) fetches a page's code
+ * only when it is first pushed.
  */
 export const routeFragments: readonly RouteTable[] = [
   loginRoutes,
@@ -31,7 +33,7 @@ export function buildRouteTable(
   fragments: readonly RouteTable[] = routeFragments,
 ): RouteTable {
   const table: RouteTable = {
-    '/': rootRoute(account),
+    '/': account ? () => <MyHomePage /> : () => <LoginPage />,
   };
   for (const fragment of fragments) {
     for (const [name, builder] of Object.entries(fragment)) {

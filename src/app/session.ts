@@ -80,7 +80,10 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
    */
   async start(
     services: PlatformServices,
-    { beforeRestore }: { beforeRestore?: () => Promise<void> } = {},
+    {
+      restoring,
+      beforeCacheFill,
+    }: { restoring?: () => void; beforeCacheFill?: () => Promise<void> } = {},
   ): Promise<{ account: Account | null; ready: Promise<void> }> {
     await Global.openPreferences(services);
     try {
@@ -101,12 +104,17 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     const token = prefs.signedIn ? await Global.protectedStore.read(PROTECTED_TOKEN_KEY) : null;
     const restorable = token !== null && token !== '';
     if (restorable) {
-      // The server link's parts the cache fill calls on (start-up loads them meanwhile).
-      await beforeRestore?.();
+      restoring?.();
       (await loadEngine()).instance.token = token;
       SessionEpoch.begin();
     }
-    const filled = AppDataCache.instance.initDataCache();
+    // A restored session's cache fill waits for the server link's parts it calls on (the
+    // requests that refill its empty lists), which start-up fetches meanwhile; the home
+    // page does not wait for either.
+    const filled =
+      restorable && beforeCacheFill !== undefined
+        ? beforeCacheFill().then(() => AppDataCache.instance.initDataCache())
+        : AppDataCache.instance.initDataCache();
 
     if (prefs.signedIn) {
       // A saved session whose token is gone cannot be restored: every request would be

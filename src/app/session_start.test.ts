@@ -30,7 +30,10 @@ describe('the start of a restored session', () => {
     const order: string[] = [];
     const { account, ready } = await AppSession.instance.start(
       { preferences, protectedStore, files: createNodeFileBackend() },
-      { beforeRestore: async () => void order.push('server link loaded') },
+      {
+        restoring: () => void order.push('restoring'),
+        beforeCacheFill: async () => void order.push('server link loaded'),
+      },
     );
     expect(account).toBeInstanceOf(Account);
     expect(APIEngine.instance.token).toBe('tok-saved');
@@ -38,7 +41,7 @@ describe('the start of a restored session', () => {
     let settled = false;
     void ready.then(() => (settled = true));
     await new Promise((r) => setTimeout(r, 20));
-    expect([order, settled]).toEqual([['server link loaded'], false]);
+    expect([order, settled]).toEqual([['restoring', 'server link loaded'], false]);
     release();
     await ready;
   });

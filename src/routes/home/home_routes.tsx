@@ -1,6 +1,7 @@
-import { lazyPage } from '../../platform/navigator/lazy_page';
+import type { RouteBuilder } from '../../platform/navigator/navigator';
+import { MyHomePage } from './my_home_page';
 
 /** The home page's named route. */
-export const homeRoutes = {
-  home_page: lazyPage(() => import('./my_home_page').then((m) => m.MyHomePage)),
+export const homeRoutes: Record<string, RouteBuilder> = {
+  home_page: () => <MyHomePage />,
 };

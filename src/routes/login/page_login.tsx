@@ -19,12 +19,16 @@ import { LoginProvider, LoginViewState, type LoginUi } from './provider/login_pr
 import { LoginVerifyEmailView } from './view/login_verify_email_view';
 
 const TERMS_TEXT_RUNS = ['我已阅读并同意 ', '服务条款', ' 和 ', '隐私政策'] as const;
+/**
+ * The terms' web page and the dialogs that open it, fetched on the first tap of a link:
+ * the page first, whose own imports reach the dialogs, so both are whole when one opens.
+ */
+const termsPages = () =>
+  import('../webview/web_view_page').then(() => import('../../utils/dialog_utils'));
+
 const TERMS_LINKS: Record<string, (context: unknown) => void> = {
-  // The dialogs (and the page they open) are fetched on the first tap.
-  服务条款: (context) =>
-    void import('../../utils/dialog_utils').then((m) => m.DialogUtils.openUserAgreement(context)),
-  隐私政策: (context) =>
-    void import('../../utils/dialog_utils').then((m) => m.DialogUtils.openPrivacyPolicy(context)),
+  服务条款: (context) => void termsPages().then((m) => m.DialogUtils.openUserAgreement(context)),
+  隐私政策: (context) => void termsPages().then((m) => m.DialogUtils.openPrivacyPolicy(context)),
 };
 
 function makeUi(navigator: AppNavigator, captchaRef: React.RefObject<InputRef | null>): LoginUi {
