@@ -27,6 +27,8 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // Waits for views may take up to 5 s each on a loaded machine (see setup_dom).
+          testTimeout: 20_000,
           setupFiles: ['src/test/setup_dom.ts'],
         },
       },

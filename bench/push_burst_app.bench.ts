@@ -16,7 +16,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
   benchHosts,
-  buildAppForSimulator,
+  buildSimApp,
   DEMO,
   launchChromium,
   PHONE_CONTEXT,
@@ -246,7 +246,7 @@ async function runOnce(sim: Simulator, page: Page, shape: Shape): Promise<Run> {
 }
 
 async function main(): Promise<void> {
-  const outDir = buildAppForSimulator(SIM_PORTS);
+  const outDir = buildSimApp('tessivo-push-burst-', SIM_PORTS);
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
   sim.state.tokens.set('tok-bench-arrival', String(COLLEAGUE));
   const server = servePreview(APP_PORT, ['--outDir', outDir]);

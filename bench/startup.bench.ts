@@ -20,7 +20,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
   benchHosts,
-  buildAppForSimulator,
+  buildSimApp,
   launchChromium,
   PHONE_CONTEXT,
   signInDemo,
@@ -218,7 +218,7 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  const outDir = buildAppForSimulator(SIM_PORTS);
+  const outDir = buildSimApp('tessivo-startup-', SIM_PORTS);
   const sizes = gzipSizes(outDir);
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
   const server = servePreview(APP_PORT, ['--outDir', outDir]);

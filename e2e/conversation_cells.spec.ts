@@ -49,7 +49,7 @@ test('a column of conversation rows draws badges, prefixes, pins, tags and offli
   expect(await size(70002, 'unread-badge')).toEqual([22, 16]);
   expect(await size(70003, 'unread-badge')).toEqual([28, 16]);
   expect(await size(70003, 'pinned-marker')).toEqual([16, 16]);
-  expect(await size(70006, 'tag-line')).toEqual([expect.any(Number), 24]);
+  expect(await size(70006, 'tag-wrap')).toEqual([expect.any(Number), 24]);
   // The title line keeps the time on one line at the right edge, 16 in from the row's.
   const row = (await gallery.getByTestId('conversation-item-70001').boundingBox())!;
   const time = await box(70001, 'conversation-time');

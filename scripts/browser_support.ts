@@ -79,16 +79,17 @@ export interface SimPorts {
   oss: number;
 }
 
-const BLANK_HTML =
+/** A blank page of the app's own server, the floor that Chromium benches measure beside. */
+export const BLANK_HTML =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n';
 
 /**
- * Builds the app as `vite build --mode sim` does, pointed at a simulator on `ports`, into
- * a fresh folder (with a blank page beside it, the start-up figures' baseline). Only the
- * baked-in port numbers differ from dist/, so the code and its sizes are the same.
+ * Builds the app as `vite build --mode sim` does into a fresh temporary folder, with its
+ * simulator hosts on the given loopback ports and "blank.html" beside it; answers the
+ * folder. Only the baked-in port numbers differ from dist/, so code and sizes are the same.
  */
-export function buildAppForSimulator(ports: SimPorts): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
+export function buildSimApp(prefix: string, ports: Omit<SimPorts, 'oss'>): string {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
   execFileSync(
     'npx',
     ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],

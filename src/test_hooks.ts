@@ -80,10 +80,42 @@ export function installTestHooks(): void {
     side: () => import('./routes/login/view/side_pages_test_entry'),
     // The shared views' gallery page.
     sharedViews: () => import('./routes/common/gallery/gallery_entry'),
+    // The chat composer's harness: the input box, the emoji panel, the recorder.
+    chatComposer: () => import('./routes/common/view/chat_input_box/composer_harness_entry'),
+    // The conversation actions and their pickers over a conversation of the simulator.
+    pickers: () => import('./routes/conversation/gallery/pickers_harness_entry'),
+    // Transfer, ending and the client page for a stored conversation, over a stand-in chat page.
+    clientInfo: () => import('./routes/conversation/client_info_test_entry'),
+    // The read-only preview of a conversation, opened by its id.
+    messageList: () => import('./routes/conversation/conversation_preview_test_entry'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>
       (await import('./managers/socket/socket_manger')).SocketManger.instance.state,
+    /**
+     * The conversations tab as it is shown, the conversation stream it follows, and a store
+     * of all the agent's active conversations (the tab's own load keeps the first 200).
+     */
+    conversationTab: async () => {
+      const { conversationTabProbe } = await import('./routes/conversation/nav_conv');
+      const { DataBaseStreameManger } =
+        await import('./managers/database/data_base_streame_manger');
+      const { APIEngine } = await import('./managers/api/api_engine');
+      const { Conversation } = await import('./models/conversation');
+      const { ConversationModelProvider } = await import('./models/conversation_model_provider');
+      return {
+        probe: conversationTabProbe,
+        conversationStream: () => DataBaseStreameManger.instance.getConversionStreamController(),
+        storeAllActive: async () => {
+          const reply = await APIEngine.instance.request('GET', 'conversation/agent/active');
+          const list = ((reply.data as { conversations?: unknown[] }).conversations ?? []).map(
+            (json) => Conversation.fromServerMap(json as Record<string, unknown>),
+          );
+          await ConversationModelProvider.instance.inserts(list);
+          return list.length;
+        },
+      };
+    },
     /** Stores the agent's active conversations, as the conversations tab does on opening. */
     loadActiveConversations: async () => {
       const { ConversationApiManager } = await import('./managers/api/conversation_api_manager');

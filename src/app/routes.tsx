@@ -1,10 +1,13 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
 import { commonRoutes } from '../routes/common/common_routes';
+import { clientInfoRoutes } from '../routes/conversation/client_info_routes';
+import { conversationPreviewRoutes } from '../routes/conversation/conversation_preview_routes';
 import { homeRoutes } from '../routes/home/home_routes';
 import { MyHomePage } from '../routes/home/my_home_page';
 import { loginRoutes } from '../routes/login/login_routes';
 import { loginSideRoutes } from '../routes/login/login_side_routes';
 import { LoginPage } from '../routes/login/page_login';
+import { settingRoutes } from '../routes/setting/setting_routes';
 import type { Account } from '../utils/global';
 
 export type RouteTable = Record<string, RouteBuilder>;
@@ -21,6 +24,9 @@ export const routeFragments: readonly RouteTable[] = [
   loginSideRoutes,
   homeRoutes,
   commonRoutes,
+  settingRoutes,
+  clientInfoRoutes,
+  conversationPreviewRoutes,
 ];
 
 /**

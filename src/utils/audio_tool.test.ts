@@ -63,7 +63,7 @@ describe('AudioTool call-backs', () => {
   it.each([
     // native method, arguments besides the id, events on response, events on amplitude
     ['onStartRecord', { result: 'success' }, ['onStartRecord 0 0'], []],
-    ['onStartRecord', { result: 'fail' }, [], []],
+    ['onStartRecord', { result: 'fail' }, ['onRecordError 0 0'], []],
     [
       'onStopRecord',
       { result: 'success', voicePath: '/x.amr', audioTimeLength: '12' },

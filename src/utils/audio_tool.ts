@@ -116,7 +116,9 @@ export class AudioTool {
         tool._initStream.add(success);
         break;
       case 'onStartRecord':
-        if (success) tool._response.add(new RecordResponse('onStartRecord'));
+        // A start that failed (the microphone refused, the recorder busy) ends the
+        // recording as an error, so that its owner stops waiting for it.
+        tool._response.add(new RecordResponse(success ? 'onStartRecord' : 'onRecordError'));
         break;
       case 'onStopRecord':
         tool._response.add(

@@ -360,12 +360,27 @@ function isNavigator(value: unknown): value is AppNavigator {
 export class DialogUtils {
   /** The leave-app confirmation before a link with a numeric IPv4 address is opened. */
   static showLaunchUrlConfirmDialog(action: () => void): void {
-    showNotice({
+    DialogUtils.showConfirmDialog({
       title: '即将离开Tessivo',
       content: '您即将离开Tessivo，请注意您的帐号和财产安全。',
+      confirmText: '确定',
+      onConfirm: action,
+    });
+  }
+
+  /** A question with "取消" and a confirming button; only the latter runs `onConfirm`. */
+  static showConfirmDialog(opts: {
+    title: string;
+    content: string;
+    confirmText: string;
+    onConfirm: () => void;
+  }): void {
+    showNotice({
+      title: opts.title,
+      content: opts.content,
       buttons: [
         { key: 'cancel', text: '取消' },
-        { key: 'ok', text: '确定', onClick: action, bold: true },
+        { key: 'ok', text: opts.confirmText, onClick: opts.onConfirm, bold: true },
       ],
     });
   }

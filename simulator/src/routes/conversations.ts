@@ -2,6 +2,7 @@ import { agentById, agents, bodyObject, signedIn } from '../auth';
 import type { SimReply } from '../http_util';
 import type { Router } from '../router';
 import type { Simulator } from '../server';
+import { echoAttributeChange, echoClientTag, echoEnd, echoRedirect } from './conversation_echoes';
 
 type Json = Record<string, unknown>;
 
@@ -303,7 +304,7 @@ export function registerConversations(router: Router): void {
   router.post(
     'api',
     'client/:track/attrs',
-    signedIn((req, sim) => {
+    signedIn((req, sim, agent) => {
       const b = bodyObject(req);
       const attrs = b.attrs as Json | null;
       if (!attrs || typeof attrs !== 'object' || Array.isArray(attrs)) {
@@ -313,6 +314,8 @@ export function registerConversations(router: Router): void {
         return bad('conv_id must be a whole number above 0');
       }
       Object.assign(clientInfo(sim, req.params.track), attrs);
+      const conv = b.conv_id === undefined ? undefined : conversationById(sim, b.conv_id as number);
+      if (conv) echoAttributeChange(sim, conv, agent, attrs);
       return ok();
     }),
   );
@@ -339,7 +342,7 @@ export function registerConversations(router: Router): void {
   router.post(
     'api',
     'agent/client/:track/tags',
-    signedIn((req, sim) => {
+    signedIn((req, sim, agent) => {
       const b = bodyObject(req);
       if (!isInt(b.tag_id) || !isInt(b.conv_id))
         return bad('tag_id and conv_id must be whole numbers');
@@ -351,6 +354,8 @@ export function registerConversations(router: Router): void {
       const tags = Array.isArray(info.tags) ? (info.tags as number[]) : [];
       if (!tags.includes(tagId)) tags.push(tagId);
       info.tags = tags;
+      const conv = conversationById(sim, b.conv_id);
+      if (conv) echoClientTag(sim, conv, agent, tagId, true);
       return ok();
     }),
   );
@@ -358,7 +363,7 @@ export function registerConversations(router: Router): void {
   router.delete(
     'api',
     'agent/client/:track/tags/:tagId',
-    signedIn((req, sim) => {
+    signedIn((req, sim, agent) => {
       if (!/^\d+$/.test(req.params.tagId)) return bad('tag id must be a whole number');
       if (!/^\d+$/.test(req.query.conv_id ?? '')) return bad('conv_id must be a whole number');
       const info = clientInfo(sim, req.params.track);
@@ -366,6 +371,8 @@ export function registerConversations(router: Router): void {
       const tags = Array.isArray(info.tags) ? (info.tags as number[]) : [];
       if (!tags.includes(tagId)) return notFound('访客没有这个标签');
       info.tags = tags.filter((t) => t !== tagId);
+      const conv = conversationById(sim, req.query.conv_id ?? '');
+      if (conv) echoClientTag(sim, conv, agent, tagId, false);
       return ok();
     }),
   );
@@ -442,15 +449,17 @@ export function registerConversations(router: Router): void {
   router.post(
     'api',
     'agent/conversation/:id/redirect',
-    signedIn((req, sim) => {
+    signedIn((req, sim, agent) => {
       const c = conversationById(sim, req.params.id);
       if (!c || !isActive(c)) return notFound();
       const to = bodyObject(req).to;
       if (!isInt(to)) return bad('to must be a whole number');
       const target = agentById(sim, to);
       if (!target || target.deleted_at) return notFound('客服不存在');
+      const from = c.agent_id;
       c.agent_id = to;
       c.assignee = to;
+      echoRedirect(sim, c, agent, from);
       return ok();
     }),
   );
@@ -466,7 +475,7 @@ export function registerConversations(router: Router): void {
   router.post(
     'api',
     'agent/end_conversation',
-    signedIn((req, sim) => {
+    signedIn((req, sim, agent) => {
       const b = bodyObject(req);
       if (!isInt(b.conversation_id) || typeof b.track_id !== 'string') {
         return bad('conversation_id (whole number) and track_id (text) are needed');
@@ -476,6 +485,7 @@ export function registerConversations(router: Router): void {
       if (!isActive(c)) return bad('会话已结束');
       c.ended_on = convTime(Date.now());
       c.ended_by = 'agent';
+      echoEnd(sim, c, agent);
       return ok();
     }),
   );

@@ -8,6 +8,8 @@ import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
 import { registerConversations } from './conversations';
+import { registerConversationBulk } from './conversation_bulk';
+import { registerConversationControl } from './conversation_echoes';
 import { registerHome } from './home';
 import { registerMessaging } from './messaging';
 import { registerFrames } from './frames';
@@ -24,6 +26,8 @@ export function registerRoutes(router: Router): void {
   registerSideRoutes(router);
   registerUpdateRoutes(router);
   registerConversations(router);
+  registerConversationBulk(router);
+  registerConversationControl(router);
   registerHome(router);
   registerMessaging(router);
   registerFrames(router);

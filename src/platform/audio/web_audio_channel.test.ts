@@ -203,14 +203,14 @@ describe('the browser recorder behind the audio channel', () => {
       'open',
       () => `${Global.documentsDirectoryPath}/audio/../x.amr`,
     ],
-  ])('when %s the start produces no event and the stop reports an error', async (_, mic, at) => {
+  ])('when %s the start reports an error and a later stop reports nothing', async (_, mic, at) => {
     const path = at();
     const { tool, events } = await newTool();
     await tool.startRecordByPath(path);
     if (mic === 'refused') captures[0].opening.reject(new Error('NotAllowedError'));
     else expect(captures).toHaveLength(0);
     await settle();
-    expect(events).toEqual([]);
+    expect(events).toEqual(['onRecordError 0 0']);
     await tool.stopRecord();
     await settle();
     expect(events).toEqual(['onRecordError 0 0']);

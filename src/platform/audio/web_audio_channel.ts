@@ -60,8 +60,6 @@ export class WebAudioChannel implements ChannelImplementation {
   private _callApp: ((method: string, args: unknown) => Promise<unknown>) | undefined;
   private readonly _limits = new Map<string, number>();
   private _current: Recording | undefined;
-  /** Tools whose last start failed: their stop is answered with a failed recording. */
-  private readonly _failedStarts = new Set<string>();
 
   constructor(private readonly deps: WebAudioChannelDeps = webAudioChannelDeps()) {}
 
@@ -120,7 +118,6 @@ export class WebAudioChannel implements ChannelImplementation {
   }
 
   private _start(id: string, path: string): void {
-    this._failedStarts.delete(id);
     if (!this._pathAllowed(path) || this._current) {
       LogUtil.e(this._current ? 'recorder busy: start refused' : `recording path refused: ${path}`);
       this._failStart(id);
@@ -167,24 +164,17 @@ export class WebAudioChannel implements ChannelImplementation {
       );
   }
 
+  /** The app takes a failed start as the end of that recording; a later stop finds nothing. */
   private _failStart(id: string): void {
-    this._failedStarts.add(id);
     this._send('onStartRecord', { id, result: 'fail' });
   }
 
   private async _stop(id: string): Promise<void> {
     const rec = this._current;
-    if (!rec || rec.id !== id) {
-      // A stop after a failed start reports the failed recording; any other stop finds
-      // nothing to end (the limit already ended the clip, or the panel is closing).
-      if (this._failedStarts.delete(id)) this._sendStopFailed(id, '');
-      return;
-    }
-    if (await rec.opened) {
-      await this._finish(rec);
-    } else if (this._failedStarts.delete(id)) {
-      this._sendStopFailed(id, '');
-    }
+    // Nothing to end: the start failed, the limit already ended the clip, or the panel is
+    // closing with nothing recording.
+    if (!rec || rec.id !== id) return;
+    if (await rec.opened) await this._finish(rec);
   }
 
   private async _finish(rec: Recording): Promise<void> {
@@ -225,7 +215,6 @@ export class WebAudioChannel implements ChannelImplementation {
   }
 
   private _cancel(id: string): void {
-    this._failedStarts.delete(id);
     const rec = this._current;
     if (rec && rec.id === id && !rec.ended) {
       rec.ended = true;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
+import { NavConversation } from '../conversation/nav_conv';
 import type { HomeTabKey } from './model/nav_item';
 
 /** What a tab page is given by the home page. */
@@ -32,7 +33,7 @@ const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={t
  * title over an empty page.
  */
 export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
-  conversation: emptyTab,
+  conversation: (context) => <NavConversation unreadCntModel={context.unreadCntModel} />,
   history: emptyTab,
   ticket: emptyTab,
   report: emptyTab,

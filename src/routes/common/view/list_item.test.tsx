@@ -174,8 +174,8 @@ describe('flags of the row', () => {
     const c = fixture(70005).conversation;
     c.tags = [7, 8];
     const row = renderRow(listProps(fixture(70005)));
-    expect(row.getByTestId('tag-line').children).toHaveLength(0);
-    expect(row.getByTestId('tag-line').style.height).toBe('24px');
+    expect(row.getByTestId('tag-wrap').children).toHaveLength(0);
+    expect(row.getByTestId('tag-wrap').style.height).toBe('24px');
   });
 
   it('draws a selected row on black at 12 %', () => {

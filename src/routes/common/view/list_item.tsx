@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import defaultAvatar from '../../../assets/images/default_avatar.svg';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { DateTimeExtension } from '../../../extension/datetime_extension';
 import { StringExtension } from '../../../extension/string_extension';
 import { AppLocalizations } from '../../../l10n/app_localizations';
@@ -8,7 +7,9 @@ import { AppTagUtils } from '../../../utils/app_tag_utils';
 import { ThemeColors } from '../../../utils/colors';
 import { Global } from '../../../utils/global';
 import { UrlUtil } from '../../../utils/url_util';
-import type { TagWrapViewModel } from './tag_wrap_view_model';
+import { AppAssets, AssetImage } from '../app_assets';
+import { TagWrap } from './conv_tag_wrap_widget';
+import { NetImage } from './net_image';
 import { UnreadBadgeWidget } from './unread_badge';
 import './list_item.css';
 
@@ -26,17 +27,6 @@ const STATUS_REPLY_OVERDUE = 1;
 const STATUS_TRANSFERRED_TO_ME = 2;
 const STATUS_AWAITING_FIRST_REPLY = 4;
 const STATUS_MENTIONED = 8;
-
-/** The visitor avatars shipped with the app, by the path the record names them with. */
-const CLIENT_AVATAR_URLS: ReadonlyMap<string, string> = new Map(
-  Object.entries(
-    import.meta.glob<string>('../../../assets/avatar-*.svg', {
-      eager: true,
-      query: '?url',
-      import: 'default',
-    }),
-  ).map(([path, url]) => [`assets/${path.slice(path.lastIndexOf('/') + 1)}`, url]),
-);
 
 const nonEmpty = (s: string | null | undefined): s is string =>
   s !== undefined && s !== null && s !== '';
@@ -67,11 +57,11 @@ export function conversationStatusPrefix(c: Conversation): ConversationStatusPre
 }
 
 /**
- * A network picture clipped to a circle, with the default avatar while it loads (and in
- * place of one that fails). Offline visitors show in grey: a colour blend with #AAAAAA
- * keeps the picture's lightness and drops its colour.
+ * A network picture in a circle, the default avatar standing in while it loads (and for
+ * one that fails). Offline visitors show in grey: a colour blend with #AAAAAA keeps the
+ * picture's lightness and drops its colour.
  */
-function CircleNetPicture({
+function CirclePicture({
   src,
   size,
   grey = false,
@@ -80,120 +70,55 @@ function CircleNetPicture({
   size: number;
   grey?: boolean;
 }): React.JSX.Element {
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => setLoaded(false), [src]);
-  const fill: CSSProperties = { position: 'absolute', inset: 0, width: size, height: size };
   return (
-    <span
-      data-testid="net-picture"
-      style={{
-        position: 'relative',
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        isolation: 'isolate',
-      }}
-    >
-      {!loaded && <img alt="" src={defaultAvatar} style={fill} />}
-      <img
-        alt=""
-        src={src}
-        onLoad={() => setLoaded(true)}
-        onError={() => setLoaded(false)}
-        style={{ ...fill, objectFit: 'contain', opacity: loaded ? 1 : 0 }}
-      />
-      {grey && (
-        <span
-          data-testid="offline-blend"
-          style={{ ...fill, background: ThemeColors.summary, mixBlendMode: 'color' }}
-        />
-      )}
+    <span data-testid="net-picture" style={{ ...circleBox, width: size, height: size }}>
+      <NetImage src={src} width={size} height={size} circle />
+      {grey && <span data-testid="offline-blend" style={offlineBlend} />}
     </span>
   );
 }
+
+const circleBox: CSSProperties = {
+  position: 'relative',
+  display: 'inline-block',
+  flex: 'none',
+  borderRadius: '50%',
+  overflow: 'hidden',
+  isolation: 'isolate',
+};
+
+const offlineBlend: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: ThemeColors.summary,
+  mixBlendMode: 'color',
+};
+
+/** A visitor avatar shipped with the app names an icon of ours; an unknown name shows the default. */
+const UNKNOWN_VISITOR_ICON = 'assets/avatar-unknown-circle.svg';
 
 /** The visitor's avatar, 40 by 40: a network picture, or one of the shipped icons. */
 function VisitorAvatar({ conversation }: { conversation: Conversation }): React.JSX.Element {
   const avatar = Conversation.getClientAvatar(conversation.visit_info);
   const offline = !conversation.is_client_online;
-  if (UrlUtil.isNetUrl(avatar)) return <CircleNetPicture src={avatar} size={40} grey={offline} />;
+  if (UrlUtil.isNetUrl(avatar)) return <CirclePicture src={avatar} size={40} grey={offline} />;
+  const icon =
+    avatar.startsWith('assets/') && AppAssets.url(avatar) !== '' ? avatar : UNKNOWN_VISITOR_ICON;
   return (
-    <img
-      alt=""
+    <span
       data-testid="visitor-icon"
       data-asset={avatar}
-      src={
-        CLIENT_AVATAR_URLS.get(avatar) ?? CLIENT_AVATAR_URLS.get('assets/avatar-unknown-circle.svg')
-      }
       style={{
+        display: 'inline-flex',
         flex: 'none',
         width: 40,
         height: 40,
         // The luminance weights of grayscale(1) are 0.2126, 0.7152 and 0.0722.
         filter: offline ? 'grayscale(1)' : undefined,
       }}
-    />
-  );
-}
-
-/**
- * One line of tag chips, 24 high, cut at the right with its last third fading out.
- * Stands in for the shared tag row until it lands; it draws the same chips.
- */
-function SingleLineTagWrap({
-  tags,
-  maxItemWidth,
-}: {
-  tags: readonly TagWrapViewModel[];
-  maxItemWidth: number;
-}): React.JSX.Element {
-  const fade = 'linear-gradient(to right, #000 66.67%, transparent)';
-  return (
-    <div
-      data-testid="tag-line"
-      style={{
-        display: 'flex',
-        gap: 8,
-        height: 24,
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        maskImage: fade,
-        WebkitMaskImage: fade,
-      }}
     >
-      {tags.map((tag) => {
-        const { decoration, padding } = tag;
-        return (
-          <span
-            key={tag.index}
-            data-testid="tag-chip"
-            style={{
-              flex: 'none',
-              display: 'inline-block',
-              boxSizing: 'border-box',
-              height: 24,
-              maxWidth: maxItemWidth,
-              padding: `0 ${padding.right}px 0 ${padding.left}px`,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              fontSize: 12,
-              lineHeight: `${24 - 2 * (decoration.border?.width ?? 0)}px`,
-              color: tag.textColor,
-              background: decoration.color,
-              border: decoration.border
-                ? `${decoration.border.width}px solid ${decoration.border.color}`
-                : 'none',
-              borderRadius: decoration.borderRadius,
-            }}
-          >
-            {tag.text}
-          </span>
-        );
-      })}
-    </div>
+      <AssetImage name={icon} width={40} height={40} />
+    </span>
   );
 }
 
@@ -347,7 +272,7 @@ export function ConversationItemWidget({
             {unread !== 0 && isDisplayConversationUnreadNumb && (
               <UnreadBadgeWidget count={unread} />
             )}
-            {nonEmpty(agentAvatar) && <CircleNetPicture src={agentAvatar} size={24} />}
+            {nonEmpty(agentAvatar) && <CirclePicture src={agentAvatar} size={24} />}
             {nonEmpty(agentName) && (
               <span
                 data-testid="agent-name"
@@ -367,8 +292,9 @@ export function ConversationItemWidget({
           {tagIds.length > 0 && (
             <>
               <div style={{ height: 8 }} />
-              <SingleLineTagWrap
-                tags={AppTagUtils.initClientTagViewModel(tagIds)}
+              <TagWrap
+                viewModels={AppTagUtils.initClientTagViewModel(tagIds)}
+                isSingleLine
                 maxItemWidth={Math.max(0, window.innerWidth - TAG_WIDTH_RESERVE)}
               />
             </>

@@ -1,3 +1,5 @@
+import { InputTabType } from '../../common/view/chat_input_box/input_box_types';
+
 /**
  * The reply mode of a message the chat screen sends; the send request chooses its path
  * and its "extra" entries by it. Members stay in this order.
@@ -13,3 +15,15 @@ export enum ConversionReplyMessageType {
 
 export const conversionReplyMessageTypeText = (v: ConversionReplyMessageType): string =>
   `ConversionReplyMessageType.${ConversionReplyMessageType[v]}`;
+
+/** The reply mode of what the chat screen sends while `tab` is the composer's tab. */
+export function replyMessageTypeOfTab(tab: InputTabType): ConversionReplyMessageType {
+  switch (tab) {
+    case InputTabType.INTERNAL_REPLY:
+      return ConversionReplyMessageType.REPLYMESSAGE_TYPE_INTERNAL;
+    case InputTabType.ANONYMOUS_REPLY:
+      return ConversionReplyMessageType.REPLYMESSAGE_TYPE_ANONYMITY;
+    default:
+      return ConversionReplyMessageType.REPLYMESSAGE_TYPE_NORMAL;
+  }
+}

@@ -4,12 +4,21 @@ import { AppMediaType, ApiDownloadManager } from '../../../managers/api/api_down
 import { ApiToast } from '../../../managers/api/api_toast';
 import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
 import { UploadAPIManager } from '../../../managers/api/upload_api_manager';
+import { BaseEvent, EventType } from '../../../managers/base_event';
+import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
+import {
+  DataBaseStreameManger,
+  type ConversationChangeEvent,
+  type MessageChangeEvent,
+} from '../../../managers/database/data_base_streame_manger';
+import { EventStreamManger } from '../../../managers/event_stream_manger';
 import { conversationChain } from '../../../managers/socket/keyed_chain';
-import type { Agent } from '../../../models/agent';
+import { AgentStatus, type Agent } from '../../../models/agent';
 import type { Conversation } from '../../../models/conversation';
 import { ConversationModelProvider } from '../../../models/conversation_model_provider';
 import {
   Message,
+  MessageAction,
   MessageContentType,
   MessageSendStatus,
   MessageType,
@@ -17,8 +26,12 @@ import {
 } from '../../../models/message';
 import { MessageProvider } from '../../../models/message_provider';
 import type { QuickReply } from '../../../models/quick_reply';
+import { QuickReplyModelProvider } from '../../../models/quick_reply_model_provider';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { nowDate } from '../../../platform/clock';
+import { KeyedDebouncer } from '../../../platform/debouncer';
+import { navigatorKey } from '../../../platform/navigator/navigator';
+import { SessionEpoch } from '../../../platform/session_epoch';
 import { FileStore } from '../../../platform/files/file_store';
 import {
   CanvasImageCompressor,
@@ -39,12 +52,19 @@ import {
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { FileUtil, LogUtil } from '../../../utils/utils';
+import { AppLocalizations } from '../../../l10n/app_localizations';
 import { NetStatus } from '../../common/view/net_status';
 import { ConversionReplyMessageType } from '../model/conversion_reply_message_type';
+import { RedbookCardPreviewModel } from '../model/redbook_card_preview_model';
+import { loadQuickReplyGroups, quickReplyOfPickerResult } from '../page_quick_reply_data';
 import type { ConversationReplyModel } from '../view/conversation_detail_widget/conversation_reply_model';
 import { ANONYMOUS_AGENT_KEY } from '../view/message_view/model/factory/visial_message_factory';
 import type { ConversationDetailsRouteProtocol } from './conv_details_route_protocol';
-import { RoutesBaseProvider } from './routes_base_provider';
+import { RoutesBaseProvider } from '../../common/routes_base_provider';
+import {
+  lazyConversationActionViews,
+  type ConversationActionViews,
+} from './conv_details_provider_views';
 
 export { ImageSource } from '../../../platform/media/media_picker';
 
@@ -70,6 +90,29 @@ export const SEND_IMAGE_COMPRESSION: Readonly<ImageCompressOptions> = {
 export const IMAGE_SEND_FAILED = '图片发送失败';
 export const VIDEO_SEND_FAILED = '视频发送失败';
 export const SEND_FAILED = '发送失败';
+export const CONVERSATION_ENDED = '当前会话已结束';
+export const ADDED_TO_BLACKLIST = '已加入黑名单';
+
+/**
+ * Debounce keys, global to the app: a call under a key replaces the one still waiting
+ * under it, whichever screen made it. The note and the landing-page picker share theirs.
+ */
+export const QUICK_REPLY_SEARCH_KEY = 'search_reply';
+export const REMIND_AGENT_KEY = '@_remind';
+export const NOTE_CARD_KEY = 'note_card_reply';
+export const SOCIAL_CARD_KEY = 'social_card_reply';
+/** Its own key: a "#" typed right after the press must not cancel the invitation. */
+export const INVITE_EVALUATE_KEY = 'invite_evaluate';
+/** The "#" and "@" lists follow the text this long after its last change. */
+export const TRIGGER_DEBOUNCE_MS = 300;
+/** The card pickers open, and the invitation goes out, this long after the last press. */
+export const PRESS_DEBOUNCE_MS = 500;
+/** A text change this close to a text send (either way) empties the input again. */
+export const TEXT_WIPE_WINDOW_MS = 500;
+
+/** The AI assistant's modes as the server names them. */
+export const HM_MODE_TAKEOVER = 'takeover';
+export const HM_MODE_SILENCE = 'silence';
 
 /** Status bits of a conversation that a reply clears. */
 const AWAITING_FIRST_REPLY = 4;
@@ -103,8 +146,8 @@ export interface EchoOptions {
   audioLength?: number;
   /** The full path of a picture or voice clip; the bare local id of a video. */
   mediaPathName?: string;
-  /** The "operator_msg" entries of a quick reply. */
-  operatorTags?: readonly Record<string, unknown>[];
+  /** The "operator_msg" entries of a quick reply (its actions, passed on unchanged). */
+  operatorTags?: readonly unknown[];
   /** The HTML of a rich-text quick reply. */
   richContent?: string;
   /** The local id of a video's thumbnail. */
@@ -123,6 +166,36 @@ const hasValue = (map: Record<string, unknown>, key: string): boolean =>
   map[key] !== undefined && map[key] !== null;
 
 const noAddress = (m: Message): boolean => m.media_url === null || m.media_url === '';
+
+/** The visitor's name on the conversation; none without visit information. */
+function visitorName(conversation: Conversation): unknown {
+  return conversation.visit_info === null ? undefined : conversation.visit_info.name;
+}
+
+/**
+ * The colleagues the "@" list offers: online, not the signed-in agent; on-duty ones go
+ * to the front as they are met (so they end up in reverse cache order), the rest after
+ * them in cache order.
+ */
+function onlineColleagues(): Agent[] {
+  const cache = AppDataCache.instance;
+  const me = cache.getCurrentAgent()?.id;
+  const list: Agent[] = [];
+  for (const agent of cache.getFilterAgentList({ inPrivilege: false })) {
+    if (!agent.isOnline || agent.id === me) continue;
+    if (agent.status === AgentStatus.ON_DUTY) list.unshift(agent);
+    else list.push(agent);
+  }
+  return list;
+}
+
+/** Closes every page above the first one (the home page), the chat screen included. */
+export function returnToHomePage(): void {
+  const navigator = navigatorKey.currentState;
+  if (navigator === null) return;
+  const home = navigator.stack[0];
+  navigator.popUntil((route) => route.key === home.key);
+}
 
 /** A table write that nobody waits for: its failure is logged. */
 function inBackground(write: Promise<unknown>, what: string): void {
@@ -173,11 +246,20 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   animation: PanelAnimation | null = null;
 
   private readonly _media: ConversationMediaServices;
+  private readonly _views: ConversationActionViews;
+  private _disposed = false;
+  /** Numbers the "#" searches; only the newest one's answer is shown. */
+  private _quickReplySearch = 0;
 
-  constructor(state: ConversationDetailsRouteProtocol, media?: Partial<ConversationMediaServices>) {
+  constructor(
+    state: ConversationDetailsRouteProtocol,
+    media?: Partial<ConversationMediaServices>,
+    views: ConversationActionViews = lazyConversationActionViews,
+  ) {
     super(state);
     this._media = { ...webMediaServices(), ...media };
     this.imagePicker = this._media.picker;
+    this._views = views;
   }
 
   // ---------------------------------------------------------------------------------
@@ -202,8 +284,296 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     this.checkCurrentClientBlacklist();
   }
 
-  /** Subscribes the screen's observers; the conversation actions fill it. */
-  protected _addObserverble(): void {}
+  /**
+   * The screen's four observers: the message table (the end of this conversation, the
+   * visitor's blacklist events, tag changes), the conversation table (the row on screen
+   * changed), the push link's state and the AI assistant's mode.
+   */
+  protected _addObserverble(): void {
+    const streams = DataBaseStreameManger.instance;
+    const events = EventStreamManger.instance;
+    this._streamMessageSubscription = streams
+      .getMessageStreamController()
+      .listen((event) => this._onMessageEvent(event));
+    this._streamConversationSubscription = streams
+      .getConversionStreamController()
+      .listen((event) => this._onConversationEvent(event));
+    this._netStatusEvent = events.getNetStatusStreamController().listen((status) => {
+      this.netStatusNot.value = status;
+    });
+    this._assistantModeEvent = events
+      .getEventStreamController()
+      .listen((event) => this._onAppEvent(event));
+  }
+
+  private _onMessageEvent(event: MessageChangeEvent): void {
+    LogUtil.d('Conversation Details  收到信号');
+    const conversation = this.conversation;
+    if (conversation === null || event.event !== DataBaseEventStatus.DataBaseEventInsert) return;
+    const list = event.content;
+    if (list.length === 0) return;
+    const first = list[0];
+    // Only an end stored on its own: a page of history holding one is no news.
+    if (
+      list.length === 1 &&
+      first.conversation_id === String(conversation.id) &&
+      (first.action === MessageAction.MESSAGE_ACTION_END_CONVERSION_AGENT ||
+        first.action === MessageAction.MESSAGE_ACTION_END_CONVERSION_TIMEOUT)
+    ) {
+      this._views.showAlert(CONVERSATION_ENDED, AppLocalizations.of().sureStr, returnToHomePage);
+      return;
+    }
+    // Any conversation of the same visitor.
+    if (first.track_id !== conversation.track_id) return;
+    switch (first.action) {
+      case MessageAction.MESSAGE_ACTION_VISIT_BLACK_ADD:
+        this._updateBlackListStatus(true);
+        break;
+      case MessageAction.MESSAGE_ACTION_VISIT_BLACK_REMOVE:
+        this._updateBlackListStatus(false);
+        break;
+      case MessageAction.MESSAGE_ACTION_UPDATE_CONVERSION_TAG: {
+        const cache = AppDataCache.instance;
+        if (cache.screenConversation?.id === conversation.id) {
+          cache.screenConversation = conversation;
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  private _onConversationEvent(event: ConversationChangeEvent): void {
+    LogUtil.d('Conversation Details  收到信号');
+    const conversation = this.conversation;
+    if (conversation === null || event.event !== DataBaseEventStatus.DataBaseEventUpdate) return;
+    const updated = event.content[0];
+    if (updated === undefined || updated.id !== conversation.id) return;
+    const nameBefore = visitorName(conversation);
+    conversation.cloneFrom(updated);
+    if (visitorName(conversation) !== nameBefore) {
+      this.navTitleNot.value = conversation.getTitle();
+    }
+    this.owner.updateState();
+  }
+
+  private _onAppEvent(event: BaseEvent): void {
+    if (event.type !== EventType.ASSISTANT_MODE_CHANGE) return;
+    const value = event.value;
+    const conversation = this.conversation;
+    if (conversation === null || value === null || typeof value !== 'object') return;
+    const map = value as Record<string, unknown>;
+    const target = map.target_id === undefined || map.target_id === null ? '' : map.target_id;
+    const mode = map.mode;
+    if (String(target) !== String(conversation.id)) return;
+    if (typeof mode !== 'string' || mode === '') return;
+    this.hmModeNot.value = mode;
+  }
+
+  // ---------------------------------------------------------------------------------
+  // The input's triggers and the bottom panel.
+  // ---------------------------------------------------------------------------------
+
+  /**
+   * Follows the input's text: a trailing "@" offers the online colleagues, a leading "#"
+   * (or "＃") searches the quick replies, each 300 ms after the last such change; a text
+   * that reaches the input within half a second of a text send is wiped again. The "#"
+   * list always belongs to the text now in the box: an answer to an older search, or one
+   * that arrives after the "#" was deleted, is dropped.
+   */
+  onInputTextChange(text: string): void {
+    if (text.endsWith('@')) {
+      KeyedDebouncer.instance.debounce(REMIND_AGENT_KEY, TRIGGER_DEBOUNCE_MS, () => {
+        if (this._disposed) return;
+        this.remindAgentList = onlineColleagues();
+        this.remindAgentNot.value = this.remindAgentNot.value + 1;
+      });
+      return;
+    }
+    this.remindAgentNot.value = 0;
+    const search = ++this._quickReplySearch;
+    if (text.startsWith('#') || text.startsWith('＃')) {
+      const keyword = text.slice(1);
+      KeyedDebouncer.instance.debounce(QUICK_REPLY_SEARCH_KEY, TRIGGER_DEBOUNCE_MS, () => {
+        if (this._disposed || search !== this._quickReplySearch) return;
+        void this._searchQuickReplies(keyword, search);
+      });
+    } else {
+      this.quickReplyNot.value = 0;
+    }
+    const sent = this.lastTextSendTime;
+    if (sent !== null && Math.abs(nowDate().getTime() - sent.getTime()) <= TEXT_WIPE_WINDOW_MS) {
+      this.owner.resetInputText('');
+      LogUtil.d('clear input but not available, then reset again <= 500ms');
+    }
+  }
+
+  private async _searchQuickReplies(keyword: string, search: number): Promise<void> {
+    let found: QuickReply[];
+    try {
+      found = await new QuickReplyModelProvider().queryByKeyword(keyword);
+    } catch (error) {
+      LogUtil.e(`quick reply search failed: ${String(error)}`);
+      return;
+    }
+    if (this._disposed || search !== this._quickReplySearch) return;
+    this.quickReplyList = found;
+    this.quickReplyNot.value = this.quickReplyNot.value + 1;
+  }
+
+  /** Closes the bottom panel (emoji panel or recorder) when it is open. */
+  dismissBottomWidgetNot(): void {
+    if (!this.bottomWidgetNot.value) return;
+    this.animationController?.reverse();
+    this.bottomWidgetNot.value = false;
+  }
+
+  // ---------------------------------------------------------------------------------
+  // Quick replies and cards.
+  // ---------------------------------------------------------------------------------
+
+  /**
+   * A row of the "#" list: the list hides and the input empties, then a rich reply goes
+   * out, a text reply without actions lands in the input for editing, and one with
+   * actions goes out at once with them.
+   */
+  sendQuickReplyMessage(reply: QuickReply, mode: ConversionReplyMessageType): void {
+    this.quickReplyNot.value = 0;
+    this.owner.resetInputText('');
+    if (reply.contentType === 'rich_text') {
+      this.sendRichQuickReplyMessage(reply.richContent, mode, reply.actions);
+      return;
+    }
+    if (reply.actions.length === 0) {
+      this.owner.resetInputText(reply.content ?? '');
+      return;
+    }
+    this.sendTextMessage(reply.content, mode, { operatorTags: reply.actions });
+  }
+
+  /**
+   * The quick-reply picker over the stored groups (the agent's, then the enterprise's),
+   * then the chosen reply inserted or sent. Unlike the "#" list it leaves the input's
+   * text alone, except that a text reply without actions replaces it.
+   */
+  async openQuickReplyList(mode: ConversionReplyMessageType): Promise<void> {
+    let result: unknown;
+    try {
+      const { personal, enterprise } = await loadQuickReplyGroups();
+      if (this._disposed) return;
+      result = await this._views.pushQuickReplyPicker(personal, enterprise);
+    } catch (error) {
+      LogUtil.e(`quick reply picker failed: ${String(error)}`);
+      return;
+    }
+    const reply = quickReplyOfPickerResult(result);
+    if (reply === null || this._disposed) return;
+    if (reply.contentType !== 'text') {
+      this.sendRichQuickReplyMessage(reply.richContent, mode, reply.actions);
+    } else if (reply.actions.length === 0) {
+      this.owner.resetInputText(reply.content ?? '');
+    } else {
+      this.sendTextMessage(reply.content, mode, { operatorTags: reply.actions });
+    }
+  }
+
+  /** Posted without a stored echo: it shows once the server's copy is stored. */
+  sendRichQuickReplyMessage(
+    richContent: string | null | undefined,
+    mode: ConversionReplyMessageType,
+    actions: readonly unknown[],
+  ): void {
+    if (richContent === null || richContent === undefined || richContent === '') return;
+    const echo = this._echo('', MessageContentType.MESSAGE_CONTENT_RICH_TEXT, mode, {
+      richContent,
+      operatorTags: actions,
+    });
+    if (echo !== null) this.sendMessage(echo, mode);
+  }
+
+  /** The note picker, 500 ms after the last press of the note or landing-page button. */
+  openNoteCardList(mode: ConversionReplyMessageType): void {
+    this._openCardPicker(
+      NOTE_CARD_KEY,
+      () => this._views.pushNoteCardPicker(this._channelAccount(), 'NOTE'),
+      MessageContentType.REDBOOK_NOTE_CARD,
+      mode,
+    );
+  }
+
+  /** The landing-page picker; shares its key with the note picker, so the later press wins. */
+  openCommonCardList(mode: ConversionReplyMessageType): void {
+    this._openCardPicker(
+      NOTE_CARD_KEY,
+      () => this._views.pushNoteCardPicker(this._channelAccount(), 'PAGE'),
+      MessageContentType.REDBOOK_COMMON_CARD,
+      mode,
+    );
+  }
+
+  /** The lead-card and business-card picker, 500 ms after the last press. */
+  openSocialCardList(mode: ConversionReplyMessageType): void {
+    this._openCardPicker(
+      SOCIAL_CARD_KEY,
+      () => this._views.pushSocialCardPicker(this._channelAccount()),
+      MessageContentType.MESSAGE_CONTENT_HYBRID,
+      mode,
+    );
+  }
+
+  private _channelAccount(): string {
+    return this.conversation?.sub_source ?? '';
+  }
+
+  private _openCardPicker(
+    key: string,
+    push: () => Promise<unknown>,
+    contentType: MessageContentType,
+    mode: ConversionReplyMessageType,
+  ): void {
+    KeyedDebouncer.instance.debounce(key, PRESS_DEBOUNCE_MS, () => {
+      if (this._disposed) return;
+      push().then(
+        (card) => {
+          if (!(card instanceof RedbookCardPreviewModel) || this._disposed) return;
+          // Posted without a stored echo, as a rich quick reply.
+          const echo = this._echo(card.content ?? '', contentType, mode, {});
+          if (echo !== null) this.sendMessage(echo, mode);
+        },
+        (error: unknown) => LogUtil.e(`card picker failed: ${String(error)}`),
+      );
+    });
+  }
+
+  // ---------------------------------------------------------------------------------
+  // Rating, reminders, blacklist, takeover, the AI assistant.
+  // ---------------------------------------------------------------------------------
+
+  /** Asks the server to invite the visitor to rate, 500 ms after the last press; no result shows. */
+  inviteEvaluate(): void {
+    // The press holds after the page closes, not after the session it was made in.
+    const epoch = SessionEpoch.current();
+    KeyedDebouncer.instance.debounce(INVITE_EVALUATE_KEY, PRESS_DEBOUNCE_MS, () => {
+      const conversation = this.conversation;
+      if (conversation === null || !SessionEpoch.isLive(epoch)) return;
+      void ConversationApiManager.inviteEvaluate(String(conversation.id));
+    });
+  }
+
+  /** Reminds the colleague and posts the note "@" name; the note comes back by push. */
+  sendRemindAgentMessage(agent: Agent): void {
+    const conversation = this.conversation;
+    if (conversation !== null) {
+      void ConversationApiManager.conversationRemindAgent(conversation.id, agent.id);
+      void ConversationApiManager.sendRemindAgentMessage(
+        conversation.id,
+        conversation.track_id ?? '',
+        agent,
+      );
+    }
+    this.remindAgentNot.value = 0;
+  }
 
   checkCurrentClientBlacklist(): void {
     const conversation = this.conversation;
@@ -211,6 +581,67 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     void ConversationApiManager.checkBlacklistByTrackId(conversation.track_id ?? '', () =>
       this._updateBlackListStatus(true),
     );
+  }
+
+  addCurrentClientToBlacklist(): void {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    this._views.showLoading();
+    void ConversationApiManager.addClientToBlacklist(
+      conversation.track_id ?? '',
+      conversation.visit_id ?? '',
+      conversation.id,
+      (ok) => {
+        if (!ok) {
+          this._views.showError(AppLocalizations.of().handleErrorToast);
+          return;
+        }
+        this._views.dismissLoading();
+        this._views.showToast(ADDED_TO_BLACKLIST);
+        this._updateBlackListStatus(true);
+      },
+    );
+  }
+
+  removeCurrentClientFromBlacklist(): void {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    this._views.showLoading();
+    void ConversationApiManager.removeClientFromBlacklist([conversation.track_id ?? ''], (ok) => {
+      if (!ok) {
+        this._views.showError(AppLocalizations.of().handleErrorToast);
+        return;
+      }
+      this._views.dismissLoading();
+      this._updateBlackListStatus(false);
+    });
+  }
+
+  protected _updateBlackListStatus(value: boolean): void {
+    this.isBlack = value;
+    this.blackListNot.value = value;
+    if (value) this.dismissBottomWidgetNot();
+  }
+
+  /** Takes a bot-served conversation over: it is transferred to the signed-in agent. */
+  redirectToSelf(): void {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    this.isEnteringArtificialMode = true;
+    this.owner.updateState();
+    const done = (ok: boolean): void => {
+      this._views.dismissLoading();
+      this.isEnteringArtificialMode = false;
+      if (ok) conversation.disable_human = false;
+      else this._views.showError(AppLocalizations.of().transferError);
+      this.owner.updateState();
+    };
+    const me = AppDataCache.instance.getCurrentAgent()?.id ?? '';
+    if (!/^\d+$/.test(me)) {
+      done(false);
+      return;
+    }
+    void ConversationApiManager.redirectToOtherAgent(Number(me), conversation.id, done);
   }
 
   getHmMode(): void {
@@ -221,16 +652,22 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     });
   }
 
-  protected _updateBlackListStatus(value: boolean): void {
-    this.isBlack = value;
-    this.blackListNot.value = value;
-    if (value && this.bottomWidgetNot.value) {
-      this.animationController?.reverse();
-      this.bottomWidgetNot.value = false;
-    }
+  /** "takeover" ⇄ "silence"; the chip changes only once the server's mode is read back. */
+  updateHmMode(): void {
+    const conversation = this.conversation;
+    if (conversation === null || this.isHmModeChanging) return;
+    this.isHmModeChanging = true;
+    this.owner.updateState();
+    const target = this.hmModeNot.value === HM_MODE_TAKEOVER ? HM_MODE_SILENCE : HM_MODE_TAKEOVER;
+    void ConversationApiManager.setAIAssistantMode(conversation.id, target, (ok) => {
+      this.isHmModeChanging = false;
+      if (ok) this.getHmMode();
+      this.owner.updateState();
+    });
   }
 
-  dispose(): void {
+  override dispose(): void {
+    this._disposed = true;
     for (const s of [
       this._streamMessageSubscription,
       this._streamConversationSubscription,
@@ -284,7 +721,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   sendTextMessage(
     text: string | null | undefined,
     mode: ConversionReplyMessageType,
-    options: { operatorTags?: readonly Record<string, unknown>[] } = {},
+    options: { operatorTags?: readonly unknown[] } = {},
   ): void {
     this.lastTextSendTime = nowDate();
     if (text === null || text === undefined || text === '') return;
@@ -579,7 +1016,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     const message = Message.fromMap(map);
     message.extra = extra;
     this.replyModel = null;
-    this.routesState.updateState();
+    this.owner.updateState();
     return message;
   }
 

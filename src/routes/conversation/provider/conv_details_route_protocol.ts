@@ -1,4 +1,4 @@
-import type { RoutesProtocol } from './routes_base_provider';
+import type { RoutesProtocol } from '../../common/routes_base_provider';
 
 /** What a reply page's state offers its provider (the chat screen, the ticket detail page). */
 export interface ConversationDetailsRouteProtocol extends RoutesProtocol {

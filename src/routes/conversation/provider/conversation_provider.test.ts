@@ -14,6 +14,7 @@ import { AgentModelProvider } from '../../../models/agent_model_provider';
 import { Conversation } from '../../../models/conversation';
 import { ConversationModelProvider } from '../../../models/conversation_model_provider';
 import { setClock } from '../../../platform/clock';
+import { SessionEpoch } from '../../../platform/session_epoch';
 import { KeyedDebouncer } from '../../../platform/debouncer';
 import { mulberry32 } from '../../../test/seeded_random';
 import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
@@ -597,28 +598,28 @@ describe('paging the colleague list', () => {
     const { provider } = await start();
     expect(provider.colleagueConversationList).toHaveLength(50);
     const scroller = provider.loadMoreScroller!;
-    scroller.onScroll(900, 1000);
+    scroller.onPositionChanged(900, 1000);
     expect(requests('conversation/agent/colleagues/v2', 'POST')).toHaveLength(1);
-    scroller.onScroll(901, 1000);
+    scroller.onPositionChanged(901, 1000);
     await vi.waitFor(() => expect(provider.colleagueConversationList).toHaveLength(62));
     const second = requests('conversation/agent/colleagues/v2', 'POST')[1].body as JsonMap;
     expect(second.cursor).toBe(String(60047));
-    expect([provider.colleagueCursor, scroller.noMoreData, scroller.isLoading]).toEqual([
+    expect([provider.colleagueCursor, scroller.isNoMoreData, scroller.isLoading]).toEqual([
       -1,
       true,
       false,
     ]);
-    scroller.onScroll(999, 1000);
+    scroller.onPositionChanged(999, 1000);
     expect(requests('conversation/agent/colleagues/v2', 'POST')).toHaveLength(2);
   });
 
   it('a failed later page only ends the loading; the next scroll asks for it again', async () => {
     const { provider } = await start();
     s.sim.failNext({ path: 'conversation/agent/colleagues/v2', status: 500 });
-    provider.loadMoreScroller!.onScroll(950, 1000);
+    provider.loadMoreScroller!.onPositionChanged(950, 1000);
     await vi.waitFor(() => expect(provider.loadMoreScroller!.isLoading).toBe(false));
     expect(provider.colleagueStatus).toBe(Status.SUCCESS);
-    provider.loadMoreScroller!.onScroll(950, 1000);
+    provider.loadMoreScroller!.onPositionChanged(950, 1000);
     await vi.waitFor(() => expect(provider.colleagueConversationList).toHaveLength(62));
     const pages = requests('conversation/agent/colleagues/v2', 'POST').map(
       (r) => (r.body as JsonMap).cursor,
@@ -912,10 +913,10 @@ describe('the first-response check', () => {
     const query = vi.spyOn(ConversationModelProvider.instance, 'query');
     await write(unanswered(1));
     await fakeFrame();
-    AppDataCache.drop();
-    AppDataCache.instance.enterpriseId = '1001';
+    SessionEpoch.end();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(query).not.toHaveBeenCalled();
+    SessionEpoch.begin();
 
     const errors = vi.spyOn(LogUtil, 'e');
     query.mockRejectedValueOnce(new Error('DB has been closed'));

@@ -15,6 +15,7 @@ import type { Conversation } from '../../../models/conversation';
 import { ConversationModelProvider } from '../../../models/conversation_model_provider';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { clock, nowDate } from '../../../platform/clock';
+import { SessionEpoch, type Epoch } from '../../../platform/session_epoch';
 import { isNotificationPermissionGranted } from '../../../platform/notification/notification_permission';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache, groupNumber } from '../../../utils/app_data_cache';
@@ -22,14 +23,14 @@ import { Global } from '../../../utils/global';
 import { LogUtil } from '../../../utils/utils';
 import { NetStatus } from '../../common/view/net_status';
 import { UnreadCntModel } from '../model/unread_cnt_model';
-import { LoadMoreScroller, Status } from './list_state_stand_in';
+import { LoadMoreScroller } from '../../common/load_more_notification';
+import { RoutesBaseProvider, type RoutesProtocol } from '../../common/routes_base_provider';
+import { Status } from '../../common/view/status';
 
-export { Status } from './list_state_stand_in';
+export { Status } from '../../common/view/status';
 
 /** The page state a provider redraws: `updateState` does nothing once the page is gone. */
-export interface ConversationPageHost {
-  updateState(): void;
-}
+export type ConversationPageHost = RoutesProtocol;
 
 /** What the provider shows or asks of the device beyond the store and the server. */
 export interface ConversationProviderServices {
@@ -68,20 +69,20 @@ const nonEmpty = (s: string | null | undefined): s is string =>
 const isEnded = (c: Conversation): boolean => nonEmpty(c.ended_by) || nonEmpty(c.ended_on);
 
 /**
- * The session a delayed step starts under, and whether it is still the current one: a
- * logout drops the session cache, and the next use makes a new one.
+ * Each conversation's sort time with the text it was read from: a burst sorts the whole
+ * list once per frame, and most of its times have not changed since the last sort.
  */
-function sessionGuard(): () => boolean {
-  const session = AppDataCache.hasInstance ? AppDataCache.instance : undefined;
-  return () =>
-    session !== undefined && AppDataCache.hasInstance && AppDataCache.instance === session;
-}
+const sortTimes = new WeakMap<Conversation, { text: string | null; t: number }>();
 
 /** The sort time: the last message's, else the creation time; no time sorts last. */
 function sortTime(c: Conversation): number {
   const text = nonEmpty(c.last_msg_created_on) ? c.last_msg_created_on : c.created_on;
-  const t = nonEmpty(text) ? DateTimeExtension.parseServerTime(text).getTime() : NaN;
-  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+  const known = sortTimes.get(c);
+  if (known !== undefined && known.text === text) return known.t;
+  const parsed = nonEmpty(text) ? DateTimeExtension.parseServerTime(text).getTime() : NaN;
+  const t = Number.isNaN(parsed) ? Number.NEGATIVE_INFINITY : parsed;
+  sortTimes.set(c, { text, t });
+  return t;
 }
 
 /**
@@ -177,7 +178,7 @@ interface ListsUnderMerge {
  * conversations, live. The lists are filled only by the conversation table's change
  * events, whoever wrote the rows; the loads only store rows and set the list states.
  */
-export class ConversationProvider {
+export class ConversationProvider extends RoutesBaseProvider<ConversationPageHost> {
   activeConversationList: Conversation[] = [];
   colleagueConversationList: Conversation[] = [];
   mentionedConversationList: Conversation[] = [];
@@ -221,12 +222,14 @@ export class ConversationProvider {
   private readonly _offlinePushWaits = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor(
-    private readonly _host: ConversationPageHost,
+    host: ConversationPageHost,
     private readonly _services: ConversationProviderServices = defaultServices,
-  ) {}
+  ) {
+    super(host);
+  }
 
   private _rebuild(): void {
-    this._host.updateState();
+    this.updateState();
   }
 
   // ---------------------------------------------------------------------------
@@ -563,24 +566,25 @@ export class ConversationProvider {
    */
   calculateAndUpdateFirstResponseState(c: Conversation): void {
     c.isCalculateNotResponse = true;
-    const stillCurrent = sessionGuard();
+    const epoch = SessionEpoch.current();
     const id = String(c.id);
-    setTimeout(
-      () => void this._finishFirstResponseCheck(id, stillCurrent),
+    SessionEpoch.setTimeout(
+      () => void this._finishFirstResponseCheck(id, epoch),
       FIRST_RESPONSE_DELAY_MS,
+      epoch,
     );
   }
 
-  private async _finishFirstResponseCheck(id: string, stillCurrent: () => boolean): Promise<void> {
-    if (!stillCurrent()) return;
+  private async _finishFirstResponseCheck(id: string, epoch: Epoch): Promise<void> {
+    if (!SessionEpoch.isLive(epoch)) return;
     try {
       const row = await ConversationModelProvider.instance.query(id);
-      if (row === null || !stillCurrent()) return;
+      if (row === null || !SessionEpoch.isLive(epoch)) return;
       if (nonEmpty(row.last_msg_content) || row.agent_effective_msg_num !== 0) return;
       row.isCalculateNotResponse = true;
       row.addStatus(STATUS_AWAITING_FIRST_REPLY);
-      await ConversationModelProvider.instance.update(row);
-      if (stillCurrent()) AppDataCache.instance.setConversationList([row]);
+      await ConversationModelProvider.instance.update(row, { epoch });
+      if (SessionEpoch.isLive(epoch)) AppDataCache.instance.setConversationList([row]);
     } catch (error) {
       LogUtil.e(`first-response check of ${id} failed: ${String(error)}`);
     }
@@ -863,7 +867,7 @@ export class ConversationProvider {
   // End.
   // ---------------------------------------------------------------------------
 
-  dispose(): void {
+  override dispose(): void {
     this.isDisposed = true;
     this._streamConversation?.cancel();
     this._streamAgent?.cancel();

@@ -11,7 +11,7 @@ import { MessageProvider } from '../../../../models/message_provider';
 import type { Subscription } from '../../../../platform/broadcast_stream';
 import { AppDataCache } from '../../../../utils/app_data_cache';
 import { LogUtil } from '../../../../utils/utils';
-import { RoutesBaseProvider, type RoutesProtocol } from '../../provider/routes_base_provider';
+import { RoutesBaseProvider, type RoutesProtocol } from '../../../common/routes_base_provider';
 import {
   MessageBotAnswerItemModel,
   MessageBotMenuItemModel,
@@ -297,7 +297,7 @@ export class ConversationDetailWidgetController
   }
 
   /** Requests already sent still complete; their rows and redraws go nowhere. */
-  dispose(): void {
+  override dispose(): void {
     this._disposed = true;
     this._streamMessageSubscription?.cancel();
     this._streamMessageSubscription = null;
@@ -354,7 +354,7 @@ export class ConversationDetailWidgetController
       this._deleteRedraw = null;
     }
     if (this._disposed) return;
-    this.routesState.updateState();
+    this.owner.updateState();
   }
 
   private _later(ms: number, run: () => void): void {

@@ -1,0 +1,279 @@
+/**
+ * The conversations tab under a push burst, in the app itself (the local build in dist/,
+ * signed in through its login page), in Chromium with the CPU slowed four times: the tab
+ * is open on the agent's own list of over 2,000 stored conversations when the simulator
+ * pushes 2,000 visitor messages across 50 of them.
+ *
+ * Measured, from the burst's request on:
+ * - until the tab shows every one of the 50 conversations with its last message (the
+ *   list's data holds it and the rows in view draw it), target within 3 s;
+ * - until the conversation table has announced the last of those rows (the push path's
+ *   share, which the list cannot beat: the limit measured in the same run);
+ * - the longest main-thread task meanwhile (Long Tasks API; none means all under 50 ms),
+ *   target none over 100 ms, and the longest gap between two animation frames.
+ * Each figure is the median of three rounds, each on a fresh simulator and browser context.
+ */
+import { existsSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { Simulator } from '../simulator/src/server';
+import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
+
+const STORED = 2000;
+const MESSAGES = 2000;
+const BURST_CONVERSATIONS = 50;
+const ROUNDS = 3;
+const TARGET_SHOWN_MS = 3000;
+const TARGET_TASK_MS = 100;
+const CPU_SLOWDOWN = 4;
+const APP_PORT = 7690;
+const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+/** The ports the local build of the app points at. */
+const SIM_PORTS = { api: 7691, gw1: 7692, gw2: 7693, file: 7694, oss: 7695 };
+const AGENT_ID = 2001;
+
+interface Round {
+  shownMs: number;
+  announcedMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+  longestFrameGapMs: number;
+  listed: number;
+  unread: number;
+}
+
+interface BurstArgs {
+  api: string;
+  ids: number[];
+  count: number;
+  agentId: number;
+  expected: [number, string][];
+  timeoutMs: number;
+}
+
+/** The in-page part: starts the burst and watches the tab until it shows all of it. */
+async function measureInPage(a: BurstArgs): Promise<Round> {
+  type Row = { id: number; last_msg_content: string | null };
+  type Tab = {
+    probe: {
+      provider: {
+        activeConversationList: Row[];
+        getActiveUnreadCnt(): number;
+      } | null;
+    };
+    conversationStream(): { listen(fn: (e: { content?: unknown }) => void): { cancel(): void } };
+  };
+  const hooks = (window as unknown as { __tessivo: { conversationTab(): Promise<Tab> } }).__tessivo;
+  const tab = await hooks.conversationTab();
+  const provider = tab.probe.provider;
+  if (provider === null) throw new Error('the conversations tab is not shown');
+  const expected = new Map(a.expected);
+
+  const longTasks: { start: number; duration: number }[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+
+  const announced = new Set<number>();
+  let announcedAt = 0;
+  const subscription = tab.conversationStream().listen((event) => {
+    if (!Array.isArray(event.content)) return;
+    for (const c of event.content as Row[]) {
+      if (!announced.has(c.id) && expected.get(c.id) === c.last_msg_content) {
+        announced.add(c.id);
+        announcedAt = performance.now();
+      }
+    }
+  });
+
+  const rowsInView = () =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[data-testid="conv-page-mine"] [data-testid^="conversation-item-"]',
+      ),
+    );
+  const shown = (): boolean => {
+    const byId = new Map(provider.activeConversationList.map((c) => [c.id, c]));
+    for (const [id, last] of expected) if (byId.get(id)?.last_msg_content !== last) return false;
+    let drawn = 0;
+    for (const el of rowsInView()) {
+      const id = Number(el.dataset.testid!.slice('conversation-item-'.length));
+      const last = expected.get(id);
+      if (last === undefined) continue;
+      const text = el.querySelector('[data-testid="conversation-message"]')?.textContent ?? '';
+      if (!text.endsWith(last)) return false;
+      drawn++;
+    }
+    return drawn > 0;
+  };
+
+  const t0 = performance.now();
+  const sent = fetch(`${a.api}__sim/visitor/burst`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ conversation_ids: a.ids, count: a.count, agent_id: a.agentId }),
+  });
+  let longestFrameGapMs = 0;
+  const shownAt = await new Promise<number>((resolve, reject) => {
+    let last = performance.now();
+    const tick = (now: number): void => {
+      longestFrameGapMs = Math.max(longestFrameGapMs, now - last);
+      last = now;
+      if (shown()) resolve(performance.now());
+      else if (now - t0 > a.timeoutMs) reject(new Error('the tab never showed the whole burst'));
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await sent;
+  // Long tasks are reported after they end; let the last one come in.
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  subscription.cancel();
+  const during = longTasks.filter((t) => t.start + t.duration >= t0 && t.start <= shownAt);
+  return {
+    shownMs: shownAt - t0,
+    announcedMs: announcedAt - t0,
+    longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+    longTasks: during.length,
+    longestFrameGapMs,
+    listed: provider.activeConversationList.length,
+    unread: provider.getActiveUnreadCnt(),
+  };
+}
+
+async function signIn(page: Page, demo: { email: string; password: string }): Promise<void> {
+  await page.goto(`${ORIGIN}/`);
+  await page.getByPlaceholder('请输入你的邮箱地址').fill(demo.email);
+  await page.getByPlaceholder('请输入你的密码').fill(demo.password);
+  await page.getByLabel('同意服务条款和隐私政策').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('nav-conversation').waitFor({ timeout: 30_000 });
+}
+
+async function servingCount(page: Page): Promise<number> {
+  const text = (await page.getByTestId('serving-text').textContent()) ?? '';
+  return Number(/当前已接待：(\d+)/.exec(text)?.[1] ?? -1);
+}
+
+async function round(sim: Simulator, browser: Awaited<ReturnType<typeof launchChromium>>) {
+  sim.reset();
+  const demo = sim.state.collection<{ demo: { email: string; password: string } }>(
+    'enterprise',
+  ).demo;
+  const res = await fetch(`${sim.urls.api}__sim/conversations/generate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ agent_id: AGENT_ID, count: STORED }),
+  });
+  const { ids } = (await res.json()) as { ids: number[] };
+  // Burst conversations spread over the whole list, newest to oldest.
+  const step = Math.floor(ids.length / BURST_CONVERSATIONS);
+  const burstIds = Array.from({ length: BURST_CONVERSATIONS }, (_, k) => ids[k * step]);
+  // Message i goes to conversation i mod 50, so each one's last is one of the final 50.
+  const expected = burstIds.map((id, k): [number, string] => [
+    id,
+    `访客消息 ${MESSAGES - BURST_CONVERSATIONS + k}`,
+  ]);
+
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+    await signIn(page, demo);
+    // The tab's own load lists the first 200; the rest is stored as later loads would.
+    const stored = await page.evaluate(async () =>
+      (
+        await (
+          window as unknown as {
+            __tessivo: { conversationTab(): Promise<{ storeAllActive(): Promise<number> }> };
+          }
+        ).__tessivo.conversationTab()
+      ).storeAllActive(),
+    );
+    for (let i = 0; i < 300 && (await servingCount(page)) < stored; i++) {
+      await page.waitForTimeout(100);
+    }
+    if ((await servingCount(page)) < STORED) throw new Error('the stored list never showed');
+    // Let the start-up work (flags, counts, the banner check) settle.
+    await page.waitForTimeout(4000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    try {
+      const args: BurstArgs = {
+        api: sim.urls.api,
+        ids: burstIds,
+        count: MESSAGES,
+        agentId: AGENT_ID,
+        expected,
+        timeoutMs: 60_000,
+      };
+      return await page.evaluate(measureInPage, args);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number): string => `${x.toFixed(0).padStart(6)} ms`;
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) {
+    execSync('npx vite build --mode sim --logLevel warn', { stdio: 'inherit' });
+  }
+  const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
+  const server = servePreview(APP_PORT);
+  const browser = await launchChromium();
+  try {
+    await waitForUrl(`${ORIGIN}/`, 60_000);
+    const rounds: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(sim, browser));
+    for (const r of rounds) {
+      if (r.unread !== MESSAGES || r.listed < STORED) {
+        throw new Error(`round result off: ${r.listed} listed, ${r.unread} unread`);
+      }
+    }
+    const shown = median(rounds.map((r) => r.shownMs));
+    const announced = median(rounds.map((r) => r.announcedMs));
+    const task = median(rounds.map((r) => r.longestTaskMs));
+    const gap = median(rounds.map((r) => r.longestFrameGapMs));
+    console.log(
+      `conversations tab, ${rounds[0].listed} own conversations listed, push burst of ${MESSAGES} visitor messages over ${BURST_CONVERSATIONS}, CPU ${CPU_SLOWDOWN}x slower (median of ${ROUNDS})`,
+    );
+    console.log(
+      `  list shows every last message   ${ms(shown)}   rounds ${rounds.map((r) => r.shownMs.toFixed(0)).join(' / ')}`,
+    );
+    console.log(
+      `  rows stored and announced       ${ms(announced)}   (push path, the limit)   list/limit ${(shown / announced).toFixed(2)}x`,
+    );
+    console.log(
+      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}`,
+    );
+    console.log(`  longest gap between frames      ${ms(gap)}`);
+    console.log(`  target ${TARGET_SHOWN_MS} ms: ${shown <= TARGET_SHOWN_MS ? 'met' : 'NOT met'}`);
+    console.log(
+      `  target no task over ${TARGET_TASK_MS} ms: ${task <= TARGET_TASK_MS ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await browser.close();
+    stopPreview(server);
+    await sim.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,274 @@
+/**
+ * The conversation preview on a conversation of 5,000 messages, in Chromium with 4× CPU
+ * throttling, the way an agent opens it: the signed-in app opens the preview page; the
+ * list asks the simulator for the conversation's streams, the server link stores the
+ * 5,000 messages (wasm SQLite on opfs-sahpool) and the list draws them from the table's
+ * insert event. Measured: the time from opening to the first painted message rows, and
+ * the frame times while the list is scrolled through (median and 95th percentile),
+ * beside a blank page of the same server loaded in the same throttled tab. Median of
+ * three opens, each in a freshly loaded app.
+ * Targets: first rows within 300 ms; 95th-percentile frame under 33 ms.
+ *
+ * The app is built as `vite build --mode sim` does, into a temporary folder, with its
+ * simulator hosts on 7891–7895 and served by `vite preview` on 7890, so the bench runs
+ * beside the end-to-end tests (7690–7695) and the start-up bench (7790–7795).
+ */
+import { rmSync } from 'node:fs';
+import { devices, type Page } from 'playwright-core';
+import { Simulator } from '../simulator/src/server';
+import {
+  buildSimApp,
+  launchChromium,
+  servePreview,
+  stopPreview,
+  waitForUrl,
+} from '../scripts/browser_support';
+
+const MESSAGES = 5_000;
+const RUNS = 3;
+const THROTTLE = 4;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 90;
+const FIRST_ROWS_TARGET_MS = 300;
+const FRAME_P95_TARGET_MS = 33;
+const APP_PORT = 7890;
+const SIM_PORTS = { api: 7891, gw1: 7892, gw2: 7893, file: 7894, oss: 7895 };
+const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+const SIM_API = `http://127.0.0.1:${SIM_PORTS.api}/`;
+const DEMO = { email: 'demo@tessivo.test', password: 'demo12345' };
+/** The demo agent's live conversation whose streams get the long history. */
+const CONVERSATION = { id: 50002, track: 'trk-a1002' };
+
+/** A long conversation as it comes: mostly texts of both sides, some events, a minute apart. */
+function entries(): Record<string, unknown>[] {
+  return Array.from({ length: MESSAGES }, (_, i) => {
+    const at = `${new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19)}Z`;
+    if (i % 50 === 49) {
+      return {
+        action: 'invite_evaluation',
+        id: 8_500_000 + i,
+        target_id: CONVERSATION.id,
+        track_id: CONVERSATION.track,
+        created_on: at,
+        agent_id: 2001,
+      };
+    }
+    return {
+      action: 'message',
+      id: 8_500_000 + i,
+      conversation_id: CONVERSATION.id,
+      enterprise_id: 1001,
+      track_id: CONVERSATION.track,
+      from_type: i % 3 === 0 ? 'agent' : 'client',
+      agent_id: 2001,
+      content: `第 ${i + 1} 条消息：${'请问这款产品什么时候发货？'.repeat(1 + (i % 4))}`,
+      content_type: 'text',
+      type: 'message',
+      created_on: at,
+      read_status: 3,
+      extra: i % 7 === 0 && i > 0 ? { reply_msg_id: 8_500_000 + i - 1 } : {},
+    };
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/`);
+  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
+  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
+  await page.getByLabel('同意服务条款和隐私政策').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
+}
+
+/**
+ * From the tap that opens the preview (the page is pushed) to the frame after its first
+ * message rows show, and to the end of the conversation's streams reply on the way.
+ */
+async function openToFirstRows(page: Page): Promise<{ firstRows: number; streamsReply: number }> {
+  return page.evaluate(
+    async ({ id, mark }) => {
+      type Hooks = {
+        messageList: () => Promise<{ openConversationPreview(id: number): Promise<void> }>;
+      };
+      const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
+      performance.clearMarks(mark);
+      performance.clearResourceTimings();
+      const rows = () =>
+        document.querySelector(
+          '[data-testid="conversation-preview-page"] [data-testid="message-text"]',
+        );
+      const painted = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (rows() === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      await (await hooks.messageList()).openConversationPreview(id);
+      const end = await painted;
+      const opened = performance.getEntriesByName(mark)[0].startTime;
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.includes('/streams/v2')) as PerformanceResourceTiming | undefined;
+      return { firstRows: end - opened, streamsReply: (reply?.responseEnd ?? opened) - opened };
+    },
+    { id: CONVERSATION.id, mark: 'conversation-preview-open' },
+  );
+}
+
+/**
+ * Scrolls a step per frame and answers the frame times: the preview's list from its
+ * newest end towards the oldest, or (`blank`) a blank page made as long.
+ */
+async function scrollFrames(page: Page, blank = false): Promise<number[]> {
+  return page.evaluate(
+    ({ frames, step, onBlank }) =>
+      new Promise<number[]>((resolve) => {
+        const list = document.querySelector<HTMLElement>(
+          '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
+        );
+        if (onBlank) document.body.style.height = `${frames * step + 2000}px`;
+        const scroll = onBlank ? () => window.scrollBy(0, step) : () => (list!.scrollTop -= step);
+        const times: number[] = [];
+        let last = 0;
+        const tick = (now: number): void => {
+          if (last > 0) times.push(now - last);
+          last = now;
+          if (times.length >= frames) {
+            resolve(times);
+            return;
+          }
+          scroll();
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, onBlank: blank },
+  );
+}
+
+async function blankLoad(page: Page): Promise<number> {
+  await page.goto(`${ORIGIN}/blank.html`);
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return nav.loadEventEnd - nav.startTime;
+  });
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const percentile = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+
+async function main(): Promise<void> {
+  const outDir = buildSimApp('tessivo-message-list-', SIM_PORTS);
+  const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
+  const server = servePreview(APP_PORT, ['--outDir', outDir]);
+  const browser = await launchChromium();
+  try {
+    await waitForUrl(`${ORIGIN}/blank.html`, 30_000);
+    const added = await fetch(`${SIM_API}__sim/streams/entries`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ conversation_id: CONVERSATION.id, entries: entries() }),
+    });
+    if (!added.ok) throw new Error(`streams entries: ${added.status}`);
+
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    // The bench's functions are compiled with their names kept; the page needs the helper.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page);
+    const cdp = await context.newCDPSession(page);
+
+    const blank: number[] = [];
+    const blankScroll: number[][] = [];
+    const firstRows: number[] = [];
+    const streamsReply: number[] = [];
+    const frames: number[][] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      blank.push(await blankLoad(page));
+      blankScroll.push(await scrollFrames(page, true));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(`${ORIGIN}/`);
+      await page.getByTestId('home-page').waitFor();
+      // The start-up work of the home page is done before the tab is slowed down.
+      await page.waitForTimeout(1500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      const open = await openToFirstRows(page);
+      firstRows.push(open.firstRows);
+      streamsReply.push(open.streamsReply);
+      // The page shows the conversation's newest message: the path went all the way.
+      await page
+        .getByText(`第 ${MESSAGES - 1} 条消息`, { exact: false })
+        .first()
+        .waitFor();
+      await page.waitForTimeout(1000);
+      frames.push(await scrollFrames(page));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const stored = await page.evaluate(async (id) => {
+      type Messages = {
+        MessageProvider: new () => { queryAllWithConversion(id: string): Promise<unknown[]> };
+      };
+      const hooks = (window as unknown as { __tessivo: { messages: () => Promise<Messages> } })
+        .__tessivo;
+      const { MessageProvider } = await hooks.messages();
+      return (await new MessageProvider().queryAllWithConversion(String(id))).length;
+    }, CONVERSATION.id);
+
+    const all = frames.flat();
+    const medianFrame = median(frames.map((f) => median(f)));
+    const p95Frame = median(frames.map((f) => percentile(f, 95)));
+    const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
+    console.log(
+      `conversation preview of ${MESSAGES} messages in Chromium, CPU throttled ${THROTTLE}x, median of ${RUNS}`,
+    );
+    console.log(`  blank page of the same server, loaded       ${ms(median(blank))}`);
+    console.log(
+      `  opening to the first painted message rows   ${ms(median(firstRows))}   ratio to blank ${(median(firstRows) / median(blank)).toFixed(1)}   (runs ${firstRows.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `    of which the conversation's streams reply (5,000 entries) took  ${ms(median(streamsReply)).trim()}; storing them, then drawing, the rest`,
+    );
+    console.log(
+      `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: median frame ${ms(medianFrame).trim()}, 95th percentile ${ms(p95Frame).trim()} (worst ${Math.max(...all).toFixed(1)} ms)`,
+    );
+    console.log(
+      `  blank page scrolled the same way: median frame ${ms(median(blankScroll.map((f) => median(f)))).trim()}, 95th percentile ${ms(median(blankScroll.map((f) => percentile(f, 95)))).trim()}`,
+    );
+    console.log(`  message rows stored: ${stored}`);
+    console.log(
+      `  target first rows ${FIRST_ROWS_TARGET_MS} ms: ${median(firstRows) <= FIRST_ROWS_TARGET_MS ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  target 95th-percentile frame ${FRAME_P95_TARGET_MS} ms: ${p95Frame < FRAME_P95_TARGET_MS ? 'met' : 'NOT met'}`,
+    );
+    if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    stopPreview(server);
+    await sim.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

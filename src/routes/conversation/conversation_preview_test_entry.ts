@@ -1,0 +1,22 @@
+import { ConversationApiManager } from '../../managers/api/conversation_api_manager';
+import type { Conversation } from '../../models/conversation';
+import { navigatorKey } from '../../platform/navigator/navigator';
+import { CONVERSATION_PREVIEW_ROUTE } from './conversation_preview_routes';
+
+export const PREVIEW_OPEN_MARK = 'conversation-preview-open';
+
+/**
+ * Local builds only: opens the preview of a conversation fetched by id, as the ticket
+ * page opens the preview of its ticket's conversation.
+ */
+export async function openConversationPreview(conversationId: number): Promise<void> {
+  let conversation: Conversation | null = null;
+  await ConversationApiManager.getConversationInfo(conversationId, (c) => (conversation = c));
+  const navigator = navigatorKey.currentState;
+  if (conversation === null || navigator === null) {
+    throw new Error(`conversation ${conversationId} could not be opened`);
+  }
+  // Where the agent's tap would be: benchmarks count from here.
+  performance.mark(PREVIEW_OPEN_MARK);
+  void navigator.pushNamed(CONVERSATION_PREVIEW_ROUTE, conversation);
+}

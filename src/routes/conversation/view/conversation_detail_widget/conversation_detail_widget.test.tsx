@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  disposeTestDatabase,
+  initTestDatabase,
+} from '../../../../managers/database/database_test_fixture';
+import { EventStreamManger } from '../../../../managers/event_stream_manger';
+import { Agent } from '../../../../models/agent';
+import { Conversation } from '../../../../models/conversation';
+import { ConversationModelProvider } from '../../../../models/conversation_model_provider';
+import { Message } from '../../../../models/message';
+import { MessageProvider } from '../../../../models/message_provider';
+import { AppNavigator } from '../../../../platform/navigator/navigator';
+import { NavigatorView } from '../../../../platform/navigator/navigator_view';
+import { signInDirectly, withSimulator } from '../../../../test/sim_fixture';
+import { AppDataCache } from '../../../../utils/app_data_cache';
+import { ConversationPreviewDetailPage } from '../../conversation_preview_detail_page';
+import { ConversationDetailWidget } from './conversation_detail_widget';
+import { ConversationScrollController } from './conversation_scroll_controller';
+
+const holder = withSimulator();
+type Json = Record<string, unknown>;
+
+const simConversation = (id: number): Json =>
+  holder.sim.state.collection<Json[]>('conversations').find((c) => c.id === id)!;
+
+async function conversationOf(id: number, patch: Json = {}): Promise<Conversation> {
+  const c = Conversation.fromServerMap({ ...simConversation(id), ...patch });
+  await ConversationModelProvider.instance.insert(c);
+  return c;
+}
+
+/** Rows measured at 60 in a viewport tall enough for every row of the seed conversations. */
+function mock(children: React.ReactNode): React.JSX.Element {
+  return (
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 8000, itemHeight: 60 }}>
+      {children}
+    </VirtuosoMockContext.Provider>
+  );
+}
+
+function list(conversation: Conversation, isHistory: boolean) {
+  const scroll = new ConversationScrollController();
+  return render(
+    mock(
+      <ConversationDetailWidget
+        conversation={conversation}
+        isHistory={isHistory}
+        isEditable={false}
+        scrollController={scroll}
+      />,
+    ),
+  );
+}
+
+/** A visitor's message stored as the push link stores it. */
+function visitorMessage(conversationId: number, id: number, content: string): Message {
+  return Message.fromServerMap({
+    id,
+    action: 'message',
+    conversation_id: conversationId,
+    track_id: String(simConversation(conversationId).track_id),
+    from_type: 'client',
+    agent_id: 2001,
+    content,
+    content_type: 'text',
+    type: 'message',
+    created_on: '2026-12-21T08:00:00Z',
+  });
+}
+
+beforeEach(async () => {
+  holder.sim.reset();
+  EventStreamManger.resetForTests();
+  await initTestDatabase({ agentId: '2001', enterpriseId: '1001', signedIn: true });
+  signInDirectly(holder.sim, 2001);
+  const cache = AppDataCache.instance;
+  cache.setCurrentAgent(Agent.fromMap({ id: 2001, realname: '周明', enterprise_id: 1001 }));
+  cache.setAgentList([Agent.fromMap({ id: 2002, realname: '林芳' })]);
+  cache.enterprisePermission = holder.sim.state.collection<Json>('enterprise').permissions as Json;
+});
+
+afterEach(async () => {
+  await new Promise((r) => setTimeout(r, 40));
+  await disposeTestDatabase();
+});
+
+describe('the list states', () => {
+  it('shows the spinner, then the rows with the earlier-conversation row above them', async () => {
+    list(await conversationOf(50103), true);
+    expect(screen.getByTestId('message-list-loading')).toBeInTheDocument();
+    expect(await screen.findByText('12/19 10:00 顾客主动发起对话')).toBeInTheDocument();
+    expect(screen.queryByTestId('message-list-loading')).toBeNull();
+    expect(screen.getByTestId('load-before')).toHaveTextContent('查看上一条对话');
+    expect(screen.queryByTestId('load-after')).toBeNull();
+  });
+
+  it('shows the failure view, whose "重试" loads the rows', async () => {
+    holder.sim.failNext({ path: 'conversation/trk-s5001/streams/v2', status: 500 });
+    list(await conversationOf(50103), true);
+    const failed = await screen.findByTestId('message-list-failed');
+    expect(failed.textContent).toBe('加载失败请检查网络连接后重试重试');
+    fireEvent.click(within(failed).getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('12/19 10:00 顾客主动发起对话')).toBeInTheDocument();
+    expect(screen.queryByTestId('message-list-failed')).toBeNull();
+  });
+
+  it('pages to the later conversation from the row below the rows', async () => {
+    list(await conversationOf(50102), true);
+    const after = await screen.findByTestId('load-after');
+    expect(after).toHaveTextContent('查看下一条对话');
+    fireEvent.click(after);
+    await waitFor(() =>
+      expect(screen.getByTestId('message-split-line-item')).toHaveTextContent('2026-12-19 10:00'),
+    );
+    await waitFor(() => expect(screen.queryByTestId('load-after')).toBeNull());
+  });
+
+  it('takes the focus from an input when a finger goes down on the list', async () => {
+    render(
+      <>
+        <input aria-label="输入" />
+        {mock(
+          <ConversationDetailWidget
+            conversation={await conversationOf(50103)}
+            isHistory
+            isEditable={false}
+            scrollController={new ConversationScrollController()}
+          />,
+        )}
+      </>,
+    );
+    const input = screen.getByLabelText('输入');
+    input.focus();
+    fireEvent.pointerDown(screen.getByTestId('conversation-detail-widget'));
+    expect(document.activeElement).not.toBe(input);
+  });
+});
+
+describe('live rows', () => {
+  it('shows a stored visitor message at the newest end and keeps a changed row in its place', async () => {
+    list(await conversationOf(50001), false);
+    expect(await screen.findByText('请问你们支持退货吗？')).toBeInTheDocument();
+    await act(() => new MessageProvider().insert(visitorMessage(50001, 700100, '新来的访客消息')));
+    const shown = await screen.findByText('新来的访客消息');
+    const rows = [...document.querySelectorAll('[data-item-index]')];
+    expect(rows[rows.length - 1].contains(shown)).toBe(true);
+
+    const before = rows[rows.length - 1];
+    await act(() => new MessageProvider().update(visitorMessage(50001, 700100, '改过的访客消息')));
+    await screen.findByText('改过的访客消息');
+    // The replaced row keeps its key, so the list keeps its element.
+    expect(before.isConnected).toBe(true);
+    expect(before).toHaveTextContent('改过的访客消息');
+  });
+});
+
+describe('the preview page', () => {
+  function preview(conversation: Conversation): void {
+    const navigator = new AppNavigator(
+      { '/': () => null, preview: () => <ConversationPreviewDetailPage /> },
+      '/',
+    );
+    void navigator.pushNamed('preview', conversation);
+    render(mock(<NavigatorView navigator={navigator} />));
+  }
+
+  it('shows a live conversation under its title and takes its new messages', async () => {
+    preview(await conversationOf(50001));
+    const page = screen.getByTestId('conversation-preview-page');
+    expect(page).toHaveTextContent('北京北京 王先生');
+    expect(await within(page).findByText('请问你们支持退货吗？')).toBeInTheDocument();
+    await act(() => new MessageProvider().insert(visitorMessage(50001, 700101, '预览中的新消息')));
+    expect(await within(page).findByText('预览中的新消息')).toBeInTheDocument();
+    expect(within(page).queryByTestId('message-history-bottom-item')).toBeNull();
+  });
+
+  it.each([
+    ['ended_on', { ended_on: '2026-12-21T02:00:00Z', ended_by: '' }],
+    ['ended_by', { ended_on: '', ended_by: 'agent' }],
+  ])('shows a conversation ended by %s read-only, with its card', async (_name, ended) => {
+    preview(await conversationOf(50001, ended));
+    const page = screen.getByTestId('conversation-preview-page');
+    const card = await within(page).findByTestId('message-history-bottom-item');
+    expect(within(card).queryByText('编辑')).toBeNull();
+    await act(() => new MessageProvider().insert(visitorMessage(50001, 700102, '结束后的消息')));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(within(page).queryByText('结束后的消息')).toBeNull();
+  });
+
+  it('titles a conversation without visit information "未知访客"', async () => {
+    const c = await conversationOf(50001);
+    c.visit_info = null;
+    preview(c);
+    expect(screen.getByTestId('conversation-preview-page')).toHaveTextContent('未知访客');
+  });
+});

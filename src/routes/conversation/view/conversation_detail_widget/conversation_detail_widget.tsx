@@ -1,0 +1,452 @@
+import { SpinLoading } from 'antd-mobile';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
+import { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { Conversation } from '../../../../models/conversation';
+import { useRoutesProtocol } from '../../../common/routes_base_provider';
+import { MessageCell } from '../message_view/item/message_cell_registry';
+import { MessageEventItem } from '../message_view/item/message_event_item';
+import { MessageHistoryBottomItem } from '../message_view/item/message_history_bottom_item';
+import { MessageDateItem, MessageSplitLineItem } from '../message_view/item/message_list_row_items';
+import { MessageVisitInfoRow } from '../message_view/item/message_visit_info_item';
+import {
+  ConversationDetailWidgetController,
+  type ConversationReplyModel,
+  type MessageRow,
+} from './conversation_detail_widget_controller';
+import {
+  AT_NEWEST_THRESHOLD,
+  type ConversationScrollController,
+} from './conversation_scroll_controller';
+
+export const LOAD_FAILED_TEXTS = {
+  title: '加载失败',
+  subtitle: '请检查网络连接后重试',
+  retry: '重试',
+} as const;
+
+const BACKGROUND = '#F3F4F8';
+/**
+ * The first index the list starts from. Rows added at the oldest end lower it by their
+ * number, so the rows already shown keep their indices and stay where they are.
+ */
+const FIRST_INDEX_BASE = 1_000_000_000;
+/** The list may report leaving the newest end just before the growth that caused it. */
+const LEFT_NEWEST_GRACE_MS = 250;
+/** Rows rendered beyond the screen, so a fling shows no blank strip. */
+const OVERSCAN = { top: 200, bottom: 200 };
+
+export interface ConversationDetailWidgetProps {
+  conversation: Conversation;
+  /** Read-only; each loaded conversation closes with its tag and summary card. */
+  isHistory: boolean;
+  /** In history mode: tags and summary may be edited (the permission is checked too). */
+  isEditable: boolean;
+  /** Owned by the caller, which disposes it; drives the list. */
+  scrollController: ConversationScrollController;
+  /** A reply quote chosen from a row, or (no quote) the id of a shown message that changed. */
+  replyMessageBlock?: (quote: ConversationReplyModel | null, messageId: string | null) => void;
+  /** A withdrawn text handed back to the chat input. */
+  editWithdrawMessageBlock?: (text: string) => void;
+  /** A failed message the agent chose to send again. */
+  resendMessageBlock?: (messageId: string) => void;
+}
+
+interface ListContext {
+  controller: ConversationDetailWidgetController;
+  /** Changes on every redraw the controller asks for, so the paging rows redraw too. */
+  version: number;
+  /** An earlier conversation was asked for and its rows are not shown yet. */
+  earlierPending: boolean;
+  loadEarlier: () => void;
+}
+
+/**
+ * The messages of one conversation, oldest at the top: a spinner while the first page
+ * loads, the failure view with "重试" when it failed, else the virtualised rows with the
+ * earlier-conversation row above them and the later-conversation row below. It opens at
+ * the newest message and follows live messages only while it is at the newest end.
+ */
+export function ConversationDetailWidget(props: ConversationDetailWidgetProps): React.JSX.Element {
+  const protocol = useRoutesProtocol();
+  const version = useRef(0);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const [controller, setController] = useState<ConversationDetailWidgetController | null>(null);
+
+  useEffect(() => {
+    const p = propsRef.current;
+    const c = new ConversationDetailWidgetController({
+      updateState: () => {
+        version.current += 1;
+        protocol.updateState();
+      },
+    });
+    c.scrollController = p.scrollController;
+    c.replyMessageBlock = p.replyMessageBlock ?? null;
+    c.editWithdrawMessageBlock = p.editWithdrawMessageBlock ?? null;
+    c.initDetailsData(p.conversation, p.isHistory);
+    c.isEditable = p.isEditable;
+    c.resendMessageBlock = p.resendMessageBlock ?? null;
+    setController(c);
+    const stopObserving = observeAppLifecycle((state) => {
+      if (state === AppLifecycleState.resumed) c.reloadConversionMessages();
+    });
+    return () => {
+      stopObserving();
+      c.dispose();
+    };
+  }, [protocol]);
+
+  const blurInput = (): void => {
+    const active = document.activeElement;
+    if (
+      active instanceof HTMLInputElement ||
+      active instanceof HTMLTextAreaElement ||
+      (active instanceof HTMLElement && active.isContentEditable)
+    ) {
+      active.blur();
+    }
+  };
+
+  let content: React.JSX.Element;
+  if (controller === null || controller.isLoading) {
+    content = (
+      <div data-testid="message-list-loading" style={styles.centre}>
+        <SpinLoading color="#8187A0" style={{ '--size': '30px' } as React.CSSProperties} />
+      </div>
+    );
+  } else if (!controller.isLoadFailed) {
+    content = (
+      <MessageList
+        controller={controller}
+        version={version.current}
+        scrollController={props.scrollController}
+      />
+    );
+  } else {
+    content = <LoadFailedView onRetry={() => controller.retryLoadMessages()} />;
+  }
+  return (
+    <div data-testid="conversation-detail-widget" style={styles.page} onPointerDown={blurInput}>
+      {content}
+    </div>
+  );
+}
+
+function MessageList({
+  controller,
+  version,
+  scrollController,
+}: {
+  controller: ConversationDetailWidgetController;
+  version: number;
+  scrollController: ConversationScrollController;
+}): React.JSX.Element {
+  const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  // Oldest first: the controller keeps the newest at index 0.
+  const data = useMemo(
+    () => [...controller.itemList].reverse(),
+    // A redraw the controller asked for is the only change of its rows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, version],
+  );
+  const earlier = useEarlierPage(controller, scrollController);
+  const context = useMemo<ListContext>(
+    () => ({ controller, version, earlierPending: earlier.pending, loadEarlier: earlier.load }),
+    [controller, version, earlier.pending, earlier.load],
+  );
+  const generation = useListGeneration(controller, data);
+  const keep = useKeepAtNewest(scrollController, data.length);
+
+  useEffect(() => {
+    scrollController.attach(scroller.current, list.current);
+  });
+  useEffect(() => () => scrollController.attach(null, null), [scrollController]);
+  useEffect(() => scrollController.didLayout());
+
+  return (
+    <Virtuoso<MessageRow, ListContext>
+      key={generation}
+      ref={list}
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
+      data={data}
+      context={context}
+      firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      computeItemKey={(_, row) => row.rowKey}
+      itemContent={(_, row, ctx) => <MessageRowView row={row} version={ctx.version} />}
+      followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
+      atBottomStateChange={keep.onAtBottom}
+      atBottomThreshold={AT_NEWEST_THRESHOLD}
+      totalListHeightChanged={keep.onHeightChanged}
+      increaseViewportBy={OVERSCAN}
+      components={LIST_COMPONENTS}
+      style={styles.list}
+    />
+  );
+}
+
+/**
+ * The list is made anew when its rows were cleared (the oldest-end count starts again)
+ * and when the first messages arrive after the list opened with at most the visit card,
+ * so it opens at the newest message instead of scrolling through the whole page.
+ */
+function useListGeneration(
+  controller: ConversationDetailWidgetController,
+  data: readonly MessageRow[],
+): number {
+  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false });
+  const s = state.current;
+  if (controller.oldestEndAddedCount < s.oldestCount) {
+    s.generation += 1;
+    s.hasMessages = false;
+  }
+  s.oldestCount = controller.oldestEndAddedCount;
+  if (!s.hasMessages && data.some((r) => r.isMessageItem())) {
+    s.hasMessages = true;
+    s.generation += 1;
+  }
+  return s.generation;
+}
+
+/**
+ * A tap on the earlier-conversation row: the first row on screen is held where it stands,
+ * and the row keeps its place (as the spinner) until the earlier rows are shown above, so
+ * nothing on screen moves before the list scrolls them into view.
+ */
+function useEarlierPage(
+  controller: ConversationDetailWidgetController,
+  scrollController: ConversationScrollController,
+): { pending: boolean; load: () => void } {
+  const [asked, setAsked] = useState<{ count: number; beforeId: number } | null>(null);
+  const failed =
+    asked !== null &&
+    !controller.isLoadingBefore &&
+    controller.beforeConvId === asked.beforeId &&
+    controller.oldestEndAddedCount === asked.count;
+  const answeredWithoutRows =
+    asked !== null && !controller.isLoadingBefore && controller.oldestEndAddedCount === asked.count;
+  useEffect(() => {
+    if (!failed) return;
+    scrollController.releasePosition();
+    setAsked(null);
+  }, [failed, scrollController]);
+  useEffect(() => {
+    // A page without rows sends no rows to wait for.
+    if (!answeredWithoutRows) return;
+    const timer = setTimeout(() => {
+      scrollController.releasePosition();
+      setAsked(null);
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [answeredWithoutRows, scrollController]);
+  useEffect(() => {
+    scrollController.onRowsSettled = () => setAsked(null);
+    return () => {
+      scrollController.onRowsSettled = null;
+    };
+  }, [scrollController]);
+  const load = useMemo(
+    () => () => {
+      if (controller.isLoadingBefore || controller.beforeConvId === 0) return;
+      scrollController.holdPosition();
+      setAsked({ count: controller.oldestEndAddedCount, beforeId: controller.beforeConvId });
+      controller.loadBeforeConversationData();
+    },
+    [controller, scrollController],
+  );
+  return { pending: asked !== null && !failed, load };
+}
+
+/**
+ * Keeps a list that was at the newest end there when a row grows (a picture loads in
+ * the last row). New rows are followed by the list itself, and only from the newest end.
+ * Nothing is measured while the list is away from the newest end, so scrolling costs
+ * no extra layout.
+ */
+function useKeepAtNewest(
+  scrollController: ConversationScrollController,
+  length: number,
+): {
+  onAtBottom: (atBottom: boolean) => void;
+  onHeightChanged: (height: number) => void;
+} {
+  const lengthRef = useRef(length);
+  lengthRef.current = length;
+  const [handlers] = useState(() => {
+    const s = { atBottom: true, leftAt: 0, length: -1, height: 0 };
+    return {
+      onAtBottom: (atBottom: boolean) => {
+        if (s.atBottom && !atBottom) s.leftAt = performance.now();
+        s.atBottom = atBottom;
+      },
+      onHeightChanged: (height: number) => {
+        const growth = height - s.height;
+        const sameRows = s.length === lengthRef.current;
+        s.height = height;
+        s.length = lengthRef.current;
+        // A row that grows pushes the newest end away, and the list says so first.
+        const lately = s.atBottom || performance.now() - s.leftAt < LEFT_NEWEST_GRACE_MS;
+        if (!sameRows || growth <= 0 || !lately) return;
+        if (scrollController.offset - growth <= AT_NEWEST_THRESHOLD) {
+          scrollController.scrollToNewest(0);
+        }
+      },
+    };
+  });
+  return handlers;
+}
+
+/**
+ * One row of the list; margins stay inside its box, so the list measures it whole. A row
+ * draws again on each redraw the controller asks for (a quote or a summary filled in
+ * place, the session cache read anew), not on every scroll of the list.
+ */
+const MessageRowView = memo(function MessageRowView({
+  row,
+}: {
+  row: MessageRow;
+  version: number;
+}): React.JSX.Element {
+  return <div style={styles.row}>{rowContent(row)}</div>;
+});
+
+function rowContent(row: MessageRow): React.JSX.Element {
+  switch (row.kind) {
+    case 'event':
+      return <MessageEventItem itemModel={row} />;
+    case 'visitInfo':
+      return <MessageVisitInfoRow itemModel={row} />;
+    case 'date':
+      return <MessageDateItem itemModel={row} />;
+    case 'splitLine':
+      return <MessageSplitLineItem itemModel={row} />;
+    case 'historyBottom':
+      return (
+        <MessageHistoryBottomItem
+          conversation={row.conversation}
+          conversationId={row.conversationId}
+          summaryModel={row.summaryModel}
+          isEditable={row.isEditable}
+          onRefresh={(saved) => row.onRefresh(saved)}
+        />
+      );
+    default:
+      return <MessageCell itemModel={row} />;
+  }
+}
+
+/** The earlier-conversation row at the top and the later-conversation row at the bottom. */
+function PagingRow({ isBefore, context }: { isBefore: boolean; context?: ListContext }) {
+  return pagingRowContent(isBefore, context);
+}
+
+function pagingRowContent(isBefore: boolean, context?: ListContext): React.JSX.Element | null {
+  const c = context?.controller;
+  if (c === undefined) return null;
+  const pending = isBefore && context!.earlierPending;
+  const shown = pending || (isBefore ? c.beforeConvId > 0 : c.afterConvId > 0);
+  if (!shown) return null;
+  const l = AppLocalizations.of();
+  const loading = pending || (isBefore ? c.isLoadingBefore : c.isLoadingAfter);
+  if (loading) {
+    return (
+      <div data-testid={isBefore ? 'load-before' : 'load-after'} style={styles.pagingLoading}>
+        <SpinLoading color="#8187A0" style={{ '--size': '14px' } as React.CSSProperties} />
+        <span style={{ marginLeft: 8 }}>{l.loadingDataStr}</span>
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid={isBefore ? 'load-before' : 'load-after'}
+      role="button"
+      onClick={() => (isBefore ? context!.loadEarlier() : c.loadAfterConversationData())}
+      style={styles.paging}
+    >
+      {isBefore ? l.requestBeforeConversationStr : l.requestAfterConversationStr}
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = {
+  Header: ({ context }: { context?: ListContext }) => <PagingRow isBefore context={context} />,
+  Footer: ({ context }: { context?: ListContext }) => (
+    <PagingRow isBefore={false} context={context} />
+  ),
+};
+
+function LoadFailedView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <div data-testid="message-list-failed" style={styles.centre}>
+      <svg width={48} height={48} viewBox="0 0 48 48" aria-hidden="true">
+        <circle cx="24" cy="24" r="20" fill="none" stroke="#6F7592" strokeWidth="3" />
+        <path d="M24 13v14" stroke="#6F7592" strokeWidth="3.2" strokeLinecap="round" />
+        <circle cx="24" cy="34" r="2.2" fill="#6F7592" />
+      </svg>
+      <div style={{ ...styles.failTitle, marginTop: 16 }}>{LOAD_FAILED_TEXTS.title}</div>
+      <div style={{ ...styles.failSubtitle, marginTop: 8 }}>{LOAD_FAILED_TEXTS.subtitle}</div>
+      <button type="button" onClick={onRetry} style={styles.retry}>
+        {LOAD_FAILED_TEXTS.retry}
+      </button>
+    </div>
+  );
+}
+
+const styles = {
+  page: {
+    flex: 1,
+    minHeight: 0,
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    background: BACKGROUND,
+  },
+  list: { flex: 1, minHeight: 0, background: BACKGROUND },
+  row: { display: 'flow-root' },
+  centre: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  paging: {
+    height: 40,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 13,
+    color: '#1880FF',
+    cursor: 'pointer',
+  },
+  pagingLoading: {
+    height: 40,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 13,
+    color: '#8187A0',
+    background: 'rgba(0, 0, 0, 0.04)',
+  },
+  failTitle: { fontSize: 16, lineHeight: '22px', color: '#1D2754', fontWeight: 500 },
+  failSubtitle: { fontSize: 13, lineHeight: '18px', color: '#8187A0' },
+  retry: {
+    marginTop: 24,
+    minWidth: 44,
+    minHeight: 44,
+    padding: '12px 24px',
+    border: 'none',
+    borderRadius: 8,
+    background: '#1880FF',
+    color: '#FFFFFF',
+    fontSize: 13,
+    lineHeight: '20px',
+    cursor: 'pointer',
+  },
+} satisfies Record<string, React.CSSProperties>;
