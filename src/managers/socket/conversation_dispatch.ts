@@ -297,7 +297,8 @@ async function onUpdateConversationTag(frame: PushFrame, { epoch }: PushContext)
   const added = optWholeList(body, 'added_tag_ids');
   const deleted = optWholeList(body, 'deleted_tag_ids');
   await changeConversationRow(message.conversation_id, epoch, (row) => {
-    row.tag_ids.push(...added);
+    // The agent's own change is on the row already when its frame comes back.
+    for (const id of added) if (!row.tag_ids.includes(id)) row.tag_ids.push(id);
     row.tag_ids = row.tag_ids.filter((id) => !deleted.includes(id));
   });
   if (added.length > 0) message.data_extra.event_add_conversation_tag = added;
