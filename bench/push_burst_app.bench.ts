@@ -253,7 +253,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   const errors: string[] = [];
   try {
-    await waitForUrl(`${ORIGIN}/blank.html`, 30_000);
+    await waitForUrl(`${ORIGIN}/blank.html`, 90_000);
     browser = await launchChromium();
     const context = await browser.newContext({
       ...PHONE_CONTEXT,

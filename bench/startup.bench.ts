@@ -226,7 +226,7 @@ async function main(): Promise<void> {
   const errors: string[] = [];
   browser.on('disconnected', () => errors.push('browser disconnected'));
   try {
-    await waitForUrl(`${ORIGIN}/blank.html`, 30_000);
+    await waitForUrl(`${ORIGIN}/blank.html`, 90_000);
     const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     // The page's own JavaScript: the SQLite worker's script is fetched and run beside it.

@@ -59,7 +59,12 @@ export function servePreview(port: number, extra: string[] = []): ChildProcess {
 
 /** Ends a server started by `servePreview`, with the processes it started. */
 export function stopPreview(server: ChildProcess): void {
-  if (server.pid) process.kill(-server.pid);
+  if (!server.pid) return;
+  try {
+    process.kill(-server.pid);
+  } catch {
+    // Gone already: the error that ended the bench is the one to report.
+  }
 }
 
 /** Debian's Chromium, headless, without the background work that would skew timings. */

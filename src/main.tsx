@@ -9,10 +9,12 @@ import { LeanThemeApp } from './app/theme_frame';
 import { installViewServices } from './app/view_services';
 import { firstPageDrawn } from './app/after_first_frame';
 import { installWebChannels } from './app/lazy_channels';
+import { printLogLinesInBatches } from './platform/log_lines';
 import { acquireSingleInstanceLock } from './platform/single_instance';
 import { webPlatformServices, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
 
+printLogLinesInBatches();
 // SQLite's worker fetches and compiles its wasm alongside the rest of start-up.
 void import('./platform/sqlite/sqlite_database').then((m) => m.startSqliteBackend());
 // The web side of the device plugins the first page waits for (one chunk, see the Vite

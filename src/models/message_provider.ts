@@ -45,6 +45,29 @@ export class MessageProvider extends RecordTableProvider<Message> {
     return rows.map((row) => Message.fromMap(row));
   }
 
+  /**
+   * What the conversation's stored rows of these ids keep of their own (the local file,
+   * the marks, the card and the thumbnail), by id: the columns a history page carries over,
+   * read for the page's ids alone, so that storing a page costs what the page holds.
+   */
+  async queryKeptWithIdList(
+    conversationId: string,
+    ids: readonly string[],
+  ): Promise<Map<string, Message>> {
+    const kept = new Map<string, Message>();
+    if (ids.length === 0) return kept;
+    const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const rows = await db.rawQuery(
+      `SELECT id, content_type, sensitive, withdraw, product_card, media_path, media_length, data_extra FROM ${TABLE} WHERE conversation_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY created_on ASC`,
+      [conversationId, JSON.stringify(ids)],
+    );
+    for (const row of rows) {
+      const m = Message.fromMap(row);
+      kept.set(m.id, m);
+    }
+    return kept;
+  }
+
   /** The messages of any of the ids, in no particular order. */
   async queryWithIdList(ids: readonly string[]): Promise<Message[]> {
     if (ids.length === 0) return [];

@@ -232,9 +232,15 @@ export class ConversationApiManager {
     const streams = Array.isArray(data.streams) ? data.streams : [];
     if (streams.length === 0) return;
     const provider = new MessageProvider();
-    const stored = new Map<string, Message>();
-    for (const m of await provider.queryAllWithConversion(conversationId)) stored.set(m.id, m);
     const entries: unknown[] = Array.isArray(streams[0]) ? (streams[0] as unknown[]) : [];
+    // The ids the page's messages take as rows (an absent id is read as "null").
+    const pageIds: string[] = [];
+    for (const entry of entries) {
+      if (isMap(entry) && entry.action === 'message') {
+        pageIds.push(entry.id == null ? 'null' : idText(entry.id));
+      }
+    }
+    const stored = await provider.queryKeptWithIdList(conversationId, pageIds);
 
     const result: Message[] = [];
     const withdrawals = new Map<string, Json>();

@@ -173,15 +173,14 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       else logDebug(`${this._table}: record without a usable id left out`);
     }
     const db = await writableDatabase(`${this._table} batch`, options);
-    const batch = db.batch();
     const rows = content.map((record) => [this.recordId(record), record.toMap()] as const);
-    for (const [id, map] of rows) {
-      batch.delete(this._table, this._whereId(id));
-      batch.insert(this._table, map);
-    }
     await this._queue(
       db,
-      () => batch.commit({ noResult: true }),
+      () =>
+        db.replaceById(
+          this._table,
+          rows.map(([id, map]) => (map.id === undefined ? { ...map, id } : map)),
+        ),
       (mirror) => {
         for (const [id, map] of rows) mirror.replaced(id, map);
       },

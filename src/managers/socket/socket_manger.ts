@@ -18,7 +18,7 @@ import { registerConversationFamily } from './conversation_dispatch';
 import { frameHandling } from './frame_handling';
 import { conversationChain } from './keyed_chain';
 import { registerMessageFamily, STATUS_REPLY_OVERDUE } from './message_dispatch';
-import { pushDispatchTable, type PushContext, type PushFrame } from './push_dispatch';
+import { idText, pushDispatchTable, type PushContext, type PushFrame } from './push_dispatch';
 import { registerTicketFamily } from './ticket_dispatch';
 
 frameHandling.settle = (timeoutMs) => SocketManger.settleFrameHandlers(timeoutMs);
@@ -409,7 +409,9 @@ export class SocketManger {
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
     const map = frame as PushFrame;
     const action = typeof map.action === 'string' ? map.action : null;
-    LogUtil.d(`${action ?? 'null'} webSocket 消息---${text}`);
+    // One short line per frame: a burst brings thousands, and printing (and masking) each
+    // whole frame would cost the page more than handling it.
+    LogUtil.d(`${action ?? 'null'} webSocket 消息---id ${idText(map.id)} ${text.length} chars`);
     const handler = pushDispatchTable.handlerFor(action);
     if (handler === undefined) return;
     try {

@@ -367,6 +367,54 @@ describe('upsertById', () => {
   });
 });
 
+describe('replaceById', () => {
+  const stored = async (db: Database) =>
+    (await db.query('t', { columns: ['id', 'v'], orderBy: '_id' })).map((r) => `${r.id}=${r.v}`);
+
+  it.each([
+    ['a new id is inserted', [{ id: 'n', v: '1' }], ['a=old', 'dup=1', 'dup=2', 'n=1']],
+    ['several rows of an id become one', [{ id: 'dup', v: 'x' }], ['a=old', 'dup=x']],
+    [
+      'an id given twice ends as its later row',
+      [
+        { id: 'a', v: '1' },
+        { id: 'a', v: '2' },
+      ],
+      ['dup=1', 'dup=2', 'a=2'],
+    ],
+    [
+      'a column a row lacks is left empty',
+      [{ id: 'a' }, { id: 'n', v: '1' }],
+      ['dup=1', 'dup=2', 'a=null', 'n=1'],
+    ],
+  ])('%s', async (_name, rows, after) => {
+    const db = await open();
+    for (const [id, v] of [
+      ['a', 'old'],
+      ['dup', '1'],
+      ['dup', '2'],
+    ])
+      await db.insert('t', { id, v });
+    await db.replaceById('t', rows);
+    expect(await stored(db)).toEqual(after);
+  });
+
+  it('lands whole or not at all, leaving the writes beside it in the group', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'a', v: 'old' });
+    const [failed, beside] = await Promise.allSettled([
+      db.replaceById('t', [
+        { id: 'a', v: 'new' },
+        { id: 'b', nope: 1 },
+      ]),
+      db.insert('t', { id: 'c', v: '1' }),
+    ]);
+    expect(failed.status).toBe('rejected');
+    expect(beside.status).toBe('fulfilled');
+    expect(await stored(db)).toEqual(['a=old', 'c=1']);
+  });
+});
+
 describe('close', () => {
   it('lets earlier statements finish and refuses later ones', async () => {
     const db = await open();

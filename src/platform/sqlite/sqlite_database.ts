@@ -1,4 +1,4 @@
-import { nextTask } from './next_task';
+import { nextTask } from '../next_task';
 import {
   deserializeError,
   SqliteError,
@@ -451,6 +451,31 @@ export class Database {
         values: bind(columns.map((c) => values[c])),
       };
     }, [table]) as Promise<UpsertResult>;
+  }
+
+  /**
+   * Replaces, in order, the rows of each row's id with that row, as one atomic operation
+   * (all land or none does). Columns a row lacks are left empty, as an insert leaves them.
+   */
+  async replaceById(
+    table: string,
+    rows: readonly Values[],
+    options: { idColumn?: string } = {},
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    await this._statement((): WireOp => {
+      const idColumn = ident(options.idColumn ?? 'id');
+      const names = new Set<string>([idColumn]);
+      for (const row of rows) for (const c of Object.keys(row)) names.add(ident(c));
+      const columns = [...names];
+      return {
+        k: 'replace',
+        table: ident(table),
+        idColumn,
+        columns,
+        rows: rows.map((row) => bind(columns.map((c) => row[c] ?? null))),
+      };
+    }, [table]);
   }
 
   batch(): Batch {

@@ -76,6 +76,15 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
       });
       return 'inserted';
     }
+    case 'replace': {
+      const sql = upsertStatements(op.table, op.idColumn, op.columns);
+      const at = op.columns.indexOf(op.idColumn);
+      for (const values of op.rows) {
+        driver.run(sql.remove, [values[at]]);
+        driver.run(sql.insert, values);
+      }
+      return null;
+    }
     case 'begin':
       if (driver.inTransaction()) throw new SqliteError('a transaction is already open');
       driver.control('BEGIN');
@@ -123,12 +132,12 @@ function fail(error: unknown): WireOutcome {
   return { ok: false, error: serializeError(error) };
 }
 
-/** Runs one operation; a failed batch or upsert leaves nothing of itself behind. */
+/** Runs one operation; a failed batch, upsert or replacement leaves nothing of itself behind. */
 function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
   try {
     // A batch of several statements stands or falls as one; a single one is atomic anyway.
     const value =
-      op.k === 'batch' && op.stmts.length > 1
+      (op.k === 'batch' && op.stmts.length > 1) || (op.k === 'replace' && op.rows.length > 0)
         ? atomically(driver, () => execute(driver, op))
         : execute(driver, op);
     return { ok: true, value };
