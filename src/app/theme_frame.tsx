@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ConfigProvider } from 'antd-mobile';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { AppLocalizationsDelegate, resolveLocale } from '../l10n/app_localizations_delegate';
@@ -19,6 +19,8 @@ interface ThemeFrameProps {
   makeNavigator: () => AppNavigator;
   /** Tests: the device locale (the browser's language otherwise). */
   locale?: string;
+  /** Settles once the first page's code is in (a page fetched on first use); none: at once. */
+  firstPageCode?: () => Promise<unknown>;
 }
 
 /**
@@ -26,10 +28,10 @@ interface ThemeFrameProps {
  * localisations and the navigator `makeNavigator` gives. `ThemeApp` (theme_app) holds the
  * whole table; start-up uses `LeanThemeApp`, which fetches it after the first page.
  */
-export function ThemeFrame({ makeNavigator, locale }: ThemeFrameProps): React.JSX.Element {
+export function ThemeFrame(props: ThemeFrameProps): React.JSX.Element {
   return (
     <RootProviders>
-      <ThemedApplication makeNavigator={makeNavigator} locale={locale} />
+      <ThemedApplication {...props} />
     </RootProviders>
   );
 }
@@ -46,26 +48,34 @@ export function LeanThemeApp({ account }: { account: Account | null }): React.JS
         navigator.addRoutes(() => import('./routes').then((m) => m.buildRouteTable(account)));
         return navigator;
       }}
+      // A restored session's home page is drawn once its code is in: the rest waits for it.
+      firstPageCode={account === null ? undefined : () => restoredHome.preload()}
     />
   );
 }
 
-function ThemedApplication({ makeNavigator, locale }: ThemeFrameProps): React.JSX.Element {
+function ThemedApplication({
+  makeNavigator,
+  locale,
+  firstPageCode,
+}: ThemeFrameProps): React.JSX.Element {
   const theme = useThemeManager().themeData;
   // The root route is decided once; sign-in and logout replace the stack, not the table.
   const [appNavigator] = useState(makeNavigator);
+  const [pageCode] = useState(() => firstPageCode);
   useEffect(() => {
     document.title = appTitle;
   }, []);
   // What the first page does not need is fetched once it is drawn and the page is idle:
   // the home page's code first (a sign-in goes there next), then the other routes.
   useEffect(() => {
-    firstPageMounted();
+    if (pageCode === undefined) firstPageMounted();
+    else void pageCode().then(firstPageMounted, firstPageMounted);
     void firstPageDrawn.then(() => {
       void restoredHome.preload().catch(() => undefined);
       appNavigator.loadRoutes();
     });
-  }, [appNavigator]);
+  }, [appNavigator, pageCode]);
   const deviceLocale = locale ?? window.navigator.language;
   const componentLocale = resolveLocale(deviceLocale) === 'zh_CN' ? zhCN : enUS;
   return (

@@ -1,7 +1,7 @@
 import { LoginPage } from '../routes/login/page_login';
 import { Global } from '../utils/global';
 import { firstPageDrawn } from './after_first_frame';
-import { configureLoadingOverlay } from './loading_overlay';
+import { loadLoadingOverlay } from './loading_overlay';
 
 /**
  * Gives start-up and logout the views they use (the overlay, the sticky message, the
@@ -10,7 +10,9 @@ import { configureLoadingOverlay } from './loading_overlay';
  * session or a later moment needs is fetched when first called, not before the first page.
  */
 export function installViewServices(): void {
-  Global.setupLoadingOverlay = async () => configureLoadingOverlay();
+  Global.setupLoadingOverlay = async () => {
+    void firstPageDrawn.then(() => loadLoadingOverlay().catch(() => undefined));
+  };
   Global.stickyError = (text) => {
     void import('../utils/dialog_utils').then((m) => m.showStickyErrorToast(text));
   };

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Checkbox, Input, type InputRef } from 'antd-mobile';
+import type { InputRef } from 'antd-mobile';
+import Checkbox from 'antd-mobile/es/components/checkbox';
+import Input from 'antd-mobile/es/components/input';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import closeIcon from '../../assets/images/login_icon_close.svg';
