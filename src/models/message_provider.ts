@@ -46,26 +46,23 @@ export class MessageProvider extends RecordTableProvider<Message> {
   }
 
   /**
-   * What the conversation's stored rows of these ids keep of their own (the local file,
-   * the marks, the card and the thumbnail), by id: the columns a history page carries over,
-   * read for the page's ids alone, so that storing a page costs what the page holds.
+   * The conversation's stored rows of these ids, by id (the newest where several hold
+   * one, each row telling in "copies" how many do): what a page of its history is stored
+   * over. Read for the page's ids alone, so that storing a page costs what the page holds.
    */
-  async queryKeptWithIdList(
+  async queryStoredRowsWithIdList(
     conversationId: string,
     ids: readonly string[],
-  ): Promise<Map<string, Message>> {
-    const kept = new Map<string, Message>();
-    if (ids.length === 0) return kept;
+  ): Promise<Map<string, Record<string, unknown>>> {
+    const byId = new Map<string, Record<string, unknown>>();
+    if (ids.length === 0) return byId;
     const db = await SqfliteHelper.instance.getCurrentDatabase();
     const rows = await db.rawQuery(
-      `SELECT id, content_type, sensitive, withdraw, product_card, media_path, media_length, data_extra FROM ${TABLE} WHERE conversation_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY created_on ASC`,
+      `SELECT *, COUNT(*) OVER (PARTITION BY id) AS copies FROM ${TABLE} WHERE conversation_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY created_on ASC`,
       [conversationId, JSON.stringify(ids)],
     );
-    for (const row of rows) {
-      const m = Message.fromMap(row);
-      kept.set(m.id, m);
-    }
-    return kept;
+    for (const row of rows) byId.set(String(row.id), row);
+    return byId;
   }
 
   /** The messages of any of the ids, in no particular order. */

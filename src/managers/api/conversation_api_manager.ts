@@ -240,7 +240,9 @@ export class ConversationApiManager {
         pageIds.push(entry.id == null ? 'null' : idText(entry.id));
       }
     }
-    const stored = await provider.queryKeptWithIdList(conversationId, pageIds);
+    const storedRows = await provider.queryStoredRowsWithIdList(conversationId, pageIds);
+    const stored = new Map<string, Message>();
+    for (const [id, row] of storedRows) stored.set(id, Message.fromMap(row));
 
     const result: Message[] = [];
     const withdrawals = new Map<string, Json>();
@@ -271,7 +273,10 @@ export class ConversationApiManager {
         break;
       }
     }
-    await provider.inserts(result);
+    // Rows the page leaves as they are stored are not written again (an id that several
+    // rows hold is, so that one row is left).
+    const single = new Map([...storedRows].filter(([, row]) => row.copies === 1));
+    await provider.insertsOver(result, single);
   }
 
   /** The event agent name of a stream entry (the same rule as the push link's). */

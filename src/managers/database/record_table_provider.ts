@@ -37,6 +37,18 @@ export class UnusableIdError extends RangeError {
   override readonly name = 'UnusableIdError';
 }
 
+/** Whether the stored row holds every column of `map` as it would be written. */
+function sameRow(
+  map: Readonly<Record<string, SqlArg>>,
+  row: Readonly<Record<string, unknown>>,
+): boolean {
+  for (const [column, value] of Object.entries(map)) {
+    const written = value === undefined ? null : typeof value === 'boolean' ? Number(value) : value;
+    if (row[column] !== written) return false;
+  }
+  return true;
+}
+
 /** A whole number that SQLite and JavaScript both hold exactly: an INTEGER id that finds its row. */
 export const isSafeIntegerId = (id: SqlArg): boolean =>
   typeof id === 'number' && Number.isSafeInteger(id);
@@ -166,14 +178,36 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * event lists the records in their order, an empty list included. Records whose id could
    * never be found again are left out of both, and logged.
    */
-  async inserts(records: readonly T[], options?: WriteOptions): Promise<void> {
+  inserts(records: readonly T[], options?: WriteOptions): Promise<void> {
+    return this.insertsOver(records, new Map(), options);
+  }
+
+  /**
+   * `inserts` of records read beside their stored rows (`stored`: the one row of each id,
+   * as the table holds it): a record whose row is already stored as it is, column by
+   * column, is not written again. The insert event still lists every record, in order.
+   */
+  async insertsOver(
+    records: readonly T[],
+    stored: ReadonlyMap<SqlArg, Readonly<Record<string, unknown>>>,
+    options?: WriteOptions,
+  ): Promise<void> {
     const content: T[] = [];
     for (const record of records) {
       if (this.isUsableId(this.recordId(record))) content.push(record);
       else logDebug(`${this._table}: record without a usable id left out`);
     }
     const db = await writableDatabase(`${this._table} batch`, options);
-    const rows = content.map((record) => [this.recordId(record), record.toMap()] as const);
+    const rows: (readonly [SqlArg, Readonly<Record<string, SqlArg>>])[] = [];
+    // A later record of an id seen before in the list is written, whatever is stored.
+    const listed = new Set<SqlArg>();
+    for (const record of content) {
+      const id = this.recordId(record);
+      const map = record.toMap();
+      const row = listed.has(id) ? undefined : stored.get(id);
+      listed.add(id);
+      if (row === undefined || !sameRow(map, row)) rows.push([id, map]);
+    }
     await this._queue(
       db,
       () =>
