@@ -277,9 +277,14 @@ async function main(): Promise<void> {
             );
           console.log(`      largest: ${largest.join(', ')}`);
         }
-        const firstPaint = gz(js(login.early)) / 1024;
+        // The local build's end-to-end hooks are fetched beside the first page but are not
+        // part of the app that ships: the target is held against the app's own chunks.
+        const loginJs = js(login.early);
+        const hooks = loginJs.filter((f) => /\/test_hooks-[\w-]+\.js$/.test(f));
+        const firstPaint = gz(loginJs) / 1024;
+        const appFirstPaint = gz(loginJs.filter((f) => !hooks.includes(f))) / 1024;
         console.log(
-          `    first-paint JavaScript ${firstPaint.toFixed(1)} KB gzip (target ${FIRST_PAINT_BUDGET_KB} KB): ${verdict(firstPaint <= FIRST_PAINT_BUDGET_KB)}`,
+          `    first-paint JavaScript ${firstPaint.toFixed(1)} KB gzip, of which the local build's test hooks ${(firstPaint - appFirstPaint).toFixed(1)} KB; the app's ${appFirstPaint.toFixed(1)} KB (target ${FIRST_PAINT_BUDGET_KB} KB): ${verdict(appFirstPaint <= FIRST_PAINT_BUDGET_KB)}`,
         );
       }
     }

@@ -1,4 +1,5 @@
 import { LoginPage } from '../routes/login/page_login';
+import { pushLinkClosing } from '../managers/socket/frame_handling';
 import { Global } from '../utils/global';
 import { firstPageDrawn } from './after_first_frame';
 import { loadLoadingOverlay } from './loading_overlay';
@@ -17,8 +18,8 @@ export function installViewServices(): void {
     void import('../utils/dialog_utils').then((m) => m.showStickyErrorToast(text));
   };
   Global.loginPage = () => <LoginPage />;
-  Global.closePushLink = async (reason) =>
-    (await import('../managers/socket/socket_manger')).SocketManger.closeSocket({ reason });
+  // A push link whose code was never fetched has nothing to close.
+  Global.closePushLink = (reason) => pushLinkClosing.close(reason);
   Global.appVersionCheck = async (isInit) => {
     // Start-up's check waits until the first page is drawn.
     if (isInit) await firstPageDrawn;

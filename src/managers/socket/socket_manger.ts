@@ -15,13 +15,14 @@ import { EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
 import type { Subscription } from '../../platform/broadcast_stream';
 import { registerConversationFamily } from './conversation_dispatch';
-import { frameHandling } from './frame_handling';
+import { frameHandling, pushLinkClosing } from './frame_handling';
 import { conversationChain } from './keyed_chain';
 import { registerMessageFamily, STATUS_REPLY_OVERDUE } from './message_dispatch';
 import { idText, pushDispatchTable, type PushContext, type PushFrame } from './push_dispatch';
 import { registerTicketFamily } from './ticket_dispatch';
 
 frameHandling.settle = (timeoutMs) => SocketManger.settleFrameHandlers(timeoutMs);
+pushLinkClosing.close = (reason) => SocketManger.closeSocket({ reason });
 
 /** The link's states; every change goes through `_setState` and is logged there. */
 export type SocketLinkState = 'idle' | 'attempting' | 'open' | 'waiting';
