@@ -37,6 +37,9 @@ export default defineConfig({
               name: 'capacitor-web',
               test: /@capacitor\/(preferences|filesystem|app)\/dist\/esm\/web\.js$/,
             },
+            // Everything the entry loads before its first page, as one chunk: thirty small
+            // files would be fetched over a handful of connections, a few at a time.
+            { name: 'app-start', tags: ['$initial'] },
           ],
         },
       },
