@@ -26,6 +26,24 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The web side of the device plugins that the first page waits for (preferences,
+            // files, the lifecycle): each would fetch its own chunk on its first call, one
+            // after another; together they are one fetch.
+            {
+              name: 'capacitor-web',
+              test: /@capacitor\/(preferences|filesystem|app)\/dist\/esm\/web\.js$/,
+            },
+            // Everything the entry loads before its first page, as one chunk: thirty small
+            // files would be fetched over a handful of connections, a few at a time.
+            { name: 'app-start', tags: ['$initial'] },
+          ],
+        },
+      },
+    },
   },
   server: { port: 7690, strictPort: true, host: '127.0.0.1' },
   preview: { port: 7690, strictPort: true, host: '127.0.0.1' },

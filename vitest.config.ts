@@ -7,6 +7,12 @@ process.env.TZ = 'Asia/Shanghai';
 export default defineConfig({
   plugins: [react()],
   mode: 'sim',
+  resolve: {
+    // Node loads antd-mobile's CommonJS build for its index; the app's imports of single
+    // modules must reach that same build, or the toast would not share the render hook
+    // the tests install.
+    alias: [{ find: /^antd-mobile\/es\//, replacement: 'antd-mobile/cjs/' }],
+  },
   test: {
     reporters: ['default'],
     // Console lines of passing tests are noise; a failing test still shows its own.

@@ -17,7 +17,13 @@ import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
-import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
+import {
+  launchChromium,
+  median,
+  servePreview,
+  stopPreview,
+  waitForUrl,
+} from '../scripts/browser_support';
 
 const STORED = 2000;
 const MESSAGES = 2000;
@@ -226,7 +232,6 @@ async function round(sim: Simulator, browser: Awaited<ReturnType<typeof launchCh
   }
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number): string => `${x.toFixed(0).padStart(6)} ms`;
 
 async function main(): Promise<void> {

@@ -14,12 +14,16 @@
  * beside the end-to-end tests (7690–7695) and the start-up bench (7790–7795).
  */
 import { rmSync } from 'node:fs';
-import { devices, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
   buildSimApp,
   launchChromium,
+  median,
+  percentile,
+  PHONE_CONTEXT,
   servePreview,
+  signInDemo,
   stopPreview,
   waitForUrl,
 } from '../scripts/browser_support';
@@ -35,7 +39,6 @@ const APP_PORT = 7890;
 const SIM_PORTS = { api: 7891, gw1: 7892, gw2: 7893, file: 7894, oss: 7895 };
 const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 const SIM_API = `http://127.0.0.1:${SIM_PORTS.api}/`;
-const DEMO = { email: 'demo@tessivo.test', password: 'demo12345' };
 /** The demo agent's live conversation whose streams get the long history. */
 const CONVERSATION = { id: 50002, track: 'trk-a1002' };
 
@@ -72,12 +75,7 @@ function entries(): Record<string, unknown>[] {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('home-page').waitFor();
+  await signInDemo(page, ORIGIN);
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
 }
 
@@ -157,15 +155,6 @@ async function blankLoad(page: Page): Promise<number> {
   });
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const percentile = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-
 async function main(): Promise<void> {
   const outDir = buildSimApp('tessivo-message-list-', SIM_PORTS);
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
@@ -180,12 +169,7 @@ async function main(): Promise<void> {
     });
     if (!added.ok) throw new Error(`streams entries: ${added.status}`);
 
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     // The bench's functions are compiled with their names kept; the page needs the helper.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();

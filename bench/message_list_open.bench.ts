@@ -21,6 +21,7 @@ import { Message } from '../src/models/message';
 import { MessageProvider } from '../src/models/message_provider';
 import { overrideDeployment } from '../src/platform/config';
 import { createNodeSqliteBackend } from '../src/platform/sqlite/node_backend';
+import { SessionEpoch } from '../src/platform/session_epoch';
 import { setSqliteBackend } from '../src/platform/sqlite/sqlite_database';
 import { ConversationDetailWidgetController } from '../src/routes/conversation/view/conversation_detail_widget/conversation_detail_widget_controller';
 import { initTestPlatform } from '../src/test/platform_fixture';
@@ -96,6 +97,8 @@ async function main(): Promise<void> {
   try {
     await initTestPlatform({ agentId: '2001', enterpriseId: '1001', signedIn: true });
     setSqliteBackend(createNodeSqliteBackend(dir));
+    // Inside a signed-in session, as the app restores one: only then does the file open.
+    SessionEpoch.begin();
     sim.state.tokens.set('tok-bench', '2001');
     APIEngine.instance.token = 'tok-bench';
     AppDataCache.instance.enterpriseId = '1001';

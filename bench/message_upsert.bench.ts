@@ -1,13 +1,18 @@
 /**
- * 10,000 message upserts issued as one burst through MessageProvider on better-sqlite3,
- * beside the raw rate of the same SQLite inserting the same rows in one transaction with
- * one prepared statement (the limit), measured in this run. Target: 20,000 upserts/s.
+ * 10,000 message upserts through MessageProvider on better-sqlite3, issued as one burst,
+ * and again as the push path issues them: each message's upsert, then its conversation's
+ * row rewritten under that conversation's chain (200 conversations). Beside them the raw
+ * rate of the same SQLite inserting the same rows in one transaction with one prepared
+ * statement (the limit), measured in this run. Target: 20,000 upserts/s.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqfliteHelper } from '../src/managers/database/sqflite_helper';
+import { changeConversationRow } from '../src/managers/socket/conversation_rows';
+import { Conversation } from '../src/models/conversation';
+import { ConversationModelProvider } from '../src/models/conversation_model_provider';
 import { TABLE_CREATE_SQL } from '../src/managers/database/table_schema';
 import { Message } from '../src/models/message';
 import { MessageProvider } from '../src/models/message_provider';
@@ -15,6 +20,7 @@ import { createNodeSqliteBackend } from '../src/platform/sqlite/node_backend';
 import { SessionEpoch } from '../src/platform/session_epoch';
 import { setSqliteBackend } from '../src/platform/sqlite/sqlite_database';
 import { initTestPlatform } from '../src/test/platform_fixture';
+import { printUpsertRates } from './upsert_report';
 
 const N = 10_000;
 const TARGET = 20_000;
@@ -85,22 +91,37 @@ async function main(): Promise<void> {
     await Promise.all(again.map((m) => provider.insert(m)));
     const updateRate = (N / (performance.now() - t0)) * 1000;
 
+    // As the push path: the message, then its conversation's row under the chain.
+    const conversationIds = [...new Set(fresh.map((m) => m.conversation_id))];
+    await ConversationModelProvider.instance.inserts(
+      conversationIds.map((id) => Conversation.fromServerMap({ id: Number(id), visit_info: {} })),
+    );
+    const epoch = SessionEpoch.current();
+    const chained = messages('chained');
+    t0 = performance.now();
+    await Promise.all(
+      chained.map(async (m) => {
+        await provider.insert(m, { epoch });
+        await changeConversationRow(m.conversation_id, epoch, (row) => {
+          row.last_msg_content = m.getContentForConversation();
+          row.client_msg_num = (row.client_msg_num ?? 0) + 1;
+        });
+      }),
+    );
+    const chainedRate = (N / (performance.now() - t0)) * 1000;
+    const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const [counted] = await db.rawQuery('SELECT SUM(client_msg_num) AS n FROM ta_conversation');
+    if (Number(counted.n) !== N) throw new Error(`counted ${String(counted.n)} of ${N}`);
+
     const raw = rawRate(
       dir,
       messages('raw').map((m) => m.toMap()),
     );
 
-    const f = (n: number) => Math.round(n).toLocaleString('en-US').padStart(9);
-    console.log(`message upserts on better-sqlite3, ${N.toLocaleString('en-US')} as one burst`);
-    console.log(
-      `  upserts/s (new ids)        ${f(insertRate)}   ratio to raw ${(insertRate / raw).toFixed(2)}`,
-    );
-    console.log(
-      `  upserts/s (existing ids)   ${f(updateRate)}   ratio to raw ${(updateRate / raw).toFixed(2)}`,
-    );
-    console.log(`  raw inserts/s, one txn     ${f(raw)}`);
-    console.log(
-      `  target ${TARGET.toLocaleString('en-US')}/s: ${insertRate >= TARGET && updateRate >= TARGET ? 'met' : 'NOT met'}`,
+    printUpsertRates(
+      `message upserts on better-sqlite3, ${N.toLocaleString('en-US')} at a time`,
+      { insert: insertRate, update: updateRate, chained: chainedRate, raw },
+      TARGET,
     );
     await SqfliteHelper.resetForTests();
   } finally {

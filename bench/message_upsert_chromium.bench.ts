@@ -1,10 +1,14 @@
 /**
- * 10,000 message upserts issued as one burst through MessageProvider in Chromium (the app's
- * wasm worker on opfs-sahpool), beside the raw rate of the same SQLite build and VFS
+ * 10,000 message upserts through MessageProvider in Chromium (the app's wasm worker on
+ * opfs-sahpool), issued as one burst, and again as the push path issues them: each
+ * message's upsert, then its conversation's row rewritten under that conversation's chain
+ * (200 conversations). Beside them the raw rate of the same SQLite build and VFS
  * inserting the same rows in one transaction, measured in this run. Target: 2,000/s.
  * Runs against the built app (dist/, `vite build --mode sim`), served by `vite preview`.
  */
 import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
+import { RAW_MESSAGE_TABLE } from './raw_limits';
+import { printUpsertRates } from './upsert_report';
 
 const N = 10_000;
 const TARGET = 2_000;
@@ -18,11 +22,20 @@ interface PageModules {
   Message: { fromServerMap(json: Json): { toMap(): Row } };
   MessageProvider: new () => { insert(m: unknown): Promise<void> };
   SqfliteHelper: { instance: { getCurrentDatabase(): Promise<unknown> } };
-  SessionEpoch: { begin(): unknown };
+  SessionEpoch: { begin(): unknown; current(): unknown };
   TABLE_CREATE_SQL: { ta_message: string };
 }
 interface Hooks {
   messages: () => Promise<PageModules>;
+  conversationRows: () => Promise<{
+    changeConversationRow(
+      id: string,
+      epoch: unknown,
+      change: (row: { client_msg_num: number | null }) => void,
+    ): Promise<void>;
+    Conversation: { fromServerMap(json: Json): unknown };
+    ConversationModelProvider: { instance: { inserts(list: unknown[]): Promise<void> } };
+  }>;
   sqliteRawBench: () => Promise<{
     measureRawInserts(sql: string[], table: string, rows: Row[]): Promise<number>;
   }>;
@@ -57,10 +70,9 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => '__tessivo' in window);
 
     const result = await page.evaluate(
-      async ({ warm, fresh, raw }) => {
+      async ({ warm, fresh, raw, rawTable }) => {
         const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
-        const { Message, MessageProvider, SqfliteHelper, SessionEpoch, TABLE_CREATE_SQL } =
-          await hooks.messages();
+        const { Message, MessageProvider, SqfliteHelper, SessionEpoch } = await hooks.messages();
         const provider = new MessageProvider();
         // Inside a signed-in session, as the app restores one: only then does the file open.
         SessionEpoch.begin();
@@ -76,43 +88,49 @@ async function main(): Promise<void> {
         const insertMs = await burst(fresh);
         const updateMs = await burst(fresh);
 
-        const rows = raw.map((j) => Message.fromServerMap(j).toMap());
-        const { measureRawInserts } = await hooks.sqliteRawBench();
-        const rawMs = await measureRawInserts(
-          [
-            TABLE_CREATE_SQL.ta_message,
-            'CREATE INDEX idx_ta_message_id ON ta_message (id)',
-            'CREATE INDEX idx_ta_message_conversation_id ON ta_message (conversation_id)',
-          ],
-          'ta_message',
-          rows,
+        // As the push path: the message, then its conversation's row under the chain.
+        const rows = await hooks.conversationRows();
+        const chained = fresh.map((j) =>
+          Message.fromServerMap({ ...j, id: `chained-${String(j.id)}` }),
         );
-        return { insertMs, updateMs, rawMs };
+        const ids = [...new Set(fresh.map((j) => Number(j.conversation_id)))];
+        await rows.ConversationModelProvider.instance.inserts(
+          ids.map((id) => rows.Conversation.fromServerMap({ id, visit_info: {} })),
+        );
+        const epoch = SessionEpoch.current();
+        const t0 = performance.now();
+        await Promise.all(
+          chained.map(async (m, i) => {
+            await provider.insert(m);
+            await rows.changeConversationRow(String(fresh[i].conversation_id), epoch, (row) => {
+              row.client_msg_num = (row.client_msg_num ?? 0) + 1;
+            });
+          }),
+        );
+        const chainedMs = performance.now() - t0;
+
+        const rawRows = raw.map((j) => Message.fromServerMap(j).toMap());
+        const { measureRawInserts } = await hooks.sqliteRawBench();
+        const rawMs = await measureRawInserts(rawTable, 'ta_message', rawRows);
+        return { insertMs, updateMs, chainedMs, rawMs };
       },
       {
         warm: serverMessages('warm').slice(0, 1000),
         fresh: serverMessages('run'),
         raw: serverMessages('raw'),
+        rawTable: RAW_MESSAGE_TABLE,
       },
     );
 
     const rate = (ms: number) => (N / ms) * 1000;
     const insertRate = rate(result.insertMs);
     const updateRate = rate(result.updateMs);
+    const chainedRate = rate(result.chainedMs);
     const raw = rate(result.rawMs);
-    const f = (n: number) => Math.round(n).toLocaleString('en-US').padStart(9);
-    console.log(
-      `message upserts in Chromium (sqlite-wasm, opfs-sahpool worker), ${N.toLocaleString('en-US')} as one burst`,
-    );
-    console.log(
-      `  upserts/s (new ids)        ${f(insertRate)}   ratio to raw ${(insertRate / raw).toFixed(2)}`,
-    );
-    console.log(
-      `  upserts/s (existing ids)   ${f(updateRate)}   ratio to raw ${(updateRate / raw).toFixed(2)}`,
-    );
-    console.log(`  raw inserts/s, one txn     ${f(raw)}`);
-    console.log(
-      `  target ${TARGET.toLocaleString('en-US')}/s: ${insertRate >= TARGET && updateRate >= TARGET ? 'met' : 'NOT met'}`,
+    printUpsertRates(
+      `message upserts in Chromium (sqlite-wasm, opfs-sahpool worker), ${N.toLocaleString('en-US')} at a time`,
+      { insert: insertRate, update: updateRate, chained: chainedRate, raw },
+      TARGET,
     );
   } finally {
     await browser.close();

@@ -1,28 +1,40 @@
 /**
- * Start-up in Chromium: time from navigation to the login page being interactive (a first
- * start, empty storage), and to the home route with a restored session (signed in once,
- * then opened again), each beside the time to a blank page of the same server measured
- * in the same run; then the size of the app's JavaScript after gzip.
+ * Start-up in Chromium: the time from navigation until the login page is interactive (a
+ * first start, empty storage) and until the home page shows for a restored session
+ * (signed in once, then opened again), each beside the time to a blank page of the same
+ * server measured in the same run, at 1x and at 4x CPU throttling. For each path it counts
+ * the chunks fetched before the page was ready (its critical path) and their size after
+ * gzip, and tells whether SQLite's wasm was on it: the restored start is run again with
+ * the wasm held back for two seconds, and the home page must not wait for it.
  *
- * The app is built as `vite build --mode sim` does, into a temporary folder, with its
- * simulator hosts on 7791–7795 and served by `vite preview` on 7790, so the bench runs
- * beside the end-to-end tests (7690–7695). Only the baked-in port numbers differ from
- * dist/, so the code and its sizes are the same.
+ * Throttling slows the page's main thread only: the SQLite worker (and the wasm it
+ * compiles) runs at full speed in every run.
+ *
+ * The app is built as `vite build --mode sim` does, with its simulator hosts on 7791–7795,
+ * and served by `vite preview` on 7790, so the bench runs beside the end-to-end tests.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
-import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
+import {
+  benchHosts,
+  buildSimApp,
+  launchChromium,
+  PHONE_CONTEXT,
+  signInDemo,
+  median,
+  servePreview,
+  stopPreview,
+  verdict,
+  waitForUrl,
+} from '../scripts/browser_support';
 
-const RUNS = 9;
-const APP_PORT = 7790;
-const SIM_PORTS = { api: 7791, gw1: 7792, gw2: 7793, file: 7794, oss: 7795 };
-const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
-const DEMO = { email: 'demo@tessivo.test', password: 'demo12345' };
+const RUNS = 5;
+const { appPort: APP_PORT, sim: SIM_PORTS, origin: ORIGIN } = benchHosts(7790);
+const WASM_HOLD_MS = 2000;
+const FIRST_PAINT_BUDGET_KB = 130;
 
 type MarkName = 'blank' | 'login' | 'home';
 
@@ -51,76 +63,73 @@ const MARK_SCRIPT = `(() => {
   document.addEventListener('DOMContentLoaded', check);
 })();`;
 
-const BLANK_HTML =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n';
-
-/** Builds the app for the bench's simulator ports into a fresh folder. */
-function buildApp(): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'tessivo-startup-'));
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      // Build warnings would break up the figures; a failed build still reports its output.
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: {
-        ...process.env,
-        // Variables already set win over .env.sim.
-        VITE_DEFAULT_API_HOST: `127.0.0.1:${SIM_PORTS.api}`,
-        VITE_GATEWAY_HOST: `127.0.0.1:${SIM_PORTS.gw1}`,
-        VITE_GATEWAY2_HOST: `127.0.0.1:${SIM_PORTS.gw2}`,
-        VITE_FILE_HOST: `127.0.0.1:${SIM_PORTS.file}`,
-      },
-    },
-  );
-  writeFileSync(join(outDir, 'blank.html'), BLANK_HTML);
-  return outDir;
+interface Timed {
+  ms: number;
+  /** Build files (path below the build folder) requested before the mark. */
+  early: string[];
+  /** Whether the wasm's response had finished before the mark. */
+  wasmBefore: boolean;
 }
 
-/** Navigates and answers the mark of `name`, in milliseconds after navigation start. */
-async function timeTo(page: Page, path: string, name: MarkName): Promise<number> {
+/** Requests of a context, with their wall-clock start and end. */
+class RequestLog {
+  readonly entries: { path: string; start: number; end?: number }[] = [];
+  constructor(context: BrowserContext) {
+    const byRequest = new Map<object, { path: string; start: number; end?: number }>();
+    context.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.origin !== ORIGIN) return;
+      const entry = { path: url.pathname.replace(/^\//, ''), start: Date.now() };
+      byRequest.set(r, entry);
+      this.entries.push(entry);
+    });
+    context.on('requestfinished', (r) => {
+      const entry = byRequest.get(r);
+      if (entry) entry.end = Date.now();
+    });
+  }
+  clear(): void {
+    this.entries.length = 0;
+  }
+}
+
+async function timeTo(page: Page, log: RequestLog, path: string, name: MarkName): Promise<Timed> {
+  log.clear();
   await page.goto(`${ORIGIN}${path}`, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __startupMarks?: Record<string, number> }).__startupMarks?.[n],
+    (n) => {
+      const mark = (window as unknown as { __startupMarks?: Record<string, number> })
+        .__startupMarks?.[n];
+      return mark === undefined ? undefined : { mark, origin: performance.timeOrigin };
+    },
     name,
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
-  return (await handle.jsonValue()) as number;
+  const { mark, origin } = (await handle.jsonValue()) as { mark: number; origin: number };
+  const at = origin + mark;
+  const early = log.entries.filter((e) => e.start <= at).map((e) => e.path);
+  const wasm = log.entries.find((e) => e.path.endsWith('.wasm'));
+  return { ms: mark, early, wasmBefore: wasm?.end !== undefined && wasm.end <= at };
 }
 
-async function newContext(browser: Browser) {
+async function newContext(browser: Browser, throttle: number) {
   const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_CONTEXT,
   });
   await context.addInitScript(MARK_SCRIPT);
-  return context;
+  const page = await context.newPage();
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  return { context, page, log: new RequestLog(context) };
 }
 
 /** Signs the demo agent in through the login page and waits until the session is saved. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('home-page').waitFor();
+  await signInDemo(page, ORIGIN);
   // "signedIn" is written without waiting; the next start needs it on the device.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
-}
-
-interface JsSize {
-  files: number;
-  raw: number;
-  gzip: number;
-}
-
-function addSize(total: JsSize, bytes: Buffer): void {
-  total.files += 1;
-  total.raw += bytes.length;
-  total.gzip += gzipSync(bytes).length;
 }
 
 function listFiles(dir: string): string[] {
@@ -130,101 +139,160 @@ function listFiles(dir: string): string[] {
   });
 }
 
-/** Every JavaScript file of the build, and those index.html loads before the app runs. */
-function javaScriptSizes(outDir: string): { all: JsSize; startup: JsSize; wasm: JsSize } {
-  const all: JsSize = { files: 0, raw: 0, gzip: 0 };
-  const startup: JsSize = { files: 0, raw: 0, gzip: 0 };
-  const wasm: JsSize = { files: 0, raw: 0, gzip: 0 };
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const loaded = new Set(
-    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]),
-  );
+/** Each JavaScript and wasm file of the build with its size after gzip. */
+function gzipSizes(outDir: string): Map<string, number> {
+  const sizes = new Map<string, number>();
   for (const path of listFiles(outDir)) {
-    const bytes = readFileSync(path);
-    if (path.endsWith('.wasm')) addSize(wasm, bytes);
-    if (!path.endsWith('.js')) continue;
-    addSize(all, bytes);
-    if (loaded.has(relative(outDir, path))) addSize(startup, bytes);
+    if (!/\.(js|wasm)$/.test(path)) continue;
+    sizes.set(relative(outDir, path), gzipSync(readFileSync(path)).length);
   }
-  return { all, startup, wasm };
+  return sizes;
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
+interface PathFigures {
+  ms: number[];
+  blank: number[];
+  early: string[];
+  wasmBefore: boolean[];
+}
+
+async function measure(
+  browser: Browser,
+  sim: Simulator,
+  throttle: number,
+): Promise<{ login: PathFigures; home: PathFigures; routed: number[]; held: number[] }> {
+  // A first start: every run in a fresh profile (empty storage, nothing cached).
+  const login: PathFigures = { ms: [], blank: [], early: [], wasmBefore: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const which of ['blank', 'login'] as const) {
+      const { context, page, log } = await newContext(browser, throttle);
+      const t = await timeTo(page, log, which === 'blank' ? '/blank.html' : '/', which);
+      if (which === 'blank') login.blank.push(t.ms);
+      else {
+        login.ms.push(t.ms);
+        login.early = t.early;
+        login.wasmBefore.push(t.wasmBefore);
+      }
+      await context.close();
+    }
+  }
+
+  // A restored session: one profile, signed in once, then opened again and again.
+  sim.reset();
+  const { context, page, log } = await newContext(browser, throttle);
+  await signIn(page);
+  const home: PathFigures = { ms: [], blank: [], early: [], wasmBefore: [] };
+  for (let i = 0; i < RUNS; i++) {
+    home.blank.push((await timeTo(page, log, '/blank.html', 'blank')).ms);
+    const t = await timeTo(page, log, '/', 'home');
+    home.ms.push(t.ms);
+    home.early = t.early;
+    home.wasmBefore.push(t.wasmBefore);
+    if ((await page.getByTestId('login-page').count()) > 0) {
+      throw new Error('the saved session was not restored');
+    }
+  }
+  // The same with SQLite's wasm held back: the home page must not wait for it. Routing
+  // costs every request a little, so the figure it is held against is routed too.
+  let hold = 0;
+  await context.route('**/*', async (route) => {
+    if (hold > 0 && route.request().url().endsWith('.wasm')) {
+      await new Promise((r) => setTimeout(r, hold));
+    }
+    await route.continue();
+  });
+  const routed: number[] = [];
+  const held: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    hold = 0;
+    routed.push((await timeTo(page, log, '/', 'home')).ms);
+    hold = WASM_HOLD_MS;
+    held.push((await timeTo(page, log, '/', 'home')).ms);
+  }
+  await context.unroute('**/*');
+  if (sim.recorded({ path: 'sign_in' }).length !== 1) {
+    throw new Error('a restored start signed in again');
+  }
+  await context.close();
+  return { login, home, routed, held };
+}
 
 async function main(): Promise<void> {
-  const outDir = buildApp();
+  const outDir = buildSimApp('tessivo-startup-', SIM_PORTS);
+  const sizes = gzipSizes(outDir);
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
   const server = servePreview(APP_PORT, ['--outDir', outDir]);
   const browser = await launchChromium();
   const errors: string[] = [];
-  const watch = (context: BrowserContext): void => {
-    context.on('weberror', (e) => errors.push(String(e.error())));
-  };
+  browser.on('disconnected', () => errors.push('browser disconnected'));
   try {
-    await waitForUrl(`${ORIGIN}/blank.html`, 30_000);
-
-    // A first start: every run in a fresh profile (empty storage, nothing cached).
-    const blankCold: number[] = [];
-    const login: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      for (const [path, name, into] of [
-        ['/blank.html', 'blank', blankCold],
-        ['/', 'login', login],
-      ] as const) {
-        const context = await newContext(browser);
-        watch(context);
-        into.push(await timeTo(await context.newPage(), path, name));
-        await context.close();
-      }
-    }
-
-    // A restored session: one profile, signed in once, then opened again and again.
-    sim.reset();
-    const context = await newContext(browser);
-    watch(context);
-    const page = await context.newPage();
-    await signIn(page);
-    const blankWarm: number[] = [];
-    const home: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      blankWarm.push(await timeTo(page, '/blank.html', 'blank'));
-      home.push(await timeTo(page, '/', 'home'));
-      if ((await page.getByTestId('login-page').count()) > 0) {
-        throw new Error('the saved session was not restored');
-      }
-    }
-    if (sim.recorded({ path: 'sign_in' }).length !== 1) {
-      throw new Error('a restored start signed in again');
-    }
-    await context.close();
-
-    const sizes = javaScriptSizes(outDir);
+    await waitForUrl(`${ORIGIN}/blank.html`, 90_000);
     const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
-    const kib = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KiB`;
-    const row = (label: string, xs: number[], base?: number[]) =>
-      console.log(
-        `  ${label.padEnd(50)}${ms(median(xs))}  (min ${ms(Math.min(...xs)).trim()})` +
-          (base ? `   ratio to blank ${(median(xs) / median(base)).toFixed(1)}` : ''),
-      );
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    // The page's own JavaScript: the SQLite worker's script is fetched and run beside it.
+    const js = (files: string[]) =>
+      files.filter((f) => f.endsWith('.js') && !/(^|\/)(wasm_worker|sqlite3)[^/]*\.js$/.test(f));
+    const gz = (files: string[]) => files.reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
+    const wasmFile = [...sizes.keys()].find((f) => f.endsWith('.wasm'));
+
     console.log(
       `start-up in Chromium, built app via vite preview, simulator on loopback; median of ${RUNS}`,
     );
-    row('blank page of the same server, new profile', blankCold);
-    row('login page interactive, new profile', login, blankCold);
-    row('blank page of the same server, signed-in profile', blankWarm);
-    row('home route, restored session', home, blankWarm);
-    const size = (label: string, s: JsSize) =>
+    console.log(
+      '  CPU throttling slows the page only: the SQLite worker and its wasm run unthrottled.',
+    );
+    for (const throttle of [1, 4]) {
+      const { login, home, routed, held } = await measure(browser, sim, throttle);
+      const limit = throttle === 1 ? 5 : 3;
+      const ratio = (xs: number[], base: number[]) => median(xs) / median(base);
+      console.log(`  at ${throttle}x CPU`);
+      const row = (label: string, xs: number[], base: number[]) => {
+        const r = ratio(xs, base);
+        console.log(
+          `    ${label.padEnd(36)}${ms(median(xs))}  blank ${ms(median(base)).trim()}  ratio ${r.toFixed(1)} (target ${limit}x): ${verdict(r <= limit)}`,
+        );
+      };
+      row('login page interactive, new profile', login.ms, login.blank);
+      row('home page, restored session', home.ms, home.blank);
+      const heldBy = median(held) - median(routed);
       console.log(
-        `  ${label.padEnd(50)}${kib(s.gzip)} gzip   (${kib(s.raw).trim()} raw, ${s.files} file${s.files === 1 ? '' : 's'})`,
+        `    home, requests routed, wasm held ${WASM_HOLD_MS} ms: ${ms(median(held))} against ${ms(median(routed)).trim()} unheld (${heldBy >= 0 ? '+' : ''}${heldBy.toFixed(0)} ms): wasm off the critical path: ${verdict(heldBy < WASM_HOLD_MS / 10)}`,
       );
-    size('JavaScript loaded by index.html', sizes.startup);
-    size('JavaScript, all of the build', sizes.all);
-    size('SQLite wasm (not JavaScript), for reference', sizes.wasm);
-    if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
+      if (throttle === 1) {
+        for (const [label, figures] of [
+          ['login page', login],
+          ['home page', home],
+        ] as const) {
+          const early = js(figures.early);
+          const wasm = figures.wasmBefore.filter(Boolean).length;
+          console.log(
+            `    ${label} critical path: ${early.length} JavaScript chunks, ${kb(gz(early))} gzip; wasm (${kb(sizes.get(wasmFile ?? '') ?? 0)} gzip) finished before it in ${wasm} of ${figures.wasmBefore.length} runs`,
+          );
+          const largest = [...early]
+            .sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0))
+            .slice(0, 5)
+            .map(
+              (f) =>
+                `${f.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '')} ${kb(sizes.get(f) ?? 0)}`,
+            );
+          console.log(`      largest: ${largest.join(', ')}`);
+        }
+        // The local build's end-to-end hooks are fetched beside the first page but are not
+        // part of the app that ships: the target is held against the app's own chunks.
+        const loginJs = js(login.early);
+        const hooks = loginJs.filter((f) => /\/test_hooks-[\w-]+\.js$/.test(f));
+        const firstPaint = gz(loginJs) / 1024;
+        const appFirstPaint = gz(loginJs.filter((f) => !hooks.includes(f))) / 1024;
+        console.log(
+          `    first-paint JavaScript ${firstPaint.toFixed(1)} KB gzip, of which the local build's test hooks ${(firstPaint - appFirstPaint).toFixed(1)} KB; the app's ${appFirstPaint.toFixed(1)} KB (target ${FIRST_PAINT_BUDGET_KB} KB): ${verdict(appFirstPaint <= FIRST_PAINT_BUDGET_KB)}`,
+        );
+      }
+    }
+    const all = [...sizes.entries()].filter(([f]) => f.endsWith('.js'));
+    console.log(
+      `  JavaScript, all of the build: ${kb(all.reduce((s, [, n]) => s + n, 0))} gzip in ${all.length} files`,
+    );
+    if (errors.length > 0) console.log(`  errors: ${errors.join(' | ')}`);
   } finally {
     await browser.close();
     stopPreview(server);

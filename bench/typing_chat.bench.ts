@@ -23,8 +23,8 @@ import {
   median,
   newPhoneContext,
   percentile,
-  signInDemoAgent,
   servePreview,
+  signInDemo,
   stopPreview,
   waitForUrl,
 } from '../scripts/browser_support';
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
     const blank = await keyTimes(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    await signInDemoAgent(page, ORIGIN);
+    await signInDemo(page, ORIGIN);
     await page
       .getByTestId('conv-page-mine')
       .getByTestId(`conversation-item-${CONVERSATION.id}`)

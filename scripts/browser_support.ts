@@ -2,7 +2,14 @@ import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_pro
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Debian's Chromium, found on PATH, or `$CHROMIUM_PATH`. */
 export function chromiumPath(): string {
@@ -53,7 +60,12 @@ export function servePreview(port: number, extra: string[] = []): ChildProcess {
 
 /** Ends a server started by `servePreview`, with the processes it started. */
 export function stopPreview(server: ChildProcess): void {
-  if (server.pid) process.kill(-server.pid);
+  if (!server.pid) return;
+  try {
+    process.kill(-server.pid);
+  } catch {
+    // Gone already: the error that ended the bench is the one to report.
+  }
 }
 
 /** Debian's Chromium, headless, without the background work that would skew timings. */
@@ -62,6 +74,15 @@ export function launchChromium(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/** The simulator's five hosts, by port. */
+export interface SimPorts {
+  api: number;
+  gw1: number;
+  gw2: number;
+  file: number;
+  oss: number;
 }
 
 /** A blank page of the app's own server, the floor that Chromium benches measure beside. */
@@ -73,10 +94,7 @@ export const BLANK_HTML =
  * simulator hosts on the given loopback ports and "blank.html" beside it; answers the
  * folder. Only the baked-in port numbers differ from dist/, so code and sizes are the same.
  */
-export function buildSimApp(
-  prefix: string,
-  ports: { api: number; gw1: number; gw2: number; file: number },
-): string {
+export function buildSimApp(prefix: string, ports: Omit<SimPorts, 'oss'>): string {
   const outDir = mkdtempSync(join(tmpdir(), prefix));
   execFileSync(
     'npx',
@@ -98,36 +116,61 @@ export function buildSimApp(
   return outDir;
 }
 
-/** A phone-sized context as the end-to-end tests use; the page gets the `__name` helper. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  // The bench's functions are compiled with their names kept; the page needs the helper.
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  return context;
+/** The median of a list of figures. */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-/** Signs the simulator's demo agent in through the login page of `origin`. */
-export async function signInDemoAgent(page: Page, origin: string): Promise<void> {
+/** "met" or "NOT met", the word every bench prints beside a target. */
+export const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
+
+/** The demo agent of the simulator's fixtures, as the README prints it. */
+export const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: 2001 };
+
+/** A phone-sized page as the app's users see it (Chinese locale, Shanghai time). */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** Signs the demo agent in on the login page at `origin` and waits for the home page. */
+export async function signInDemo(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.getByPlaceholder('请输入你的邮箱地址').fill('demo@tessivo.test');
-  await page.getByPlaceholder('请输入你的密码').fill('demo12345');
+  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
+  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
   await page.getByLabel('同意服务条款和隐私政策').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('home-page').waitFor();
 }
 
-export const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+/**
+ * A bench's hosts: the app served on `appPort`, the simulator's five hosts on the five
+ * ports after it, all on loopback (benches run inside their own network namespace).
+ */
+export function benchHosts(appPort: number): { appPort: number; sim: SimPorts; origin: string } {
+  const sim = {
+    api: appPort + 1,
+    gw1: appPort + 2,
+    gw2: appPort + 3,
+    file: appPort + 4,
+    oss: appPort + 5,
+  };
+  return { appPort, sim, origin: `http://127.0.0.1:${appPort}` };
+}
 
 /** The nearest-rank percentile. */
 export const percentile = (xs: readonly number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 };
+
+/** A phone-sized context whose pages get the `__name` helper that name-keeping builds call. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
+}

@@ -1,18 +1,38 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
+// antd-mobile by its modules, not its index: the index would bring every component (and
+// the animation library) into the first page's chunks.
+import 'antd-mobile/es/global';
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
-import { installSessionOwner } from './app/session';
-import { LOCAL_STORE_NOTICE, SECOND_WINDOW_NOTICE, StartupNotice } from './app/startup_notice';
-import { ThemeApp } from './app/theme_app';
+import { AppSession, installSessionOwner } from './app/session';
+import { restoredHome } from './app/root_route';
+import { LeanThemeApp } from './app/theme_frame';
 import { installViewServices } from './app/view_services';
-import { installCacheRefetchers } from './managers/api/cache_refetchers';
-import { installWebAudioChannel } from './platform/audio/web_audio_channel';
-import { installWebNotificationChannels } from './platform/notification/web_notification_channel';
+import { firstPageDrawn } from './app/after_first_frame';
+import { installWebChannels } from './app/lazy_channels';
+import { printLogLinesInBatches } from './platform/log_lines';
 import { acquireSingleInstanceLock } from './platform/single_instance';
-import { Global, type Account } from './utils/global';
+import { webPlatformServices, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
+
+printLogLinesInBatches();
+// SQLite's worker fetches and compiles its wasm alongside the rest of start-up.
+void import('./platform/sqlite/sqlite_database').then((m) => m.startSqliteBackend());
+// The web side of the device plugins the first page waits for (one chunk, see the Vite
+// settings), fetched with this module rather than on the first call.
+import '@capacitor/preferences/dist/esm/web.js';
+
+// Local builds: the end-to-end tests' hooks, fetched beside the rest.
+const testHooks = import.meta.env.MODE === 'sim' ? import('./test_hooks') : null;
+
+/** The server link's requests that refill the session cache: a session's, not the login page's. */
+let refetchers: Promise<void> | undefined;
+const loadCacheRefetchers = (): Promise<void> =>
+  (refetchers ??= import('./managers/api/cache_refetchers').then((m) =>
+    m.installCacheRefetchers(),
+  ));
 
 // antd-mobile's imperative Toast / Dialog render through this on React 19.
 unstableSetRender((node, container) => {
@@ -26,8 +46,21 @@ unstableSetRender((node, container) => {
   };
 });
 
+let root: ReturnType<typeof createRoot> | undefined;
+
+/** A notice instead of the app; its code is fetched only when it is needed. */
+async function showNotice(
+  rootElement: HTMLElement,
+  which: 'LOCAL_STORE_NOTICE' | 'SECOND_WINDOW_NOTICE',
+): Promise<void> {
+  const notices = await import('./app/startup_notice');
+  show(rootElement, <notices.StartupNotice text={notices[which]} />);
+}
+
+/** Shows `node` as the whole app (a notice may replace the app already shown). */
 function show(rootElement: HTMLElement, node: ReactNode): void {
-  createRoot(rootElement).render(<StrictMode>{node}</StrictMode>);
+  root ??= createRoot(rootElement);
+  root.render(<StrictMode>{node}</StrictMode>);
 }
 
 async function main(): Promise<void> {
@@ -39,7 +72,7 @@ async function main(): Promise<void> {
     return true;
   });
   if (!alone) {
-    show(rootElement, <StartupNotice text={SECOND_WINDOW_NOTICE} />);
+    await showNotice(rootElement, 'SECOND_WINDOW_NOTICE');
     return;
   }
   if (Capacitor.isNativePlatform()) {
@@ -48,21 +81,30 @@ async function main(): Promise<void> {
   }
   installSessionOwner();
   installViewServices();
-  installWebAudioChannel();
-  installWebNotificationChannels();
-  installCacheRefetchers();
-  let account: Account | null = null;
-  try {
-    account = await Global.init();
-  } catch (error) {
+  installWebChannels();
+  const failed = (error: unknown) => {
     // The preferences, the protected token or the database did not open: the login page
     // would only hide a saved session and fail again.
     LogUtil.e(`start-up failed: ${String(error)}`);
-    show(rootElement, <StartupNotice text={LOCAL_STORE_NOTICE} />);
+    void showNotice(rootElement, 'LOCAL_STORE_NOTICE');
+  };
+  let account: Account | null = null;
+  let ready: Promise<void>;
+  try {
+    ({ account, ready } = await AppSession.instance.start(webPlatformServices(), {
+      // The home page's code is fetched while the session is restored.
+      restoring: () => void restoredHome.preload().catch(() => undefined),
+      beforeCacheFill: loadCacheRefetchers,
+    }));
+  } catch (error) {
+    failed(error);
     return;
   }
-  if (import.meta.env.MODE === 'sim') (await import('./test_hooks')).installTestHooks();
-  show(rootElement, <ThemeApp account={account} />);
+  (await testHooks)?.installTestHooks();
+  show(rootElement, <LeanThemeApp account={account} />);
+  ready.catch(failed);
+  // A sign-in needs them; the login page is drawn first.
+  if (account === null) void firstPageDrawn.then(loadCacheRefetchers);
 }
 
 void main();

@@ -21,6 +21,14 @@ export function installTestHooks(): void {
       ...(await import('./platform/session_epoch')),
     }),
     sqliteRawBench: () => import('./platform/sqlite/raw_insert_bench'),
+    // The tables' change streams, which benchmarks watch for the moment rows are stored.
+    streams: () => import('./managers/database/data_base_streame_manger'),
+    // The conversation rows as the push path changes them (benchmarks).
+    conversationRows: async () => ({
+      ...(await import('./managers/socket/conversation_rows')),
+      ...(await import('./models/conversation')),
+      ...(await import('./models/conversation_model_provider')),
+    }),
     // Session: logout as the app's own callers run it, and what a session leaves behind.
     logout: (content?: string) => Global.logout({ content: content ?? null }),
     prefKeys: () => Global.prefs.getKeys().sort(),

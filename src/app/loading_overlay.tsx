@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+type ToastApi = (typeof import('antd-mobile'))['Toast'];
 
 /** The overlay's defaults, set once at start-up. */
 export const loadingOverlayDefaults = {
@@ -28,29 +28,48 @@ function FadingCircle(): React.JSX.Element {
   );
 }
 
-export function configureLoadingOverlay(): void {
-  Toast.config({
-    duration: loadingOverlayDefaults.displayTimeMs,
-    maskClickable: loadingOverlayDefaults.maskClickable,
-  });
+let toast: ToastApi | undefined;
+let loading: Promise<ToastApi> | undefined;
+
+/**
+ * Fetches the overlay's code (the toast and its animations, which the first page does not
+ * draw) and sets its defaults; start-up calls it once the first page is drawn.
+ */
+export function loadLoadingOverlay(): Promise<ToastApi> {
+  return (loading ??= import('antd-mobile/es/components/toast').then(({ default: api }) => {
+    api.config({
+      duration: loadingOverlayDefaults.displayTimeMs,
+      maskClickable: loadingOverlayDefaults.maskClickable,
+    });
+    toast = api;
+    return api;
+  }));
+}
+
+/** At once when the overlay's code is in; otherwise once it is, in call order. */
+function withToast(apply: (api: ToastApi) => void): void {
+  if (toast !== undefined) apply(toast);
+  else void loadLoadingOverlay().then(apply);
 }
 
 /** The spinner over a black mask: the page beneath takes no touch until `dismissLoading`. */
 export function showLoading(status?: string): void {
-  Toast.show({
-    icon: <FadingCircle />,
-    content: status,
-    duration: 0,
-    maskClickable: false,
-    maskStyle: { background: 'rgba(0, 0, 0, 0.5)' },
-  });
+  withToast((api) =>
+    api.show({
+      icon: <FadingCircle />,
+      content: status,
+      duration: 0,
+      maskClickable: false,
+      maskStyle: { background: 'rgba(0, 0, 0, 0.5)' },
+    }),
+  );
 }
 
 export function dismissLoading(): void {
-  Toast.clear();
+  withToast((api) => api.clear());
 }
 
 /** A short message (the overlay's display time). */
 export function showToast(text: string): void {
-  Toast.show({ content: text });
+  withToast((api) => void api.show({ content: text }));
 }

@@ -16,6 +16,9 @@ export type RouteTable = Record<string, RouteBuilder>;
 /**
  * The named routes, one fragment per feature: a feature adds its screens by adding its
  * fragment here. Every builder ignores arguments; a page reads its route's arguments.
+ * Start-up fetches this table once the first page is drawn (theme_frame); a fragment that
+ * builds its pages with `lazyPage` (platform/navigator/lazy_page) fetches a page's code
+ * only when it is first pushed.
  */
 export const routeFragments: readonly RouteTable[] = [
   loginRoutes,

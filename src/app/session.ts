@@ -1,7 +1,5 @@
-import { APIEngine } from '../managers/api/api_engine';
-import { AppConnectivityManager } from '../managers/app_connectivity_manager';
-import { SqfliteHelper } from '../managers/database/sqflite_helper';
-import { SocketManger } from '../managers/socket/socket_manger';
+import type { APIEngine as APIEngineClass } from '../managers/api/api_engine';
+import { frameHandling } from '../managers/socket/frame_handling';
 import { clock, nowDate } from '../platform/clock';
 import { navigatorKey, withName } from '../platform/navigator/navigator';
 import { SessionEpoch } from '../platform/session_epoch';
@@ -23,6 +21,18 @@ import {
 } from '../utils/global';
 import { LogUtil } from '../utils/utils';
 import { appScope } from './app_scope';
+
+/**
+ * The HTTP engine, fetched when a session first needs it (its token): the login page is
+ * drawn without it. Kept once loaded, for the logout's synchronous steps.
+ */
+let engine: typeof APIEngineClass | undefined;
+const loadEngine = async (): Promise<typeof APIEngineClass> =>
+  (engine ??= (await import('../managers/api/api_engine')).APIEngine);
+
+/** The database owner, fetched when a session first needs its file. */
+const databases = async () =>
+  (await import('../managers/database/sqflite_helper')).SqfliteHelper.instance;
 
 /** A second logout within this span of the first is ignored. */
 const LOGOUT_DEBOUNCE_MS = 3000;
@@ -54,6 +64,27 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
    * page (null). A local store that cannot be opened fails it: the caller says so.
    */
   async init(services: PlatformServices): Promise<Account | null> {
+    const { account, ready } = await this.start(services);
+    await ready;
+    return account;
+  }
+
+  /**
+   * `init` in two parts, for the root view: `account` is known once the preferences and
+   * the saved token have been read, and a restored session's home page shows from them
+   * and the session cache at once; `ready` settles once the cache is filled from the
+   * agent table and the database has opened, which fill in what the home page shows when
+   * they arrive. The login page does not wait for the support directory, the User-Agent
+   * string or the connectivity watcher either: they are `ready` too. A failure of either
+   * part is a local store that cannot be opened.
+   */
+  async start(
+    services: PlatformServices,
+    {
+      restoring,
+      beforeCacheFill,
+    }: { restoring?: () => void; beforeCacheFill?: () => Promise<void> } = {},
+  ): Promise<{ account: Account | null; ready: Promise<void> }> {
     await Global.openPreferences(services);
     try {
       await Global.setupLoadingOverlay();
@@ -63,7 +94,8 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     void Global.checkAppVersion(true).catch((error: unknown) =>
       LogUtil.e(`update check failed: ${String(error)}`),
     );
-    await Global.openFiles(services);
+    const files = Global.openFiles(services);
+    files.catch(() => undefined);
     await this._initNotificationRingConfig();
     const prefs = Global.prefs;
     // The engine gets the saved token before the cache fills: an empty agent table makes
@@ -72,26 +104,41 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     const token = prefs.signedIn ? await Global.protectedStore.read(PROTECTED_TOKEN_KEY) : null;
     const restorable = token !== null && token !== '';
     if (restorable) {
-      APIEngine.instance.token = token;
+      restoring?.();
+      (await loadEngine()).instance.token = token;
       SessionEpoch.begin();
     }
-    await AppDataCache.instance.initDataCache();
+    // A restored session's cache fill waits for the server link's parts it calls on (the
+    // requests that refill its empty lists), which start-up fetches meanwhile; the home
+    // page does not wait for either.
+    const filled =
+      restorable && beforeCacheFill !== undefined
+        ? beforeCacheFill().then(() => AppDataCache.instance.initDataCache())
+        : AppDataCache.instance.initDataCache();
 
     if (prefs.signedIn) {
       // A saved session whose token is gone cannot be restored: every request would be
       // refused. Sign in again instead of showing a home page that can only log out.
       if (restorable) {
-        await SqfliteHelper.instance.getCurrentDatabase();
-        return new Account();
+        await files;
+        const ready = filled.then(async () => {
+          await (await databases()).getCurrentDatabase();
+        });
+        // Heard by whoever waits for it; never left unhandled meanwhile.
+        ready.catch(() => undefined);
+        return { account: new Account(), ready };
       }
       LogUtil.e('signed in without a token: showing the login page');
     }
-    await this.initAfterPrivacy();
-    return null;
+    await filled;
+    const ready = files.then(() => this.initAfterPrivacy());
+    ready.catch(() => undefined);
+    return { account: null, ready };
   }
 
   async initAfterPrivacy(): Promise<void> {
     await Global.initUserAgent();
+    const { AppConnectivityManager } = await import('../managers/app_connectivity_manager');
     AppConnectivityManager.instance.initConnectivity();
   }
 
@@ -123,9 +170,9 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     await prefs.setAgentId(agentId);
     await prefs.setEnterpriseId(enterpriseId);
     await Global.protectedStore.write(PROTECTED_TOKEN_KEY, token);
-    APIEngine.instance.token = token;
+    (await loadEngine()).instance.token = token;
     SessionEpoch.begin();
-    await SqfliteHelper.instance.getCurrentDatabase();
+    await (await databases()).getCurrentDatabase();
   }
 
   // ----- reports from below -----
@@ -136,12 +183,15 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
    * (or of a token since replaced) must not end the one that followed it.
    */
   unauthorized(report: UnauthorizedReport): void {
-    if (!report.epoch.isCurrent || report.sentToken !== APIEngine.instance.token) {
-      LogUtil.d(`401 of an ended session on ${report.path}: no logout`);
-      return;
-    }
-    // Through the public entry, as every other caller of the logout.
-    void Global.logout().catch((error: unknown) => LogUtil.e(`logout failed: ${String(error)}`));
+    // The report comes from the engine: it is loaded.
+    void loadEngine().then((APIEngine) => {
+      if (!report.epoch.isCurrent || report.sentToken !== APIEngine.instance.token) {
+        LogUtil.d(`401 of an ended session on ${report.path}: no logout`);
+        return;
+      }
+      // Through the public entry, as every other caller of the logout.
+      void Global.logout().catch((error: unknown) => LogUtil.e(`logout failed: ${String(error)}`));
+    });
   }
 
   /** A kick frame of the current session logs out with its message. */
@@ -175,10 +225,10 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     // Each step that can fail is only logged: the agent must reach the login page whatever
     // the push link or the database does.
     await this._step('push link not closed', () => Global.closePushLink());
-    await this._step('frames not settled', () => SocketManger.settleFrameHandlers(FRAME_SETTLE_MS));
-    APIEngine.instance.token = null;
+    await this._step('frames not settled', () => frameHandling.settle(FRAME_SETTLE_MS));
+    (engine ?? (await loadEngine())).instance.token = null;
     AppDataCache.drop();
-    await this._step('database not cleared', () => SqfliteHelper.instance.clear());
+    await this._step('database not cleared', async () => (await databases()).clear());
     await this._step('preferences not reset', () => this._resetPreferences());
     await this._step('ring switches not seeded', () => this._initNotificationRingConfig());
 

@@ -1,17 +1,9 @@
-import { useEffect, useState } from 'react';
-import { ConfigProvider } from 'antd-mobile';
-import enUS from 'antd-mobile/es/locales/en-US';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { AppLocalizationsDelegate, resolveLocale } from '../l10n/app_localizations_delegate';
 import { AppNavigator } from '../platform/navigator/navigator';
-import { NavigatorView } from '../platform/navigator/navigator_view';
-import { ThemeColors } from '../utils/colors';
 import type { Account } from '../utils/global';
-import { RootProviders, useThemeManager } from './root_providers';
 import { buildRouteTable, type RouteTable } from './routes';
-import './app.css';
+import { ThemeFrame } from './theme_frame';
 
-export const appTitle = 'Tessivo客服';
+export { appTitle } from './theme_frame';
 
 interface ThemeAppProps {
   /** The start-up result: a restored session, or null for the login page. */
@@ -22,41 +14,16 @@ interface ThemeAppProps {
   locale?: string;
 }
 
-/** The root view: the app-wide notifiers, the theme, the localisations and the navigator. */
+/**
+ * The root view with the whole route table at hand: the app-wide notifiers, the theme,
+ * the localisations and the navigator. (Start-up shows `LeanThemeApp` of theme_frame,
+ * which fetches the table after the first page.)
+ */
 export function ThemeApp({ account = null, routes, locale }: ThemeAppProps): React.JSX.Element {
   return (
-    <RootProviders>
-      <ThemedApplication account={account} routes={routes} locale={locale} />
-    </RootProviders>
-  );
-}
-
-function ThemedApplication({ account = null, routes, locale }: ThemeAppProps): React.JSX.Element {
-  const theme = useThemeManager().themeData;
-  // The root route is decided once; sign-in and logout replace the stack, not the table.
-  const [appNavigator] = useState(() => new AppNavigator(routes ?? buildRouteTable(account), '/'));
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
-  const deviceLocale = locale ?? window.navigator.language;
-  const componentLocale = resolveLocale(deviceLocale) === 'zh_CN' ? zhCN : enUS;
-  return (
-    <ConfigProvider locale={componentLocale}>
-      <AppLocalizationsDelegate locale={deviceLocale}>
-        <div
-          className="theme-app"
-          data-testid="app-root"
-          style={
-            {
-              background: theme.backgroundColor,
-              color: theme.brightness === 'dark' ? '#FFFFFF' : ThemeColors.naturalColor02,
-              '--adm-color-primary': ThemeColors.functionalPrimary,
-            } as React.CSSProperties
-          }
-        >
-          <NavigatorView navigator={appNavigator} />
-        </div>
-      </AppLocalizationsDelegate>
-    </ConfigProvider>
+    <ThemeFrame
+      makeNavigator={() => new AppNavigator(routes ?? buildRouteTable(account), '/')}
+      locale={locale}
+    />
   );
 }

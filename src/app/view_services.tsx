@@ -1,19 +1,28 @@
-import { SocketManger } from '../managers/socket/socket_manger';
 import { LoginPage } from '../routes/login/page_login';
-import { checkAppVersion } from '../utils/app_update';
-import { showStickyErrorToast } from '../utils/dialog_utils';
+import { pushLinkClosing } from '../managers/socket/frame_handling';
 import { Global } from '../utils/global';
-import { configureLoadingOverlay } from './loading_overlay';
+import { firstPageDrawn } from './after_first_frame';
+import { loadLoadingOverlay } from './loading_overlay';
 
 /**
  * Gives start-up and logout the views they use (the overlay, the sticky message, the
  * login page), the push link that logout and the login page close, and the update check
- * of start-up and resume: `Global` sits below all of them and imports none.
+ * of start-up and resume: `Global` sits below all of them and imports none. What only a
+ * session or a later moment needs is fetched when first called, not before the first page.
  */
 export function installViewServices(): void {
-  Global.setupLoadingOverlay = async () => configureLoadingOverlay();
-  Global.stickyError = (text) => showStickyErrorToast(text);
+  Global.setupLoadingOverlay = async () => {
+    void firstPageDrawn.then(() => loadLoadingOverlay().catch(() => undefined));
+  };
+  Global.stickyError = (text) => {
+    void import('../utils/dialog_utils').then((m) => m.showStickyErrorToast(text));
+  };
   Global.loginPage = () => <LoginPage />;
-  Global.closePushLink = (reason) => SocketManger.closeSocket({ reason });
-  Global.appVersionCheck = (isInit) => checkAppVersion(isInit);
+  // A push link whose code was never fetched has nothing to close.
+  Global.closePushLink = (reason) => pushLinkClosing.close(reason);
+  Global.appVersionCheck = async (isInit) => {
+    // Start-up's check waits until the first page is drawn.
+    if (isInit) await firstPageDrawn;
+    await (await import('../utils/app_update')).checkAppVersion(isInit);
+  };
 }

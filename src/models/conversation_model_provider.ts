@@ -2,6 +2,7 @@ import { DataBaseStreameManger } from '../managers/database/data_base_streame_ma
 import {
   RecordTableProvider,
   writableDatabase,
+  type QueuedWrite,
   type WriteOptions,
 } from '../managers/database/record_table_provider';
 import { Conversation } from './conversation';
@@ -32,7 +33,13 @@ export class ConversationModelProvider extends RecordTableProvider<Conversation>
   private static _instance: ConversationModelProvider | undefined;
 
   private constructor() {
-    super(TABLE, (event) => DataBaseStreameManger.instance.updateConversionData(event), 'integer');
+    super(
+      TABLE,
+      (event) => DataBaseStreameManger.instance.updateConversionData(event),
+      'integer',
+      // The push path reads and rewrites a conversation's row at each of its messages.
+      true,
+    );
   }
 
   static get instance(): ConversationModelProvider {
@@ -49,6 +56,11 @@ export class ConversationModelProvider extends RecordTableProvider<Conversation>
    */
   update(conversation: Conversation, options?: WriteOptions): Promise<void> {
     return this.rewriteRecord(conversation, options);
+  }
+
+  /** `update`, telling apart when it is queued from when it is done. */
+  queueUpdate(conversation: Conversation, options?: WriteOptions): QueuedWrite {
+    return this.queueRewrite(conversation, options);
   }
 
   /** The conversation of the id when exactly one row holds it; otherwise none. */

@@ -94,6 +94,42 @@ describe('MessageProvider writes', () => {
     expect((await rows()).sort()).toEqual(['1:again', '2:body 2']);
   });
 
+  it('over stored rows, writes only the records that differ from theirs; the event lists all', async () => {
+    const p = new MessageProvider();
+    await p.inserts([msg('same'), msg('changed'), msg('twice')]);
+    const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const stored = await p.queryStoredRowsWithIdList('c1', ['same', 'changed', 'twice', 'new']);
+    const rowIds = async () =>
+      Object.fromEntries(
+        (await db.query('ta_message', { columns: ['_id', 'id', 'content'] })).map((r) => [
+          r.id,
+          `${String(r._id)} ${String(r.content)}`,
+        ]),
+      );
+    const before = await rowIds();
+    const list = [
+      msg('same'),
+      msg('changed', 'c1', '2024-01-01T00:00:00', 'edited'),
+      msg('twice'),
+      msg('twice', 'c1', '2024-01-01T00:00:00', 'second'),
+      msg('new'),
+    ];
+    events = [];
+    await p.insertsOver(list, stored);
+    await flush();
+    const after = await rowIds();
+    // The row left as it was keeps its place; the others were written again.
+    expect(after.same).toBe(before.same);
+    expect([after.changed, after.twice, after.new].map((r) => r.split(' ')[1])).toEqual([
+      'edited',
+      'second',
+      'body',
+    ]);
+    expect(after.changed).not.toBe(before.changed);
+    expect(events).toHaveLength(1);
+    expect(events[0]).toEqual({ event: INSERT, content: list });
+  });
+
   it('posts an insert event with an empty list for an empty batch', async () => {
     await new MessageProvider().inserts([]);
     await flush();

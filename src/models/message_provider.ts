@@ -45,6 +45,26 @@ export class MessageProvider extends RecordTableProvider<Message> {
     return rows.map((row) => Message.fromMap(row));
   }
 
+  /**
+   * The conversation's stored rows of these ids, by id (the newest where several hold
+   * one, each row telling in "copies" how many do): what a page of its history is stored
+   * over. Read for the page's ids alone, so that storing a page costs what the page holds.
+   */
+  async queryStoredRowsWithIdList(
+    conversationId: string,
+    ids: readonly string[],
+  ): Promise<Map<string, Record<string, unknown>>> {
+    const byId = new Map<string, Record<string, unknown>>();
+    if (ids.length === 0) return byId;
+    const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const rows = await db.rawQuery(
+      `SELECT *, COUNT(*) OVER (PARTITION BY id) AS copies FROM ${TABLE} WHERE conversation_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY created_on ASC`,
+      [conversationId, JSON.stringify(ids)],
+    );
+    for (const row of rows) byId.set(String(row.id), row);
+    return byId;
+  }
+
   /** The messages of any of the ids, in no particular order. */
   async queryWithIdList(ids: readonly string[]): Promise<Message[]> {
     if (ids.length === 0) return [];

@@ -3,6 +3,7 @@
  * `LogUtil` (utils/utils) speaks through this; the lower layers, which must not import
  * it, print through here too, so that no line of theirs bypasses the masking.
  */
+import { nextTask } from './next_task';
 
 const secrets = new Set<string>();
 
@@ -24,8 +25,37 @@ export function redactLogText(text: string): string {
   return out;
 }
 
+/** Lines waiting for the end of their task, when the app prints in batches. */
+let batch: string[] | null = null;
+let batching = false;
+
+/**
+ * The app's console: the lines of one task leave in one console call, in their order, at
+ * the start of the next task. A console call costs far more than building its line (the
+ * WebView hands each one to the system log, an attached inspector serialises each), and a
+ * burst of pushed frames prints a line or two per frame. Tests print line by line.
+ */
+export function printLogLinesInBatches(): void {
+  batching = true;
+}
+
+function flushBatch(): void {
+  const lines = batch;
+  batch = null;
+  if (lines !== null && lines.length > 0) console.log(lines.join('\n'));
+}
+
 export function printLogLine(prefix: string, message: string): void {
-  console.log(prefix + redactLogText(String(message)));
+  const line = prefix + redactLogText(String(message));
+  if (!batching) {
+    console.log(line);
+    return;
+  }
+  if (batch === null) {
+    batch = [];
+    nextTask(flushBatch);
+  }
+  batch.push(line);
 }
 
 /** The debug line "###D …". */

@@ -66,6 +66,13 @@ function moveTo(signedIn: boolean): Epoch {
 }
 
 /** The current epoch, and the session owner's two moves. */
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** The timers of each epoch not yet fired or cleared, cleared when the epoch ends. */
+const pendingTimers = new WeakMap<Epoch, Set<TimerHandle>>();
+/** Each live timer's set, so that an early clear forgets it. */
+const timerEpochs = new Map<TimerHandle, Set<TimerHandle>>();
+
 export class SessionEpoch {
   /** The epoch now; capture it where work starts. */
   static current(): Epoch {
@@ -91,13 +98,40 @@ export class SessionEpoch {
     ms: number,
     epoch: Epoch = current,
   ): ReturnType<typeof setTimeout> {
-    const onEnd = (): void => clearTimeout(handle);
+    // One end listener per epoch for all its timers: a listener per timer, left behind by
+    // every timer cleared early, would make each new one slower (a reply timer per message).
+    let timers = pendingTimers.get(epoch);
+    if (timers === undefined) {
+      const own = (timers = new Set());
+      pendingTimers.set(epoch, own);
+      epoch.signal.addEventListener(
+        'abort',
+        () => {
+          for (const h of own) {
+            clearTimeout(h);
+            timerEpochs.delete(h);
+          }
+          own.clear();
+        },
+        { once: true },
+      );
+    }
+    const live = timers;
     const handle = setTimeout(() => {
-      epoch.signal.removeEventListener('abort', onEnd);
+      live.delete(handle);
+      timerEpochs.delete(handle);
       if (epoch.isCurrent) callback();
     }, ms);
-    epoch.signal.addEventListener('abort', onEnd, { once: true });
+    live.add(handle);
+    timerEpochs.set(handle, live);
     return handle;
+  }
+
+  /** Clears a timer of `setTimeout` before it fires, and forgets it. */
+  static clearTimeout(handle: ReturnType<typeof setTimeout>): void {
+    clearTimeout(handle);
+    timerEpochs.get(handle)?.delete(handle);
+    timerEpochs.delete(handle);
   }
 
   /** Resolves after `ms` while the epoch lasts; rejects with `EpochEndedError` when it ends first. */

@@ -1,12 +1,16 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
+import { loadLoadingOverlay } from '../app/loading_overlay';
 import { settleAfterFile } from './settle_after_file';
 
 // Screens are tested beside many other test files at once: a view that is only slow under
 // that load must not read as missing. A view that never appears still fails.
 configure({ asyncUtilTimeout: 5000 });
+
+// The app fetches the overlay's code after its first page; screens here show it at once.
+beforeAll(() => loadLoadingOverlay());
 
 afterEach(() => {
   cleanup();

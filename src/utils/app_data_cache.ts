@@ -71,6 +71,14 @@ export function groupNumber(groupId: string): number | undefined {
  * stays the same, since callers hold the live list the getters handed out.
  */
 function merge<T, K>(cached: T[], given: readonly T[], key: (entry: T) => K): void {
+  if (given.length === 1) {
+    // One entry (a pushed frame's conversation): no copy of the whole list.
+    const entry = given[0];
+    const k = key(entry);
+    for (let i = cached.length - 1; i >= 0; i--) if (key(cached[i]) === k) cached.splice(i, 1);
+    cached.push(entry);
+    return;
+  }
   const incoming = [...given];
   const keys = new Set(incoming.map(key));
   const kept = cached.filter((entry) => !keys.has(key(entry)));

@@ -3,7 +3,7 @@ import type { SimReply } from '../http_util';
 import type { Router } from '../router';
 import type { Simulator } from '../server';
 import { conversations, type SimConversation } from './conversations';
-import { wireTime } from './messaging';
+import { nextStreamId, wireTime } from './messaging';
 import { addEntry, ticketExtra, ticketState, ticketTime, type SimTicket } from './tickets';
 
 type Json = Record<string, unknown>;
@@ -21,7 +21,6 @@ type Json = Record<string, unknown>;
  */
 
 interface FrameState {
-  nextFrameId: number;
   nextConversationId: number;
   nextTrack: number;
 }
@@ -29,7 +28,6 @@ interface FrameState {
 function state(sim: Simulator): FrameState {
   const extra = sim.state.extra as { frames?: FrameState };
   return (extra.frames ??= {
-    nextFrameId: 950001,
     nextConversationId: Math.max(59000, ...conversations(sim).map((c) => Number(c.id))) + 1,
     nextTrack: 1,
   });
@@ -79,7 +77,7 @@ function eventFrame(sim: Simulator, action: string, b: Json, conv: SimConversati
   const actor = b.agent_id === undefined ? undefined : agentById(sim, b.agent_id as number);
   const frame: Json = {
     action,
-    id: isInt(b.id) ? b.id : state(sim).nextFrameId++,
+    id: isInt(b.id) ? b.id : nextStreamId(sim),
     enterprise_id: enterpriseId(sim),
     created_on: wireTime(),
     content: '',

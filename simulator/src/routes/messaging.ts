@@ -36,6 +36,13 @@ function state(sim: Simulator): MessagingState {
   });
 }
 
+/**
+ * The next id of a conversation's stream: visitor and agent messages and pushed event
+ * frames are rows of one table on the app's side, so they take their ids from one
+ * sequence and never meet, however long a run goes.
+ */
+export const nextStreamId = (sim: Simulator): number => state(sim).nextMessageId++;
+
 const messages = (sim: Simulator): Json[] => sim.state.collection<Json[]>('messages');
 const conversations = (sim: Simulator): Json[] => sim.state.collection<Json[]>('conversations');
 const enterpriseId = (sim: Simulator): number =>
@@ -93,7 +100,7 @@ export function visitorMessage(
   const conv = conversationById(sim, options.conversationId);
   return {
     action: 'message',
-    id: state(sim).nextMessageId++,
+    id: nextStreamId(sim),
     conversation_id: Number(options.conversationId),
     enterprise_id: enterpriseId(sim),
     track_id: options.trackId ?? conv?.track_id ?? '',
@@ -204,7 +211,7 @@ export function registerMessaging(router: Router): void {
       const sender = isInt(anonymousFor) ? (agentById(sim, anonymousFor) ?? agent) : agent;
       const message: Json = {
         action: 'message',
-        id: state(sim).nextMessageId++,
+        id: nextStreamId(sim),
         conversation_id: b.conversation_id,
         enterprise_id: enterpriseId(sim),
         track_id: b.track_id,
@@ -249,7 +256,7 @@ export function registerMessaging(router: Router): void {
       }
       const frame: Json = {
         action: 'withdraw_msg',
-        id: state(sim).nextMessageId++,
+        id: nextStreamId(sim),
         target_id: message.conversation_id,
         conversation_id: message.conversation_id,
         agent_id: agent.id,
@@ -274,7 +281,7 @@ export function registerMessaging(router: Router): void {
       sim.push.push(
         {
           action: 'internal_remind',
-          id: state(sim).nextMessageId++,
+          id: nextStreamId(sim),
           target_id: conv.id,
           agent_id: agent.id,
           agent_nickname: agent.nickname,

@@ -232,9 +232,17 @@ export class ConversationApiManager {
     const streams = Array.isArray(data.streams) ? data.streams : [];
     if (streams.length === 0) return;
     const provider = new MessageProvider();
-    const stored = new Map<string, Message>();
-    for (const m of await provider.queryAllWithConversion(conversationId)) stored.set(m.id, m);
     const entries: unknown[] = Array.isArray(streams[0]) ? (streams[0] as unknown[]) : [];
+    // The ids the page's messages take as rows (an absent id is read as "null").
+    const pageIds: string[] = [];
+    for (const entry of entries) {
+      if (isMap(entry) && entry.action === 'message') {
+        pageIds.push(entry.id == null ? 'null' : idText(entry.id));
+      }
+    }
+    const storedRows = await provider.queryStoredRowsWithIdList(conversationId, pageIds);
+    const stored = new Map<string, Message>();
+    for (const [id, row] of storedRows) stored.set(id, Message.fromMap(row));
 
     const result: Message[] = [];
     const withdrawals = new Map<string, Json>();
@@ -265,7 +273,10 @@ export class ConversationApiManager {
         break;
       }
     }
-    await provider.inserts(result);
+    // Rows the page leaves as they are stored are not written again (an id that several
+    // rows hold is, so that one row is left).
+    const single = new Map([...storedRows].filter(([, row]) => row.copies === 1));
+    await provider.insertsOver(result, single);
   }
 
   /** The event agent name of a stream entry (the same rule as the push link's). */

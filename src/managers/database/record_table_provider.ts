@@ -4,6 +4,7 @@ import type { Database, WhereOptions } from '../../platform/sqlite/sqlite_databa
 import type { SqlArg } from '../../platform/sqlite/sqlite_types';
 import { BaseModelProvider } from './base_model_provider';
 import { DataBaseEventStatus, type DataBaseChangeEvent } from './data_base_event_status';
+import { rowMirror, type RowEdits, type RowMirror } from './row_mirror';
 import { SqfliteHelper } from './sqflite_helper';
 import { TABLE_CREATE_SQL, type TableName } from './table_schema';
 
@@ -16,6 +17,16 @@ export interface WriteOptions {
   epoch?: Epoch;
 }
 
+/**
+ * A rewrite handed to the file's queue: `queued` settles once it is queued (later
+ * statements, and later reads by id, see it), `done` once it has committed and its event
+ * has been posted. A refused write rejects both.
+ */
+export interface QueuedWrite {
+  queued: Promise<void>;
+  done: Promise<void>;
+}
+
 /** A record as a table row. */
 export interface TableRecord {
   toMap(): Readonly<Record<string, SqlArg>>;
@@ -24,6 +35,18 @@ export interface TableRecord {
 /** A write that was refused because its record's id could never find the row again. */
 export class UnusableIdError extends RangeError {
   override readonly name = 'UnusableIdError';
+}
+
+/** Whether the stored row holds every column of `map` as it would be written. */
+function sameRow(
+  map: Readonly<Record<string, SqlArg>>,
+  row: Readonly<Record<string, unknown>>,
+): boolean {
+  for (const [column, value] of Object.entries(map)) {
+    const written = value === undefined ? null : typeof value === 'boolean' ? Number(value) : value;
+    if (row[column] !== written) return false;
+  }
+  return true;
 }
 
 /** A whole number that SQLite and JavaScript both hold exactly: an INTEGER id that finds its row. */
@@ -67,12 +90,28 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * `idColumn`: "text" for the tables that keep their ids as text (agents, messages),
    * "integer" for the others, whose look-ups parse the id text back to a whole number.
    */
+  /**
+   * `mirrorRows`: reads by id are answered from the rows as the queued writes leave them
+   * (`RowMirror`) whenever those are known, for a table whose rows are read and rewritten
+   * again and again (a conversation, at each of its messages).
+   */
   protected constructor(
     private readonly _table: TableName,
     private readonly _announce: (event: DataBaseChangeEvent<T>) => void,
     private readonly _idColumn: 'text' | 'integer',
+    private readonly _mirrorRows = false,
   ) {
     super();
+  }
+
+  private _mirror(db: Database): RowMirror | undefined {
+    return this._mirrorRows ? rowMirror(db, this._table) : undefined;
+  }
+
+  /** Queues a write with `enqueue`, telling the table's mirror (if any) what it does. */
+  private _queue<R>(db: Database, enqueue: () => R, edit: (rows: RowEdits) => void): R {
+    const mirror = this._mirror(db);
+    return mirror === undefined ? enqueue() : mirror.write(enqueue, edit);
   }
 
   getTableName(): string {
@@ -115,7 +154,16 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
   async insert(record: T, options?: WriteOptions): Promise<void> {
     this._checkId(record);
     const db = await writableDatabase(`${this._table} upsert`, options);
-    const result = await db.upsertById(this._table, record.toMap());
+    const id = this.recordId(record);
+    const map = record.toMap();
+    const result = await this._queue(
+      db,
+      () => db.upsertById(this._table, map),
+      (rows) => rows.upserted(id, map),
+    ).catch((error: unknown) => {
+      this._mirror(db)?.forget(id);
+      throw error;
+    });
     this._announce({
       event:
         result === 'updated'
@@ -130,19 +178,50 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * event lists the records in their order, an empty list included. Records whose id could
    * never be found again are left out of both, and logged.
    */
-  async inserts(records: readonly T[], options?: WriteOptions): Promise<void> {
+  inserts(records: readonly T[], options?: WriteOptions): Promise<void> {
+    return this.insertsOver(records, new Map(), options);
+  }
+
+  /**
+   * `inserts` of records read beside their stored rows (`stored`: the one row of each id,
+   * as the table holds it): a record whose row is already stored as it is, column by
+   * column, is not written again. The insert event still lists every record, in order.
+   */
+  async insertsOver(
+    records: readonly T[],
+    stored: ReadonlyMap<SqlArg, Readonly<Record<string, unknown>>>,
+    options?: WriteOptions,
+  ): Promise<void> {
     const content: T[] = [];
     for (const record of records) {
       if (this.isUsableId(this.recordId(record))) content.push(record);
       else logDebug(`${this._table}: record without a usable id left out`);
     }
     const db = await writableDatabase(`${this._table} batch`, options);
-    const batch = db.batch();
+    const rows: (readonly [SqlArg, Readonly<Record<string, SqlArg>>])[] = [];
+    // A later record of an id seen before in the list is written, whatever is stored.
+    const listed = new Set<SqlArg>();
     for (const record of content) {
-      batch.delete(this._table, this._whereId(this.recordId(record)));
-      batch.insert(this._table, record.toMap());
+      const id = this.recordId(record);
+      const map = record.toMap();
+      const row = listed.has(id) ? undefined : stored.get(id);
+      listed.add(id);
+      if (row === undefined || !sameRow(map, row)) rows.push([id, map]);
     }
-    await batch.commit({ noResult: true });
+    await this._queue(
+      db,
+      () =>
+        db.replaceById(
+          this._table,
+          rows.map(([id, map]) => (map.id === undefined ? { ...map, id } : map)),
+        ),
+      (mirror) => {
+        for (const [id, map] of rows) mirror.replaced(id, map);
+      },
+    ).catch((error: unknown) => {
+      for (const [id] of rows) this._mirror(db)?.forget(id);
+      throw error;
+    });
     this._announce({ event: DataBaseEventStatus.DataBaseEventInsert, content });
   }
 
@@ -150,10 +229,48 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * Rewrites the columns the row map holds in the rows of the record's id; posts an update
    * even when no row had the id.
    */
-  protected async rewriteRecord(record: T, options?: WriteOptions): Promise<void> {
-    const db = await writableDatabase(`${this._table} update`, options);
-    await db.update(this._table, record.toMap(), this._whereId(this.recordId(record)));
-    this._announce({ event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] });
+  protected rewriteRecord(record: T, options?: WriteOptions): Promise<void> {
+    return this.queueRewrite(record, options).done;
+  }
+
+  /**
+   * `rewriteRecord`, telling apart the moment the rewrite is queued from its commit: a
+   * chain of read-modify-writes of one row may go on once the write is queued, since
+   * every later read sees it, and leave the commit to the caller.
+   */
+  protected queueRewrite(record: T, options?: WriteOptions): QueuedWrite {
+    let markQueued!: () => void;
+    let refuse!: (error: unknown) => void;
+    const queued = new Promise<void>((resolve, reject) => {
+      markQueued = resolve;
+      refuse = reject;
+    });
+    const done = (async () => {
+      let db: Database;
+      try {
+        db = await writableDatabase(`${this._table} update`, options);
+      } catch (error) {
+        refuse(error);
+        throw error;
+      }
+      const id = this.recordId(record);
+      const map = record.toMap();
+      const write = this._queue(
+        db,
+        () => db.rewriteById(this._table, id, map),
+        (rows) => rows.rewritten(id, map),
+      );
+      markQueued();
+      await write.catch((error: unknown) => {
+        this._mirror(db)?.forget(id);
+        throw error;
+      });
+      this._announce({ event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] });
+    })();
+    // A caller that only waits for the queueing hears of a failure through `done` alone.
+    queued.catch(() => undefined);
+    done.catch(() => undefined);
+    return { queued, done };
   }
 
   /** Deletes the rows of `id`; the event carries `announced`, the id as the caller gave it. */
@@ -163,7 +280,14 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
     options?: WriteOptions,
   ): Promise<void> {
     const db = await writableDatabase(`${this._table} delete`, options);
-    await db.delete(this._table, this._whereId(id));
+    await this._queue(
+      db,
+      () => db.delete(this._table, this._whereId(id)),
+      (rows) => rows.removed(id),
+    ).catch((error: unknown) => {
+      this._mirror(db)?.forget(id);
+      throw error;
+    });
     this._announce({ event: DataBaseEventStatus.DataBaseEventDelete, content: announced });
   }
 
@@ -176,7 +300,12 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
   /** The row of `id` when exactly one holds it; otherwise none. */
   protected async singleRow(id: SqlArg): Promise<Record<string, unknown> | null> {
     const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const mirror = this._mirror(db);
+    const known = mirror?.get(id);
+    if (known !== undefined) return known;
+    const ticket = mirror?.ticket(id);
     const rows = await db.query(this._table, this._whereId(id));
+    if (ticket !== undefined) mirror?.learn(id, ticket, rows);
     return rows.length === 1 ? rows[0] : null;
   }
 }

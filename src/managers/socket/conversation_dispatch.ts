@@ -16,6 +16,7 @@ import { LogUtil } from '../../utils/utils';
 import { HomeApiManager } from '../api/home_api_manager';
 import { BaseEvent, EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
+import { changeConversationRow } from './conversation_rows';
 import { conversationChain } from './keyed_chain';
 import { ring, STATUS_TRANSFERRED_TO_ME } from './message_dispatch';
 import {
@@ -144,25 +145,6 @@ const insertMessage = (message: Message, epoch: Epoch): Promise<void> =>
   new MessageProvider().insert(message, { epoch });
 
 /**
- * Rewrites the conversation's row under its chain, after `change` has edited the stored
- * record; nothing happens without a row. The change may decline the write by returning
- * false.
- */
-function changeRow(
-  conversationId: string,
-  epoch: Epoch,
-  change: (row: Conversation) => boolean | void,
-  { cache = true }: { cache?: boolean } = {},
-): Promise<void> {
-  return conversationChain.run(conversationId, async () => {
-    const row = await queryConversationRow(conversationId);
-    if (row === null || change(row) === false) return;
-    if (cache) AppDataCache.instance.setConversationList([row]);
-    await ConversationModelProvider.instance.update(row, { epoch });
-  });
-}
-
-/**
  * A conversation whose id no look-up could find again (beyond the exactly representable
  * range): its frame is dropped whole, so that neither a row nor a message filed under it
  * is stored.
@@ -222,7 +204,7 @@ async function onEndConversation(frame: PushFrame, { epoch }: PushContext): Prom
     }
     message.conversation_id = String(conversationId);
     const endedBy = optText(body, 'ended_by', '');
-    await changeRow(message.conversation_id, epoch, (row) => {
+    await changeConversationRow(message.conversation_id, epoch, (row) => {
       row.ended_on = message.created_on;
       row.ended_by = endedBy;
     });
@@ -314,8 +296,9 @@ async function onUpdateConversationTag(frame: PushFrame, { epoch }: PushContext)
   const body = frameBody(frame);
   const added = optWholeList(body, 'added_tag_ids');
   const deleted = optWholeList(body, 'deleted_tag_ids');
-  await changeRow(message.conversation_id, epoch, (row) => {
-    row.tag_ids.push(...added);
+  await changeConversationRow(message.conversation_id, epoch, (row) => {
+    // The agent's own change is on the row already when its frame comes back.
+    for (const id of added) if (!row.tag_ids.includes(id)) row.tag_ids.push(id);
     row.tag_ids = row.tag_ids.filter((id) => !deleted.includes(id));
   });
   if (added.length > 0) message.data_extra.event_add_conversation_tag = added;
@@ -345,7 +328,7 @@ async function onAgentChangeAttr(frame: PushFrame, { epoch }: PushContext): Prom
   if (Object.keys(attrs).length > 0) message.data_extra.event_change_attr = attrs;
   const visitorName = optText(attrs, 'name', '');
   if (visitorName !== '') {
-    await changeRow(message.conversation_id, epoch, (row) => {
+    await changeConversationRow(message.conversation_id, epoch, (row) => {
       if (row.visit_info === null) return false;
       row.visit_info.name = visitorName;
     });
@@ -404,7 +387,7 @@ function onClientTag(add: boolean) {
     const message = eventMessageWithAgentName(frame);
     const tagId = optWhole(frameBody(frame), 'tag_id', 0);
     message.data_extra.event_update_client_tag = [tagId];
-    await changeRow(
+    await changeConversationRow(
       message.conversation_id,
       epoch,
       (row) => {

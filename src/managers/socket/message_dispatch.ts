@@ -1,15 +1,12 @@
 import { SocketPush } from '../../android/socket_push';
-import {
-  ConversationModelProvider,
-  queryConversationRow,
-} from '../../models/conversation_model_provider';
 import { Message, MessageAction, MessageType } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
 import { ConversationApiManager } from '../api/conversation_api_manager';
-import { conversationChain, KeyedChain } from './keyed_chain';
+import { changeConversationRow } from './conversation_rows';
+import { KeyedChain } from './keyed_chain';
 import {
   failedSendMessage,
   frameBody,
@@ -31,9 +28,13 @@ export const STATUS_AWAITING_FIRST_REPLY = 4;
  */
 export const messageChain = new KeyedChain();
 
+/** The ring utilities, once their first ring has asked for them. */
+let ringUtils: Promise<typeof import('../../utils/ring_utils')> | undefined;
+
 /**
  * Rings through the ring utilities, loaded on first use: they carry the app's sound
- * assets, which a frame that never rings need not load.
+ * assets, which a frame that never rings need not load. The module is asked for once,
+ * not at every frame of a burst.
  */
 export function ring(flags: {
   isMessage?: boolean;
@@ -41,7 +42,12 @@ export function ring(flags: {
   isColleagueChat?: boolean;
   isSendMessage?: boolean;
 }): void {
-  void import('../../utils/ring_utils')
+  ringUtils ??= import('../../utils/ring_utils').catch((error: unknown) => {
+    // Not kept: the next ring asks again.
+    ringUtils = undefined;
+    throw error;
+  });
+  ringUtils
     .then((m) => m.RingUtils.playRing(flags))
     .catch((error: unknown) => LogUtil.e(`ring failed: ${String(error)}`));
 }
@@ -68,9 +74,7 @@ async function onMessage(frame: PushFrame, context: PushContext): Promise<void> 
   const me = cache.getCurrentAgent();
   const isMine = me !== undefined && message.agent_id === me.id;
 
-  await conversationChain.run(message.conversation_id, async () => {
-    const row = await queryConversationRow(message.conversation_id);
-    if (row === null) return;
+  await changeConversationRow(message.conversation_id, epoch, (row) => {
     context.cancelCountdownTimeoutTimer(row.id);
     row.last_msg_content = message.getContentForConversation();
     row.last_msg_created_on = message.created_on;
@@ -100,8 +104,6 @@ async function onMessage(frame: PushFrame, context: PushContext): Promise<void> 
         context.startCountdownTimeoutTimer(row.id);
       }
     }
-    cache.setConversationList([row]);
-    await ConversationModelProvider.instance.update(row, { epoch });
   });
 
   if (!isMine) return;

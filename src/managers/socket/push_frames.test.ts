@@ -350,6 +350,19 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'update_conv_tag adds only the tags the conversation lacks (its own change came first)',
+    run: async () => {
+      const f = await frame('update_conv_tag', {
+        conversation_id: 50001,
+        agent_id: ME,
+        added_tag_ids: [11, 12, 12],
+      });
+      await eventually(async () => expect(await message(f.id)).not.toBeNull());
+      expect((await storedRow(50001)).tag_ids).toEqual([11, 12]);
+      expect(AppDataCache.instance.getConversationWithId(50001)?.tag_ids).toEqual([11, 12]);
+    },
+  },
+  {
     name: 'agent_change_attr by an agent not cached refetches the agents and renames the visitor',
     run: async () => {
       const f = await frame('agent_change_attr', {

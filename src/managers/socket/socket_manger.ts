@@ -15,10 +15,14 @@ import { EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
 import type { Subscription } from '../../platform/broadcast_stream';
 import { registerConversationFamily } from './conversation_dispatch';
+import { frameHandling, pushLinkClosing } from './frame_handling';
 import { conversationChain } from './keyed_chain';
 import { registerMessageFamily, STATUS_REPLY_OVERDUE } from './message_dispatch';
-import { pushDispatchTable, type PushContext, type PushFrame } from './push_dispatch';
+import { idText, pushDispatchTable, type PushContext, type PushFrame } from './push_dispatch';
 import { registerTicketFamily } from './ticket_dispatch';
+
+frameHandling.settle = (timeoutMs) => SocketManger.settleFrameHandlers(timeoutMs);
+pushLinkClosing.close = (reason) => SocketManger.closeSocket({ reason });
 
 /** The link's states; every change goes through `_setState` and is logged there. */
 export type SocketLinkState = 'idle' | 'attempting' | 'open' | 'waiting';
@@ -200,7 +204,7 @@ export class SocketManger {
     this._token = '';
     this._agentId = null;
     this._enterpriseId = null;
-    for (const timer of this._countdownTimeoutTimers.values()) clearTimeout(timer);
+    for (const timer of this._countdownTimeoutTimers.values()) SessionEpoch.clearTimeout(timer);
     this._countdownTimeoutTimers.clear();
     void LogUtil.writeLog(`closeSocket _webSocket is null = ${this._webSocket === null}`);
     this._setState('idle', 'closeSocket');
@@ -406,7 +410,9 @@ export class SocketManger {
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
     const map = frame as PushFrame;
     const action = typeof map.action === 'string' ? map.action : null;
-    LogUtil.d(`${action ?? 'null'} webSocket 消息---${text}`);
+    // One short line per frame: a burst brings thousands, and printing (and masking) each
+    // whole frame would cost the page more than handling it.
+    LogUtil.d(`${action ?? 'null'} webSocket 消息---id ${idText(map.id)} ${text.length} chars`);
     const handler = pushDispatchTable.handlerFor(action);
     if (handler === undefined) return;
     try {
@@ -424,7 +430,7 @@ export class SocketManger {
     if (conversationId === null) return;
     const timer = this._countdownTimeoutTimers.get(conversationId);
     if (timer === undefined) return;
-    clearTimeout(timer);
+    SessionEpoch.clearTimeout(timer);
     this._countdownTimeoutTimers.delete(conversationId);
   }
 
@@ -441,7 +447,7 @@ export class SocketManger {
 
   _startCountdownTimeoutTimer(conversationId: number): void {
     const running = this._countdownTimeoutTimers.get(conversationId);
-    if (running !== undefined) clearTimeout(running);
+    if (running !== undefined) SessionEpoch.clearTimeout(running);
     const session = this._session;
     const epoch = SessionEpoch.current();
     const timer = SessionEpoch.setTimeout(

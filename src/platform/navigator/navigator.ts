@@ -63,6 +63,45 @@ export class AppNavigator {
     return name in this._routes;
   }
 
+  /** The rest of the route table while it is being fetched. */
+  private _comingRoutes: Promise<void> | null = null;
+
+  /**
+   * Adds the routes `load` fetches: the app starts on its root route while the code of the
+   * other screens is fetched, once `loadRoutes` asks for it or a push needs it. A push of
+   * a name not known yet waits for them, and then fails as usual if the name is not among
+   * them either.
+   */
+  addRoutes(load: () => Promise<Record<string, RouteBuilder>>): void {
+    this._comingRoutes = new Promise<void>((resolve, reject) => {
+      this._startRoutes = () => {
+        this._startRoutes = () => undefined;
+        load().then((routes) => {
+          for (const [name, builder] of Object.entries(routes)) {
+            if (!(name in this._routes)) this._routes[name] = builder;
+          }
+          this._comingRoutes = null;
+          resolve();
+        }, reject);
+      };
+    });
+    // A failed fetch reaches the push that waits for it.
+    this._comingRoutes.catch(() => undefined);
+  }
+
+  private _startRoutes: () => void = () => undefined;
+
+  /** Starts fetching the routes `addRoutes` was given, if not yet. */
+  loadRoutes(): void {
+    this._startRoutes();
+  }
+
+  /** `push` once the routes being fetched have arrived. */
+  private _whenKnown<T>(push: () => Promise<T>): Promise<T> {
+    this._startRoutes();
+    return (this._comingRoutes ?? Promise.resolve()).then(push);
+  }
+
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -73,6 +112,9 @@ export class AppNavigator {
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    if (!(name in this._routes) && this._comingRoutes !== null) {
+      return this._whenKnown(() => this.pushNamed<T>(name, args));
+    }
     const { promise, complete } = deferred();
     this._stack = [...this._stack, this._make(name, args, complete)];
     this._changed();
@@ -110,6 +152,9 @@ export class AppNavigator {
     args?: unknown,
     result?: unknown,
   ): Promise<T | undefined> {
+    if (!(name in this._routes) && this._comingRoutes !== null) {
+      return this._whenKnown(() => this.pushReplacementNamed<T>(name, args, result));
+    }
     const { promise, complete } = deferred();
     const entry = this._make(name, args, complete);
     const replaced = this.top;
@@ -129,6 +174,9 @@ export class AppNavigator {
     predicate: RoutePredicate,
     args?: unknown,
   ): Promise<T | undefined> {
+    if (!(name in this._routes) && this._comingRoutes !== null) {
+      return this._whenKnown(() => this.pushNamedAndRemoveUntil<T>(name, predicate, args));
+    }
     const { promise, complete } = deferred();
     this._pushAndRemove(this._make(name, args, complete), predicate);
     return promise as Promise<T | undefined>;

@@ -111,7 +111,13 @@ export function createNodeSqliteBackend(directory: string): SqliteBackend {
     open: async (path) => {
       try {
         mkdirSync(dirname(path), { recursive: true });
-        return new NodeConnection(new BetterSqliteDriver(new BetterSqlite3(path)));
+        const db = new BetterSqlite3(path);
+        // The journal the app's worker keeps (a commit appends to the log without a
+        // flush), so that figures and behaviour here match the app's; other handles of
+        // the file (a test's check) may still read it.
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = NORMAL');
+        return new NodeConnection(new BetterSqliteDriver(db));
       } catch (error) {
         throw asSqliteError(error);
       }

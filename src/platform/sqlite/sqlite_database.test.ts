@@ -34,6 +34,29 @@ function recordingBackend(inner: SqliteBackend): SqliteBackend {
   };
 }
 
+/** `recordingBackend`, whose groups wait for `held` (when set) before they run. */
+function heldBackend(inner: SqliteBackend, held: () => Promise<void> | undefined): SqliteBackend {
+  return {
+    ...inner,
+    open: async (path) => {
+      const conn = await inner.open(path);
+      return {
+        run: async (ops) => {
+          groups.push(ops);
+          await held();
+          return conn.run(ops);
+        },
+        close: () => conn.close(),
+      };
+    },
+  };
+}
+
+async function eventuallyTrue(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'sqlite-facade-'));
   groups = [];
@@ -164,13 +187,29 @@ describe('group commit', () => {
     check.close();
   });
 
-  it('forms the next group from what arrived while one was in flight', async () => {
+  it('keeps a group open for the steps that resume within the task of its first write', async () => {
     const db = await open();
     groups = [];
     const first = db.insert('t', { id: 'first' });
-    await Promise.resolve();
-    await Promise.resolve();
+    // A chained step: it resumes a few microtasks later, still within this task.
+    const chained = Promise.resolve()
+      .then(() => Promise.resolve())
+      .then(() => db.insert('t', { id: 'chained' }));
+    await Promise.all([first, chained]);
+    expect(dataGroups().map((g) => g.length)).toEqual([2]);
+  });
+
+  it('forms the next group from what arrived while one was in flight', async () => {
+    let release!: () => void;
+    const hold: { gate?: Promise<void> } = {};
+    setSqliteBackend(heldBackend(createNodeSqliteBackend(dir), () => hold.gate));
+    const db = await open('held.db');
+    hold.gate = new Promise<void>((r) => (release = r));
+    groups = [];
+    const first = db.insert('t', { id: 'first' });
+    await eventuallyTrue(() => groups.length === 1);
     const later = Array.from({ length: 5 }, (_, i) => db.insert('t', { id: `later ${i}` }));
+    release();
     await Promise.all([first, ...later]);
     expect(dataGroups().map((g) => g.length)).toEqual([1, 5]);
   });
@@ -238,6 +277,65 @@ describe('group commit', () => {
   });
 });
 
+describe('rewriteById', () => {
+  const rewrites = (id: string) =>
+    groups
+      .flat()
+      .filter((op) => op.k === 'run' && op.sql.startsWith('UPDATE') && op.args.at(-1) === id);
+
+  it('runs rewrites of one row queued together once, settling each in its own place', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'a', v: '0' });
+    await db.insert('t', { id: 'b', v: '0' });
+    groups = [];
+    const settled: string[] = [];
+    const track = (name: string, p: Promise<unknown>) => p.then(() => settled.push(name));
+    await Promise.all([
+      track('a1', db.rewriteById('t', 'a', { v: '1' })),
+      track('b1', db.rewriteById('t', 'b', { v: '1' })),
+      track('a2', db.rewriteById('t', 'a', { v: '2' })),
+      track('b2', db.rewriteById('t', 'b', { v: '2' })),
+      track('a3', db.rewriteById('t', 'a', { v: '3' })),
+    ]);
+    expect(settled).toEqual(['a1', 'b1', 'a2', 'b2', 'a3']);
+    expect([rewrites('a'), rewrites('b')].map((r) => r.length)).toEqual([1, 1]);
+    expect((await db.query('t', { columns: ['id', 'v'] })).map((r) => `${r.id}${r.v}`)).toEqual([
+      'a3',
+      'b2',
+    ]);
+  });
+
+  it('caps a group, and a rewrite folded into one that left runs again on its own', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'a', v: '0' });
+    groups = [];
+    const settled: string[] = [];
+    const writes = [
+      db.rewriteById('t', 'a', { v: '1' }).then(() => settled.push('a1')),
+      ...Array.from({ length: 2100 }, () => db.query('t', { columns: ['v'] })),
+      db.rewriteById('t', 'a', { v: '2' }).then(() => settled.push('a2')),
+    ];
+    await Promise.all(writes);
+    expect(Math.max(...dataGroups().map((g) => g.length))).toBeLessThanOrEqual(2000);
+    expect(settled).toEqual(['a1', 'a2']);
+    expect((await db.query('t', { columns: ['v'] })).map((r) => r.v)).toEqual(['2']);
+  });
+
+  it('runs each rewrite when another write of the table comes between them', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'a', v: '0' });
+    groups = [];
+    await Promise.all([
+      db.rewriteById('t', 'a', { v: '1' }),
+      db.delete('t', { where: 'id = ?', whereArgs: ['a'] }),
+      db.insert('t', { id: 'a', v: 'new' }),
+      db.rewriteById('t', 'a', { v: '2' }),
+    ]);
+    expect(rewrites('a')).toHaveLength(2);
+    expect((await db.query('t', { columns: ['v'] })).map((r) => r.v)).toEqual(['2']);
+  });
+});
+
 describe('upsertById', () => {
   it('inserts the first time and rewrites the one row afterwards', async () => {
     const db = await open();
@@ -266,6 +364,54 @@ describe('upsertById', () => {
       { id: 'other', v: 'o' },
       { id: 'dup', v: 'new' },
     ]);
+  });
+});
+
+describe('replaceById', () => {
+  const stored = async (db: Database) =>
+    (await db.query('t', { columns: ['id', 'v'], orderBy: '_id' })).map((r) => `${r.id}=${r.v}`);
+
+  it.each([
+    ['a new id is inserted', [{ id: 'n', v: '1' }], ['a=old', 'dup=1', 'dup=2', 'n=1']],
+    ['several rows of an id become one', [{ id: 'dup', v: 'x' }], ['a=old', 'dup=x']],
+    [
+      'an id given twice ends as its later row',
+      [
+        { id: 'a', v: '1' },
+        { id: 'a', v: '2' },
+      ],
+      ['dup=1', 'dup=2', 'a=2'],
+    ],
+    [
+      'a column a row lacks is left empty',
+      [{ id: 'a' }, { id: 'n', v: '1' }],
+      ['dup=1', 'dup=2', 'a=null', 'n=1'],
+    ],
+  ])('%s', async (_name, rows, after) => {
+    const db = await open();
+    for (const [id, v] of [
+      ['a', 'old'],
+      ['dup', '1'],
+      ['dup', '2'],
+    ])
+      await db.insert('t', { id, v });
+    await db.replaceById('t', rows);
+    expect(await stored(db)).toEqual(after);
+  });
+
+  it('lands whole or not at all, leaving the writes beside it in the group', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'a', v: 'old' });
+    const [failed, beside] = await Promise.allSettled([
+      db.replaceById('t', [
+        { id: 'a', v: 'new' },
+        { id: 'b', nope: 1 },
+      ]),
+      db.insert('t', { id: 'c', v: '1' }),
+    ]);
+    expect(failed.status).toBe('rejected');
+    expect(beside.status).toBe('fulfilled');
+    expect(await stored(db)).toEqual(['a=old', 'c=1']);
   });
 });
 

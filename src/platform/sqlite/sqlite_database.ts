@@ -1,3 +1,4 @@
+import { nextTask } from '../next_task';
 import {
   deserializeError,
   SqliteError,
@@ -15,11 +16,32 @@ import {
 
 /**
  * The app's one door to SQLite. Statements of a handle run strictly in the order they are
- * issued; writes that arrive while a group is in flight share the next group's
- * transaction (per-statement commits on OPFS run at about 60 rows a second, one
- * transaction at over 10,000). Every value is a bound parameter; table and column names
- * come from our code only and are checked to be plain identifiers.
+ * issued. A group of them shares one transaction; it stays open while statements keep
+ * joining it and leaves once a few microtasks pass without one, so that the chained steps
+ * that resume within the same task (a frame handler's next write, the next link of a
+ * row's chain) still join it instead of costing a commit each. What arrives while a group
+ * is in flight forms the next one (per-statement commits on OPFS run at about 60 rows a
+ * second, one transaction at over 10,000). Every value is a bound parameter; table and
+ * column names come from our code only and are checked to be plain identifiers.
  */
+
+/**
+ * Microtasks without a new statement after which a group leaves: a link of a chain (its
+ * task's end, the next task's start, a read answered from memory, the write's epoch
+ * check) resumes well within this.
+ */
+const GROUP_QUIET_HOPS = 48;
+
+/** A group holds at most this many statements, and leaves at once when it has them. */
+const GROUP_LIMIT = 2000;
+
+/**
+ * Callers resumed per task when a group's replies come back: each resumes its own work on
+ * the UI thread (a frame handler's next step), and a task must stay short however many
+ * frames piled up while the group before was in flight. The rest follow in later tasks,
+ * in order.
+ */
+const SETTLE_SLICE = 100;
 
 export type SqliteBackendFactory = () => SqliteBackend | Promise<SqliteBackend>;
 
@@ -55,6 +77,14 @@ function backend(): Promise<SqliteBackend> {
     });
   }
   return _backend;
+}
+
+/**
+ * Starts the back-end now (the app's worker, which fetches and compiles SQLite's wasm at
+ * once), so that the first opening finds it ready; a failure is reported to that opening.
+ */
+export function startSqliteBackend(): void {
+  backend().catch(() => undefined);
 }
 
 /** The platform's directory for this app's databases. */
@@ -207,6 +237,8 @@ export class Batch {
   private readonly _stmts: StatementOp[] = [];
   private readonly _mappers: Mapper[] = [];
   private _committed = false;
+  /** The tables its statements change; null once a raw statement makes that unknown. */
+  private _writes: Set<string> | null = new Set();
 
   constructor(private readonly _db: Database) {}
 
@@ -214,29 +246,31 @@ export class Batch {
     return this._stmts.length;
   }
 
-  private _add(st: StatementOp, mapper: Mapper): void {
+  private _add(st: StatementOp, mapper: Mapper, writes: string | null | undefined): void {
     if (this._committed) throw new SqliteError('batch already committed', 'SQLITE_MISUSE');
     this._stmts.push(st);
     this._mappers.push(mapper);
+    if (writes === null) this._writes = null;
+    else if (writes !== undefined) this._writes?.add(writes);
   }
 
   rawQuery(sql: string, args?: readonly SqlArg[]): void {
-    this._add(rawSql('query', sql, args), rowsOf);
+    this._add(rawSql('query', sql, args), rowsOf, null);
   }
   query(table: string, options: QueryOptions = {}): void {
-    this._add(querySql(table, options), rowsOf);
+    this._add(querySql(table, options), rowsOf, undefined);
   }
   insert(table: string, values: Values): void {
-    this._add(insertSql(table, values), rowidOf);
+    this._add(insertSql(table, values), rowidOf, table);
   }
   update(table: string, values: Values, options: WhereOptions = {}): void {
-    this._add(updateSql(table, values, options), changesOf);
+    this._add(updateSql(table, values, options), changesOf, table);
   }
   delete(table: string, options: WhereOptions = {}): void {
-    this._add(deleteSql(table, options), changesOf);
+    this._add(deleteSql(table, options), changesOf, table);
   }
   execute(sql: string, args?: readonly SqlArg[]): void {
-    this._add(executeSql(sql, args), nothing);
+    this._add(executeSql(sql, args), nothing, null);
   }
 
   /**
@@ -247,7 +281,8 @@ export class Batch {
   async commit(options: { noResult?: boolean } = {}): Promise<BatchResult[]> {
     if (this._committed) throw new SqliteError('batch already committed', 'SQLITE_MISUSE');
     this._committed = true;
-    const values = (await this._db._enqueue({ k: 'batch', stmts: this._stmts })) as (
+    const writes = this._writes === null ? null : [...this._writes];
+    const values = (await this._db._enqueue({ k: 'batch', stmts: this._stmts }, writes)) as (
       Row[] | RunResult
     )[];
     if (options.noResult) return [];
@@ -255,11 +290,28 @@ export class Batch {
   }
 }
 
+/**
+ * What an operation may change: nothing (a read), the named tables, or anything (null:
+ * raw SQL, transaction control, closing).
+ */
+type Writes = readonly string[] | null;
+
+const READS: Writes = [];
+
+/** Raw SQL that can only read. */
+const PLAIN_SELECT = /^\s*SELECT\b/i;
+
 /** A queued operation; the close marker ends the queue. */
 interface Pending {
   op: WireOp | 'close';
   resolve: (value: OpValue) => void;
   reject: (error: unknown) => void;
+  /** A rewrite folded into an earlier one of the same row: it settles as that one does. */
+  sameAs?: Pending;
+  /** The row a rewrite changes (fold targets are kept by it). */
+  row?: { table: string; id: SqlArg };
+  /** Gone to the connection in a group. */
+  taken?: boolean;
 }
 
 function isControl(op: WireOp | 'close'): boolean {
@@ -271,12 +323,39 @@ export class Database {
   private _queue: Pending[] = [];
   private _inFlight = false;
   private _scheduled = false;
+  /** Operations queued on this handle so far: the group window sees whether any joined. */
+  private _queuedCount = 0;
   private _closing: Promise<void> | undefined;
+  /**
+   * Rewrites still waiting in the queue, by table and row id, that a later rewrite of the
+   * same row and columns may fold into; a table's entries go once anything else may
+   * change that table.
+   */
+  private readonly _openRewrites = new Map<string, Map<SqlArg, Pending>>();
+  /** Writes queued so far, per table and for all tables (raw SQL, control, closing). */
+  private readonly _tableWrites = new Map<string, number>();
+  private _anyWrites = 0;
+  /** Groups whose callers are still being resumed, slice by slice, oldest first. */
+  private readonly _settling: { group: Pending[]; settle: (p: Pending) => void; next: number }[] =
+    [];
 
   constructor(
     readonly path: string,
     private readonly _connection: SqliteConnection,
   ) {}
+
+  /**
+   * How many operations that may change `table` have been queued on this handle so far:
+   * a copy of rows kept beside the file is still whole while this count is what it was.
+   */
+  writeCount(table: string): number {
+    return this._anyWrites + (this._tableWrites.get(table) ?? 0);
+  }
+
+  private _countWrites(writes: Writes): void {
+    if (writes === null) this._anyWrites += 1;
+    else for (const t of writes) this._tableWrites.set(t, (this._tableWrites.get(t) ?? 0) + 1);
+  }
 
   /** False once `close` was called. */
   get isOpen(): boolean {
@@ -284,30 +363,69 @@ export class Database {
   }
 
   rawQuery(sql: string, args?: readonly SqlArg[]): Promise<Row[]> {
-    return this._statement(() => rawSql('query', sql, args)) as Promise<Row[]>;
+    const writes = PLAIN_SELECT.test(sql) ? READS : null;
+    return this._statement(() => rawSql('query', sql, args), writes) as Promise<Row[]>;
   }
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {
-    return this._statement(() => querySql(table, options)) as Promise<Row[]>;
+    return this._statement(() => querySql(table, options), READS) as Promise<Row[]>;
   }
 
   /** Resolves to the new row's rowid. */
   async insert(table: string, values: Values): Promise<number> {
-    return ((await this._statement(() => insertSql(table, values))) as RunResult).lastInsertRowid;
+    return ((await this._statement(() => insertSql(table, values), [table])) as RunResult)
+      .lastInsertRowid;
   }
 
   /** Resolves to the number of rows changed. */
   async update(table: string, values: Values, options: WhereOptions = {}): Promise<number> {
-    return ((await this._statement(() => updateSql(table, values, options))) as RunResult).changes;
+    return ((await this._statement(() => updateSql(table, values, options), [table])) as RunResult)
+      .changes;
   }
 
   /** Resolves to the number of rows deleted. */
   async delete(table: string, options: WhereOptions = {}): Promise<number> {
-    return ((await this._statement(() => deleteSql(table, options))) as RunResult).changes;
+    return ((await this._statement(() => deleteSql(table, options), [table])) as RunResult).changes;
   }
 
   async execute(sql: string, args?: readonly SqlArg[]): Promise<void> {
-    await this._statement(() => executeSql(sql, args));
+    await this._statement(() => executeSql(sql, args), null);
+  }
+
+  /**
+   * Rewrites the columns of `values` in the rows whose `idColumn` holds `id`; resolves to
+   * the number of rows changed. A rewrite of the same row and
+   * columns that is still queued, with nothing that may change its table queued after
+   * it, takes these values instead of running twice: the row ends as the later rewrite
+   * leaves it either way, and each caller still settles at its own place in the order.
+   */
+  async rewriteById(
+    table: string,
+    id: SqlArg,
+    values: Values,
+    options: { idColumn?: string } = {},
+  ): Promise<number> {
+    const idColumn = ident(options.idColumn ?? 'id');
+    const op = updateSql(table, values, { where: `${idColumn} = ?`, whereArgs: [id] });
+    if (this._closing) throw new SqliteError('database is closed', 'SQLITE_MISUSE');
+    this._countWrites([table]);
+    const rows = this._openRewrites.get(table);
+    const open = rows?.get(id);
+    let value: OpValue;
+    if (open !== undefined && !open.taken && (open.op as StatementOp).sql === op.sql) {
+      (open.op as StatementOp).args = op.args;
+      value = await new Promise<OpValue>((resolve, reject) => {
+        this._push({ op: open.op, resolve, reject, sameAs: open, row: { table, id } });
+      });
+    } else {
+      value = await new Promise<OpValue>((resolve, reject) => {
+        const pending: Pending = { op, resolve, reject, row: { table, id } };
+        if (rows === undefined) this._openRewrites.set(table, new Map([[id, pending]]));
+        else rows.set(id, pending);
+        this._push(pending);
+      });
+    }
+    return (value as RunResult).changes;
   }
 
   /**
@@ -323,19 +441,41 @@ export class Database {
   ): Promise<UpsertResult> {
     return this._statement((): WireOp => {
       const idColumn = ident(options.idColumn ?? 'id');
-      const where: WhereOptions = { where: `${idColumn} = ?`, whereArgs: [values[idColumn]] };
+      const columns = Object.keys(values).map(ident);
+      if (!columns.includes(idColumn)) throw new SqliteError(`upsert without ${idColumn}`);
       return {
         k: 'upsert',
-        count: {
-          k: 'query',
-          sql: `SELECT COUNT(*) AS n FROM ${ident(table)} WHERE ${idColumn} = ?`,
-          args: bind([values[idColumn]]),
-        },
-        update: updateSql(table, values, where),
-        remove: deleteSql(table, where),
-        insert: insertSql(table, values),
+        table: ident(table),
+        idColumn,
+        columns,
+        values: bind(columns.map((c) => values[c])),
       };
-    }) as Promise<UpsertResult>;
+    }, [table]) as Promise<UpsertResult>;
+  }
+
+  /**
+   * Replaces, in order, the rows of each row's id with that row, as one atomic operation
+   * (all land or none does). Columns a row lacks are left empty, as an insert leaves them.
+   */
+  async replaceById(
+    table: string,
+    rows: readonly Values[],
+    options: { idColumn?: string } = {},
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    await this._statement((): WireOp => {
+      const idColumn = ident(options.idColumn ?? 'id');
+      const names = new Set<string>([idColumn]);
+      for (const row of rows) for (const c of Object.keys(row)) names.add(ident(c));
+      const columns = [...names];
+      return {
+        k: 'replace',
+        table: ident(table),
+        idColumn,
+        columns,
+        rows: rows.map((row) => bind(columns.map((c) => row[c] ?? null))),
+      };
+    }, [table]);
   }
 
   batch(): Batch {
@@ -352,32 +492,42 @@ export class Database {
   close(): Promise<void> {
     if (!this._closing) {
       this._closing = new Promise<void>((resolve, reject) => {
-        this._queue.push({ op: 'close', resolve: () => resolve(), reject });
-        this._pump();
+        this._openRewrites.clear();
+        this._countWrites(null);
+        this._push({ op: 'close', resolve: () => resolve(), reject });
       });
     }
     return this._closing;
   }
 
-  private _statement(build: () => WireOp): Promise<OpValue> {
+  private _statement(build: () => WireOp, writes: Writes): Promise<OpValue> {
     let op: WireOp;
     try {
       op = build();
     } catch (error) {
       return Promise.reject(error);
     }
-    return this._enqueue(op);
+    return this._enqueue(op, writes);
   }
 
   /** @internal Queues an operation behind every earlier one. */
-  _enqueue(op: WireOp): Promise<OpValue> {
+  _enqueue(op: WireOp, writes: Writes = null): Promise<OpValue> {
     if (this._closing) {
       return Promise.reject(new SqliteError('database is closed', 'SQLITE_MISUSE'));
     }
+    this._countWrites(writes);
+    // A rewrite queued before this one must run before it, as it stands.
+    if (writes === null) this._openRewrites.clear();
+    else for (const table of writes) this._openRewrites.delete(table);
     return new Promise<OpValue>((resolve, reject) => {
-      this._queue.push({ op, resolve, reject });
-      this._pump();
+      this._push({ op, resolve, reject });
     });
+  }
+
+  private _push(pending: Pending): void {
+    this._queue.push(pending);
+    this._queuedCount += 1;
+    this._pump();
   }
 
   /** @internal Transaction control of an opening's version change. */
@@ -388,11 +538,75 @@ export class Database {
   private _pump(): void {
     if (this._inFlight || this._scheduled || this._queue.length === 0) return;
     this._scheduled = true;
-    // Let the callers of this turn join the group before it leaves.
-    queueMicrotask(() => {
+    let seen = this._queuedCount;
+    let quiet = 0;
+    const wait = (): void => {
+      if (this._queuedCount !== seen) {
+        seen = this._queuedCount;
+        quiet = 0;
+      } else {
+        quiet += 1;
+      }
+      if (quiet < GROUP_QUIET_HOPS && this._queue.length < GROUP_LIMIT) {
+        queueMicrotask(wait);
+        return;
+      }
       this._scheduled = false;
       void this._dispatch();
-    });
+    };
+    queueMicrotask(wait);
+  }
+
+  /** Settles a group's callers in queue order, behind the groups still being settled. */
+  private _settle(group: Pending[], settle: (p: Pending) => void): void {
+    this._settling.push({ group, settle, next: 0 });
+    if (this._settling.length === 1) this._settleSlice();
+  }
+
+  private _settleSlice(): void {
+    let budget = SETTLE_SLICE;
+    while (this._settling.length > 0 && budget > 0) {
+      const job = this._settling[0];
+      while (job.next < job.group.length && budget > 0) {
+        job.settle(job.group[job.next++]);
+        budget -= 1;
+      }
+      if (job.next === job.group.length) this._settling.shift();
+    }
+    if (this._settling.length > 0) nextTask(() => this._settleSlice());
+  }
+
+  /**
+   * Rewrites left behind by a group that took the one they were folded into: the first of
+   * each row runs on its own (with the same latest values), at its own place in a later
+   * group, and the ones after it settle with it; it stays the row's fold target while
+   * nothing else of its table was queued since.
+   */
+  private _splitFolds(): void {
+    const heads = new Map<Pending, Pending>();
+    for (const p of this._queue) {
+      const target = p.sameAs;
+      if (target === undefined || !target.taken) continue;
+      const head = heads.get(target);
+      if (head !== undefined) {
+        p.sameAs = head;
+        continue;
+      }
+      p.sameAs = undefined;
+      heads.set(target, p);
+      const rows = p.row === undefined ? undefined : this._openRewrites.get(p.row.table);
+      if (rows !== undefined && p.row !== undefined && rows.get(p.row.id) === target) {
+        rows.set(p.row.id, p);
+      }
+    }
+  }
+
+  /** Drops the fold targets that left with a group. */
+  private _forgetTaken(): void {
+    for (const [table, rows] of this._openRewrites) {
+      for (const [id, p] of rows) if (p.taken) rows.delete(id);
+      if (rows.size === 0) this._openRewrites.delete(table);
+    }
   }
 
   private async _dispatch(): Promise<void> {
@@ -403,25 +617,30 @@ export class Database {
       group = this._queue.splice(0, 1);
     } else {
       const end = this._queue.findIndex((p) => isControl(p.op));
-      group = this._queue.splice(0, end < 0 ? this._queue.length : end);
+      group = this._queue.splice(0, Math.min(end < 0 ? this._queue.length : end, GROUP_LIMIT));
     }
+    for (const p of group) p.taken = true;
+    this._splitFolds();
+    if (this._openRewrites.size > 0) this._forgetTaken();
     try {
       const head = group[0].op;
       if (head === 'close') {
         await this._connection.close();
         group[0].resolve(null);
       } else {
-        const ops = group.map((p) => p.op as WireOp);
-        const outcomes = await this._connection.run(ops);
-        group.forEach((p, i) => {
-          const o = outcomes[i];
+        const own = group.filter((p) => p.sameAs === undefined);
+        const outcomes = await this._connection.run(own.map((p) => p.op as WireOp));
+        const outcomeOf = new Map(own.map((p, i) => [p, outcomes[i]]));
+        // In queue order: a folded rewrite settles at its own place, as its target did.
+        this._settle(group, (p) => {
+          const o = outcomeOf.get(p.sameAs ?? p);
           if (!o) p.reject(new SqliteError('no result from the database'));
           else if (o.ok) p.resolve(o.value);
           else p.reject(deserializeError(o.error));
         });
       }
     } catch (error) {
-      for (const p of group) p.reject(error);
+      this._settle(group, (p) => p.reject(error));
     } finally {
       this._inFlight = false;
       this._pump();

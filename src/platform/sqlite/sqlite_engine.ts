@@ -22,6 +22,35 @@ export interface SyncDriver {
 
 const SAVEPOINT = 'op';
 
+interface UpsertStatements {
+  insertNew: string;
+  update: string;
+  remove: string;
+  insert: string;
+}
+
+/** The statements of an upsert, by table, id column and columns (a few shapes recur). */
+const upsertShapes = new Map<string, UpsertStatements>();
+
+function upsertStatements(table: string, idColumn: string, columns: string[]): UpsertStatements {
+  const key = `${table}|${idColumn}|${columns.join(',')}`;
+  let sql = upsertShapes.get(key);
+  if (sql === undefined) {
+    const names = columns.join(', ');
+    const marks = columns.map(() => '?').join(', ');
+    const where = `${idColumn} = ?`;
+    sql = {
+      insertNew: `INSERT INTO ${table} (${names}) SELECT ${marks} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${where})`,
+      update: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
+      remove: `DELETE FROM ${table} WHERE ${where}`,
+      insert: `INSERT INTO ${table} (${names}) VALUES (${marks})`,
+    };
+    if (upsertShapes.size > 100) upsertShapes.clear();
+    upsertShapes.set(key, sql);
+  }
+  return sql;
+}
+
 function runStatement(driver: SyncDriver, st: StatementOp): Row[] | RunResult {
   return st.k === 'query' ? driver.query(st.sql, st.args) : driver.run(st.sql, st.args);
 }
@@ -34,16 +63,27 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
     case 'batch':
       return op.stmts.map((st) => runStatement(driver, st));
     case 'upsert': {
-      const rows = driver.query(op.count.sql, op.count.args);
-      const n = Number(rows[0]?.n ?? 0);
-      if (n === 1) {
-        driver.run(op.update.sql, op.update.args);
-        return 'updated';
-      }
+      const sql = upsertStatements(op.table, op.idColumn, op.columns);
+      const id = op.values[op.columns.indexOf(op.idColumn)];
+      // A new id costs one statement; each statement is atomic by itself.
+      if (driver.run(sql.insertNew, [...op.values, id]).changes === 1) return 'inserted';
+      const changed = driver.run(sql.update, [...op.values, id]).changes;
+      if (changed === 1) return 'updated';
       // Several rows of one id can only come from an older writer: keep one.
-      if (n > 1) driver.run(op.remove.sql, op.remove.args);
-      driver.run(op.insert.sql, op.insert.args);
+      atomically(driver, () => {
+        driver.run(sql.remove, [id]);
+        driver.run(sql.insert, op.values);
+      });
       return 'inserted';
+    }
+    case 'replace': {
+      const sql = upsertStatements(op.table, op.idColumn, op.columns);
+      const at = op.columns.indexOf(op.idColumn);
+      for (const values of op.rows) {
+        driver.run(sql.remove, [values[at]]);
+        driver.run(sql.insert, values);
+      }
+      return null;
     }
     case 'begin':
       if (driver.inTransaction()) throw new SqliteError('a transaction is already open');
@@ -58,29 +98,18 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
   }
 }
 
-/** Several statements must stand or fall together; a single one is atomic in SQLite. */
-function needsSavepoint(op: WireOp): boolean {
-  return op.k === 'batch' || op.k === 'upsert';
-}
-
-function isControl(op: WireOp): boolean {
-  return op.k === 'begin' || op.k === 'commit' || op.k === 'rollback';
-}
-
-function fail(error: unknown): WireOutcome {
-  return { ok: false, error: serializeError(error) };
-}
-
-/** Runs one operation; a failed batch or upsert is rolled back to its savepoint. */
-function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
-  const savepoint = needsSavepoint(op);
+/**
+ * Runs `fn` under a savepoint: its statements stand or fall together (a failure rolls
+ * them back and is thrown on), whatever the transaction around them does next.
+ */
+function atomically<T>(driver: SyncDriver, fn: () => T): T {
+  driver.control(`SAVEPOINT ${SAVEPOINT}`);
   try {
-    if (savepoint) driver.control(`SAVEPOINT ${SAVEPOINT}`);
-    const value = execute(driver, op);
-    if (savepoint) driver.control(`RELEASE ${SAVEPOINT}`);
-    return { ok: true, value };
+    const value = fn();
+    driver.control(`RELEASE ${SAVEPOINT}`);
+    return value;
   } catch (error) {
-    if (savepoint && driver.inTransaction()) {
+    if (driver.inTransaction()) {
       try {
         driver.control(`ROLLBACK TO ${SAVEPOINT}`);
         driver.control(`RELEASE ${SAVEPOINT}`);
@@ -91,6 +120,28 @@ function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
         } catch {}
       }
     }
+    throw error;
+  }
+}
+
+function isControl(op: WireOp): boolean {
+  return op.k === 'begin' || op.k === 'commit' || op.k === 'rollback';
+}
+
+function fail(error: unknown): WireOutcome {
+  return { ok: false, error: serializeError(error) };
+}
+
+/** Runs one operation; a failed batch, upsert or replacement leaves nothing of itself behind. */
+function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
+  try {
+    // A batch of several statements stands or falls as one; a single one is atomic anyway.
+    const value =
+      (op.k === 'batch' && op.stmts.length > 1) || (op.k === 'replace' && op.rows.length > 0)
+        ? atomically(driver, () => execute(driver, op))
+        : execute(driver, op);
+    return { ok: true, value };
+  } catch (error) {
     return fail(error);
   }
 }

@@ -55,7 +55,7 @@ export interface StatementOp {
 }
 
 /**
- * The operations a connection runs, in issue order. `batch` and `upsert` are atomic on
+ * The operations a connection runs, in issue order. `batch`, `upsert` and `replace` are atomic on
  * their own; `begin` / `commit` / `rollback` hold a transaction across several groups
  * (the version change of an opening) and always travel in a group of their own.
  */
@@ -63,11 +63,26 @@ export type WireOp =
   | StatementOp
   | { k: 'batch'; stmts: StatementOp[] }
   | {
+      /**
+       * The row of `values` (one per column, in order) as the one row of its id. Carried
+       * once; the engine builds its statements (the names are checked before they leave).
+       */
       k: 'upsert';
-      count: StatementOp;
-      update: StatementOp;
-      remove: StatementOp;
-      insert: StatementOp;
+      table: string;
+      idColumn: string;
+      columns: string[];
+      values: SqlValue[];
+    }
+  | {
+      /**
+       * Each row of `rows` (values in the order of `columns`) replaces the rows of its id,
+       * in order, all or none: one operation for a page of records, carried once.
+       */
+      k: 'replace';
+      table: string;
+      idColumn: string;
+      columns: string[];
+      rows: SqlValue[][];
     }
   | { k: 'begin' }
   | { k: 'commit' }

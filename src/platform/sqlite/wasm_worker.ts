@@ -98,7 +98,16 @@ class WasmDriver implements SyncDriver {
   }
 
   control(sql: string): void {
-    this._wrap(() => this._db.exec(sql));
+    // A few fixed texts (savepoints around each batch, the group's BEGIN and COMMIT): kept
+    // prepared rather than parsed again each time.
+    this._wrap(() => {
+      const st = this._stmts.get(sql);
+      try {
+        st.step();
+      } finally {
+        st.reset();
+      }
+    });
   }
 
   inTransaction(): boolean {

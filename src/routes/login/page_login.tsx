@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Checkbox, Input, type InputRef } from 'antd-mobile';
+import type { InputRef } from 'antd-mobile';
+import Checkbox from 'antd-mobile/es/components/checkbox';
+import Input from 'antd-mobile/es/components/input';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import closeIcon from '../../assets/images/login_icon_close.svg';
@@ -14,15 +16,21 @@ import { useBackHandler, useNavigator } from '../../platform/navigator/navigator
 import { useValueListenable } from '../../platform/value_notifier';
 import { appThemeData, AppTheme } from '../../theme/app_theme';
 import { ThemeColors } from '../../utils/colors';
-import { DialogUtils } from '../../utils/dialog_utils';
 import { LogUtil } from '../../utils/utils';
 import { LoginProvider, LoginViewState, type LoginUi } from './provider/login_provider';
 import { LoginVerifyEmailView } from './view/login_verify_email_view';
 
 const TERMS_TEXT_RUNS = ['我已阅读并同意 ', '服务条款', ' 和 ', '隐私政策'] as const;
+/**
+ * The terms' web page and the dialogs that open it, fetched on the first tap of a link:
+ * the page first, whose own imports reach the dialogs, so both are whole when one opens.
+ */
+const termsPages = () =>
+  import('../webview/web_view_page').then(() => import('../../utils/dialog_utils'));
+
 const TERMS_LINKS: Record<string, (context: unknown) => void> = {
-  服务条款: (context) => DialogUtils.openUserAgreement(context),
-  隐私政策: (context) => DialogUtils.openPrivacyPolicy(context),
+  服务条款: (context) => void termsPages().then((m) => m.DialogUtils.openUserAgreement(context)),
+  隐私政策: (context) => void termsPages().then((m) => m.DialogUtils.openPrivacyPolicy(context)),
 };
 
 function makeUi(navigator: AppNavigator, captchaRef: React.RefObject<InputRef | null>): LoginUi {

@@ -1,12 +1,24 @@
 import { AppLifecycleState } from '../../../app/app_lifecycle';
-import { APIEngine } from '../../../managers/api/api_engine';
 import { ApiError } from '../../../managers/api/api_reply';
-import { LoginApiManager } from '../../../managers/api/login_api_manager';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
-import { AppNotificationTool } from '../../../utils/app_notification_tool';
 import { Global } from '../../../utils/global';
 import { LogUtil } from '../../../utils/utils';
+
+/**
+ * The server link of the sign-in (the engine and its request family), fetched on first
+ * use: the login page is drawn before it.
+ */
+const signInRequests = () =>
+  Promise.all([
+    import('../../../managers/api/login_api_manager'),
+    import('../../../managers/api/api_engine'),
+    import('../../../utils/app_notification_tool'),
+  ]).then(([{ LoginApiManager }, { APIEngine }, { AppNotificationTool }]) => ({
+    LoginApiManager,
+    APIEngine,
+    AppNotificationTool,
+  }));
 
 /** The page that shows the provider's state: `updateState` redraws it while it is shown. */
 export interface LoginPageHost {
@@ -215,6 +227,7 @@ export class LoginProvider {
 
   async displayCaptcha(): Promise<void> {
     let data: JsonObject;
+    const { LoginApiManager, APIEngine } = await signInRequests();
     try {
       data = asObject((await LoginApiManager.requestSecurityCode()).data);
     } catch (error) {
@@ -264,6 +277,7 @@ export class LoginProvider {
   }
 
   private async _signIn(): Promise<void> {
+    const { LoginApiManager, AppNotificationTool } = await signInRequests();
     const reply = await LoginApiManager.requestLogin(
       this.email,
       this.password,
