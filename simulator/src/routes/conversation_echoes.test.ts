@@ -78,6 +78,9 @@ describe('the platform tells the conversation’s agents of an agent’s own act
   it('a transfer reaches both agents with the conversation, the end its agent', async () => {
     const mine = await pushLink(2001);
     const theirs = await pushLink(2002);
+    expect(await call('POST', '__sim/conversations/50001/visit', { disable_human: true })).toBe(
+      200,
+    );
     expect(await call('POST', 'agent/conversation/50001/redirect', { to: 2002 })).toBe(200);
     await arrived(mine, 1);
     await arrived(theirs, 1);
@@ -86,7 +89,8 @@ describe('the platform tells the conversation’s agents of an agent’s own act
       body: {
         to: { id: 2002 },
         from: { id: 2001 },
-        conversation_body: { id: 50001, agent_id: 2002 },
+        // A bot's conversation is the agent's once transferred.
+        conversation_body: { id: 50001, agent_id: 2002, disable_human: false },
       },
     });
     expect(

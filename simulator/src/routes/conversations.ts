@@ -459,6 +459,8 @@ export function registerConversations(router: Router): void {
       const from = c.agent_id;
       c.agent_id = to;
       c.assignee = to;
+      // A transfer to an agent takes the conversation from the bot that served it.
+      if (c.disable_human === true) c.disable_human = false;
       echoRedirect(sim, c, agent, from);
       return ok();
     }),
