@@ -12,7 +12,8 @@
  * 7896 with the simulator's API host and gateways on 7897–7899 (its file server and
  * storage service take free ports), so it runs beside the end-to-end tests and the
  * other benches. BENCH_PUSHES=n changes the push rate (0: typing alone); BENCH_PROFILE=file
- * writes a CPU profile of the typing to that file.
+ * writes a CPU profile of the typing to that file, BENCH_TRACE=file a performance trace
+ * (style, layout and paint included) that the browser's performance panel opens.
  */
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -152,7 +153,10 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    if (process.env.BENCH_TRACE)
+      await browser.startTracing(page, { path: process.env.BENCH_TRACE, screenshots: false });
     await page.keyboard.type(TEXT, { delay: 40 });
+    if (process.env.BENCH_TRACE) await browser.stopTracing();
     if (process.env.BENCH_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
       (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));

@@ -186,8 +186,19 @@ export function InputBox(props: InputBoxProps): React.JSX.Element {
   );
 }
 
+/**
+ * Where the browser sizes a field to its text itself (Chromium, so the Android WebView),
+ * the style sheet does it, between the same bounds: measuring the field by hand forces a
+ * layout of the whole page on every key, a costly one while rows are being added.
+ */
+const SIZED_BY_STYLE =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('field-sizing', 'content');
+
 /** Sets the field's height to its text's, between one line and the most it may take. */
 function fitHeight(field: HTMLTextAreaElement): void {
+  if (SIZED_BY_STYLE) return;
   field.style.height = '0px';
   const content = field.scrollHeight;
   const height = Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, content));
@@ -247,7 +258,7 @@ function GrowingField({
   return (
     <textarea
       ref={attach}
-      className="chat-input-box-field"
+      className={SIZED_BY_STYLE ? 'chat-input-box-field sized-by-style' : 'chat-input-box-field'}
       rows={1}
       value={value.text}
       placeholder={hint}

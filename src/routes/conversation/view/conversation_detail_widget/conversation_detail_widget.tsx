@@ -19,6 +19,7 @@ import {
   AT_NEWEST_THRESHOLD,
   type ConversationScrollController,
 } from './conversation_scroll_controller';
+import { FollowNewest } from './follow_newest';
 
 export const LOAD_FAILED_TEXTS = {
   title: '加载失败',
@@ -34,6 +35,8 @@ const BACKGROUND = '#F3F4F8';
 const FIRST_INDEX_BASE = 1_000_000_000;
 /** The list may report leaving the newest end just before the growth that caused it. */
 const LEFT_NEWEST_GRACE_MS = 250;
+/** What the agent scrolls the list with. */
+const AGENT_SCROLL_EVENTS = ['pointerdown', 'touchstart', 'wheel'] as const;
 /** Rows rendered beyond the screen, so a fling shows no blank strip. */
 const OVERSCAN = { top: 200, bottom: 200 };
 
@@ -57,6 +60,8 @@ interface ListContext {
   controller: ConversationDetailWidgetController;
   /** Changes on every redraw the controller asks for, so the paging rows redraw too. */
   version: number;
+  /** Changes when a row shown may have changed in place. */
+  rowsVersion: number;
   /** An earlier conversation was asked for and its rows are not shown yet. */
   earlierPending: boolean;
   loadEarlier: () => void;
@@ -71,16 +76,26 @@ interface ListContext {
 export function ConversationDetailWidget(props: ConversationDetailWidgetProps): React.JSX.Element {
   const protocol = useRoutesProtocol();
   const version = useRef(0);
+  /** Changes only when a row shown may have changed in place: each row then draws again. */
+  const rowsVersion = useRef(0);
   const propsRef = useRef(props);
   propsRef.current = props;
   const [controller, setController] = useState<ConversationDetailWidgetController | null>(null);
 
   useEffect(() => {
     const p = propsRef.current;
+    // Redraws asked for within one frame (a burst of pushed rows) are drawn once, in that
+    // frame: each redraw lays the list out again, and a key press waits behind it.
+    let frame: number | null = null;
     const c = new ConversationDetailWidgetController({
       updateState: () => {
-        version.current += 1;
-        protocol.updateState();
+        if (frame !== null) return;
+        frame = requestAnimationFrame(() => {
+          frame = null;
+          version.current += 1;
+          if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
+          protocol.updateState();
+        });
       },
     });
     c.scrollController = p.scrollController;
@@ -95,6 +110,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
     });
     return () => {
       stopObserving();
+      if (frame !== null) cancelAnimationFrame(frame);
       c.dispose();
     };
   }, [protocol]);
@@ -122,6 +138,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
       <MessageList
         controller={controller}
         version={version.current}
+        rowsVersion={rowsVersion.current}
         scrollController={props.scrollController}
       />
     );
@@ -138,19 +155,30 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
 function MessageList({
   controller,
   version,
+  rowsVersion,
   scrollController,
 }: {
   controller: ConversationDetailWidgetController;
   version: number;
+  rowsVersion: number;
   scrollController: ConversationScrollController;
 }): React.JSX.Element {
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const [follow] = useState(() => new FollowNewest());
+  const stopChase = useCallback(() => follow.userScrolled(), [follow]);
   // One function for the list's life: a new one on each redraw makes the list attach its
   // scroll listener again and read the scroller's layout every time.
-  const attachScroller = useCallback((el: HTMLElement | Window | null) => {
-    scroller.current = el instanceof HTMLElement ? el : null;
-  }, []);
+  const attachScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      for (const type of AGENT_SCROLL_EVENTS)
+        scroller.current?.removeEventListener(type, stopChase);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      for (const type of AGENT_SCROLL_EVENTS)
+        scroller.current?.addEventListener(type, stopChase, { passive: true });
+    },
+    [stopChase],
+  );
   // Oldest first: the controller keeps the newest at index 0.
   const data = useMemo(
     () => [...controller.itemList].reverse(),
@@ -160,11 +188,24 @@ function MessageList({
   );
   const earlier = useEarlierPage(controller, scrollController);
   const context = useMemo<ListContext>(
-    () => ({ controller, version, earlierPending: earlier.pending, loadEarlier: earlier.load }),
-    [controller, version, earlier.pending, earlier.load],
+    () => ({
+      controller,
+      version,
+      rowsVersion,
+      earlierPending: earlier.pending,
+      loadEarlier: earlier.load,
+    }),
+    [controller, version, rowsVersion, earlier.pending, earlier.load],
   );
   const generation = useListGeneration(controller, data);
   const keep = useKeepAtNewest(scrollController, data.length);
+  const onAtBottom = useCallback(
+    (atBottom: boolean) => {
+      follow.atBottomChanged(atBottom);
+      keep.onAtBottom(atBottom);
+    },
+    [follow, keep],
+  );
 
   useEffect(() => {
     scrollController.attach(scroller.current, list.current);
@@ -182,9 +223,9 @@ function MessageList({
       firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, row) => row.rowKey}
-      itemContent={(_, row, ctx) => <MessageRowView row={row} version={ctx.version} />}
-      followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-      atBottomStateChange={keep.onAtBottom}
+      itemContent={(_, row, ctx) => <MessageRowView row={row} version={ctx.rowsVersion} />}
+      followOutput={(atBottom) => follow.follow(atBottom)}
+      atBottomStateChange={onAtBottom}
       atBottomThreshold={AT_NEWEST_THRESHOLD}
       totalListHeightChanged={keep.onHeightChanged}
       increaseViewportBy={OVERSCAN}
@@ -307,8 +348,9 @@ function useKeepAtNewest(
 
 /**
  * One row of the list; margins stay inside its box, so the list measures it whole. A row
- * draws again on each redraw the controller asks for (a quote or a summary filled in
- * place, the session cache read anew), not on every scroll of the list.
+ * draws again when it is a new object, and on each redraw after rows changed in place (a
+ * quote or a summary filled in, the session cache read anew); not on every scroll of the
+ * list, nor when a live message only adds a row.
  */
 const MessageRowView = memo(function MessageRowView({
   row,

@@ -278,6 +278,28 @@ describe('following the message table', () => {
     ]);
   });
 
+  it('tells the view whether a shown row may have changed in place or rows were only added', async () => {
+    const conversation = await conversationOf(50004);
+    open(conversation);
+    await loaded();
+    expect(controller.takeRowsChangedInPlace()).toBe(true); // the first page
+    expect(controller.takeRowsChangedInPlace()).toBe(false); // asked once
+    const provider = new MessageProvider();
+    const live = pushed(50004, 810021, '2026-12-21T01:45:00Z');
+    await provider.insert(live);
+    await provider.insert(pushed(50004, 810022, '2026-12-21T01:46:00Z'));
+    await settle();
+    expect(rows().slice(-2)).toEqual(['text:810021', 'text:810022']);
+    expect(controller.takeRowsChangedInPlace()).toBe(false);
+    // An update may rewrite quotes of the message in rows already drawn.
+    live.action = MessageAction.MESSAGE_ACTION_WITHDRAW;
+    live.withdraw = 1;
+    await provider.update(live);
+    await settle();
+    expect(row('810021').kind).toBe('event');
+    expect(controller.takeRowsChangedInPlace()).toBe(true);
+  });
+
   it('takes another conversation of the visitor only for blacklist changes', async () => {
     open(await conversationOf(50103));
     await loaded(controller, SHOWCASE_LIVE.length);

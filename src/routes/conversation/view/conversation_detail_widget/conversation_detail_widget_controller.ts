@@ -227,6 +227,10 @@ export class ConversationDetailWidgetController
   actionViews: MessageActionViews = messageActionViews;
 
   private _rows: MessageRow[] = [];
+  /** A row already drawn may have changed in place since the view last asked. */
+  private _rowsChangedInPlace = true;
+  /** The redraw being asked for only adds rows or replaces rows by new ones. */
+  private _onlyRowsAdded = false;
   /** How many rows carry each message id: live inserts ask it instead of scanning the rows. */
   private readonly _idCounts = new Map<string, number>();
   private _disposed = false;
@@ -242,6 +246,17 @@ export class ConversationDetailWidgetController
   // ---------------------------------------------------------------------------------
   // Called by the view.
   // ---------------------------------------------------------------------------------
+
+  /**
+   * Whether a row object already drawn may have changed in place (a quote, a summary, a
+   * tag) since the last call: the view then draws every row again, else only the rows
+   * that are new objects.
+   */
+  takeRowsChangedInPlace(): boolean {
+    const changed = this._rowsChangedInPlace;
+    this._rowsChangedInPlace = false;
+    return changed;
+  }
 
   initDetailsData(conversation: Conversation, isHistory: boolean): void {
     this.conversation = conversation;
@@ -443,6 +458,8 @@ export class ConversationDetailWidgetController
   // ---------------------------------------------------------------------------------
 
   private _updateConversionWidget(): void {
+    if (!this._onlyRowsAdded) this._rowsChangedInPlace = true;
+    this._onlyRowsAdded = false;
     if (this._deleteRedraw !== null) {
       clearTimeout(this._deleteRedraw);
       this._deleteRedraw = null;
@@ -711,10 +728,11 @@ export class ConversationDetailWidgetController
     if (this.isHistory) {
       this._createHistoryTagAndSummaryItem(conversationIdNumber(first.conversation_id) ?? 0, true);
     }
-    this._redrawAfterInsert(content);
+    // A live message only adds rows or puts new ones in place of old: no row shown changes.
+    this._redrawAfterInsert(content, !this.isHistory);
   }
 
-  private _redrawAfterInsert(content: Message[]): void {
+  private _redrawAfterInsert(content: Message[], rowsAddedOnly = false): void {
     if (
       !this.isHistory &&
       content.length === 1 &&
@@ -723,6 +741,7 @@ export class ConversationDetailWidgetController
       this._later(SENSITIVE_REDRAW_MS, () => this._updateConversionWidget());
       return;
     }
+    this._onlyRowsAdded = rowsAddedOnly;
     this._updateConversionWidget();
   }
 
