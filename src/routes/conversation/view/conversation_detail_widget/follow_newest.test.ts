@@ -26,9 +26,9 @@ describe('FollowNewest', () => {
     ['a list the agent left stays where it is', ['rows away', 'rows away'], [false, false]],
     // The fault under load: rows arriving while the scroll to the last ones is under way.
     [
-      'rows during its own scroll are still followed, caught up with at once',
+      'rows during its own scroll are still followed',
       ['rows at bottom', 'left bottom', 'rows away', 'rows away'],
-      ['smooth', 'auto', 'auto'],
+      ['smooth', 'smooth', 'smooth'],
     ],
     [
       'the agent scrolling during the chase stops it',
@@ -43,7 +43,7 @@ describe('FollowNewest', () => {
     [
       'back at the newest end after scrolling away, it follows again',
       ['rows away', 'reached bottom', 'rows at bottom', 'left bottom', 'rows away'],
-      [false, 'smooth', 'auto'],
+      [false, 'smooth', 'smooth'],
     ],
   ])('%s', (_, steps, expected) => {
     expect(run(steps)).toEqual(expected);

@@ -1,5 +1,5 @@
-/** How the list moves to rows added at its newest end: smoothly, at once, or not at all. */
-export type FollowScroll = 'smooth' | 'auto' | false;
+/** How the list moves to rows added at its newest end: smoothly, or not at all. */
+export type FollowScroll = 'smooth' | false;
 
 /**
  * Whether the message list follows rows added at its newest end. It follows from the
@@ -15,11 +15,8 @@ export class FollowNewest {
   /** Rows were added at the newest end; `atBottom` is where the list stood before. */
   follow(atBottom: boolean): FollowScroll {
     if (!atBottom && !this._chasing) return false;
-    const chasing = this._chasing && !atBottom;
     this._chasing = true;
-    // Rows that come faster than the list scrolls are caught up with at once: another
-    // smooth scroll would redraw the list on every frame while the agent types.
-    return chasing ? 'auto' : 'smooth';
+    return 'smooth';
   }
 
   /** The list reached or left its newest end. */
