@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { TabBar } from 'antd-mobile';
+import TabBar from 'antd-mobile/es/components/tab-bar';
 import chatIcon from '../../assets/images/home_tab_chat.svg';
 import conversationIcon from '../../assets/images/home_tab_conversation.svg';
 import historyIcon from '../../assets/images/home_tab_history.svg';
@@ -12,9 +12,15 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import { useBackHandler, useNavigator } from '../../platform/navigator/navigator_view';
 import { ThemeColors } from '../../utils/colors';
-import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
-import { HomePageState } from './home_page_state';
-import { homeTabPages, type HomeTabContext } from './home_tab_pages';
+import { LogUtil } from '../../utils/utils';
+import { UnreadCntModel } from '../conversation/model/unread_cnt_model';
+import type { HomePageState } from './home_page_state';
+import {
+  afterThisFrame,
+  homeTabPages,
+  preloadHomeTabPages,
+  type HomeTabContext,
+} from './home_tab_pages';
 import type { HomeTabKey, NavItem } from './model/nav_item';
 
 /** The tab's icon at 24 by 24 in one colour (the asset is drawn in a single ink). */
@@ -103,6 +109,13 @@ export function buildNavItems(
   }));
 }
 
+// The page's frame (the bar, the tabs' slots) is drawn without the code of its start-up
+// requests, the push link and the tabs' pages: that code is fetched side by side once the
+// frame is drawn, and takes over when it arrives.
+let stateCode: Promise<typeof import('./home_page_state')> | undefined;
+const loadHomePageState = () =>
+  (stateCode ??= afterThisFrame().then(() => import('./home_page_state')));
+
 interface MyHomePageProps {
   /** Tests: the lifecycle source (the app's pause and resume otherwise). */
   observeLifecycle?: AppObserveLifecycle;
@@ -121,18 +134,34 @@ export function MyHomePage({ observeLifecycle }: MyHomePageProps = {}): React.JS
   host.updateState = () => {
     if (host.mounted) redraw();
   };
-  const [state] = useState(() => new HomePageState(host, observeLifecycle));
+  const [unreadCntModel] = useState(() => new UnreadCntModel());
+  // Made once per page when its code is in; started on every mount, as a remount needs.
+  const state = useRef<HomePageState | null>(null);
   useEffect(() => {
     host.mounted = true;
-    state.start();
+    let mounted = true;
+    preloadHomeTabPages();
+    loadHomePageState().then(
+      ({ HomePageState }) => {
+        if (!mounted) return;
+        state.current ??= new HomePageState(host, observeLifecycle);
+        state.current.start();
+      },
+      (error: unknown) => LogUtil.e(`home page start-up not loaded: ${String(error)}`),
+    );
     return () => {
+      mounted = false;
       host.mounted = false;
-      state.dispose();
+      state.current?.dispose();
     };
-  }, [host, state]);
-  useBackHandler(() => state.onBack(navigator));
+  }, [host, observeLifecycle]);
+  // A back key before that code is in waits for it: on the root it moves the app away too.
+  useBackHandler(async () => {
+    await loadHomePageState().catch(() => undefined);
+    return state.current?.onBack(navigator) ?? false;
+  });
 
-  const context: HomeTabContext = { unreadCntModel: state.unreadCntModel };
+  const context: HomeTabContext = { unreadCntModel };
   const selectedIndex = navProvider.selectedIndex;
   const items = buildNavItems(l10n, navProvider.showRedbook, selectedIndex, context);
   const current = selectedIndex < items.length ? selectedIndex : 0;
