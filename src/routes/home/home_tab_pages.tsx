@@ -1,6 +1,8 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import NavBar from 'antd-mobile/es/components/nav-bar';
+import { AppSession } from '../../app/session';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
+import { LogUtil } from '../../utils/utils';
 import type { HomeTabKey } from './model/nav_item';
 
 /** What a tab page is given by the home page. */
@@ -27,21 +29,22 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
 
 /**
- * Settles once the frame being built has been drawn and the task after it may run: the
- * home page's frame is drawn (and answers a tap) before the code that fills it in is
- * fetched and run.
+ * Settles once the frame being built has been drawn (and the task after it may run) and
+ * the session's requests may go out: the home page's frame is drawn, and answers a tap,
+ * before the code that fills it in is fetched and run.
  */
-export function afterThisFrame(): Promise<void> {
-  return new Promise((resolve) => {
+export function homeFrameDrawn(): Promise<void> {
+  const drawn = new Promise<void>((resolve) => {
     const next = () => setTimeout(resolve, 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
     else next();
   });
+  return Promise.all([drawn, AppSession.instance.tokenInstalled]).then(() => undefined);
 }
 
-let conversationsCode: Promise<typeof import('../conversation/nav_conv')> | undefined;
+let conversationsCode: Promise<ConversationsCode> | undefined;
 const loadConversations = () =>
-  (conversationsCode ??= afterThisFrame().then(() => import('../conversation/nav_conv')));
+  (conversationsCode ??= homeFrameDrawn().then(() => import('../conversation/nav_conv')));
 
 /**
  * Fetches the code of the tabs' own pages, side by side, once the home page's frame is
@@ -51,9 +54,39 @@ export function preloadHomeTabPages(): void {
   void loadConversations().catch(() => undefined);
 }
 
-const LazyNavConversation = lazy(() =>
-  loadConversations().then((m) => ({ default: m.NavConversation })),
-);
+type ConversationsCode = typeof import('../conversation/nav_conv');
+let conversationsLoaded: ConversationsCode | undefined;
+
+/**
+ * The conversations tab's slot: its title over an empty page until the tab's code is in,
+ * then the tab. Held in state rather than by suspending: content that replaces a suspended
+ * fallback is revealed only after React's hold (some 300 ms).
+ */
+function ConversationsSlot({
+  context,
+  title,
+}: {
+  context: HomeTabContext;
+  title: string;
+}): React.JSX.Element {
+  const [code, setCode] = useState(() => conversationsLoaded);
+  useEffect(() => {
+    if (code) return;
+    let mounted = true;
+    loadConversations().then(
+      (m) => {
+        conversationsLoaded = m;
+        if (mounted) setCode(m);
+      },
+      (error: unknown) => LogUtil.e(`conversations tab not loaded: ${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [code]);
+  if (!code) return <EmptyTabPage title={title} />;
+  return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
+}
 
 /**
  * The page of each tab. Each feature puts its page in its own slot here (the
@@ -61,12 +94,7 @@ const LazyNavConversation = lazy(() =>
  * title over an empty page.
  */
 export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
-  // Until its code is in, the tab's title over an empty page holds its place.
-  conversation: (context, title) => (
-    <Suspense fallback={<EmptyTabPage title={title} />}>
-      <LazyNavConversation unreadCntModel={context.unreadCntModel} />
-    </Suspense>
-  ),
+  conversation: (context, title) => <ConversationsSlot context={context} title={title} />,
   history: emptyTab,
   ticket: emptyTab,
   report: emptyTab,

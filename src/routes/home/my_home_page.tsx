@@ -16,7 +16,7 @@ import { LogUtil } from '../../utils/utils';
 import { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import type { HomePageState } from './home_page_state';
 import {
-  afterThisFrame,
+  homeFrameDrawn,
   homeTabPages,
   preloadHomeTabPages,
   type HomeTabContext,
@@ -114,7 +114,7 @@ export function buildNavItems(
 // frame is drawn, and takes over when it arrives.
 let stateCode: Promise<typeof import('./home_page_state')> | undefined;
 const loadHomePageState = () =>
-  (stateCode ??= afterThisFrame().then(() => import('./home_page_state')));
+  (stateCode ??= homeFrameDrawn().then(() => import('./home_page_state')));
 
 interface MyHomePageProps {
   /** Tests: the lifecycle source (the app's pause and resume otherwise). */
