@@ -55,16 +55,6 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
 
   private constructor() {}
 
-  private _tokenInstalled: Promise<void> = Promise.resolve();
-
-  /**
-   * Settles once the engine holds the session's token: a restored session's first frame
-   * is drawn before, and its requests (the home page's, the push link) wait for this.
-   */
-  get tokenInstalled(): Promise<void> {
-    return this._tokenInstalled;
-  }
-
   // ----- start-up -----
 
   /**
@@ -115,22 +105,16 @@ export class AppSession implements SessionOwnerPort, SessionReportHandler {
     const restorable = token !== null && token !== '';
     if (restorable) {
       restoring?.();
-      // The home page's frame is drawn without the engine; what requests anything in the
-      // session waits for `tokenInstalled`.
-      this._tokenInstalled = loadEngine().then((APIEngine) => {
-        APIEngine.instance.token = token;
-      });
-      this._tokenInstalled.catch(() => undefined);
+      (await loadEngine()).instance.token = token;
       SessionEpoch.begin();
     }
-    // A restored session's cache fill waits for the token and the server link's parts it
-    // calls on (the requests that refill its empty lists), which start-up fetches
-    // meanwhile; the home page does not wait for either.
-    const filled = restorable
-      ? Promise.all([this._tokenInstalled, beforeCacheFill?.()]).then(() =>
-          AppDataCache.instance.initDataCache(),
-        )
-      : AppDataCache.instance.initDataCache();
+    // A restored session's cache fill waits for the server link's parts it calls on (the
+    // requests that refill its empty lists), which start-up fetches meanwhile; the home
+    // page does not wait for either.
+    const filled =
+      restorable && beforeCacheFill !== undefined
+        ? beforeCacheFill().then(() => AppDataCache.instance.initDataCache())
+        : AppDataCache.instance.initDataCache();
 
     if (prefs.signedIn) {
       // A saved session whose token is gone cannot be restored: every request would be

@@ -13,6 +13,7 @@ import { TicketAPIManager } from '../../managers/api/ticket_api_manager';
 import { SocketManger } from '../../managers/socket/socket_manger';
 import type { AppNavigator } from '../../platform/navigator/navigator';
 import { NetStatus } from '../common/view/net_status';
+import { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import { AndroidNativePlugin } from '../../utils/android_native_tool';
 import { AppNotificationTool } from '../../utils/app_notification_tool';
 import { Global } from '../../utils/global';
@@ -45,6 +46,8 @@ function logTransition(state: string): void {
  */
 export class HomePageState {
   readonly homeProvider: HomeProvider;
+  /** Handed to the conversations tab, which keeps it current; the bar's badge reads it. */
+  readonly unreadCntModel = new UnreadCntModel();
   private _lifecycle: AppLifecycleListener | null = null;
   private _started = false;
 

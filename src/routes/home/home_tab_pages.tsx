@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import NavBar from 'antd-mobile/es/components/nav-bar';
-import { AppSession } from '../../app/session';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import { LogUtil } from '../../utils/utils';
 import type { HomeTabKey } from './model/nav_item';
@@ -29,30 +28,20 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
 
 /**
- * Settles once the frame being built has been drawn (and the task after it may run) and
- * the session's requests may go out: the home page's frame is drawn, and answers a tap,
- * before the code that fills it in is fetched and run.
+ * Settles once the frame being built has been drawn and the task after it may run: the
+ * home page's frame is drawn, and answers a tap, before the tab's code is fetched and run.
  */
-export function homeFrameDrawn(): Promise<void> {
-  const drawn = new Promise<void>((resolve) => {
+function homeFrameDrawn(): Promise<void> {
+  return new Promise<void>((resolve) => {
     const next = () => setTimeout(resolve, 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
     else next();
   });
-  return Promise.all([drawn, AppSession.instance.tokenInstalled]).then(() => undefined);
 }
 
 let conversationsCode: Promise<ConversationsCode> | undefined;
 const loadConversations = () =>
   (conversationsCode ??= homeFrameDrawn().then(() => import('../conversation/nav_conv')));
-
-/**
- * Fetches the code of the tabs' own pages, side by side, once the home page's frame is
- * drawn; each tab fills in its slot when its code arrives.
- */
-export function preloadHomeTabPages(): void {
-  void loadConversations().catch(() => undefined);
-}
 
 type ConversationsCode = typeof import('../conversation/nav_conv');
 let conversationsLoaded: ConversationsCode | undefined;

@@ -12,15 +12,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import { useBackHandler, useNavigator } from '../../platform/navigator/navigator_view';
 import { ThemeColors } from '../../utils/colors';
-import { LogUtil } from '../../utils/utils';
-import { UnreadCntModel } from '../conversation/model/unread_cnt_model';
-import type { HomePageState } from './home_page_state';
-import {
-  homeFrameDrawn,
-  homeTabPages,
-  preloadHomeTabPages,
-  type HomeTabContext,
-} from './home_tab_pages';
+import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
+import { HomePageState } from './home_page_state';
+import { homeTabPages, type HomeTabContext } from './home_tab_pages';
 import type { HomeTabKey, NavItem } from './model/nav_item';
 
 /** The tab's icon at 24 by 24 in one colour (the asset is drawn in a single ink). */
@@ -109,13 +103,6 @@ export function buildNavItems(
   }));
 }
 
-// The page's frame (the bar, the tabs' slots) is drawn without the code of its start-up
-// requests, the push link and the tabs' pages: that code is fetched side by side once the
-// frame is drawn, and takes over when it arrives.
-let stateCode: Promise<typeof import('./home_page_state')> | undefined;
-const loadHomePageState = () =>
-  (stateCode ??= homeFrameDrawn().then(() => import('./home_page_state')));
-
 interface MyHomePageProps {
   /** Tests: the lifecycle source (the app's pause and resume otherwise). */
   observeLifecycle?: AppObserveLifecycle;
@@ -134,34 +121,18 @@ export function MyHomePage({ observeLifecycle }: MyHomePageProps = {}): React.JS
   host.updateState = () => {
     if (host.mounted) redraw();
   };
-  const [unreadCntModel] = useState(() => new UnreadCntModel());
-  // Made once per page when its code is in; started on every mount, as a remount needs.
-  const state = useRef<HomePageState | null>(null);
+  const [state] = useState(() => new HomePageState(host, observeLifecycle));
   useEffect(() => {
     host.mounted = true;
-    let mounted = true;
-    preloadHomeTabPages();
-    loadHomePageState().then(
-      ({ HomePageState }) => {
-        if (!mounted) return;
-        state.current ??= new HomePageState(host, observeLifecycle);
-        state.current.start();
-      },
-      (error: unknown) => LogUtil.e(`home page start-up not loaded: ${String(error)}`),
-    );
+    state.start();
     return () => {
-      mounted = false;
       host.mounted = false;
-      state.current?.dispose();
+      state.dispose();
     };
-  }, [host, observeLifecycle]);
-  // A back key before that code is in waits for it: on the root it moves the app away too.
-  useBackHandler(async () => {
-    await loadHomePageState().catch(() => undefined);
-    return state.current?.onBack(navigator) ?? false;
-  });
+  }, [host, state]);
+  useBackHandler(() => state.onBack(navigator));
 
-  const context: HomeTabContext = { unreadCntModel };
+  const context: HomeTabContext = { unreadCntModel: state.unreadCntModel };
   const selectedIndex = navProvider.selectedIndex;
   const items = buildNavItems(l10n, navProvider.showRedbook, selectedIndex, context);
   const current = selectedIndex < items.length ? selectedIndex : 0;
