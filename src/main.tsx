@@ -12,8 +12,6 @@ import { LeanThemeApp } from './app/theme_frame';
 import { installViewServices } from './app/view_services';
 import { firstPageDrawn } from './app/after_first_frame';
 import { installWebChannels } from './app/lazy_channels';
-import { AppLocalizations } from './l10n/app_localizations';
-import { resolveLocale } from './l10n/app_localizations_delegate';
 import { printLogLinesInBatches } from './platform/log_lines';
 import { acquireSingleInstanceLock } from './platform/single_instance';
 import { webPlatformServices, type Account } from './utils/global';
@@ -90,11 +88,6 @@ async function main(): Promise<void> {
     LogUtil.e(`start-up failed: ${String(error)}`);
     void showNotice(rootElement, 'LOCAL_STORE_NOTICE');
   };
-  // The device's catalogue is in before the first render, which is then not drawn again
-  // for it.
-  const catalogue = AppLocalizations.load(resolveLocale(window.navigator.language)).catch(
-    (error: unknown) => LogUtil.e(`catalogue not loaded: ${String(error)}`),
-  );
   let account: Account | null = null;
   let ready: Promise<void>;
   try {
@@ -111,7 +104,6 @@ async function main(): Promise<void> {
   // first render: a root page shown empty first is revealed only after React's hold on
   // revealing suspended content (some 300 ms).
   if (account !== null) await restoredHome.preload().catch(() => undefined);
-  await catalogue;
   (await testHooks)?.installTestHooks();
   show(rootElement, <LeanThemeApp account={account} />);
   ready.catch(failed);

@@ -13,8 +13,6 @@ export function localeName(locale: AppLocale): string {
 }
 
 let _current: AppLocalizations | null = null;
-/** The locale whose catalogue made `_current`; null before any load. */
-let _currentName: string | null = null;
 
 /**
  * Every user-visible text the app names by a key, one getter per key. The texts are
@@ -38,19 +36,12 @@ export class AppLocalizations {
     await initializeMessages(name);
     setDefaultLocale(name);
     _current = new AppLocalizations();
-    _currentName = name;
     return _current;
-  }
-
-  /** Whether the current object was made from this locale's catalogue (by `load`). */
-  static isLoaded(locale: AppLocale): boolean {
-    return _current !== null && _currentName === localeName(locale);
   }
 
   /** For tests. */
   static reset(): void {
     _current = null;
-    _currentName = null;
   }
 
   get QQStr(): string {

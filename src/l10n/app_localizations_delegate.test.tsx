@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from './app_localizations';
 import {
   AppLocalizationsDelegate,
@@ -32,25 +32,6 @@ describe('AppLocalizationsDelegate', () => {
       expect(screen.getByText('取消|设置')).toBeInTheDocument();
     },
   );
-
-  it.each([
-    // catalogue loaded before the scope, device locale -> loads made by the scope
-    ['zh_CN', 'zh-CN', 0],
-    ['en_US', 'zh-CN', 1],
-    [null, 'zh-CN', 1],
-  ])('loaded beforehand: %s, device %s: the scope loads %s more', async (pre, device, loads) => {
-    if (pre !== null) await AppLocalizations.load(pre);
-    const load = vi.spyOn(AppLocalizations, 'load');
-    render(
-      <AppLocalizationsDelegate locale={device}>
-        <Probe />
-      </AppLocalizationsDelegate>,
-    );
-    await waitFor(() => expect(defaultLocale()).toBe(resolveLocale(device)));
-    expect(load).toHaveBeenCalledTimes(loads);
-    expect(screen.getByText('取消|设置')).toBeInTheDocument();
-    load.mockRestore();
-  });
 
   it('the hook works without a scope', () => {
     render(<Probe />);

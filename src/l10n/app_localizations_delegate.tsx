@@ -41,8 +41,6 @@ function AppLocalizationsScope({ locale, children }: AppLocalizationsDelegatePro
   const [value, setValue] = useState<AppLocalizations>(() => AppLocalizations.of());
   const name = resolveLocale(locale ?? deviceLocale());
   useEffect(() => {
-    // Loaded before the first render (start-up does): nothing to draw again.
-    if (AppLocalizations.isLoaded(name) && value === AppLocalizations.of()) return;
     let live = true;
     void AppLocalizations.load(name).then((loaded) => {
       if (live) setValue(loaded);
@@ -50,7 +48,7 @@ function AppLocalizationsScope({ locale, children }: AppLocalizationsDelegatePro
     return () => {
       live = false;
     };
-  }, [name, value]);
+  }, [name]);
   return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
 }
 
