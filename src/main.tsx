@@ -100,6 +100,10 @@ async function main(): Promise<void> {
     failed(error);
     return;
   }
+  // The home page's frame code (fetched while the session was restored) is in before the
+  // first render: a root page shown empty first is revealed only after React's hold on
+  // revealing suspended content (some 300 ms).
+  if (account !== null) await restoredHome.preload().catch(() => undefined);
   (await testHooks)?.installTestHooks();
   show(rootElement, <LeanThemeApp account={account} />);
   ready.catch(failed);

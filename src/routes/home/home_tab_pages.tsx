@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { useEffect, useState, type ReactNode } from 'react';
+import NavBar from 'antd-mobile/es/components/nav-bar';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
-import { NavConversation } from '../conversation/nav_conv';
+import { LogUtil } from '../../utils/utils';
 import type { HomeTabKey } from './model/nav_item';
 
 /** What a tab page is given by the home page. */
@@ -28,12 +28,62 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
 
 /**
+ * Settles once the frame being built has been drawn and the task after it may run: the
+ * home page's frame is drawn, and answers a tap, before the tab's code is fetched and run.
+ */
+function homeFrameDrawn(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
+}
+
+let conversationsCode: Promise<ConversationsCode> | undefined;
+const loadConversations = () =>
+  (conversationsCode ??= homeFrameDrawn().then(() => import('../conversation/nav_conv')));
+
+type ConversationsCode = typeof import('../conversation/nav_conv');
+let conversationsLoaded: ConversationsCode | undefined;
+
+/**
+ * The conversations tab's slot: its title over an empty page until the tab's code is in,
+ * then the tab. Held in state rather than by suspending: content that replaces a suspended
+ * fallback is revealed only after React's hold (some 300 ms).
+ */
+function ConversationsSlot({
+  context,
+  title,
+}: {
+  context: HomeTabContext;
+  title: string;
+}): React.JSX.Element {
+  const [code, setCode] = useState(() => conversationsLoaded);
+  useEffect(() => {
+    if (code) return;
+    let mounted = true;
+    loadConversations().then(
+      (m) => {
+        conversationsLoaded = m;
+        if (mounted) setCode(m);
+      },
+      (error: unknown) => LogUtil.e(`conversations tab not loaded: ${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [code]);
+  if (!code) return <EmptyTabPage title={title} />;
+  return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
+}
+
+/**
  * The page of each tab. Each feature puts its page in its own slot here (the
  * conversations tab takes `context.unreadCntModel`); a slot left empty shows the tab's
  * title over an empty page.
  */
 export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
-  conversation: (context) => <NavConversation unreadCntModel={context.unreadCntModel} />,
+  conversation: (context, title) => <ConversationsSlot context={context} title={title} />,
   history: emptyTab,
   ticket: emptyTab,
   report: emptyTab,

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { TabBar } from 'antd-mobile';
+import TabBar from 'antd-mobile/es/components/tab-bar';
 import chatIcon from '../../assets/images/home_tab_chat.svg';
 import conversationIcon from '../../assets/images/home_tab_conversation.svg';
 import historyIcon from '../../assets/images/home_tab_history.svg';
