@@ -23,6 +23,7 @@ import {
   servePreview,
   stopPreview,
   waitForUrl,
+  runBench,
 } from '../scripts/browser_support';
 
 const STORED = 2000;
@@ -278,7 +279,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

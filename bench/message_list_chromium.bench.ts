@@ -13,7 +13,6 @@
  * simulator hosts on 7891–7895 and served by `vite preview` on 7890, so the bench runs
  * beside the end-to-end tests (7690–7695) and the start-up bench (7790–7795).
  */
-import { rmSync } from 'node:fs';
 import { type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
@@ -24,8 +23,9 @@ import {
   PHONE_CONTEXT,
   servePreview,
   signInDemo,
-  stopPreview,
   waitForUrl,
+  closeBench,
+  runBench,
 } from '../scripts/browser_support';
 
 const MESSAGES = 5_000;
@@ -245,14 +245,8 @@ async function main(): Promise<void> {
     if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
     await context.close();
   } finally {
-    await browser.close();
-    stopPreview(server);
-    await sim.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await closeBench({ browser, server, sim, outDir });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

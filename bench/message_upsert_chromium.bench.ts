@@ -6,7 +6,13 @@
  * inserting the same rows in one transaction, measured in this run. Target: 2,000/s.
  * Runs against the built app (dist/, `vite build --mode sim`), served by `vite preview`.
  */
-import { launchChromium, servePreview, stopPreview, waitForUrl } from '../scripts/browser_support';
+import {
+  launchChromium,
+  runBench,
+  servePreview,
+  stopPreview,
+  waitForUrl,
+} from '../scripts/browser_support';
 import { RAW_MESSAGE_TABLE } from './raw_limits';
 import { printUpsertRates } from './upsert_report';
 
@@ -138,7 +144,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -23,11 +23,11 @@ import {
   signInDemo,
   median,
   servePreview,
-  stopPreview,
   verdict,
   waitForUrl,
+  closeBench,
+  runBench,
 } from '../scripts/browser_support';
-import { rmSync } from 'node:fs';
 import { RAW_MESSAGE_TABLE } from './raw_limits';
 
 const RUNS = 3;
@@ -302,14 +302,8 @@ async function main(): Promise<void> {
     }
     if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
   } finally {
-    await browser?.close();
-    stopPreview(server);
-    await sim.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await closeBench({ browser, server, sim, outDir });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -13,7 +13,7 @@
  * The app is built as `vite build --mode sim` does, with its simulator hosts on 7791–7795,
  * and served by `vite preview` on 7790, so the bench runs beside the end-to-end tests.
  */
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -26,9 +26,10 @@ import {
   signInDemo,
   median,
   servePreview,
-  stopPreview,
   verdict,
   waitForUrl,
+  closeBench,
+  runBench,
 } from '../scripts/browser_support';
 
 const RUNS = 5;
@@ -294,14 +295,8 @@ async function main(): Promise<void> {
     );
     if (errors.length > 0) console.log(`  errors: ${errors.join(' | ')}`);
   } finally {
-    await browser.close();
-    stopPreview(server);
-    await sim.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await closeBench({ browser, server, sim, outDir });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -15,7 +15,6 @@
  * writes a CPU profile of the typing to that file, BENCH_TRACE=file a performance trace
  * (style, layout and paint included) that the browser's performance panel opens.
  */
-import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
@@ -26,8 +25,9 @@ import {
   percentile,
   servePreview,
   signInDemo,
-  stopPreview,
   waitForUrl,
+  closeBench,
+  runBench,
 } from '../scripts/browser_support';
 
 const MESSAGES = 2_000;
@@ -215,14 +215,8 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     if (pushing !== null) clearInterval(pushing);
-    await browser.close();
-    stopPreview(server);
-    await sim.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await closeBench({ browser, server, sim, outDir });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

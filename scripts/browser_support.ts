@@ -1,5 +1,5 @@
 import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -173,4 +173,25 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
   const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript('globalThis.__name = (f) => f;');
   return context;
+}
+
+/** Closes what a Chromium bench started: the browser, the app server, the simulator, the build. */
+export async function closeBench(parts: {
+  browser?: Browser | null;
+  server: ChildProcess;
+  sim: { stop(): Promise<void> };
+  outDir: string;
+}): Promise<void> {
+  await parts.browser?.close();
+  stopPreview(parts.server);
+  await parts.sim.stop();
+  rmSync(parts.outDir, { recursive: true, force: true });
+}
+
+/** Runs a bench's main; a failure is printed and fails the run. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }
