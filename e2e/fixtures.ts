@@ -73,6 +73,22 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * A finger's tap: touch down, a short hold, touch up. Playwright's own tap lifts the finger in the
+ * same millisecond, which gesture handlers that ignore 0 ms presses drop.
+ */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  // Waits, as a tap does, until nothing (a toast, say) covers the target.
+  await target.tap({ trial: true });
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(60);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 export { expect };
 
 const suiteLaunch = config.use?.launchOptions ?? {};

@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, signInDemo, test } from './fixtures';
+import { expect, fingerTap, signInDemo, test } from './fixtures';
 
 /** Signs in, opens the local-build gallery over the home page and then one of its pages. */
 async function openDemo(page: Page, entry: string, testId: string): Promise<Locator> {
@@ -234,7 +234,7 @@ test('the photo and video pages show, close and save; the web page frames only w
   expect((await save).suggestedFilename()).toMatch(/^IMG_\d{8}_\d{6}\.jpg$/);
   await expect(page.getByText('保存成功')).toBeVisible();
   // A tap on the picture closes the viewer.
-  await img.tap();
+  await fingerTap(page, img);
   await expect(viewer).toHaveCount(0);
 
   await demo.getByRole('button', { name: '网络视频' }).click();
