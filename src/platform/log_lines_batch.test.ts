@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addLogSecret, logDebug, logError, printLogLinesInBatches } from './log_lines';
+import { nextTask } from './next_task';
 
 afterEach(() => vi.restoreAllMocks());
 
-const nextTaskTurn = () => new Promise((r) => setTimeout(r, 0));
+// Queued behind the flush on the same channel: a timer's order against a port message is not fixed.
+const nextTaskTurn = () => new Promise<void>((r) => nextTask(r));
 
 describe('console lines printed in batches', () => {
   it('prints the lines of one task in one call, in order and masked, at the next task', async () => {
