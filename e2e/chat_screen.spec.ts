@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { DEMO, expect, fakeMicrophone, signInDemo, SIM_API, test } from './fixtures';
+import { DEMO, expect, fakeMicrophone, longPress, signInDemo, SIM_API, test } from './fixtures';
 
 test.use(fakeMicrophone);
 
@@ -412,4 +412,32 @@ test('typing keeps a long list at its newest end, and new messages are followed'
   expect(await fromNewest()).toBeLessThanOrEqual(4);
   await sim(page, 'visitor/message', { conversation_id: 50002, content: '我还在等回复' });
   await expect(screen.getByText('我还在等回复')).toBeInViewport({ ratio: 1 });
+});
+
+test('a text just sent is withdrawn from its menu and edited again from the event', async ({
+  page,
+}, info) => {
+  const screen = await openChat(page, 50001);
+  const text = '这条消息发错了，请忽略';
+  await sendText(page, 50001, text);
+  const bubble = screen.getByTestId('message-text').filter({ hasText: text });
+  await longPress(page, bubble);
+  const menu = page.getByTestId('message-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '回复', '撤回']);
+  await menu.getByRole('menuitem', { name: '撤回' }).click();
+  await expect(page.getByText('是否撤回该条消息？')).toBeVisible();
+  await sheetRow(page, '确定').click();
+
+  const [row] = await storedWith(page, 50001, text);
+  const event = screen
+    .getByTestId('message-event-item')
+    .filter({ has: page.getByTestId('event-text').getByText('撤回了一条消息') });
+  await expect(event).toHaveCount(1);
+  await expect(bubble).toHaveCount(0);
+  expect((await requests(page, 'agent/withdraw_msg')).map((r) => r.body)).toEqual([
+    { msg_id: Number(row.id) },
+  ]);
+  await shot(page, info, 'chat-withdrawn');
+  await event.getByRole('button', { name: '重新编辑' }).click();
+  await expect(field(page)).toHaveValue(text);
 });

@@ -36,7 +36,7 @@ import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
 import { BaseEvent, EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
-import { conversationChain } from '../socket/keyed_chain';
+import { conversationChain, messageChain } from '../socket/keyed_chain';
 import { failedSendMessage, idText, tryGetEventAgentNameWithMap } from '../socket/push_dispatch';
 import { APIEngine, outcomeOf, replyOf, type CallbackRequest, type JsonMap } from './api_engine';
 import type { ApiError, ApiReply } from './api_reply';
@@ -658,10 +658,13 @@ export class ConversationApiManager {
       return;
     }
     const provider = new MessageProvider();
-    const stored = await provider.query(messageId);
-    if (stored === null) return;
-    stored.withdraw = 1;
-    await provider.update(stored);
+    // In the message's chain: the pushed withdrawal rewrites the same row.
+    await messageChain.run(messageId, async () => {
+      const stored = await provider.query(messageId);
+      if (stored === null) return;
+      stored.withdraw = 1;
+      await provider.update(stored);
+    });
   }
 
   // ---------------------------------------------------------------------------

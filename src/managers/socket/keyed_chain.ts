@@ -34,3 +34,10 @@ export class KeyedChain {
 
 /** The one chain of conversation rows, shared by the push dispatch and the API managers. */
 export const conversationChain = new KeyedChain();
+
+/**
+ * The one chain of message rows, shared likewise: a withdrawal, a receipt and the withdraw
+ * request's own write-back of one message would each read the old row, and the later write
+ * would undo the other's change.
+ */
+export const messageChain = new KeyedChain();

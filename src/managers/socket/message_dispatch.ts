@@ -6,7 +6,7 @@ import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
 import { ConversationApiManager } from '../api/conversation_api_manager';
 import { changeConversationRow } from './conversation_rows';
-import { KeyedChain } from './keyed_chain';
+import { messageChain } from './keyed_chain';
 import {
   failedSendMessage,
   frameBody,
@@ -21,12 +21,6 @@ import {
 export const STATUS_REPLY_OVERDUE = 1;
 export const STATUS_TRANSFERRED_TO_ME = 2;
 export const STATUS_AWAITING_FIRST_REPLY = 4;
-
-/**
- * Writes of one message row: a withdrawal and a receipt of one message pushed together
- * would both read the old row, and the later write would undo the other one's change.
- */
-export const messageChain = new KeyedChain();
 
 /** The ring utilities, once their first ring has asked for them. */
 let ringUtils: Promise<typeof import('../../utils/ring_utils')> | undefined;
