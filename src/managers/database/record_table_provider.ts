@@ -254,7 +254,11 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
         throw error;
       }
       const id = this.recordId(record);
-      const map = record.toMap();
+      const full = record.toMap();
+      // Where the row is known, only the columns that change are written (a message of a
+      // conversation changes a few of its forty).
+      const changed = this._mirror(db)?.changedValues(id, full);
+      const map = changed === undefined || Object.keys(changed).length === 0 ? full : changed;
       const write = this._queue(
         db,
         () => db.rewriteById(this._table, id, map),

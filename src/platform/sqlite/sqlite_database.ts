@@ -19,8 +19,9 @@ import {
  * issued. A group of them shares one transaction; it stays open while statements keep
  * joining it and leaves once a few microtasks pass without one, so that the chained steps
  * that resume within the same task (a frame handler's next write, the next link of a
- * row's chain) still join it instead of costing a commit each. What arrives while a group
- * is in flight forms the next one (per-statement commits on OPFS run at about 60 rows a
+ * row's chain) still join it instead of costing a commit each; nor does it leave, unless
+ * full, while the callers of the group before are still being resumed, task by task. What
+ * arrives while a group is in flight forms the next one (per-statement commits on OPFS run at about 60 rows a
  * second, one transaction at over 10,000). Every value is a bound parameter; table and
  * column names come from our code only and are checked to be plain identifiers.
  */
@@ -139,8 +140,13 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** Names found plain so far: a burst names the same few tables and columns thousands of times. */
+const plainNames = new Set<string>();
+
 function ident(name: string): string {
+  if (plainNames.has(name)) return name;
   if (!IDENTIFIER.test(name)) throw new SqliteError(`not a plain identifier: ${name}`);
+  if (plainNames.size < 2000) plainNames.add(name);
   return name;
 }
 
@@ -203,6 +209,23 @@ function updateSql(table: string, values: Values, o: WhereOptions): StatementOp 
   let sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')}`;
   if (o.where) sql += ` WHERE ${o.where}`;
   return { k: 'run', sql, args: [...bind(keys.map((k) => values[k])), ...bind(o.whereArgs)] };
+}
+
+/** The text of a rewrite by id, by table, id column and columns (a few shapes recur). */
+const rewriteShapes = new Map<string, string>();
+
+function rewriteSql(table: string, idColumn: string, columns: readonly string[]): string {
+  const key = `${table}|${idColumn}|${columns.join(',')}`;
+  let sql = rewriteShapes.get(key);
+  if (sql === undefined) {
+    if (columns.length === 0) throw new SqliteError('update without values');
+    sql =
+      `UPDATE ${ident(table)} SET ${columns.map((c) => `${ident(c)} = ?`).join(', ')} ` +
+      `WHERE ${ident(idColumn)} = ?`;
+    if (rewriteShapes.size > 500) rewriteShapes.clear();
+    rewriteShapes.set(key, sql);
+  }
+  return sql;
 }
 
 function deleteSql(table: string, o: WhereOptions): StatementOp {
@@ -308,10 +331,26 @@ interface Pending {
   reject: (error: unknown) => void;
   /** A rewrite folded into an earlier one of the same row: it settles as that one does. */
   sameAs?: Pending;
-  /** The row a rewrite changes (fold targets are kept by it). */
-  row?: { table: string; id: SqlArg };
+  /**
+   * A rewrite by id: the row it changes (fold targets are kept by it) and the values it
+   * writes, which the rewrites folded into it add to; its statement is built when its
+   * group leaves.
+   */
+  row?: { table: string; idColumn: string; id: SqlArg; values: Record<string, SqlArg> };
   /** Gone to the connection in a group. */
   taken?: boolean;
+}
+
+/** What a queued operation sends: a rewrite's statement is built from its values as they end up. */
+function wireOp(p: Pending): WireOp {
+  const row = p.row;
+  if (row === undefined) return p.op as WireOp;
+  const columns = Object.keys(row.values);
+  return {
+    k: 'run',
+    sql: rewriteSql(row.table, row.idColumn, columns),
+    args: [...bind(columns.map((c) => row.values[c])), ...bind([row.id])],
+  };
 }
 
 function isControl(op: WireOp | 'close'): boolean {
@@ -394,10 +433,10 @@ export class Database {
 
   /**
    * Rewrites the columns of `values` in the rows whose `idColumn` holds `id`; resolves to
-   * the number of rows changed. A rewrite of the same row and
-   * columns that is still queued, with nothing that may change its table queued after
-   * it, takes these values instead of running twice: the row ends as the later rewrite
-   * leaves it either way, and each caller still settles at its own place in the order.
+   * the number of rows changed. A rewrite of the same row that is still queued, with
+   * nothing that may change its table queued after it, takes these values over its own
+   * instead of running twice: the row ends as the two rewrites in turn leave it either
+   * way, and each caller still settles at its own place in the order.
    */
   async rewriteById(
     table: string,
@@ -405,21 +444,28 @@ export class Database {
     values: Values,
     options: { idColumn?: string } = {},
   ): Promise<number> {
-    const idColumn = ident(options.idColumn ?? 'id');
-    const op = updateSql(table, values, { where: `${idColumn} = ?`, whereArgs: [id] });
+    const idColumn = options.idColumn ?? 'id';
+    // Checked now, so that a bad name fails its own caller rather than its group.
+    rewriteSql(table, idColumn, Object.keys(values));
     if (this._closing) throw new SqliteError('database is closed', 'SQLITE_MISUSE');
     this._countWrites([table]);
     const rows = this._openRewrites.get(table);
     const open = rows?.get(id);
     let value: OpValue;
-    if (open !== undefined && !open.taken && (open.op as StatementOp).sql === op.sql) {
-      (open.op as StatementOp).args = op.args;
+    if (open?.row !== undefined && !open.taken && open.row.idColumn === idColumn) {
+      Object.assign(open.row.values, values);
+      const row = open.row;
       value = await new Promise<OpValue>((resolve, reject) => {
-        this._push({ op: open.op, resolve, reject, sameAs: open, row: { table, id } });
+        this._push({ op: open.op, resolve, reject, sameAs: open, row });
       });
     } else {
       value = await new Promise<OpValue>((resolve, reject) => {
-        const pending: Pending = { op, resolve, reject, row: { table, id } };
+        const pending: Pending = {
+          op: { k: 'run', sql: '', args: [] },
+          resolve,
+          reject,
+          row: { table, idColumn, id, values: { ...values } },
+        };
         if (rows === undefined) this._openRewrites.set(table, new Map([[id, pending]]));
         else rows.set(id, pending);
         this._push(pending);
@@ -537,6 +583,9 @@ export class Database {
 
   private _pump(): void {
     if (this._inFlight || this._scheduled || this._queue.length === 0) return;
+    // Callers of the last group still to resume may queue their next steps (a frame's
+    // conversation rewrite after its message): the group waits for them unless it is full.
+    if (this._settling.length > 0 && this._queue.length < GROUP_LIMIT) return;
     this._scheduled = true;
     let seen = this._queuedCount;
     let quiet = 0;
@@ -574,6 +623,7 @@ export class Database {
       if (job.next === job.group.length) this._settling.shift();
     }
     if (this._settling.length > 0) nextTask(() => this._settleSlice());
+    else this._pump();
   }
 
   /**
@@ -629,7 +679,7 @@ export class Database {
         group[0].resolve(null);
       } else {
         const own = group.filter((p) => p.sameAs === undefined);
-        const outcomes = await this._connection.run(own.map((p) => p.op as WireOp));
+        const outcomes = await this._connection.run(own.map(wireOp));
         const outcomeOf = new Map(own.map((p, i) => [p, outcomes[i]]));
         // In queue order: a folded rewrite settles at its own place, as its target did.
         this._settle(group, (p) => {
