@@ -301,11 +301,14 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
     await db.delete(this._table);
   }
 
-  /** The row of `id` when exactly one holds it; otherwise none. */
-  protected async singleRow(id: SqlArg): Promise<Record<string, unknown> | null> {
+  /**
+   * The row of `id` when exactly one holds it; otherwise none. The row is the caller's to
+   * read, not to keep or change: it may be the mirror's own.
+   */
+  protected async singleRow(id: SqlArg): Promise<Readonly<Record<string, unknown>> | null> {
     const db = await SqfliteHelper.instance.getCurrentDatabase();
     const mirror = this._mirror(db);
-    const known = mirror?.get(id);
+    const known = mirror?.peek(id);
     if (known !== undefined) return known;
     const ticket = mirror?.ticket(id);
     const rows = await db.query(this._table, this._whereId(id));

@@ -74,9 +74,17 @@ export class RowMirror implements RowEdits {
 
   /** A copy of the known row, null when known to have none, undefined when unknown. */
   get(id: SqlArg): Row | null | undefined {
-    this._catchUp();
-    const row = this._rows.get(id);
+    const row = this.peek(id);
     return row === undefined || row === null ? row : { ...row };
+  }
+
+  /**
+   * `get` without the copy, for a reader that builds its record from the row at once and
+   * neither keeps nor changes it (a conversation is read at each of its messages).
+   */
+  peek(id: SqlArg): Readonly<Row> | null | undefined {
+    this._catchUp();
+    return this._rows.get(id);
   }
 
   /**

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SQLITE_PAGE_SIZE } from './sqlite_types';
 
 /**
  * Benchmarks only: the limit the app's SQLite layer is measured against. The same build
@@ -23,6 +24,8 @@ scope.onmessage = async (e: MessageEvent<Request>) => {
       clearOnInit: true,
     });
     const db = new pool.OpfsSAHPoolDb('/bench/raw.db');
+    // The file layout of the app's own files.
+    db.exec(`PRAGMA page_size=${SQLITE_PAGE_SIZE}`);
     for (const sql of createSql) db.exec(sql);
     const keys = Object.keys(rows[0] ?? {});
     const st = db.prepare(

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqliteBackend } from './node_backend';
 import {
+  GROUP_LIMIT,
   openDatabase,
   setSqliteBackend,
   type Database,
@@ -342,11 +343,11 @@ describe('rewriteById', () => {
     const settled: string[] = [];
     const writes = [
       db.rewriteById('t', 'a', { v: '1' }).then(() => settled.push('a1')),
-      ...Array.from({ length: 2100 }, () => db.query('t', { columns: ['v'] })),
+      ...Array.from({ length: GROUP_LIMIT + 100 }, () => db.query('t', { columns: ['v'] })),
       db.rewriteById('t', 'a', { v: '2' }).then(() => settled.push('a2')),
     ];
     await Promise.all(writes);
-    expect(Math.max(...dataGroups().map((g) => g.length))).toBeLessThanOrEqual(2000);
+    expect(Math.max(...dataGroups().map((g) => g.length))).toBeLessThanOrEqual(GROUP_LIMIT);
     expect(settled).toEqual(['a1', 'a2']);
     expect((await db.query('t', { columns: ['v'] })).map((r) => r.v)).toEqual(['2']);
   });

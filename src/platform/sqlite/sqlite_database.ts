@@ -34,7 +34,7 @@ import {
 const GROUP_QUIET_HOPS = 48;
 
 /** A group holds at most this many statements, and leaves at once when it has them. */
-const GROUP_LIMIT = 2000;
+export const GROUP_LIMIT = 5000;
 
 /**
  * Callers resumed per task when a group's replies come back: each resumes its own work on
@@ -341,6 +341,12 @@ interface Pending {
   taken?: boolean;
 }
 
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** What a queued operation sends: a rewrite's statement is built from its values as they end up. */
 function wireOp(p: Pending): WireOp {
   const row = p.row;
@@ -374,6 +380,8 @@ export class Database {
   /** Writes queued so far, per table and for all tables (raw SQL, control, closing). */
   private readonly _tableWrites = new Map<string, number>();
   private _anyWrites = 0;
+  /** The column list of the last upsert of each table (`_sharedColumns`). */
+  private readonly _lastColumns = new Map<string, string[]>();
   /** Groups whose callers are still being resumed, slice by slice, oldest first. */
   private readonly _settling: { group: Pending[]; settle: (p: Pending) => void; next: number }[] =
     [];
@@ -487,7 +495,7 @@ export class Database {
   ): Promise<UpsertResult> {
     return this._statement((): WireOp => {
       const idColumn = ident(options.idColumn ?? 'id');
-      const columns = Object.keys(values).map(ident);
+      const columns = this._sharedColumns(table, Object.keys(values));
       if (!columns.includes(idColumn)) throw new SqliteError(`upsert without ${idColumn}`);
       return {
         k: 'upsert',
@@ -497,6 +505,18 @@ export class Database {
         values: bind(columns.map((c) => values[c])),
       };
     }, [table]) as Promise<UpsertResult>;
+  }
+
+  /**
+   * `names`, checked, as the one list kept for the table while its rows keep that shape:
+   * the operations of a group that share it cross to the worker with it once.
+   */
+  private _sharedColumns(table: string, names: string[]): string[] {
+    const last = this._lastColumns.get(table);
+    if (last !== undefined && sameNames(last, names)) return last;
+    const columns = names.map(ident);
+    this._lastColumns.set(table, columns);
+    return columns;
   }
 
   /**

@@ -41,6 +41,8 @@ let lastShape: { table: string; idColumn: string; columns: string[]; sql: Upsert
 };
 
 function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  // The operations of one group usually share one list (it crosses to the worker once).
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

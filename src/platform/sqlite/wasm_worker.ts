@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { executeGroup, StatementCache, type SyncDriver } from './sqlite_engine';
 import {
+  SQLITE_PAGE_SIZE,
   SqliteError,
   serializeError,
   type Row,
@@ -139,11 +140,14 @@ async function open(path: string): Promise<number> {
   }
   try {
     const db = new pool.OpfsSAHPoolDb(path);
+    // A new file gets the app's page size (set before its journal mode, or it stays).
     // The pool's files are this worker's alone, so the lock can be held for good: SQLite
     // then keeps its page cache across transactions and runs WAL without shared memory.
     // A commit appends to the log without a flush (NORMAL); a crash of the app loses
     // nothing committed, only a power loss can drop the last commits.
-    db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;');
+    db.exec(
+      `PRAGMA page_size=${SQLITE_PAGE_SIZE}; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;`,
+    );
     const conn = nextConn++;
     connections.set(conn, new WasmDriver(sqlite3, db));
     return conn;
