@@ -2,6 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { executeGroup, StatementCache, type SyncDriver } from './sqlite_engine';
+import { ParameterBinder } from './wasm_binder';
 import {
   SQLITE_PAGE_SIZE,
   SqliteError,
@@ -39,6 +40,7 @@ function valueOut(v: unknown): SqlValue {
 
 class WasmDriver implements SyncDriver {
   private readonly _stmts: StatementCache<PreparedStatement>;
+  private readonly _binder: ParameterBinder;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
@@ -48,6 +50,7 @@ class WasmDriver implements SyncDriver {
       (sql) => _db.prepare(sql),
       (st) => st.finalize(),
     );
+    this._binder = new ParameterBinder(_sqlite3);
   }
 
   private _wrap<T>(fn: () => T): T {
@@ -61,7 +64,7 @@ class WasmDriver implements SyncDriver {
   private _step<T>(sql: string, args: readonly SqlValue[], each: (st: PreparedStatement) => T): T {
     const st = this._stmts.get(sql);
     try {
-      if (args.length > 0) st.bind(args as SqlValue[]);
+      if (args.length > 0) this._binder.bind(st.pointer as number, args);
       return each(st);
     } finally {
       st.reset(true);
@@ -118,6 +121,7 @@ class WasmDriver implements SyncDriver {
   close(): void {
     this._stmts.clear();
     this._db.close();
+    this._binder.dispose();
   }
 }
 
