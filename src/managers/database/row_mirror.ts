@@ -101,6 +101,8 @@ export class RowMirror implements RowEdits {
     const changed: Record<string, SqlArg> = {};
     for (const name in values) {
       const value = values[name];
+      // What the row holds already (read back in the form its column keeps) stays as it is.
+      if (value === row[name] && value !== undefined) continue;
       const affinity = this._columns.get(name);
       const v = affinity === undefined ? undefined : stored(value, affinity);
       if (v === undefined || v !== row[name]) changed[name] = value;
