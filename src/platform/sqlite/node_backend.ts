@@ -64,16 +64,16 @@ export class BetterSqliteDriver implements SyncDriver {
     return this._wrap(() => {
       const st = this._stmts.get(sql);
       if (!st.reader) {
-        st.run(...bindable(args));
+        st.run(bindable(args));
         return [];
       }
-      return st.all(...bindable(args)).map(rowOut);
+      return st.all(bindable(args)).map(rowOut);
     });
   }
 
   run(sql: string, args: readonly SqlValue[]): RunResult {
     return this._wrap(() => {
-      const r = this._stmts.get(sql).run(...bindable(args));
+      const r = this._stmts.get(sql).run(bindable(args));
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     });
   }

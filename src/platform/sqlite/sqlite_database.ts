@@ -155,6 +155,16 @@ function bind(args: readonly SqlArg[] | undefined): SqlValue[] {
   return args.map((a) => (a === undefined ? null : typeof a === 'boolean' ? (a ? 1 : 0) : a));
 }
 
+/** `values` of `columns`, in their order, as bound. */
+function boundValues(columns: readonly string[], values: Values): SqlValue[] {
+  const out = new Array<SqlValue>(columns.length);
+  for (let i = 0; i < columns.length; i++) {
+    const a = values[columns[i]];
+    out[i] = a === undefined ? null : typeof a === 'boolean' ? (a ? 1 : 0) : a;
+  }
+  return out;
+}
+
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 
 export interface WhereOptions {
@@ -502,7 +512,7 @@ export class Database {
         table: ident(table),
         idColumn,
         columns,
-        values: bind(columns.map((c) => values[c])),
+        values: boundValues(columns, values),
       };
     }, [table]) as Promise<UpsertResult>;
   }

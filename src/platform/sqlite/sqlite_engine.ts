@@ -87,8 +87,9 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
       const sql = upsertStatements(op.table, op.idColumn, op.columns);
       const id = op.values[op.columns.indexOf(op.idColumn)];
       // A new id costs one statement; each statement is atomic by itself.
-      if (driver.run(sql.insertNew, [...op.values, id]).changes === 1) return 'inserted';
-      const changed = driver.run(sql.update, [...op.values, id]).changes;
+      const withId = [...op.values, id];
+      if (driver.run(sql.insertNew, withId).changes === 1) return 'inserted';
+      const changed = driver.run(sql.update, withId).changes;
       if (changed === 1) return 'updated';
       // Several rows of one id can only come from an older writer: keep one.
       atomically(driver, () => {
