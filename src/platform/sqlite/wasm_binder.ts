@@ -45,7 +45,9 @@ export class ParameterBinder {
       if (v === null || v === undefined) {
         rc = c.sqlite3_bind_null(pStmt, index);
       } else if (typeof v === 'string') {
-        const { written } = this._encoder.encodeInto(v, heap.subarray(at, at + v.length * 3));
+        // Three bytes per UTF-16 unit hold any text; less read means the heap moved.
+        const { read, written } = this._encoder.encodeInto(v, heap.subarray(at, at + v.length * 3));
+        if (read !== v.length) throw new SqliteError(`parameter ${index} not encoded whole`);
         rc = c.sqlite3_bind_text(pStmt, index, at, written, SQLITE_STATIC);
         at += written;
       } else if (typeof v === 'number') {
