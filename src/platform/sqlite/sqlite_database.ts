@@ -21,8 +21,8 @@ import {
  * that resume within the same task (a frame handler's next write, the next link of a
  * row's chain) still join it instead of costing a commit each; nor does it leave, unless
  * full, while the callers of the group before are still being resumed, task by task. What
- * arrives while a group is in flight forms the next one (per-statement commits on OPFS run at about 60 rows a
- * second, one transaction at over 10,000). Every value is a bound parameter; table and
+ * arrives while a group is in flight forms the next one (per-statement commits on OPFS
+ * run at about 60 rows a second, one transaction at over 10,000). Every value is a bound parameter; table and
  * column names come from our code only and are checked to be plain identifiers.
  */
 
@@ -150,18 +150,17 @@ function ident(name: string): string {
   return name;
 }
 
+const bound = (a: SqlArg): SqlValue =>
+  a === undefined ? null : typeof a === 'boolean' ? (a ? 1 : 0) : a;
+
 function bind(args: readonly SqlArg[] | undefined): SqlValue[] {
-  if (!args) return [];
-  return args.map((a) => (a === undefined ? null : typeof a === 'boolean' ? (a ? 1 : 0) : a));
+  return args ? args.map(bound) : [];
 }
 
 /** `values` of `columns`, in their order, as bound. */
 function boundValues(columns: readonly string[], values: Values): SqlValue[] {
   const out = new Array<SqlValue>(columns.length);
-  for (let i = 0; i < columns.length; i++) {
-    const a = values[columns[i]];
-    out[i] = a === undefined ? null : typeof a === 'boolean' ? (a ? 1 : 0) : a;
-  }
+  for (let i = 0; i < columns.length; i++) out[i] = bound(values[columns[i]]);
   return out;
 }
 
@@ -362,11 +361,9 @@ function wireOp(p: Pending): WireOp {
   const row = p.row;
   if (row === undefined) return p.op as WireOp;
   const columns = Object.keys(row.values);
-  return {
-    k: 'run',
-    sql: rewriteSql(row.table, row.idColumn, columns),
-    args: [...bind(columns.map((c) => row.values[c])), ...bind([row.id])],
-  };
+  const args = boundValues(columns, row.values);
+  args.push(bound(row.id));
+  return { k: 'run', sql: rewriteSql(row.table, row.idColumn, columns), args };
 }
 
 function isControl(op: WireOp | 'close'): boolean {
