@@ -19,6 +19,7 @@ import { MessageProvider } from '../src/models/message_provider';
 import { createNodeSqliteBackend } from '../src/platform/sqlite/node_backend';
 import { SessionEpoch } from '../src/platform/session_epoch';
 import { setSqliteBackend } from '../src/platform/sqlite/sqlite_database';
+import { SQLITE_PAGE_SIZE } from '../src/platform/sqlite/sqlite_types';
 import { initTestPlatform } from '../src/test/platform_fixture';
 import { printUpsertRates } from './upsert_report';
 
@@ -46,6 +47,8 @@ function messages(run: string): Message[] {
 
 function rawRate(dir: string, rows: Record<string, string | number | null>[]): number {
   const db = new BetterSqlite3(join(dir, 'raw.db'));
+  // The file layout of the app's own files.
+  db.pragma(`page_size = ${SQLITE_PAGE_SIZE}`);
   db.exec(TABLE_CREATE_SQL.ta_message);
   db.exec('CREATE INDEX idx_ta_message_id ON ta_message (id)');
   db.exec('CREATE INDEX idx_ta_message_conversation_id ON ta_message (conversation_id)');

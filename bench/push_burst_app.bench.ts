@@ -7,8 +7,9 @@
  * has been committed (their change events are posted after the commit); a fresh query
  * then checks the stored rows. Beside it, in the same run and the same page:
  * - arrival: the same burst to a bare WebSocket of the page that does nothing with it;
- * - raw one transaction: the same SQLite build and VFS inserting as many message rows (in
- *   the app's table, with its indexes) in one transaction with one prepared statement;
+ * - raw one transaction: the same SQLite build, VFS, page size and parameter binding
+ *   inserting as many message rows (in the app's table, with its indexes) in one
+ *   transaction with one prepared statement;
  * - the longest main-thread task during the burst.
  * Medians of three runs per shape.
  */

@@ -254,7 +254,11 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
         throw error;
       }
       const id = this.recordId(record);
-      const map = record.toMap();
+      const full = record.toMap();
+      // Where the row is known, only the columns that change are written (a message of a
+      // conversation changes a few of its forty).
+      const changed = this._mirror(db)?.changedValues(id, full);
+      const map = changed === undefined || Object.keys(changed).length === 0 ? full : changed;
       const write = this._queue(
         db,
         () => db.rewriteById(this._table, id, map),
@@ -297,11 +301,14 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
     await db.delete(this._table);
   }
 
-  /** The row of `id` when exactly one holds it; otherwise none. */
-  protected async singleRow(id: SqlArg): Promise<Record<string, unknown> | null> {
+  /**
+   * The row of `id` when exactly one holds it; otherwise none. The row is the caller's to
+   * read, not to keep or change: it may be the mirror's own.
+   */
+  protected async singleRow(id: SqlArg): Promise<Readonly<Record<string, unknown>> | null> {
     const db = await SqfliteHelper.instance.getCurrentDatabase();
     const mirror = this._mirror(db);
-    const known = mirror?.get(id);
+    const known = mirror?.peek(id);
     if (known !== undefined) return known;
     const ticket = mirror?.ticket(id);
     const rows = await db.query(this._table, this._whereId(id));

@@ -86,6 +86,27 @@ describe('reads by id answered from the rows as the queued writes leave them', (
     expect((await provider().query('1'))?.title).toBe('t1');
   });
 
+  it('rewrites only the columns that change a known row, and leaves the row whole', async () => {
+    await provider().inserts([conv(1, { tag_ids: [3], unreadCnt: 2 })]);
+    const row = (await provider().query('1'))!;
+    ops = [];
+    row.unreadCnt = 3;
+    row.last_msg_content = 'hello';
+    await provider().update(row);
+    const updates = ops.filter((op) => op.k === 'run' && op.sql.startsWith('UPDATE'));
+    expect(updates.map((op) => op.k === 'run' && op.sql)).toEqual([
+      'UPDATE ta_conversation SET last_msg_content = ?, unreadCnt = ? WHERE id = ?',
+    ]);
+    expect(await fileRow(1)).toEqual(row);
+    // Unknown to the mirror (written past it): every column is written.
+    await (await db()).execute('UPDATE ta_conversation SET title = ? WHERE id = 1', ['raw']);
+    ops = [];
+    await provider().update(conv(1, { title: 'whole' }));
+    const whole = ops.find((op) => op.k === 'run' && op.sql.startsWith('UPDATE'));
+    expect(whole?.k === 'run' && whole.args.length).toBe(Object.keys(row.toMap()).length + 1);
+    expect(await fileRow(1)).toEqual(conv(1, { title: 'whole' }));
+  });
+
   it('keeps no answer of a read that a write overtook', async () => {
     await provider().inserts([conv(1)]);
     await (await db()).execute('UPDATE ta_conversation SET title = ? WHERE id = 1', ['past']);

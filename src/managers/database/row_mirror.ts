@@ -74,9 +74,40 @@ export class RowMirror implements RowEdits {
 
   /** A copy of the known row, null when known to have none, undefined when unknown. */
   get(id: SqlArg): Row | null | undefined {
+    const row = this.peek(id);
+    return row === undefined || row === null ? row : { ...row };
+  }
+
+  /**
+   * `get` without the copy, for a reader that builds its record from the row at once and
+   * neither keeps nor changes it (a conversation is read at each of its messages).
+   */
+  peek(id: SqlArg): Readonly<Row> | null | undefined {
+    this._catchUp();
+    return this._rows.get(id);
+  }
+
+  /**
+   * The values of `values` that would change the known one row of `id` (all of them when
+   * a stored value is not foreseen); undefined while that row is not known.
+   */
+  changedValues(
+    id: SqlArg,
+    values: Readonly<Record<string, SqlArg>>,
+  ): Record<string, SqlArg> | undefined {
     this._catchUp();
     const row = this._rows.get(id);
-    return row === undefined || row === null ? row : { ...row };
+    if (row === undefined || row === null) return undefined;
+    const changed: Record<string, SqlArg> = {};
+    for (const name in values) {
+      const value = values[name];
+      // What the row holds already (read back in the form its column keeps) stays as it is.
+      if (value === row[name] && value !== undefined) continue;
+      const affinity = this._columns.get(name);
+      const v = affinity === undefined ? undefined : stored(value, affinity);
+      if (v === undefined || v !== row[name]) changed[name] = value;
+    }
+    return changed;
   }
 
   /** Taken when a read of `id` is queued; hand it back to `learn` with the rows it found. */
@@ -152,16 +183,18 @@ export class RowMirror implements RowEdits {
     return row;
   }
 
-  /** The row with `values` written over it; undefined when a stored value is not foreseen. */
+  /**
+   * `row` (this copy's own, handed out only as copies) with `values` written over it;
+   * undefined when a stored value is not foreseen, and the row is then dropped.
+   */
   private _merge(row: Row, values: Readonly<Record<string, SqlArg>>): Row | undefined {
-    const next: Row = { ...row };
-    for (const [name, value] of Object.entries(values)) {
+    for (const name in values) {
       const affinity = this._columns.get(name);
-      const v = affinity === undefined ? undefined : stored(value, affinity);
+      const v = affinity === undefined ? undefined : stored(values[name], affinity);
       if (v === undefined) return undefined;
-      next[name] = v;
+      row[name] = v;
     }
-    return next;
+    return row;
   }
 }
 

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { executeGroup, StatementCache, type SyncDriver } from './sqlite_engine';
 import {
+  SQLITE_PAGE_SIZE,
   SqliteError,
   type Row,
   type RunResult,
@@ -63,16 +64,16 @@ export class BetterSqliteDriver implements SyncDriver {
     return this._wrap(() => {
       const st = this._stmts.get(sql);
       if (!st.reader) {
-        st.run(...bindable(args));
+        st.run(bindable(args));
         return [];
       }
-      return st.all(...bindable(args)).map(rowOut);
+      return st.all(bindable(args)).map(rowOut);
     });
   }
 
   run(sql: string, args: readonly SqlValue[]): RunResult {
     return this._wrap(() => {
-      const r = this._stmts.get(sql).run(...bindable(args));
+      const r = this._stmts.get(sql).run(bindable(args));
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     });
   }
@@ -115,6 +116,7 @@ export function createNodeSqliteBackend(directory: string): SqliteBackend {
         // The journal the app's worker keeps (a commit appends to the log without a
         // flush), so that figures and behaviour here match the app's; other handles of
         // the file (a test's check) may still read it.
+        db.pragma(`page_size = ${SQLITE_PAGE_SIZE}`);
         db.pragma('journal_mode = WAL');
         db.pragma('synchronous = NORMAL');
         return new NodeConnection(new BetterSqliteDriver(db));

@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SQLITE_PAGE_SIZE } from './sqlite_types';
+import { ParameterBinder } from './wasm_binder';
 
 /**
  * Benchmarks only: the limit the app's SQLite layer is measured against. The same build
@@ -23,19 +25,29 @@ scope.onmessage = async (e: MessageEvent<Request>) => {
       clearOnInit: true,
     });
     const db = new pool.OpfsSAHPoolDb('/bench/raw.db');
+    // The file layout of the app's own files.
+    db.exec(`PRAGMA page_size=${SQLITE_PAGE_SIZE}`);
     for (const sql of createSql) db.exec(sql);
     const keys = Object.keys(rows[0] ?? {});
     const st = db.prepare(
       `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
     );
+    // Bound as the app's worker binds them.
+    const binder = new ParameterBinder(sqlite3);
     const t0 = performance.now();
     db.exec('BEGIN');
     for (const row of rows) {
-      st.bind(keys.map((k) => row[k])).stepReset();
+      binder.bind(
+        st.pointer as number,
+        keys.map((k) => row[k]),
+      );
+      st.step();
+      st.reset(true);
     }
     db.exec('COMMIT');
     const ms = performance.now() - t0;
     st.finalize();
+    binder.dispose();
     db.close();
     await pool.wipeFiles();
     scope.postMessage({ ok: true, ms });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqliteBackend } from './node_backend';
 import {
+  GROUP_LIMIT,
   openDatabase,
   setSqliteBackend,
   type Database,
@@ -214,6 +215,19 @@ describe('group commit', () => {
     expect(dataGroups().map((g) => g.length)).toEqual([1, 5]);
   });
 
+  it("holds the next group open while the last group's callers resume, task by task", async () => {
+    const db = await open();
+    groups = [];
+    // More callers than resume in one task: each queues its next step once resumed.
+    await Promise.all(
+      Array.from({ length: 450 }, async (_, i) => {
+        await db.insert('t', { id: `m${i}` });
+        await db.insert('t', { id: `c${i}` });
+      }),
+    );
+    expect(dataGroups().map((g) => g.length)).toEqual([450, 450]);
+  });
+
   it('fails only the statement at fault; the rest of its group commits', async () => {
     const db = await open();
     const results = await Promise.allSettled([
@@ -305,6 +319,23 @@ describe('rewriteById', () => {
     ]);
   });
 
+  it('folds rewrites of one row over different columns into one with the later values', async () => {
+    const db = await open();
+    await db.execute('ALTER TABLE t ADD w TEXT');
+    await db.insert('t', { id: 'a', v: '0', w: '0' });
+    groups = [];
+    const changed = await Promise.all([
+      db.rewriteById('t', 'a', { v: '1' }),
+      db.rewriteById('t', 'a', { w: '1' }),
+      db.rewriteById('t', 'a', { v: '2' }),
+    ]);
+    expect(changed).toEqual([1, 1, 1]);
+    expect(rewrites('a').map((op) => op.k === 'run' && op.sql)).toEqual([
+      'UPDATE t SET v = ?, w = ? WHERE id = ?',
+    ]);
+    expect(await db.query('t', { columns: ['v', 'w'] })).toEqual([{ v: '2', w: '1' }]);
+  });
+
   it('caps a group, and a rewrite folded into one that left runs again on its own', async () => {
     const db = await open();
     await db.insert('t', { id: 'a', v: '0' });
@@ -312,11 +343,11 @@ describe('rewriteById', () => {
     const settled: string[] = [];
     const writes = [
       db.rewriteById('t', 'a', { v: '1' }).then(() => settled.push('a1')),
-      ...Array.from({ length: 2100 }, () => db.query('t', { columns: ['v'] })),
+      ...Array.from({ length: GROUP_LIMIT + 100 }, () => db.query('t', { columns: ['v'] })),
       db.rewriteById('t', 'a', { v: '2' }).then(() => settled.push('a2')),
     ];
     await Promise.all(writes);
-    expect(Math.max(...dataGroups().map((g) => g.length))).toBeLessThanOrEqual(2000);
+    expect(Math.max(...dataGroups().map((g) => g.length))).toBeLessThanOrEqual(GROUP_LIMIT);
     expect(settled).toEqual(['a1', 'a2']);
     expect((await db.query('t', { columns: ['v'] })).map((r) => r.v)).toEqual(['2']);
   });

@@ -19,9 +19,10 @@ import {
  * issued. A group of them shares one transaction; it stays open while statements keep
  * joining it and leaves once a few microtasks pass without one, so that the chained steps
  * that resume within the same task (a frame handler's next write, the next link of a
- * row's chain) still join it instead of costing a commit each. What arrives while a group
- * is in flight forms the next one (per-statement commits on OPFS run at about 60 rows a
- * second, one transaction at over 10,000). Every value is a bound parameter; table and
+ * row's chain) still join it instead of costing a commit each; nor does it leave, unless
+ * full, while the callers of the group before are still being resumed, task by task. What
+ * arrives while a group is in flight forms the next one (per-statement commits on OPFS
+ * run at about 60 rows a second, one transaction at over 10,000). Every value is a bound parameter; table and
  * column names come from our code only and are checked to be plain identifiers.
  */
 
@@ -33,7 +34,7 @@ import {
 const GROUP_QUIET_HOPS = 48;
 
 /** A group holds at most this many statements, and leaves at once when it has them. */
-const GROUP_LIMIT = 2000;
+export const GROUP_LIMIT = 5000;
 
 /**
  * Callers resumed per task when a group's replies come back: each resumes its own work on
@@ -139,14 +140,28 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** Names found plain so far: a burst names the same few tables and columns thousands of times. */
+const plainNames = new Set<string>();
+
 function ident(name: string): string {
+  if (plainNames.has(name)) return name;
   if (!IDENTIFIER.test(name)) throw new SqliteError(`not a plain identifier: ${name}`);
+  if (plainNames.size < 2000) plainNames.add(name);
   return name;
 }
 
+const bound = (a: SqlArg): SqlValue =>
+  a === undefined ? null : typeof a === 'boolean' ? (a ? 1 : 0) : a;
+
 function bind(args: readonly SqlArg[] | undefined): SqlValue[] {
-  if (!args) return [];
-  return args.map((a) => (a === undefined ? null : typeof a === 'boolean' ? (a ? 1 : 0) : a));
+  return args ? args.map(bound) : [];
+}
+
+/** `values` of `columns`, in their order, as bound. */
+function boundValues(columns: readonly string[], values: Values): SqlValue[] {
+  const out = new Array<SqlValue>(columns.length);
+  for (let i = 0; i < columns.length; i++) out[i] = bound(values[columns[i]]);
+  return out;
 }
 
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
@@ -203,6 +218,23 @@ function updateSql(table: string, values: Values, o: WhereOptions): StatementOp 
   let sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')}`;
   if (o.where) sql += ` WHERE ${o.where}`;
   return { k: 'run', sql, args: [...bind(keys.map((k) => values[k])), ...bind(o.whereArgs)] };
+}
+
+/** The text of a rewrite by id, by table, id column and columns (a few shapes recur). */
+const rewriteShapes = new Map<string, string>();
+
+function rewriteSql(table: string, idColumn: string, columns: readonly string[]): string {
+  const key = `${table}|${idColumn}|${columns.join(',')}`;
+  let sql = rewriteShapes.get(key);
+  if (sql === undefined) {
+    if (columns.length === 0) throw new SqliteError('update without values');
+    sql =
+      `UPDATE ${ident(table)} SET ${columns.map((c) => `${ident(c)} = ?`).join(', ')} ` +
+      `WHERE ${ident(idColumn)} = ?`;
+    if (rewriteShapes.size > 500) rewriteShapes.clear();
+    rewriteShapes.set(key, sql);
+  }
+  return sql;
 }
 
 function deleteSql(table: string, o: WhereOptions): StatementOp {
@@ -308,10 +340,30 @@ interface Pending {
   reject: (error: unknown) => void;
   /** A rewrite folded into an earlier one of the same row: it settles as that one does. */
   sameAs?: Pending;
-  /** The row a rewrite changes (fold targets are kept by it). */
-  row?: { table: string; id: SqlArg };
+  /**
+   * A rewrite by id: the row it changes (fold targets are kept by it) and the values it
+   * writes, which the rewrites folded into it add to; its statement is built when its
+   * group leaves.
+   */
+  row?: { table: string; idColumn: string; id: SqlArg; values: Record<string, SqlArg> };
   /** Gone to the connection in a group. */
   taken?: boolean;
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** What a queued operation sends: a rewrite's statement is built from its values as they end up. */
+function wireOp(p: Pending): WireOp {
+  const row = p.row;
+  if (row === undefined) return p.op as WireOp;
+  const columns = Object.keys(row.values);
+  const args = boundValues(columns, row.values);
+  args.push(bound(row.id));
+  return { k: 'run', sql: rewriteSql(row.table, row.idColumn, columns), args };
 }
 
 function isControl(op: WireOp | 'close'): boolean {
@@ -335,6 +387,8 @@ export class Database {
   /** Writes queued so far, per table and for all tables (raw SQL, control, closing). */
   private readonly _tableWrites = new Map<string, number>();
   private _anyWrites = 0;
+  /** The column list of the last upsert of each table (`_sharedColumns`). */
+  private readonly _lastColumns = new Map<string, string[]>();
   /** Groups whose callers are still being resumed, slice by slice, oldest first. */
   private readonly _settling: { group: Pending[]; settle: (p: Pending) => void; next: number }[] =
     [];
@@ -394,10 +448,10 @@ export class Database {
 
   /**
    * Rewrites the columns of `values` in the rows whose `idColumn` holds `id`; resolves to
-   * the number of rows changed. A rewrite of the same row and
-   * columns that is still queued, with nothing that may change its table queued after
-   * it, takes these values instead of running twice: the row ends as the later rewrite
-   * leaves it either way, and each caller still settles at its own place in the order.
+   * the number of rows changed. A rewrite of the same row that is still queued, with
+   * nothing that may change its table queued after it, takes these values over its own
+   * instead of running twice: the row ends as the two rewrites in turn leave it either
+   * way, and each caller still settles at its own place in the order.
    */
   async rewriteById(
     table: string,
@@ -405,21 +459,28 @@ export class Database {
     values: Values,
     options: { idColumn?: string } = {},
   ): Promise<number> {
-    const idColumn = ident(options.idColumn ?? 'id');
-    const op = updateSql(table, values, { where: `${idColumn} = ?`, whereArgs: [id] });
+    const idColumn = options.idColumn ?? 'id';
+    // Checked now, so that a bad name fails its own caller rather than its group.
+    rewriteSql(table, idColumn, Object.keys(values));
     if (this._closing) throw new SqliteError('database is closed', 'SQLITE_MISUSE');
     this._countWrites([table]);
     const rows = this._openRewrites.get(table);
     const open = rows?.get(id);
     let value: OpValue;
-    if (open !== undefined && !open.taken && (open.op as StatementOp).sql === op.sql) {
-      (open.op as StatementOp).args = op.args;
+    if (open?.row !== undefined && !open.taken && open.row.idColumn === idColumn) {
+      Object.assign(open.row.values, values);
+      const row = open.row;
       value = await new Promise<OpValue>((resolve, reject) => {
-        this._push({ op: open.op, resolve, reject, sameAs: open, row: { table, id } });
+        this._push({ op: open.op, resolve, reject, sameAs: open, row });
       });
     } else {
       value = await new Promise<OpValue>((resolve, reject) => {
-        const pending: Pending = { op, resolve, reject, row: { table, id } };
+        const pending: Pending = {
+          op: { k: 'run', sql: '', args: [] },
+          resolve,
+          reject,
+          row: { table, idColumn, id, values: { ...values } },
+        };
         if (rows === undefined) this._openRewrites.set(table, new Map([[id, pending]]));
         else rows.set(id, pending);
         this._push(pending);
@@ -441,16 +502,28 @@ export class Database {
   ): Promise<UpsertResult> {
     return this._statement((): WireOp => {
       const idColumn = ident(options.idColumn ?? 'id');
-      const columns = Object.keys(values).map(ident);
+      const columns = this._sharedColumns(table, Object.keys(values));
       if (!columns.includes(idColumn)) throw new SqliteError(`upsert without ${idColumn}`);
       return {
         k: 'upsert',
         table: ident(table),
         idColumn,
         columns,
-        values: bind(columns.map((c) => values[c])),
+        values: boundValues(columns, values),
       };
     }, [table]) as Promise<UpsertResult>;
+  }
+
+  /**
+   * `names`, checked, as the one list kept for the table while its rows keep that shape:
+   * the operations of a group that share it cross to the worker with it once.
+   */
+  private _sharedColumns(table: string, names: string[]): string[] {
+    const last = this._lastColumns.get(table);
+    if (last !== undefined && sameNames(last, names)) return last;
+    const columns = names.map(ident);
+    this._lastColumns.set(table, columns);
+    return columns;
   }
 
   /**
@@ -537,6 +610,9 @@ export class Database {
 
   private _pump(): void {
     if (this._inFlight || this._scheduled || this._queue.length === 0) return;
+    // Callers of the last group still to resume may queue their next steps (a frame's
+    // conversation rewrite after its message): the group waits for them unless it is full.
+    if (this._settling.length > 0 && this._queue.length < GROUP_LIMIT) return;
     this._scheduled = true;
     let seen = this._queuedCount;
     let quiet = 0;
@@ -574,6 +650,7 @@ export class Database {
       if (job.next === job.group.length) this._settling.shift();
     }
     if (this._settling.length > 0) nextTask(() => this._settleSlice());
+    else this._pump();
   }
 
   /**
@@ -629,7 +706,7 @@ export class Database {
         group[0].resolve(null);
       } else {
         const own = group.filter((p) => p.sameAs === undefined);
-        const outcomes = await this._connection.run(own.map((p) => p.op as WireOp));
+        const outcomes = await this._connection.run(own.map(wireOp));
         const outcomeOf = new Map(own.map((p, i) => [p, outcomes[i]]));
         // In queue order: a folded rewrite settles at its own place, as its target did.
         this._settle(group, (p) => {

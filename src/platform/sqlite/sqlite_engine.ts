@@ -32,7 +32,27 @@ interface UpsertStatements {
 /** The statements of an upsert, by table, id column and columns (a few shapes recur). */
 const upsertShapes = new Map<string, UpsertStatements>();
 
+/** The shape used last: a burst upserts rows of one shape again and again. */
+let lastShape: { table: string; idColumn: string; columns: string[]; sql: UpsertStatements } = {
+  table: '',
+  idColumn: '',
+  columns: [],
+  sql: { insertNew: '', update: '', remove: '', insert: '' },
+};
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  // The operations of one group usually share one list (it crosses to the worker once).
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function upsertStatements(table: string, idColumn: string, columns: string[]): UpsertStatements {
+  const last = lastShape;
+  if (last.table === table && last.idColumn === idColumn && sameColumns(last.columns, columns)) {
+    return last.sql;
+  }
   const key = `${table}|${idColumn}|${columns.join(',')}`;
   let sql = upsertShapes.get(key);
   if (sql === undefined) {
@@ -48,6 +68,7 @@ function upsertStatements(table: string, idColumn: string, columns: string[]): U
     if (upsertShapes.size > 100) upsertShapes.clear();
     upsertShapes.set(key, sql);
   }
+  lastShape = { table, idColumn, columns, sql };
   return sql;
 }
 
@@ -66,8 +87,9 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
       const sql = upsertStatements(op.table, op.idColumn, op.columns);
       const id = op.values[op.columns.indexOf(op.idColumn)];
       // A new id costs one statement; each statement is atomic by itself.
-      if (driver.run(sql.insertNew, [...op.values, id]).changes === 1) return 'inserted';
-      const changed = driver.run(sql.update, [...op.values, id]).changes;
+      const withId = [...op.values, id];
+      if (driver.run(sql.insertNew, withId).changes === 1) return 'inserted';
+      const changed = driver.run(sql.update, withId).changes;
       if (changed === 1) return 'updated';
       // Several rows of one id can only come from an older writer: keep one.
       atomically(driver, () => {
@@ -195,18 +217,19 @@ export function executeGroup(driver: SyncDriver, ops: readonly WireOp[]): WireOu
       return [fail(error)];
     }
   }
-  const misplaced = new SqliteError('transaction control must travel alone');
+  const misplaced = (): WireOutcome =>
+    fail(new SqliteError('transaction control must travel alone'));
   if (driver.inTransaction()) {
     // Joining a held transaction: a loss is the holder's to report (its commit fails).
     const outcomes: WireOutcome[] = [];
     for (const op of ops) {
-      if (isControl(op)) outcomes.push(fail(misplaced));
+      if (isControl(op)) outcomes.push(misplaced());
       else if (!driver.inTransaction()) outcomes.push(fail(new SqliteError('transaction lost')));
       else outcomes.push(runOne(driver, op));
     }
     return outcomes;
   }
-  if (ops.length === 1) return [isControl(ops[0]) ? fail(misplaced) : runAlone(driver, ops[0])];
+  if (ops.length === 1) return [isControl(ops[0]) ? misplaced() : runAlone(driver, ops[0])];
 
   try {
     driver.control('BEGIN');
@@ -217,7 +240,7 @@ export function executeGroup(driver: SyncDriver, ops: readonly WireOp[]): WireOu
   let lost = false;
   for (const op of ops) {
     if (isControl(op)) {
-      outcomes.push(fail(misplaced));
+      outcomes.push(misplaced());
       continue;
     }
     outcomes.push(runOne(driver, op));
@@ -234,7 +257,7 @@ export function executeGroup(driver: SyncDriver, ops: readonly WireOp[]): WireOu
       rollbackQuietly(driver);
     }
   }
-  return ops.map((op) => (isControl(op) ? fail(misplaced) : runAlone(driver, op)));
+  return ops.map((op) => (isControl(op) ? misplaced() : runAlone(driver, op)));
 }
 
 /** A small cache of prepared statements by SQL text (the providers reuse a few shapes). */

@@ -1,3 +1,10 @@
+/**
+ * The page size of a new file (an existing one keeps its own). A commit writes each page
+ * it changed, one call per page and journal frame; on OPFS the calls, not the bytes, cost
+ * the time, and a burst of messages changes a few dozen index pages in every commit.
+ */
+export const SQLITE_PAGE_SIZE = 16384;
+
 /** A value SQLite stores or returns. */
 export type SqlValue = string | number | null | Uint8Array;
 

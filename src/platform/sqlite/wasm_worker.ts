@@ -2,7 +2,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { executeGroup, StatementCache, type SyncDriver } from './sqlite_engine';
+import { ParameterBinder } from './wasm_binder';
 import {
+  SQLITE_PAGE_SIZE,
   SqliteError,
   serializeError,
   type Row,
@@ -38,6 +40,7 @@ function valueOut(v: unknown): SqlValue {
 
 class WasmDriver implements SyncDriver {
   private readonly _stmts: StatementCache<PreparedStatement>;
+  private readonly _binder: ParameterBinder;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
@@ -47,6 +50,7 @@ class WasmDriver implements SyncDriver {
       (sql) => _db.prepare(sql),
       (st) => st.finalize(),
     );
+    this._binder = new ParameterBinder(_sqlite3);
   }
 
   private _wrap<T>(fn: () => T): T {
@@ -60,7 +64,7 @@ class WasmDriver implements SyncDriver {
   private _step<T>(sql: string, args: readonly SqlValue[], each: (st: PreparedStatement) => T): T {
     const st = this._stmts.get(sql);
     try {
-      if (args.length > 0) st.bind(args as SqlValue[]);
+      if (args.length > 0) this._binder.bind(st.pointer as number, args);
       return each(st);
     } finally {
       st.reset(true);
@@ -117,6 +121,7 @@ class WasmDriver implements SyncDriver {
   close(): void {
     this._stmts.clear();
     this._db.close();
+    this._binder.dispose();
   }
 }
 
@@ -139,11 +144,14 @@ async function open(path: string): Promise<number> {
   }
   try {
     const db = new pool.OpfsSAHPoolDb(path);
+    // A new file gets the app's page size (set before its journal mode, or it stays).
     // The pool's files are this worker's alone, so the lock can be held for good: SQLite
     // then keeps its page cache across transactions and runs WAL without shared memory.
     // A commit appends to the log without a flush (NORMAL); a crash of the app loses
     // nothing committed, only a power loss can drop the last commits.
-    db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;');
+    db.exec(
+      `PRAGMA page_size=${SQLITE_PAGE_SIZE}; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;`,
+    );
     const conn = nextConn++;
     connections.set(conn, new WasmDriver(sqlite3, db));
     return conn;
