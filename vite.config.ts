@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -14,8 +14,50 @@ function buildNumber(version: string): number {
   return major * 10000 + minor * 100 + patch;
 }
 
+/**
+ * The entry fetches the first render's module (React's DOM renderer) itself, which would
+ * start its download only once the entry has been parsed and run: the page's head asks
+ * for it, and the chunks it imports, beside the entry.
+ */
+function preloadFirstRender(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-render',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return [];
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])),
+        );
+        const first = [...chunks.values()].find((c) =>
+          c.facadeModuleId?.endsWith('/src/app/first_render.tsx'),
+        );
+        if (first === undefined) throw new Error('first_render is not a chunk of its own');
+        const files = new Set([first.fileName]);
+        for (const file of files) for (const dep of chunks.get(file)?.imports ?? []) files.add(dep);
+        // The entry and what it imports are in the page already.
+        const inPage = [...chunks.values()]
+          .filter((c) => c.isEntry)
+          .flatMap((c) => [c.fileName, ...c.imports]);
+        return [...files]
+          .filter((f) => !inPage.includes(f))
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstRender()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: String(buildNumber(pkg.version)),
@@ -28,6 +70,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       output: {
+        // The first page's framework code is nearly all called while that page is drawn:
+        // the hint has V8 compile it whole on the thread that parses the chunk as it
+        // streams in, rather than function by function on the main thread when each is
+        // first called.
+        postBanner: (chunk) => (chunk.name === 'react-dom' ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: {
           groups: [
             // The web side of the device plugins that the first page waits for (preferences,
@@ -36,10 +83,18 @@ export default defineConfig({
             {
               name: 'capacitor-web',
               test: /@capacitor\/(preferences|filesystem|app)\/dist\/esm\/web\.js$/,
+              priority: 3,
+            },
+            // React's DOM renderer apart from the app's own start-up code (see first_render):
+            // the two are fetched side by side and parsed on two threads.
+            {
+              name: 'react-dom',
+              test: /node_modules\/(react-dom|scheduler)\//,
+              priority: 1,
             },
             // Everything the entry loads before its first page, as one chunk: thirty small
             // files would be fetched over a handful of connections, a few at a time.
-            { name: 'app-start', tags: ['$initial'] },
+            { name: 'app-start', tags: ['$initial'], priority: 2 },
           ],
         },
       },
