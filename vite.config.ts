@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -14,10 +16,35 @@ function buildNumber(version: string): number {
   return major * 10000 + minor * 100 + patch;
 }
 
+const PACKAGE_INDEX = /\/node_modules\/(@[^/]+\/)?[^/]+\/(es\/|esm\/|lib\/|dist\/)?index\.m?js$/;
+const FIRST_RENDER = fileURLToPath(new URL('./src/app/first_render.tsx', import.meta.url));
+
 /**
- * The entry fetches the first render's module (React's DOM renderer) itself, which would
- * start its download only once the entry has been parsed and run: the page's head asks
- * for it, and the chunks it imports, beside the entry.
+ * The first render's chunk: the modules first_render imports, however deeply (those of the
+ * entry are taken by its own group first), as one chunk rather than a score of small ones.
+ */
+function firstRenderChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  let modules: Set<string> | undefined;
+  return (id, ctx) => {
+    if (modules === undefined) {
+      modules = new Set([FIRST_RENDER]);
+      for (const m of modules) {
+        for (const dep of ctx.getModuleInfo(m)?.importedIds ?? []) {
+          // Not through a package's index, which names all of the package: captured, its
+          // every part would be kept; the parts in use are reached by their own modules.
+          if (!PACKAGE_INDEX.test(dep)) modules.add(dep);
+        }
+      }
+    }
+    return modules.has(id) ? 'first_render' : null;
+  };
+}
+
+/**
+ * The entry fetches the first render's module (the first page's views and React's DOM
+ * renderer) itself, which would start its download only once the entry has been parsed and
+ * run: the page's head asks for it, the chunks it imports and their style sheets, beside
+ * the entry.
  */
 function preloadFirstRender(): Plugin {
   let base = '/';
@@ -34,23 +61,27 @@ function preloadFirstRender(): Plugin {
         const chunks = new Map(
           Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])),
         );
-        const first = [...chunks.values()].find((c) =>
-          c.facadeModuleId?.endsWith('/src/app/first_render.tsx'),
-        );
-        if (first === undefined) throw new Error('first_render is not a chunk of its own');
+        const first = [...chunks.values()].find((c) => c.moduleIds.includes(FIRST_RENDER));
+        if (first === undefined) throw new Error('first_render is in no chunk');
         const files = new Set([first.fileName]);
         for (const file of files) for (const dep of chunks.get(file)?.imports ?? []) files.add(dep);
         // The entry and what it imports are in the page already.
         const inPage = [...chunks.values()]
           .filter((c) => c.isEntry)
           .flatMap((c) => [c.fileName, ...c.imports]);
-        return [...files]
-          .filter((f) => !inPage.includes(f))
-          .map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
-            injectTo: 'head' as const,
-          }));
+        const scripts = [...files].filter((f) => !inPage.includes(f));
+        const sheets = new Set(
+          scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]),
+        );
+        const link = (rel: string, f: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${f}` },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...scripts.map((f) => link('modulepreload', f)),
+          ...[...sheets].map((f) => link('stylesheet', f)),
+        ];
       },
     },
   };
@@ -70,11 +101,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       output: {
-        // The first page's framework code is nearly all called while that page is drawn:
-        // the hint has V8 compile it whole on the thread that parses the chunk as it
-        // streams in, rather than function by function on the main thread when each is
-        // first called.
-        postBanner: (chunk) => (chunk.name === 'react-dom' ? '//# allFunctionsCalledOnLoad' : ''),
+        // React's renderer and the entry's start-up code are nearly all called while the
+        // first page is drawn: the hint has V8 compile them whole on the thread that parses
+        // each chunk as it streams in, rather than function by function on the main thread
+        // when each is first called.
+        postBanner: (chunk) =>
+          chunk.name === 'react-dom' || chunk.isEntry ? '//# allFunctionsCalledOnLoad' : '',
         codeSplitting: {
           groups: [
             // The web side of the device plugins that the first page waits for (preferences,
@@ -83,18 +115,19 @@ export default defineConfig({
             {
               name: 'capacitor-web',
               test: /@capacitor\/(preferences|filesystem|app)\/dist\/esm\/web\.js$/,
-              priority: 3,
+              priority: 4,
             },
             // React's DOM renderer apart from the app's own start-up code (see first_render):
             // the two are fetched side by side and parsed on two threads.
             {
               name: 'react-dom',
               test: /node_modules\/(react-dom|scheduler)\//,
-              priority: 1,
+              priority: 2,
             },
+            { name: firstRenderChunk(), debugName: 'first_render', priority: 1 },
             // Everything the entry loads before its first page, as one chunk: thirty small
             // files would be fetched over a handful of connections, a few at a time.
-            { name: 'app-start', tags: ['$initial'], priority: 2 },
+            { name: 'app-start', tags: ['$initial'], priority: 3 },
           ],
         },
       },

@@ -5,8 +5,7 @@ import 'antd-mobile/es/global';
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
 import { AppSession, installSessionOwner } from './app/session';
-import { restoredHome } from './app/root_route';
-import { LeanThemeApp } from './app/theme_frame';
+import { restoredHome } from './app/restored_home';
 import { installViewServices } from './app/view_services';
 import { firstPageDrawn } from './app/after_first_frame';
 import { installWebChannels } from './app/lazy_channels';
@@ -15,8 +14,12 @@ import { acquireSingleInstanceLock } from './platform/single_instance';
 import { webPlatformServices, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
 
-// React's DOM renderer: parsed and compiled while the window lock and the session are read.
-const renderer = import('./app/first_render');
+// The first page's views and React's DOM renderer: parsed and compiled while the window
+// lock and the session are read.
+const renderer = import('./app/first_render').then((m) => {
+  m.installLoginRoute();
+  return m;
+});
 printLogLinesInBatches();
 // SQLite's worker fetches and compiles its wasm alongside the rest of start-up.
 void import('./platform/sqlite/sqlite_database').then((m) => m.startSqliteBackend());
@@ -90,6 +93,7 @@ async function main(): Promise<void> {
   // revealing suspended content (some 300 ms).
   if (account !== null) await restoredHome.preload().catch(() => undefined);
   (await testHooks)?.installTestHooks();
+  const { LeanThemeApp } = await renderer;
   await show(rootElement, <LeanThemeApp account={account} />);
   ready.catch(failed);
   // A sign-in needs them; the login page is drawn first.

@@ -1,10 +1,14 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
+import { Global } from '../utils/global';
+import { loginRoute } from './root_route';
 
-// React's DOM renderer is the largest part of the first page's code. The entry fetches this
-// module at once and reads the window lock and the saved session while it is parsed and
-// compiled; nothing before the first render needs it.
+export { LeanThemeApp } from './theme_frame';
+
+// The first page's views and React's DOM renderer, the larger part of its code. The entry
+// fetches this module at once and reads the window lock and the saved session while it is
+// parsed and compiled; nothing before the first render needs it.
 
 // antd-mobile's imperative Toast / Dialog render through this on React 19.
 unstableSetRender((node, container) => {
@@ -24,4 +28,9 @@ let root: ReturnType<typeof createRoot> | undefined;
 export function show(rootElement: HTMLElement, node: ReactNode): void {
   root ??= createRoot(rootElement);
   root.render(<StrictMode>{node}</StrictMode>);
+}
+
+/** Logout's login page (the session owner pushes it over every route). */
+export function installLoginRoute(): void {
+  Global.loginPage = loginRoute;
 }
