@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import type { ChunkingContext } from 'rolldown';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -14,8 +16,79 @@ function buildNumber(version: string): number {
   return major * 10000 + minor * 100 + patch;
 }
 
+const PACKAGE_INDEX = /\/node_modules\/(@[^/]+\/)?[^/]+\/(es\/|esm\/|lib\/|dist\/)?index\.m?js$/;
+const FIRST_RENDER = fileURLToPath(new URL('./src/app/first_render.tsx', import.meta.url));
+
+/**
+ * The first render's chunk: the modules first_render imports, however deeply (those of the
+ * entry are taken by its own group first), as one chunk rather than a score of small ones.
+ */
+function firstRenderChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  let modules: Set<string> | undefined;
+  return (id, ctx) => {
+    if (modules === undefined) {
+      modules = new Set([FIRST_RENDER]);
+      for (const m of modules) {
+        for (const dep of ctx.getModuleInfo(m)?.importedIds ?? []) {
+          // Not through a package's index, which names all of the package: captured, its
+          // every part would be kept; the parts in use are reached by their own modules.
+          if (!PACKAGE_INDEX.test(dep)) modules.add(dep);
+        }
+      }
+    }
+    return modules.has(id) ? 'first_render' : null;
+  };
+}
+
+/**
+ * The entry fetches the first render's module (the first page's views and React's DOM
+ * renderer) itself, which would start its download only once the entry has been parsed and
+ * run: the page's head asks for it, the chunks it imports and their style sheets, beside
+ * the entry.
+ */
+function preloadFirstRender(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-render',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return [];
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])),
+        );
+        const first = [...chunks.values()].find((c) => c.moduleIds.includes(FIRST_RENDER));
+        if (first === undefined) throw new Error('first_render is in no chunk');
+        const files = new Set([first.fileName]);
+        for (const file of files) for (const dep of chunks.get(file)?.imports ?? []) files.add(dep);
+        // The entry and what it imports are in the page already.
+        const inPage = [...chunks.values()]
+          .filter((c) => c.isEntry)
+          .flatMap((c) => [c.fileName, ...c.imports]);
+        const scripts = [...files].filter((f) => !inPage.includes(f));
+        const sheets = new Set(
+          scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]),
+        );
+        const link = (rel: string, f: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${f}` },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...scripts.map((f) => link('modulepreload', f)),
+          ...[...sheets].map((f) => link('stylesheet', f)),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstRender()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: String(buildNumber(pkg.version)),
@@ -28,6 +101,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       output: {
+        // React's renderer and the entry's start-up code are nearly all called while the
+        // first page is drawn: the hint has V8 compile them whole on the thread that parses
+        // each chunk as it streams in, rather than function by function on the main thread
+        // when each is first called.
+        postBanner: (chunk) =>
+          chunk.name === 'react-dom' || chunk.isEntry ? '//# allFunctionsCalledOnLoad' : '',
         codeSplitting: {
           groups: [
             // The web side of the device plugins that the first page waits for (preferences,
@@ -36,10 +115,19 @@ export default defineConfig({
             {
               name: 'capacitor-web',
               test: /@capacitor\/(preferences|filesystem|app)\/dist\/esm\/web\.js$/,
+              priority: 4,
             },
+            // React's DOM renderer apart from the app's own start-up code (see first_render):
+            // the two are fetched side by side and parsed on two threads.
+            {
+              name: 'react-dom',
+              test: /node_modules\/(react-dom|scheduler)\//,
+              priority: 2,
+            },
+            { name: firstRenderChunk(), debugName: 'first_render', priority: 1 },
             // Everything the entry loads before its first page, as one chunk: thirty small
             // files would be fetched over a handful of connections, a few at a time.
-            { name: 'app-start', tags: ['$initial'] },
+            { name: 'app-start', tags: ['$initial'], priority: 3 },
           ],
         },
       },

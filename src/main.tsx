@@ -1,14 +1,11 @@
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
 // antd-mobile by its modules, not its index: the index would bring every component (and
 // the animation library) into the first page's chunks.
 import 'antd-mobile/es/global';
-import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
 import { AppSession, installSessionOwner } from './app/session';
-import { restoredHome } from './app/root_route';
-import { LeanThemeApp } from './app/theme_frame';
+import { restoredHome } from './app/restored_home';
 import { installViewServices } from './app/view_services';
 import { firstPageDrawn } from './app/after_first_frame';
 import { installWebChannels } from './app/lazy_channels';
@@ -17,6 +14,12 @@ import { acquireSingleInstanceLock } from './platform/single_instance';
 import { webPlatformServices, type Account } from './utils/global';
 import { LogUtil } from './utils/utils';
 
+// The first page's views and React's DOM renderer: parsed and compiled while the window
+// lock and the session are read.
+const renderer = import('./app/first_render').then((m) => {
+  m.installLoginRoute();
+  return m;
+});
 printLogLinesInBatches();
 // SQLite's worker fetches and compiles its wasm alongside the rest of start-up.
 void import('./platform/sqlite/sqlite_database').then((m) => m.startSqliteBackend());
@@ -34,33 +37,18 @@ const loadCacheRefetchers = (): Promise<void> =>
     m.installCacheRefetchers(),
   ));
 
-// antd-mobile's imperative Toast / Dialog render through this on React 19.
-unstableSetRender((node, container) => {
-  const c = container as Element & { _reactRoot?: ReturnType<typeof createRoot> };
-  c._reactRoot ??= createRoot(container);
-  const root = c._reactRoot;
-  root.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    root.unmount();
-  };
-});
-
-let root: ReturnType<typeof createRoot> | undefined;
-
 /** A notice instead of the app; its code is fetched only when it is needed. */
 async function showNotice(
   rootElement: HTMLElement,
   which: 'LOCAL_STORE_NOTICE' | 'SECOND_WINDOW_NOTICE',
 ): Promise<void> {
   const notices = await import('./app/startup_notice');
-  show(rootElement, <notices.StartupNotice text={notices[which]} />);
+  await show(rootElement, <notices.StartupNotice text={notices[which]} />);
 }
 
 /** Shows `node` as the whole app (a notice may replace the app already shown). */
-function show(rootElement: HTMLElement, node: ReactNode): void {
-  root ??= createRoot(rootElement);
-  root.render(<StrictMode>{node}</StrictMode>);
+async function show(rootElement: HTMLElement, node: ReactNode): Promise<void> {
+  (await renderer).show(rootElement, node);
 }
 
 async function main(): Promise<void> {
@@ -105,7 +93,8 @@ async function main(): Promise<void> {
   // revealing suspended content (some 300 ms).
   if (account !== null) await restoredHome.preload().catch(() => undefined);
   (await testHooks)?.installTestHooks();
-  show(rootElement, <LeanThemeApp account={account} />);
+  const { LeanThemeApp } = await renderer;
+  await show(rootElement, <LeanThemeApp account={account} />);
   ready.catch(failed);
   // A sign-in needs them; the login page is drawn first.
   if (account === null) void firstPageDrawn.then(loadCacheRefetchers);

@@ -1,17 +1,15 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
-import { lazyPage } from '../platform/navigator/lazy_page';
 import { LoginPage } from '../routes/login/page_login';
 import type { Account } from '../utils/global';
+import { restoredHome } from './restored_home';
 
-/** The home page as the root of a restored session: its code is fetched while it starts. */
-export const restoredHome = lazyPage(() =>
-  import('../routes/home/my_home_page').then((m) => m.MyHomePage),
-);
+/** The login page, as logout pushes it over every route. */
+export const loginRoute: RouteBuilder = () => <LoginPage />;
 
 /**
  * "/": the home page after a restored session, the login page otherwise; decided once,
  * at start-up. The root view has it from the first frame; the other routes follow.
  */
 export function rootRoute(account: Account | null): RouteBuilder {
-  return account ? restoredHome : () => <LoginPage />;
+  return account ? restoredHome : loginRoute;
 }

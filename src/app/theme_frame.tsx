@@ -9,7 +9,8 @@ import { ThemeColors } from '../utils/colors';
 import type { Account } from '../utils/global';
 import { firstPageDrawn, firstPageMounted } from './after_first_frame';
 import { RootProviders, useThemeManager } from './root_providers';
-import { restoredHome, rootRoute } from './root_route';
+import { restoredHome } from './restored_home';
+import { rootRoute } from './root_route';
 import './app.css';
 
 export const appTitle = 'Tessivo客服';
