@@ -127,7 +127,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
   };
 
   let content: React.JSX.Element;
-  if (controller === null || controller.isLoading) {
+  if (controller === null || (controller.isLoading && !controller.showsPreview)) {
     content = (
       <div data-testid="message-list-loading" style={styles.centre}>
         <SpinLoading color="#8187A0" style={{ '--size': '30px' } as React.CSSProperties} />
@@ -181,7 +181,7 @@ function MessageList({
   );
   // Oldest first: the controller keeps the newest at index 0.
   const data = useMemo(
-    () => [...controller.itemList].reverse(),
+    () => [...controller.listRows].reverse(),
     // A redraw the controller asked for is the only change of its rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller, version],
@@ -226,6 +226,12 @@ function MessageList({
       itemContent={(_, row, ctx) => <MessageRowView row={row} version={ctx.rowsVersion} />}
       followOutput={(atBottom) => follow.follow(atBottom)}
       atBottomStateChange={onAtBottom}
+      itemsRendered={(items) => {
+        // The list's first pass lays out a single row, to measure it; the screen comes next.
+        if (controller.showsPreview && items.length >= Math.min(2, data.length)) {
+          controller.previewDrawn();
+        }
+      }}
       atBottomThreshold={AT_NEWEST_THRESHOLD}
       totalListHeightChanged={keep.onHeightChanged}
       increaseViewportBy={OVERSCAN}
@@ -244,8 +250,11 @@ function useListGeneration(
   controller: ConversationDetailWidgetController,
   data: readonly MessageRow[],
 ): number {
-  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false });
+  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false, preview: false });
   const s = state.current;
+  // The stored messages drawn first give way to the page's rows: the list opens anew.
+  if (s.preview && !controller.showsPreview) s.hasMessages = false;
+  s.preview = controller.showsPreview;
   if (controller.oldestEndAddedCount < s.oldestCount) {
     s.generation += 1;
     s.hasMessages = false;
