@@ -3,7 +3,8 @@
  * throttling, the way an agent opens it: the signed-in app opens the preview page; the
  * list asks the simulator for the conversation's streams, the server link stores the
  * 5,000 messages (wasm SQLite on opfs-sahpool) and the list draws them from the table's
- * insert event. Measured: the time from opening to the first painted message rows, and
+ * insert event; where the conversation's messages are stored already (every open after
+ * the first), the list draws the newest of them while the page is on its way. Measured: the time from opening to the first painted message rows, and
  * the frame times while the list is scrolled through (median and 95th percentile),
  * beside a blank page of the same server loaded in the same throttled tab. Median of
  * three opens, each in a freshly loaded app.
@@ -201,6 +202,17 @@ async function main(): Promise<void> {
         .getByText(`第 ${MESSAGES - 1} 条消息`, { exact: false })
         .first()
         .waitFor();
+      // The whole page is in the list (the stored messages drawn first are a screen or two):
+      // the list is as long as its rows, before it is scrolled through.
+      await page.waitForFunction(
+        (rows) =>
+          (document.querySelector(
+            '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
+          )?.scrollHeight ?? 0) >
+          rows * 40,
+        MESSAGES,
+        { timeout: 60_000 },
+      );
       await page.waitForTimeout(1000);
       frames.push(await scrollFrames(page));
     }
@@ -225,6 +237,9 @@ async function main(): Promise<void> {
     console.log(`  blank page of the same server, loaded       ${ms(median(blank))}`);
     console.log(
       `  opening to the first painted message rows   ${ms(median(firstRows))}   ratio to blank ${(median(firstRows) / median(blank)).toFixed(1)}   (runs ${firstRows.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `    the first open finds none of the conversation's messages stored (${firstRows[0].toFixed(0)} ms); the later ones find the page stored by the one before`,
     );
     console.log(
       `    of which the conversation's streams reply (5,000 entries) took  ${ms(median(streamsReply)).trim()}; storing them, then drawing, the rest`,
