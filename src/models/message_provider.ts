@@ -4,8 +4,6 @@ import { SqfliteHelper } from '../managers/database/sqflite_helper';
 import { Message } from './message';
 
 const TABLE = 'ta_message';
-/** Rows read per newest message wanted, so that a few stored out of time order still count. */
-const NEWEST_READ_FACTOR = 4;
 
 /**
  * The table "ta_message": one row per message id while these operations are its only
@@ -47,25 +45,16 @@ export class MessageProvider extends RecordTableProvider<Message> {
     return rows.map((row) => Message.fromMap(row));
   }
 
-  /**
-   * Some `limit` of the conversation's newest messages, oldest first, read fast: from the
-   * rows stored last (the conversation's index walked backwards, no sort of all its rows),
-   * a few times `limit` of them, the newest by time among those. A conversation stored in
-   * time order gives exactly its newest; for the exact list, `queryAllWithConversion`.
-   */
+  /** The conversation's `limit` newest messages, oldest first (as `queryAllWithConversion`). */
   async queryNewestWithConversion(conversationId: string, limit: number): Promise<Message[]> {
     const db = await SqfliteHelper.instance.getCurrentDatabase();
     const rows = await db.query(TABLE, {
       where: 'conversation_id = ?',
       whereArgs: [conversationId],
-      orderBy: '_id DESC',
-      limit: limit * NEWEST_READ_FACTOR,
+      orderBy: 'created_on DESC',
+      limit,
     });
-    const messages = rows.map((row) => Message.fromMap(row));
-    // Text order of the UTC times, as the whole list is ordered.
-    const time = (m: Message): string => m.created_on ?? '';
-    messages.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
-    return messages.slice(-limit);
+    return rows.reverse().map((row) => Message.fromMap(row));
   }
 
   /**

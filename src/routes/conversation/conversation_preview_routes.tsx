@@ -1,5 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { Conversation } from '../../models/conversation';
 import type { RouteBuilder } from '../../platform/navigator/navigator';
+import { useRouteArgs } from '../../platform/navigator/navigator_view';
+import { readStoredPreviewEarly } from './view/conversation_detail_widget/stored_messages_preview';
 
 export const CONVERSATION_PREVIEW_ROUTE = 'conversation_preview_detail_page';
 
@@ -18,8 +21,13 @@ const loadPage = (): Promise<Page> =>
  * on every first preview.
  */
 function PreviewRoute(): React.JSX.Element {
-  // The code is asked for at once, not after the first commit.
-  const [Page, setPage] = useState<Page | null>(() => loaded ?? (void loadPage(), null));
+  const args = useRouteArgs<unknown>();
+  // The code is asked for at once, not after the first commit, and the conversation's
+  // stored messages are read beside it.
+  const [Page, setPage] = useState<Page | null>(() => {
+    if (args instanceof Conversation) readStoredPreviewEarly(String(args.id));
+    return loaded ?? (void loadPage(), null);
+  });
   useEffect(() => {
     if (Page !== null) return;
     let live = true;

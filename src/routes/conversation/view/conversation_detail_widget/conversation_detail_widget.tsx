@@ -223,15 +223,11 @@ function MessageList({
       firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, row) => row.rowKey}
-      itemContent={(_, row, ctx) => <MessageRowView row={row} version={ctx.rowsVersion} />}
+      itemContent={(_, row, ctx) => (
+        <MessageRowView row={row} version={ctx.rowsVersion} controller={ctx.controller} />
+      )}
       followOutput={(atBottom) => follow.follow(atBottom)}
       atBottomStateChange={onAtBottom}
-      itemsRendered={(items) => {
-        // The list's first pass lays out a single row, to measure it; the screen comes next.
-        if (controller.showsPreview && items.length >= Math.min(2, data.length)) {
-          controller.previewDrawn();
-        }
-      }}
       atBottomThreshold={AT_NEWEST_THRESHOLD}
       totalListHeightChanged={keep.onHeightChanged}
       increaseViewportBy={OVERSCAN}
@@ -363,10 +359,13 @@ function useKeepAtNewest(
  */
 const MessageRowView = memo(function MessageRowView({
   row,
+  controller,
 }: {
   row: MessageRow;
   version: number;
+  controller: ConversationDetailWidgetController;
 }): React.JSX.Element {
+  useEffect(() => controller.rowDrawn(), [controller]);
   return <div style={styles.row}>{rowContent(row)}</div>;
 });
 

@@ -75,6 +75,7 @@ import { MessageRichTextModel } from '../message_view/model/message_rich_text_mo
 import { MessageTextModel } from '../message_view/model/message_text_model';
 import { MessageVideoModel } from '../message_view/model/message_video_model';
 import { ConversationReplyModel } from './conversation_reply_model';
+import { storedPreview } from './stored_messages_preview';
 
 export { ConversationReplyModel } from './conversation_reply_model';
 
@@ -134,11 +135,6 @@ const DELETE_REDRAW_MS = 300;
 /** An earlier page scrolls into view over this time, this far past the old end. */
 const EARLIER_PAGE_SCROLL_MS = 500;
 const EARLIER_PAGE_SCROLL_PAST = 50;
-/**
- * Stored messages drawn while the first page is on its way: more than a screen holds, so
- * the newest end can be read and scrolled a little before the page is in.
- */
-const PREVIEW_MESSAGES = 40;
 /**
  * The first page is asked for once the stored messages are on screen (a long page's reply
  * and its storing hold the main thread for a while once they start), or after this long
@@ -277,6 +273,7 @@ export class ConversationDetailWidgetController
   /** The first page has not arrived yet, nor has its request failed: a preview may show. */
   private _previewOpen = false;
   private _previewDrawn: (() => void) | null = null;
+  private _previewRowsDrawn = 0;
 
   constructor(state: RoutesProtocol) {
     super(state);
@@ -330,16 +327,7 @@ export class ConversationDetailWidgetController
    * Resolves once they have had their frames to draw, or at once when there are none.
    */
   private async _previewStoredMessages(conversation: Conversation): Promise<void> {
-    let stored: Message[];
-    try {
-      stored = await new MessageProvider().queryNewestWithConversion(
-        String(conversation.id),
-        PREVIEW_MESSAGES,
-      );
-    } catch (error) {
-      LogUtil.d(`no stored messages to draw first: ${String(error)}`);
-      return;
-    }
+    const stored = await storedPreview(String(conversation.id));
     if (this._disposed || !this._previewOpen || stored.length === 0) return;
     if (!this._holdsAtMostTheVisitRow()) return;
     // Built on a copy of the rows, by the rules the page's rows follow.
@@ -364,11 +352,17 @@ export class ConversationDetailWidgetController
     await afterFrames(1);
   }
 
-  /** The view has laid out rows of the preview. */
-  previewDrawn(): void {
+  /**
+   * The view has put a row on screen. Once the preview has two there, it has been laid
+   * out past the single row the list measures first.
+   */
+  rowDrawn(): void {
+    if (this._previewDrawn === null || this._previewRows === null) return;
+    this._previewRowsDrawn += 1;
+    if (this._previewRowsDrawn < Math.min(2, this._previewRows.length)) return;
     const drawn = this._previewDrawn;
     this._previewDrawn = null;
-    if (this._previewRows !== null) drawn?.();
+    drawn();
   }
 
   /** The preview gives way to the rows of `itemList`. */
