@@ -3,6 +3,8 @@ import {
   disposeTestDatabase,
   initTestDatabase,
 } from '../../../../managers/database/database_test_fixture';
+import { ConversationApiManager } from '../../../../managers/api/conversation_api_manager';
+import { SqfliteHelper } from '../../../../managers/database/sqflite_helper';
 import { EventStreamManger } from '../../../../managers/event_stream_manger';
 import { Agent } from '../../../../models/agent';
 import { Conversation } from '../../../../models/conversation';
@@ -291,6 +293,43 @@ describe('stored messages drawn while the first page is on its way', () => {
     const after = await tableRows(50004);
     expect(after.filter((r) => r.id !== '700031')).toEqual(before);
     expect(after.map((r) => r.id)).toContain('700031');
+  });
+
+  it("with nothing stored, draws the reply's newest rows first; the page is stored as without them", async () => {
+    const conversation = await conversationOf(50103);
+    AppDataCache.instance.chatConversation = conversation;
+    const seen = openNoting(conversation);
+    await loaded(controller, SHOWCASE_LIVE.length);
+    expect(rows()).toEqual(SHOWCASE_LIVE);
+    // The newest rows as the page shows them (the reply's own, before storing).
+    expect(seen.previews[0].slice(-12)).toEqual(SHOWCASE_LIVE.slice(-12));
+    expect(seen.previews[0][0]).toBe('visit');
+    // The product address is written back once the page is stored, as without the preview.
+    await vi.waitFor(async () =>
+      expect((await new MessageProvider().query('710015'))!.product_card).toBe(1),
+    );
+  });
+
+  it('the page is stored alike whether its newest rows are handed on first or not', async () => {
+    const conversation = await conversationOf(50103);
+    const store = async (handOn: boolean): Promise<Json[]> => {
+      const handed: Message[][] = [];
+      await ConversationApiManager.getConversationStreams(
+        conversation.track_id ?? '',
+        String(conversation.id),
+        () => undefined,
+        () => undefined,
+        handOn ? { count: 5, take: (newest) => handed.push(newest) } : undefined,
+      );
+      if (handOn) expect(handed.map((h) => h.length)).toEqual([5]);
+      await settle();
+      const stored = await tableRows(50103);
+      return stored;
+    };
+    const first = await store(true);
+    await (await SqfliteHelper.instance.getCurrentDatabase()).delete('ta_message');
+    const strip = (r: Json): Json => ({ ...r, _id: undefined });
+    expect((await store(false)).map(strip)).toEqual(first.map(strip));
   });
 
   it('gives way to the failure view and its local rows when the page fails; a retry draws none first', async () => {

@@ -75,7 +75,7 @@ import { MessageRichTextModel } from '../message_view/model/message_rich_text_mo
 import { MessageTextModel } from '../message_view/model/message_text_model';
 import { MessageVideoModel } from '../message_view/model/message_video_model';
 import { ConversationReplyModel } from './conversation_reply_model';
-import { storedPreview } from './stored_messages_preview';
+import { PREVIEW_MESSAGES, storedPreview } from './stored_messages_preview';
 
 export { ConversationReplyModel } from './conversation_reply_model';
 
@@ -328,15 +328,29 @@ export class ConversationDetailWidgetController
    */
   private async _previewStoredMessages(conversation: Conversation): Promise<void> {
     const stored = await storedPreview(String(conversation.id));
-    if (this._disposed || !this._previewOpen || stored.length === 0) return;
-    if (!this._holdsAtMostTheVisitRow()) return;
-    // Built on a copy of the rows, by the rules the page's rows follow.
+    if (!this._showPreview(stored)) return;
+    // Where nothing is drawn (no browser) there is nothing to wait for.
+    if (typeof requestAnimationFrame !== 'function') return;
+    await new Promise<void>((resolve) => (this._previewDrawn = resolve));
+    // The frame that paints them.
+    await afterFrames(1);
+  }
+
+  /**
+   * Draws `messages` (oldest first) as the page's rules would add them to the rows shown,
+   * while the first page is on its way and nothing but the visit row is shown; false when
+   * it does not.
+   */
+  private _showPreview(messages: readonly Message[]): boolean {
+    if (this._disposed || !this._previewOpen || messages.length === 0) return false;
+    if (this._previewRows !== null || !this._holdsAtMostTheVisitRow()) return false;
+    // Built on a copy of the rows.
     const rows = this._rows;
     const counts = new Map(this._idCounts);
     const oldest = this.oldestEndAddedCount;
     this._rows = [...rows];
     try {
-      this._insertStoredNewest(stored, true);
+      this._insertStoredNewest(messages, true);
       this._previewRows = this._rows;
     } finally {
       this._rows = rows;
@@ -345,11 +359,7 @@ export class ConversationDetailWidgetController
       this.oldestEndAddedCount = oldest;
     }
     this._updateConversionWidget();
-    // Where nothing is drawn (no browser) there is nothing to wait for.
-    if (typeof requestAnimationFrame !== 'function') return;
-    await new Promise<void>((resolve) => (this._previewDrawn = resolve));
-    // The frame that paints them.
-    await afterFrames(1);
+    return true;
   }
 
   /**
@@ -625,6 +635,11 @@ export class ConversationDetailWidgetController
         this._endPreview();
         void this._loadLocalMessages();
       },
+      // With nothing stored to draw first, the page's newest rows are drawn from the reply
+      // while the page is stored.
+      this._previewOpen
+        ? { count: PREVIEW_MESSAGES, take: (newest) => this._showPreview(newest) }
+        : undefined,
     )
       // The page's rows have been delivered by now (or there were none).
       .catch((error: unknown) => LogUtil.e(`conversation page not stored: ${String(error)}`))
