@@ -3,7 +3,8 @@
  * throttling, the way an agent opens it: the signed-in app opens the preview page; the
  * list asks the simulator for the conversation's streams, the server link stores the
  * 5,000 messages (wasm SQLite on opfs-sahpool) and the list draws them from the table's
- * insert event. Measured: the time from opening to the first painted message rows, and
+ * insert event; where the conversation's messages are stored already (every open after
+ * the first), the list draws the newest of them while the page is on its way. Measured: the time from opening to the first painted message rows, and
  * the frame times while the list is scrolled through (median and 95th percentile),
  * beside a blank page of the same server loaded in the same throttled tab. Median of
  * three opens, each in a freshly loaded app.
@@ -79,11 +80,8 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
 }
 
-/**
- * From the tap that opens the preview (the page is pushed) to the frame after its first
- * message rows show, and to the end of the conversation's streams reply on the way.
- */
-async function openToFirstRows(page: Page): Promise<{ firstRows: number; streamsReply: number }> {
+/** From the tap that opens the preview (the page is pushed) to the frame after its first message rows show. */
+async function openToFirstRows(page: Page): Promise<number> {
   return page.evaluate(
     async ({ id, mark }) => {
       type Hooks = {
@@ -106,11 +104,7 @@ async function openToFirstRows(page: Page): Promise<{ firstRows: number; streams
       });
       await (await hooks.messageList()).openConversationPreview(id);
       const end = await painted;
-      const opened = performance.getEntriesByName(mark)[0].startTime;
-      const reply = performance
-        .getEntriesByType('resource')
-        .find((r) => r.name.includes('/streams/v2')) as PerformanceResourceTiming | undefined;
-      return { firstRows: end - opened, streamsReply: (reply?.responseEnd ?? opened) - opened };
+      return end - performance.getEntriesByName(mark)[0].startTime;
     },
     { id: CONVERSATION.id, mark: 'conversation-preview-open' },
   );
@@ -120,6 +114,17 @@ async function openToFirstRows(page: Page): Promise<{ firstRows: number; streams
  * Scrolls a step per frame and answers the frame times: the preview's list from its
  * newest end towards the oldest, or (`blank`) a blank page made as long.
  */
+/** From the opening tap to the end of the conversation's streams reply (5,000 entries). */
+async function openToStreamsReply(page: Page): Promise<number> {
+  return page.evaluate((mark) => {
+    const opened = performance.getEntriesByName(mark)[0].startTime;
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((r) => r.name.includes('/streams/v2')) as PerformanceResourceTiming | undefined;
+    return (reply?.responseEnd ?? opened) - opened;
+  }, 'conversation-preview-open');
+}
+
 async function scrollFrames(page: Page, blank = false): Promise<number[]> {
   return page.evaluate(
     ({ frames, step, onBlank }) =>
@@ -193,14 +198,24 @@ async function main(): Promise<void> {
       // The start-up work of the home page is done before the tab is slowed down.
       await page.waitForTimeout(1500);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      const open = await openToFirstRows(page);
-      firstRows.push(open.firstRows);
-      streamsReply.push(open.streamsReply);
+      firstRows.push(await openToFirstRows(page));
       // The page shows the conversation's newest message: the path went all the way.
       await page
         .getByText(`第 ${MESSAGES - 1} 条消息`, { exact: false })
         .first()
         .waitFor();
+      // The whole page is in the list (the stored messages drawn first are a screen or two):
+      // the list is as long as its rows, before it is scrolled through.
+      await page.waitForFunction(
+        (rows) =>
+          (document.querySelector(
+            '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
+          )?.scrollHeight ?? 0) >
+          rows * 40,
+        MESSAGES,
+        { timeout: 60_000 },
+      );
+      streamsReply.push(await openToStreamsReply(page));
       await page.waitForTimeout(1000);
       frames.push(await scrollFrames(page));
     }
@@ -227,7 +242,10 @@ async function main(): Promise<void> {
       `  opening to the first painted message rows   ${ms(median(firstRows))}   ratio to blank ${(median(firstRows) / median(blank)).toFixed(1)}   (runs ${firstRows.map((x) => x.toFixed(0)).join(', ')})`,
     );
     console.log(
-      `    of which the conversation's streams reply (5,000 entries) took  ${ms(median(streamsReply)).trim()}; storing them, then drawing, the rest`,
+      `    the first open finds none of the conversation's messages stored (${firstRows[0].toFixed(0)} ms); the later ones find the page stored by the one before`,
+    );
+    console.log(
+      `  the conversation's streams reply (5,000 entries) ended ${ms(median(streamsReply)).trim()} after the tap (asked for once the stored messages are drawn); the page is stored, then drawn, after it`,
     );
     console.log(
       `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: median frame ${ms(medianFrame).trim()}, 95th percentile ${ms(p95Frame).trim()} (worst ${Math.max(...all).toFixed(1)} ms)`,

@@ -45,6 +45,18 @@ export class MessageProvider extends RecordTableProvider<Message> {
     return rows.map((row) => Message.fromMap(row));
   }
 
+  /** The conversation's `limit` newest messages, oldest first (as `queryAllWithConversion`). */
+  async queryNewestWithConversion(conversationId: string, limit: number): Promise<Message[]> {
+    const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const rows = await db.query(TABLE, {
+      where: 'conversation_id = ?',
+      whereArgs: [conversationId],
+      orderBy: 'created_on DESC',
+      limit,
+    });
+    return rows.reverse().map((row) => Message.fromMap(row));
+  }
+
   /**
    * The conversation's stored rows of these ids, by id (the newest where several hold
    * one, each row telling in "copies" how many do): what a page of its history is stored

@@ -186,13 +186,17 @@ export class ConversationApiManager {
   /**
    * Loads one conversation's history and replays it into the message table. `onSuccess`
    * gets the visitor's earlier and later conversation ids (0 for none) before any row is
-   * written; the rows then arrive as one batch with one insert event.
+   * written; the rows then arrive as one batch with one insert event. `onNewest`, when
+   * given, gets right after `onSuccess` the page's newest rows as the page's rules make
+   * them from the reply alone (what is kept of stored rows is not read in yet), so that
+   * they can be drawn while the page is stored; nothing of them is written.
    */
   static async getConversationStreams(
     trackId: string,
     conversationId: string,
     onSuccess: (beforeConversationId: number, afterConversationId: number) => void,
     onFailure: (ok: false) => void,
+    onNewest?: { count: number; take: (newest: Message[]) => void },
   ): Promise<void> {
     const outcome = await outcomeOf((success, failure) =>
       APIEngine.instance.getRequestDio(
@@ -233,6 +237,13 @@ export class ConversationApiManager {
     if (streams.length === 0) return;
     const provider = new MessageProvider();
     const entries: unknown[] = Array.isArray(streams[0]) ? (streams[0] as unknown[]) : [];
+    if (onNewest !== undefined) {
+      try {
+        onNewest.take(ConversationApiManager._newestRows(entries, conversationId, onNewest.count));
+      } catch (error) {
+        LogUtil.e(`newest rows not handed on: ${String(error)}`);
+      }
+    }
     // The ids the page's messages take as rows (an absent id is read as "null").
     const pageIds: string[] = [];
     for (const entry of entries) {
@@ -277,6 +288,47 @@ export class ConversationApiManager {
     // rows hold is, so that one row is left).
     const single = new Map([...storedRows].filter(([, row]) => row.copies === 1));
     await provider.insertsOver(result, single);
+  }
+
+  /**
+   * The page's last `count` rows by the replay's rules, from the reply alone: entries that
+   * store or cache something of their own (a failed send, the conversation's start) are
+   * left out, and so is what the stored rows would add.
+   */
+  private static _newestRows(
+    entries: readonly unknown[],
+    conversationId: string,
+    count: number,
+  ): Message[] {
+    const withdrawals = new Map<string, Json>();
+    const rows: Message[] = [];
+    const none = new Map<string, Message>();
+    for (let i = entries.length - 1; i >= 0 && rows.length < count; i--) {
+      const entry = entries[i];
+      if (!isMap(entry) || entry.action === 'send_message_fail' || entry.action === 'init_conv') {
+        continue;
+      }
+      try {
+        const row = ConversationApiManager._replayEntry(
+          entry,
+          conversationId,
+          none,
+          withdrawals,
+          new MessageProvider(),
+        );
+        if (row === null) continue;
+        const extra = withdrawals.get(row.id);
+        if (extra !== undefined && !rows.some((r) => r.id === row.id)) {
+          row.action = MessageAction.MESSAGE_ACTION_WITHDRAW;
+          row.withdraw = 1;
+          row.data_extra = { ...extra };
+        }
+        rows.push(row);
+      } catch {
+        // Skipped here as the replay skips it.
+      }
+    }
+    return rows.reverse();
   }
 
   /** The event agent name of a stream entry (the same rule as the push link's). */

@@ -1,18 +1,48 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Conversation } from '../../models/conversation';
 import type { RouteBuilder } from '../../platform/navigator/navigator';
+import { useRouteArgs } from '../../platform/navigator/navigator_view';
+import { readStoredPreviewEarly } from './view/conversation_detail_widget/stored_messages_preview';
 
 export const CONVERSATION_PREVIEW_ROUTE = 'conversation_preview_detail_page';
 
+type Page = ComponentType;
+let loaded: Page | null = null;
+let loading: Promise<Page> | null = null;
 // The message list loads with the first preview, not with the app.
-const ConversationPreviewDetailPage = lazy(async () => ({
-  default: (await import('./conversation_preview_detail_page')).ConversationPreviewDetailPage,
-}));
+const loadPage = (): Promise<Page> =>
+  (loading ??= import('./conversation_preview_detail_page').then(
+    (m) => (loaded = m.ConversationPreviewDetailPage),
+  ));
+
+/**
+ * The page once its code is in. Not through a suspending lazy component: React reveals
+ * suspended content only after a hold of some 300 ms, which the agent would wait through
+ * on every first preview.
+ */
+function PreviewRoute(): React.JSX.Element {
+  const args = useRouteArgs<unknown>();
+  // The code is asked for at once, not after the first commit, and the conversation's
+  // stored messages are read beside it.
+  const [Page, setPage] = useState<Page | null>(() => {
+    if (args instanceof Conversation) readStoredPreviewEarly(String(args.id));
+    return loaded ?? (void loadPage(), null);
+  });
+  useEffect(() => {
+    if (Page !== null) return;
+    let live = true;
+    void loadPage().then((page) => {
+      if (live) setPage(() => page);
+    });
+    return () => {
+      live = false;
+    };
+  }, [Page]);
+  if (Page === null) return <div style={{ height: '100%', background: '#F3F4F8' }} />;
+  return <Page />;
+}
 
 /** The read-only preview of a conversation. */
 export const conversationPreviewRoutes: Record<string, RouteBuilder> = {
-  [CONVERSATION_PREVIEW_ROUTE]: () => (
-    <Suspense fallback={<div style={{ height: '100%', background: '#F3F4F8' }} />}>
-      <ConversationPreviewDetailPage />
-    </Suspense>
-  ),
+  [CONVERSATION_PREVIEW_ROUTE]: () => <PreviewRoute />,
 };

@@ -127,7 +127,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
   };
 
   let content: React.JSX.Element;
-  if (controller === null || controller.isLoading) {
+  if (controller === null || (controller.isLoading && !controller.showsPreview)) {
     content = (
       <div data-testid="message-list-loading" style={styles.centre}>
         <SpinLoading color="#8187A0" style={{ '--size': '30px' } as React.CSSProperties} />
@@ -181,7 +181,7 @@ function MessageList({
   );
   // Oldest first: the controller keeps the newest at index 0.
   const data = useMemo(
-    () => [...controller.itemList].reverse(),
+    () => [...controller.listRows].reverse(),
     // A redraw the controller asked for is the only change of its rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller, version],
@@ -223,7 +223,9 @@ function MessageList({
       firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, row) => row.rowKey}
-      itemContent={(_, row, ctx) => <MessageRowView row={row} version={ctx.rowsVersion} />}
+      itemContent={(_, row, ctx) => (
+        <MessageRowView row={row} version={ctx.rowsVersion} controller={ctx.controller} />
+      )}
       followOutput={(atBottom) => follow.follow(atBottom)}
       atBottomStateChange={onAtBottom}
       atBottomThreshold={AT_NEWEST_THRESHOLD}
@@ -244,8 +246,11 @@ function useListGeneration(
   controller: ConversationDetailWidgetController,
   data: readonly MessageRow[],
 ): number {
-  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false });
+  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false, preview: false });
   const s = state.current;
+  // The stored messages drawn first give way to the page's rows: the list opens anew.
+  if (s.preview && !controller.showsPreview) s.hasMessages = false;
+  s.preview = controller.showsPreview;
   if (controller.oldestEndAddedCount < s.oldestCount) {
     s.generation += 1;
     s.hasMessages = false;
@@ -354,10 +359,13 @@ function useKeepAtNewest(
  */
 const MessageRowView = memo(function MessageRowView({
   row,
+  controller,
 }: {
   row: MessageRow;
   version: number;
+  controller: ConversationDetailWidgetController;
 }): React.JSX.Element {
+  useEffect(() => controller.rowDrawn(), [controller]);
   return <div style={styles.row}>{rowContent(row)}</div>;
 });
 

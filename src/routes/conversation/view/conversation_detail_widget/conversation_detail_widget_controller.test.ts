@@ -3,6 +3,8 @@ import {
   disposeTestDatabase,
   initTestDatabase,
 } from '../../../../managers/database/database_test_fixture';
+import { ConversationApiManager } from '../../../../managers/api/conversation_api_manager';
+import { SqfliteHelper } from '../../../../managers/database/sqflite_helper';
 import { EventStreamManger } from '../../../../managers/event_stream_manger';
 import { Agent } from '../../../../models/agent';
 import { Conversation } from '../../../../models/conversation';
@@ -249,6 +251,118 @@ describe('first load', () => {
     c.reloadConversionMessages();
     await vi.waitFor(() => expect(rows()).toEqual(['date', 'text:700031', 'visit']));
     expect([c.isLoading, c.isLoadFailed]).toEqual([false, false]);
+  });
+});
+
+describe('stored messages drawn while the first page is on its way', () => {
+  /** The rows of the conversation's table, as stored. */
+  const tableRows = async (id: number): Promise<Json[]> =>
+    (await new MessageProvider().queryAllWithConversion(String(id))).map((m) => ({ ...m.toMap() }));
+
+  /** Opens the list, noting the preview's rows (oldest first) at each redraw while one shows. */
+  function openNoting(conversation: Conversation): { previews: string[][] } {
+    const seen = { previews: [] as string[][] };
+    const c = new ConversationDetailWidgetController({
+      updateState: () => {
+        redraws++;
+        if (c.showsPreview) seen.previews.push(rows({ itemList: c.listRows } as typeof c));
+      },
+    });
+    c.initDetailsData(conversation, false);
+    controller = c;
+    return seen;
+  }
+
+  it('shows the newest stored rows first, then exactly the page, and stores what it stored before', async () => {
+    const conversation = await conversationOf(50004);
+    const provider = new MessageProvider();
+    // Stored out of time order: the preview still shows them oldest first.
+    await provider.inserts([
+      pushed(50004, 810003, '2026-12-21T01:40:00Z'),
+      pushed(50004, 810001, '2026-12-21T01:30:00Z'),
+      pushed(50004, 810002, '2026-12-21T01:31:00Z', { action: 'invite_evaluation' }),
+    ]);
+    const before = await tableRows(50004);
+    const seen = openNoting(conversation);
+    await loaded(controller, 2);
+    expect(seen.previews[0]).toEqual(['date', 'text:810001', 'event:810002', 'text:810003']);
+    // The page's rows as the page alone makes them: the stored rows are not read back.
+    expect(controller.showsPreview).toBe(false);
+    expect(rows()).toEqual(['visit', 'text:700031']);
+    expect(controller.listRows).toBe(controller.itemList);
+    const after = await tableRows(50004);
+    expect(after.filter((r) => r.id !== '700031')).toEqual(before);
+    expect(after.map((r) => r.id)).toContain('700031');
+  });
+
+  it("with nothing stored, draws the reply's newest rows first; the page is stored as without them", async () => {
+    const conversation = await conversationOf(50103);
+    AppDataCache.instance.chatConversation = conversation;
+    const seen = openNoting(conversation);
+    await loaded(controller, SHOWCASE_LIVE.length);
+    expect(rows()).toEqual(SHOWCASE_LIVE);
+    // The newest rows as the page shows them (the reply's own, before storing).
+    expect(seen.previews[0].slice(-12)).toEqual(SHOWCASE_LIVE.slice(-12));
+    expect(seen.previews[0][0]).toBe('visit');
+    // The product address is written back once the page is stored, as without the preview.
+    await vi.waitFor(async () =>
+      expect((await new MessageProvider().query('710015'))!.product_card).toBe(1),
+    );
+  });
+
+  it('the page is stored alike whether its newest rows are handed on first or not', async () => {
+    const conversation = await conversationOf(50103);
+    const store = async (handOn: boolean): Promise<Json[]> => {
+      const handed: Message[][] = [];
+      await ConversationApiManager.getConversationStreams(
+        conversation.track_id ?? '',
+        String(conversation.id),
+        () => undefined,
+        () => undefined,
+        handOn ? { count: 5, take: (newest) => handed.push(newest) } : undefined,
+      );
+      if (handOn) expect(handed.map((h) => h.length)).toEqual([5]);
+      await settle();
+      const stored = await tableRows(50103);
+      return stored;
+    };
+    const first = await store(true);
+    await (await SqfliteHelper.instance.getCurrentDatabase()).delete('ta_message');
+    const strip = (r: Json): Json => ({ ...r, _id: undefined });
+    expect((await store(false)).map(strip)).toEqual(first.map(strip));
+  });
+
+  it('gives way to the failure view and its local rows when the page fails; a retry draws none first', async () => {
+    const conversation = await conversationOf(50004);
+    await new MessageProvider().inserts([pushed(50004, 810001, '2026-12-21T01:30:00Z')]);
+    holder.sim.failNext({ path: 'conversation/trk-b2001/streams/v2', status: 500, times: 2 });
+    const seen = openNoting(conversation);
+    await vi.waitFor(() => expect(controller.isLoadFailed).toBe(true));
+    await vi.waitFor(() => expect(rows()).toEqual(['date', 'text:810001', 'visit']));
+    expect(seen.previews.length).toBeGreaterThan(0);
+    expect(controller.showsPreview).toBe(false);
+
+    seen.previews = [];
+    controller.retryLoadMessages();
+    await vi.waitFor(() => expect(controller.isLoadFailed).toBe(true));
+    await settle();
+    expect(seen.previews).toEqual([]);
+  });
+
+  it('a message stored before the page arrives ends the preview; the page then follows it', async () => {
+    const conversation = await conversationOf(50004);
+    const provider = new MessageProvider();
+    await provider.inserts([pushed(50004, 810001, '2026-12-21T01:30:00Z')]);
+    const page = holder.sim.holdNext({ path: 'conversation/trk-b2001/streams/v2' });
+    const seen = openNoting(conversation);
+    await vi.waitFor(() => expect(page.held).toBe(1));
+    expect(seen.previews).toEqual([['date', 'text:810001']]);
+    await provider.insert(pushed(50004, 810002, '2026-12-21T01:32:00Z'));
+    await vi.waitFor(() => expect(rows()).toEqual(['date', 'text:810002']));
+    expect(controller.showsPreview).toBe(false);
+    page.release();
+    await loaded(controller, 3);
+    expect(rows()).toEqual(['date', 'text:810002', 'visit', 'text:700031']);
   });
 });
 

@@ -75,6 +75,7 @@ import { MessageRichTextModel } from '../message_view/model/message_rich_text_mo
 import { MessageTextModel } from '../message_view/model/message_text_model';
 import { MessageVideoModel } from '../message_view/model/message_video_model';
 import { ConversationReplyModel } from './conversation_reply_model';
+import { PREVIEW_MESSAGES, storedPreview } from './stored_messages_preview';
 
 export { ConversationReplyModel } from './conversation_reply_model';
 
@@ -134,6 +135,27 @@ const DELETE_REDRAW_MS = 300;
 /** An earlier page scrolls into view over this time, this far past the old end. */
 const EARLIER_PAGE_SCROLL_MS = 500;
 const EARLIER_PAGE_SCROLL_PAST = 50;
+/**
+ * The first page is asked for once the stored messages are on screen (a long page's reply
+ * and its storing hold the main thread for a while once they start), or after this long
+ * at the latest.
+ */
+const PREVIEW_WAIT_MS = 600;
+
+/** Resolves after `n` frames have been drawn, or at once where nothing is drawn. */
+function afterFrames(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const step = (left: number): void => {
+      if (left === 0) resolve();
+      else requestAnimationFrame(() => step(left - 1));
+    };
+    step(n);
+  });
+}
 
 const wholeMinutes = (later: Date, earlier: Date): number =>
   Math.trunc((later.getTime() - earlier.getTime()) / 60_000);
@@ -148,10 +170,15 @@ async function defaultResendConfirm(): Promise<boolean> {
   });
 }
 
-/** The row of a display model; none for a bare model, which has nothing to show. */
+/**
+ * The row of a display model; none for a bare model, which has nothing to show.
+ * `provisional`: the row is drawn only until the stored page replaces it, so it measures
+ * nothing in the background.
+ */
 function rowModelOf(
   model: BaseMessageModel,
   delegate: MessageListEventDelegate,
+  provisional = false,
 ): MessageRow | null {
   if (model instanceof MessageTextModel) return new MessageTextItemModel(model, delegate);
   if (model instanceof MessageImageModel) return new MessageImageItemModel(model, delegate);
@@ -159,7 +186,7 @@ function rowModelOf(
   if (model instanceof MessageAudioModel) {
     const row = new MessageAudioItemModel(model, delegate);
     // A clip stored without its length is measured in the background.
-    void row._checkMediaLength();
+    if (!provisional) void row._checkMediaLength();
     return row;
   }
   if (model instanceof MessageFileModel) return new MessageFileItemModel(model, delegate);
@@ -238,6 +265,15 @@ export class ConversationDetailWidgetController
   private _deleteRedraw: ReturnType<typeof setTimeout> | null = null;
   /** The start of the conversation just below the next earlier page's split line. */
   private _belowEarlierCreatedOn: string | null = null;
+  /**
+   * The newest stored messages as rows (index 0 the newest), drawn while the first page
+   * is on its way; `itemList` is left as the page will make it. Null when none is drawn.
+   */
+  private _previewRows: MessageRow[] | null = null;
+  /** The first page has not arrived yet, nor has its request failed: a preview may show. */
+  private _previewOpen = false;
+  private _previewDrawn: (() => void) | null = null;
+  private _previewRowsDrawn = 0;
 
   constructor(state: RoutesProtocol) {
     super(state);
@@ -246,6 +282,16 @@ export class ConversationDetailWidgetController
   // ---------------------------------------------------------------------------------
   // Called by the view.
   // ---------------------------------------------------------------------------------
+
+  /** The rows to draw: the preview while one is shown, else `itemList`. */
+  get listRows(): readonly MessageRow[] {
+    return this._previewRows ?? this._rows;
+  }
+
+  /** The stored messages are drawn while the first page is on its way. */
+  get showsPreview(): boolean {
+    return this._previewRows !== null;
+  }
 
   /**
    * Whether a row object already drawn may have changed in place (a quote, a summary, a
@@ -265,8 +311,76 @@ export class ConversationDetailWidgetController
     this._streamMessageSubscription = DataBaseStreameManger.instance
       .getMessageStreamController()
       .listen((event) => this._configData(event));
-    this._firstLoad();
+    this._previewOpen = true;
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    const drawn = Promise.race([
+      this._previewStoredMessages(conversation),
+      new Promise<void>((resolve) => (waited = setTimeout(resolve, PREVIEW_WAIT_MS))),
+    ]).finally(() => clearTimeout(waited));
+    this._firstLoad(drawn);
     if (isHistory && conversation.has_summary) this._getConversionSummary(conversation.id);
+  }
+
+  /**
+   * Draws the conversation's newest stored messages while its first page is on its way,
+   * as the page would show them; the page's own rows take their place when they arrive.
+   * Resolves once they have had their frames to draw, or at once when there are none.
+   */
+  private async _previewStoredMessages(conversation: Conversation): Promise<void> {
+    const stored = await storedPreview(String(conversation.id));
+    if (!this._showPreview(stored)) return;
+    // Where nothing is drawn (no browser) there is nothing to wait for.
+    if (typeof requestAnimationFrame !== 'function') return;
+    await new Promise<void>((resolve) => (this._previewDrawn = resolve));
+    // The frame that paints them.
+    await afterFrames(1);
+  }
+
+  /**
+   * Draws `messages` (oldest first) as the page's rules would add them to the rows shown,
+   * while the first page is on its way and nothing but the visit row is shown; false when
+   * it does not.
+   */
+  private _showPreview(messages: readonly Message[]): boolean {
+    if (this._disposed || !this._previewOpen || messages.length === 0) return false;
+    if (this._previewRows !== null || !this._holdsAtMostTheVisitRow()) return false;
+    // Built on a copy of the rows.
+    const rows = this._rows;
+    const counts = new Map(this._idCounts);
+    const oldest = this.oldestEndAddedCount;
+    this._rows = [...rows];
+    try {
+      this._insertStoredNewest(messages, true);
+      this._previewRows = this._rows;
+    } finally {
+      this._rows = rows;
+      this._idCounts.clear();
+      for (const [id, n] of counts) this._idCounts.set(id, n);
+      this.oldestEndAddedCount = oldest;
+    }
+    this._updateConversionWidget();
+    return true;
+  }
+
+  /**
+   * The view has put a row on screen. Once the preview has two there, it has been laid
+   * out past the single row the list measures first.
+   */
+  rowDrawn(): void {
+    if (this._previewDrawn === null || this._previewRows === null) return;
+    this._previewRowsDrawn += 1;
+    if (this._previewRowsDrawn < Math.min(2, this._previewRows.length)) return;
+    const drawn = this._previewDrawn;
+    this._previewDrawn = null;
+    drawn();
+  }
+
+  /** The preview gives way to the rows of `itemList`. */
+  private _endPreview(): void {
+    this._previewOpen = false;
+    if (this._previewRows === null) return;
+    this._previewRows = null;
+    this._updateConversionWidget();
   }
 
   /** The app is back in the foreground: the messages again, with no flag or row of its own. */
@@ -341,6 +455,8 @@ export class ConversationDetailWidgetController
   /** Requests already sent still complete; their rows and redraws go nowhere. */
   override dispose(): void {
     this._disposed = true;
+    this._previewOpen = false;
+    this._previewRows = null;
     this._streamMessageSubscription?.cancel();
     this._streamMessageSubscription = null;
     for (const timer of this._timers) clearTimeout(timer);
@@ -476,10 +592,21 @@ export class ConversationDetailWidgetController
     this._timers.add(timer);
   }
 
-  private _firstLoad(): void {
+  /** `after`: the request waits for it (the first open draws the stored messages first). */
+  private _firstLoad(after?: Promise<unknown>): void {
     this.isLoading = true;
     this.isLoadFailed = false;
     this._updateConversionWidget();
+    if (after !== undefined) {
+      void after.then(() => {
+        if (!this._disposed) this._requestFirstPage();
+      });
+      return;
+    }
+    this._requestFirstPage();
+  }
+
+  private _requestFirstPage(): void {
     this._getConversionMessages((before, after) => {
       this.beforeConvId = before;
       this.afterConvId = after;
@@ -504,9 +631,21 @@ export class ConversationDetailWidgetController
         if (!this._disposed) onSuccess(before, after);
       },
       () => {
-        if (!this._disposed) void this._loadLocalMessages();
+        if (this._disposed) return;
+        this._endPreview();
+        void this._loadLocalMessages();
       },
-    );
+      // With nothing stored to draw first, the page's newest rows are drawn from the reply
+      // while the page is stored.
+      this._previewOpen
+        ? { count: PREVIEW_MESSAGES, take: (newest) => this._showPreview(newest) }
+        : undefined,
+    )
+      // The page's rows have been delivered by now (or there were none).
+      .catch((error: unknown) => LogUtil.e(`conversation page not stored: ${String(error)}`))
+      .finally(() => {
+        if (!this._disposed) this._endPreview();
+      });
   }
 
   private async _loadLocalMessages(): Promise<void> {
@@ -527,17 +666,20 @@ export class ConversationDetailWidgetController
     }
     if (this._disposed) return;
     this._clearRows();
+    this._insertStoredNewest(stored);
+    this._createVisitInfoItem();
+    this._updateConversionWidget();
+  }
+
+  /** Stored messages, oldest first, each inserted at the newest end after the date rule. */
+  private _insertStoredNewest(stored: readonly Message[], provisional = false): void {
     for (const original of stored) {
       const message = this._asShown(original);
-      const row = this._createCellModelWith(
-        MessageFactoryHelper.factoryWithMessageAction(message.action).createMessage(message),
-      );
+      const row = this._createCellModelWith(this._displayModelOf(message), provisional);
       if (row === null) continue;
       this._checkNeedInsertDateItem(message);
       this._insertNewest(row);
     }
-    this._createVisitInfoItem();
-    this._updateConversionWidget();
   }
 
   /**
@@ -585,7 +727,7 @@ export class ConversationDetailWidgetController
   }
 
   /** The row of a display model, with its quote filled from the rows shown. */
-  private _createCellModelWith(model: BaseMessageModel): MessageRow | null {
+  private _createCellModelWith(model: BaseMessageModel, provisional = false): MessageRow | null {
     const reply = model.replyModel;
     if (reply !== null && reply.replyMsgId !== '') {
       const quoted = this.itemList.find((r) => r.getItemMessageId() === reply.replyMsgId);
@@ -604,7 +746,7 @@ export class ConversationDetailWidgetController
         }
       }
     }
-    return rowModelOf(model, this);
+    return rowModelOf(model, this, provisional);
   }
 
   private _count(row: MessageRow, by: number): void {
@@ -701,6 +843,9 @@ export class ConversationDetailWidgetController
       (first.action === MessageAction.MESSAGE_ACTION_VISIT_BLACK_ADD ||
         first.action === MessageAction.MESSAGE_ACTION_VISIT_BLACK_REMOVE);
     if (!ownConversation && !sameVisitorBlacklist) return;
+    // The rows of the table are in: the stored messages drawn ahead of them give way.
+    this._previewOpen = false;
+    this._previewRows = null;
 
     if (this.isHistory && !this._holdsAtMostTheVisitRow()) {
       if (
