@@ -377,6 +377,10 @@ export class ConversationDetailsState implements ConversationDetailsRouteProtoco
 
   readonly dropFocus = (): void => this.focusNode.unfocus();
 
+  readonly updateHmMode = (): void => this.provider.updateHmMode();
+
+  readonly redirectToSelf = (): void => this.provider.redirectToSelf();
+
   readonly clearQuote = (): void => {
     this.provider.replyModel = null;
     this.updateState();
@@ -517,6 +521,49 @@ const MessageArea = memo(function MessageArea({
   );
 });
 
+/**
+ * The input box of the page, drawn again only when what it shows changes: the page is
+ * drawn again for every pushed change of the conversation's row, and the box is not.
+ */
+const ChatComposer = memo(function ChatComposer({
+  state,
+  hmMode,
+  isHmModeChanging,
+  isShowManualDisable,
+  isShowManualDisableButton,
+  isEnteringArtificialMode,
+}: {
+  state: ConversationDetailsState;
+  hmMode: string;
+  isHmModeChanging: boolean;
+  isShowManualDisable: boolean;
+  isShowManualDisableButton: boolean;
+  isEnteringArtificialMode: boolean;
+}): React.JSX.Element {
+  return (
+    <InputBox
+      functionTypes={state.functionTypes}
+      focusNode={state.focusNode}
+      tabTypes={state.tabTypes}
+      tabBarLeading={
+        <AiAssistantChip mode={hmMode} isChanging={isHmModeChanging} onTap={state.updateHmMode} />
+      }
+      onFunctionPressed={state.onFunctionPressed}
+      onEditingComplete={state.onEditingComplete}
+      onTabChanged={state.onTabChanged}
+      onChanged={state.onChanged}
+      controller={state.textController}
+      onFocusChanged={state.onFocusChanged}
+      normalHintText={CHAT_HINT_TEXT}
+      onTapListener={state.onTapListener}
+      onInterfereClick={state.redirectToSelf}
+      isShowManualDisable={isShowManualDisable}
+      isShowManualDisableButton={isShowManualDisableButton}
+      isEnteringArtificialMode={isEnteringArtificialMode}
+    />
+  );
+});
+
 function ConversationDetailsBody({
   state,
 }: {
@@ -559,26 +606,10 @@ function ConversationDetailsBody({
       <MessageArea state={state} conversation={conversation} />
       {p.replyModel !== null && <QuoteBar quote={p.replyModel} onClose={state.clearQuote} />}
       <div className="conv-details-input">
-        <InputBox
-          functionTypes={state.functionTypes}
-          focusNode={state.focusNode}
-          tabTypes={state.tabTypes}
-          tabBarLeading={
-            <AiAssistantChip
-              mode={hmMode}
-              isChanging={p.isHmModeChanging}
-              onTap={() => p.updateHmMode()}
-            />
-          }
-          onFunctionPressed={state.onFunctionPressed}
-          onEditingComplete={state.onEditingComplete}
-          onTabChanged={state.onTabChanged}
-          onChanged={state.onChanged}
-          controller={state.textController}
-          onFocusChanged={state.onFocusChanged}
-          normalHintText={CHAT_HINT_TEXT}
-          onTapListener={state.onTapListener}
-          onInterfereClick={() => p.redirectToSelf()}
+        <ChatComposer
+          state={state}
+          hmMode={hmMode}
+          isHmModeChanging={p.isHmModeChanging}
           isShowManualDisable={isShowManualDisable(conversation)}
           isShowManualDisableButton={isShowManualDisableButton(conversation, me)}
           isEnteringArtificialMode={p.isEnteringArtificialMode}

@@ -7,7 +7,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useValueListenable } from '../../../../platform/value_notifier';
 import { AssetImage } from '../../app_assets';
 import { InputBoxTabBar } from './chat_input_tab_bar';
 import { FocusNode } from './focus_node';
@@ -220,8 +219,8 @@ function GrowingField({
   fill: string;
   latest: React.RefObject<InputBoxProps>;
 }): React.JSX.Element {
-  const value = useValueListenable(controller);
   const ref = useRef<HTMLTextAreaElement | null>(null);
+  const [initialText] = useState(() => controller.text);
 
   const attach = useCallback(
     (element: HTMLTextAreaElement | null) => {
@@ -234,13 +233,23 @@ function GrowingField({
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
-    fitHeight(field);
-    // A caret the owner set (after an emoji, a reset) goes into the field.
-    const { start, end } = value.selection;
-    if (start >= 0 && (field.selectionStart !== start || field.selectionEnd !== end)) {
-      field.setSelectionRange(start, end);
-    }
-  }, [value]);
+    // The field holds its own text: the agent's keys edit it without React, and only a
+    // text the owner set (a reset, an emoji, a quick reply) and its caret are written into
+    // it. Drawn by React, every key would be a render of its own, which also draws every
+    // redraw pending elsewhere in the app (rows pushed since the last frame) within the
+    // key's task, and writes the text into the element's markup once more.
+    const show = (): void => {
+      const { text, selection } = controller.value;
+      if (field.value !== text) field.value = text;
+      fitHeight(field);
+      const { start, end } = selection;
+      if (start >= 0 && (field.selectionStart !== start || field.selectionEnd !== end)) {
+        field.setSelectionRange(start, end);
+      }
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller]);
 
   useEffect(() => {
     const refit = () => ref.current && fitHeight(ref.current);
@@ -260,7 +269,7 @@ function GrowingField({
       ref={attach}
       className={SIZED_BY_STYLE ? 'chat-input-box-field sized-by-style' : 'chat-input-box-field'}
       rows={1}
-      value={value.text}
+      defaultValue={initialText}
       placeholder={hint}
       enterKeyHint="send"
       style={{ backgroundColor: fill }}

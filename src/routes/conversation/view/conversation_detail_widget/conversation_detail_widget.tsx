@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
@@ -37,6 +37,9 @@ const FIRST_INDEX_BASE = 1_000_000_000;
 const LEFT_NEWEST_GRACE_MS = 250;
 /** What the agent scrolls the list with. */
 const AGENT_SCROLL_EVENTS = ['pointerdown', 'touchstart', 'wheel'] as const;
+/** What the agent types with: a key, or an edit (an input method sends no usable keys). */
+const TYPING_EVENTS = ['keydown', 'input'] as const;
+const CAPTURE_PASSIVE = { capture: true, passive: true } as const;
 /** Rows rendered beyond the screen, so a fling shows no blank strip. */
 const OVERSCAN = { top: 200, bottom: 200 };
 
@@ -94,7 +97,9 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
           frame = null;
           version.current += 1;
           if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
-          protocol.updateState();
+          // Drawn as a transition: a key press is drawn first and does not also draw the
+          // list's rows that arrived since the last frame, as it would at its own priority.
+          startTransition(() => protocol.updateState());
         });
       },
     });
@@ -167,6 +172,13 @@ function MessageList({
   const scroller = useRef<HTMLElement | null>(null);
   const [follow] = useState(() => new FollowNewest());
   const stopChase = useCallback(() => follow.userScrolled(), [follow]);
+  useEffect(() => {
+    const typed = (): void => follow.typed();
+    for (const type of TYPING_EVENTS) document.addEventListener(type, typed, CAPTURE_PASSIVE);
+    return () => {
+      for (const type of TYPING_EVENTS) document.removeEventListener(type, typed, CAPTURE_PASSIVE);
+    };
+  }, [follow]);
   // One function for the list's life: a new one on each redraw makes the list attach its
   // scroll listener again and read the scroller's layout every time.
   const attachScroller = useCallback(
