@@ -200,7 +200,8 @@ async function measure(
     if (hold > 0 && route.request().url().endsWith('.wasm')) {
       await new Promise((r) => setTimeout(r, hold));
     }
-    await route.continue();
+    // A request held past its page's end (the next navigation) is gone by then.
+    await route.continue().catch(() => undefined);
   });
   const routed: number[] = [];
   const held: number[] = [];

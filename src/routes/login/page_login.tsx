@@ -6,8 +6,6 @@ import Input from 'antd-mobile/es/components/input';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import closeIcon from '../../assets/images/login_icon_close.svg';
-import logoIcon from '../../assets/images/login_icon_logo.svg';
-import triangleIcon from '../../assets/images/login_triangle.svg';
 import { observeAppLifecycle } from '../../app/app_lifecycle';
 import { dismissLoading, showLoading, showToast } from '../../app/loading_overlay';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
@@ -18,6 +16,7 @@ import { appThemeData, AppTheme } from '../../theme/app_theme';
 import { ThemeColors } from '../../utils/colors';
 import { LogUtil } from '../../utils/utils';
 import { LoginProvider, LoginViewState, type LoginUi } from './provider/login_provider';
+import { LoginLogo, LoginTriangle } from './view/login_header_icons';
 import { LoginVerifyEmailView } from './view/login_verify_email_view';
 
 const TERMS_TEXT_RUNS = ['我已阅读并同意 ', '服务条款', ' 和 ', '隐私政策'] as const;
@@ -75,8 +74,8 @@ export function LoginPage(): React.JSX.Element {
   return (
     <div style={styles.page} data-testid="login-page">
       <div style={styles.header}>
-        <img src={logoIcon} width={90} height={40} alt="Tessivo" />
-        <img src={triangleIcon} width={16} height={16} alt="" />
+        <LoginLogo />
+        <LoginTriangle />
       </div>
       <div style={styles.card}>
         {viewState === LoginViewState.verifyEmail ? (
