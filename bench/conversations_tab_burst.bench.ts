@@ -12,8 +12,11 @@
  * - the longest main-thread task meanwhile (Long Tasks API; none means all under 50 ms),
  *   target none over 100 ms, and the longest gap between two animation frames.
  * Each figure is the median of three rounds, each on a fresh simulator and browser context.
+ * BENCH_PROFILE=file writes a CPU profile of each round's burst to file.1, file.2, …, and
+ * BENCH_TRACE=file a performance trace (tasks, style, layout and paint included); the
+ * browser's performance panel opens both.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
@@ -164,7 +167,11 @@ async function servingCount(page: Page): Promise<number> {
   return Number(/当前已接待：(\d+)/.exec(text)?.[1] ?? -1);
 }
 
-async function round(sim: Simulator, browser: Awaited<ReturnType<typeof launchChromium>>) {
+async function round(
+  sim: Simulator,
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  n: number,
+): Promise<Round> {
   sim.reset();
   const demo = sim.state.collection<{ demo: { email: string; password: string } }>(
     'enterprise',
@@ -215,6 +222,27 @@ async function round(sim: Simulator, browser: Awaited<ReturnType<typeof launchCh
     await page.waitForTimeout(4000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const profile = process.env.BENCH_PROFILE;
+    const trace = process.env.BENCH_TRACE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    if (trace) {
+      // Without the timeline's stack category: it records a stack at every timer set,
+      // which would make the dispatch's timers look many times dearer than they are.
+      await browser.startTracing(page, {
+        path: `${trace}.${n}`,
+        screenshots: false,
+        categories: [
+          'toplevel',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.cpu_profiler',
+          'v8.execute',
+        ],
+      });
+    }
     try {
       const args: BurstArgs = {
         api: sim.urls.api,
@@ -224,7 +252,13 @@ async function round(sim: Simulator, browser: Awaited<ReturnType<typeof launchCh
         expected,
         timeoutMs: 60_000,
       };
-      return await page.evaluate(measureInPage, args);
+      const result = await page.evaluate(measureInPage, args);
+      if (trace) await browser.stopTracing();
+      if (profile) {
+        const { profile: taken } = await cdp.send('Profiler.stop');
+        writeFileSync(`${profile}.${n}`, JSON.stringify(taken));
+      }
+      return result;
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -245,7 +279,7 @@ async function main(): Promise<void> {
   try {
     await waitForUrl(`${ORIGIN}/`, 60_000);
     const rounds: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(sim, browser));
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(sim, browser, i + 1));
     for (const r of rounds) {
       if (r.unread !== MESSAGES || r.listed < STORED) {
         throw new Error(`round result off: ${r.listed} listed, ${r.unread} unread`);
