@@ -104,8 +104,16 @@ async function measureInPage(a: BurstArgs): Promise<Round> {
       ),
     );
   const shown = (): boolean => {
-    const byId = new Map(provider.activeConversationList.map((c) => [c.id, c]));
-    for (const [id, last] of expected) if (byId.get(id)?.last_msg_content !== last) return false;
+    // Checked at every frame, so it allocates nothing per conversation: the probe's own
+    // time is on the main thread it measures.
+    let matched = 0;
+    for (const c of provider.activeConversationList) {
+      const last = expected.get(c.id);
+      if (last === undefined) continue;
+      if (c.last_msg_content !== last) return false;
+      matched++;
+    }
+    if (matched !== expected.size) return false;
     let drawn = 0;
     for (const el of rowsInView()) {
       const id = Number(el.dataset.testid!.slice('conversation-item-'.length));
