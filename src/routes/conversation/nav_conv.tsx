@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Conversation } from '../../models/conversation';
@@ -205,13 +205,28 @@ export function NavConversation({
       </Listening>
       <div style={styles.pages}>
         <TabLayer shown={tab === 'mine'} name="mine">
-          <MinePage provider={provider} version={listVersion} row={(c) => row(c, true)} />
+          <MinePage
+            provider={provider}
+            shown={tab === 'mine'}
+            version={listVersion}
+            row={(c) => row(c, true)}
+          />
         </TabLayer>
         <TabLayer shown={tab === 'colleague'} name="colleague">
-          <ColleaguePage provider={provider} version={listVersion} row={(c) => row(c, false)} />
+          <ColleaguePage
+            provider={provider}
+            shown={tab === 'colleague'}
+            version={listVersion}
+            row={(c) => row(c, false)}
+          />
         </TabLayer>
         <TabLayer shown={tab === 'mentioned'} name="mentioned">
-          <MentionedPage provider={provider} version={listVersion} row={(c) => row(c, false)} />
+          <MentionedPage
+            provider={provider}
+            shown={tab === 'mentioned'}
+            version={listVersion}
+            row={(c) => row(c, false)}
+          />
         </TabLayer>
       </div>
     </div>
@@ -319,12 +334,14 @@ function TabLayer({
 
 interface ListPageProps {
   provider: ConversationProvider;
+  /** The page is the one shown; a hidden page's list is drawn again once it shows. */
+  shown: boolean;
   /** Changes at every rebuild of the tab, which redraws the rows. */
   version: number;
   row: (c: Conversation) => ReactNode;
 }
 
-function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element {
+function MinePage({ provider, shown, version, row }: ListPageProps): React.JSX.Element {
   const visible = useValueListenable(provider.myFilterVisibleNotifier);
   const active = useValueListenable(provider.myFilterActiveNotifier);
   const filterLabel = myFilterLabel(provider.myFilterType);
@@ -349,6 +366,7 @@ function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element 
         status={provider.activeStatus}
         list={provider.getActiveConversations()}
         reload={() => void provider.requestActiveConversations()}
+        shown={shown}
         version={version}
         row={row}
         listKey="_myConversationList"
@@ -369,7 +387,7 @@ function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element 
   );
 }
 
-function ColleaguePage({ provider, version, row }: ListPageProps): React.JSX.Element {
+function ColleaguePage({ provider, shown, version, row }: ListPageProps): React.JSX.Element {
   const visible = useValueListenable(provider.colleagueFilterVisibleNotifier);
   const active = useValueListenable(provider.colleagueFilterActiveNotifier);
   useValueListenable(provider.colleagueCountNotifier);
@@ -395,6 +413,7 @@ function ColleaguePage({ provider, version, row }: ListPageProps): React.JSX.Ele
           status={provider.colleagueStatus}
           list={provider.getColleagueFilterConversations()}
           reload={() => void provider.reLoadColleagueConversations()}
+          shown={shown}
           version={version}
           row={row}
           listKey="_otherConversationList"
@@ -421,7 +440,7 @@ function ColleaguePage({ provider, version, row }: ListPageProps): React.JSX.Ele
   );
 }
 
-function MentionedPage({ provider, version, row }: ListPageProps): React.JSX.Element {
+function MentionedPage({ provider, shown, version, row }: ListPageProps): React.JSX.Element {
   return (
     <>
       <div style={styles.mentionHeader}>
@@ -434,6 +453,7 @@ function MentionedPage({ provider, version, row }: ListPageProps): React.JSX.Ele
         status={provider.mentionedStatus}
         list={provider.mentionedConversationList}
         reload={() => void provider.requestMentionedConversations()}
+        shown={shown}
         version={version}
         row={row}
         listKey="_mentionedConvList"
@@ -444,9 +464,13 @@ function MentionedPage({ provider, version, row }: ListPageProps): React.JSX.Ele
 
 /**
  * A tab's list in its load state, with the tab's own empty view. The list is virtualised:
- * only the rows in view are drawn, however many conversations it holds.
+ * only the rows in view are drawn, however many conversations it holds. A hidden tab's
+ * list is not drawn again at the tab's rebuilds (a burst rebuilds it every frame): it
+ * catches up when its tab shows.
  */
-function StateList({
+const StateList = memo(StateListView, (before, now) => !before.shown && !now.shown);
+
+function StateListView({
   status,
   list,
   reload,
@@ -475,11 +499,13 @@ function StateList({
           />
         }
         listView={
+          // Rows are keyed by their place, not by conversation: when a message moves a
+          // conversation to the top, the rows in view are redrawn with their new records
+          // instead of being built anew (a burst moves most of them at every frame).
           <Virtuoso
             style={{ height: '100%' }}
             data={list}
             context={version}
-            computeItemKey={(_, c) => c.id}
             scrollerRef={scrollerRef}
             increaseViewportBy={200}
             itemContent={(index, c) => (
