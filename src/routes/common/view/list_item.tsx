@@ -3,6 +3,7 @@ import { DateTimeExtension } from '../../../extension/datetime_extension';
 import { StringExtension } from '../../../extension/string_extension';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { Conversation } from '../../../models/conversation';
+import { nowDate } from '../../../platform/clock';
 import { AppTagUtils } from '../../../utils/app_tag_utils';
 import { ThemeColors } from '../../../utils/colors';
 import { Global } from '../../../utils/global';
@@ -200,6 +201,26 @@ export interface ConversationItemWidgetProps {
   onLongPress?: () => void;
 }
 
+/**
+ * The time texts worked out in the current second of the clock. A burst redraws the rows
+ * several times a second, and the text depends on the clock only at that grain.
+ */
+const timeTexts = { second: Number.NaN, byTime: new Map<string, string>() };
+
+function timeTextOf(time: string): string {
+  const second = Math.floor(nowDate().getTime() / 1000);
+  if (second !== timeTexts.second) {
+    timeTexts.second = second;
+    timeTexts.byTime.clear();
+  }
+  let text = timeTexts.byTime.get(time);
+  if (text === undefined) {
+    text = DateTimeExtension.getMessageDateItemDateString(time);
+    timeTexts.byTime.set(time, text);
+  }
+  return text;
+}
+
 /** What a row shows, as plain values: two equal views draw the same row. */
 interface ConversationRowView {
   id: number;
@@ -246,7 +267,7 @@ function conversationRowView({
     visitorAvatar: Conversation.getClientAvatar(c.visit_info),
     offline: !c.is_client_online,
     title: c.getTitle(),
-    timeText: nonEmpty(time) ? DateTimeExtension.getMessageDateItemDateString(time) : '',
+    timeText: nonEmpty(time) ? timeTextOf(time) : '',
     prefixText: prefix?.text ?? null,
     prefixColor: prefix?.color ?? null,
     message: StringExtension.getEmojiString(c.last_msg_content ?? ''),
