@@ -87,9 +87,10 @@ function sortTime(c: Conversation): number {
 }
 
 /**
- * Runs `run` at the next animation frame, or after a short while when no frame comes (a
- * hidden page gets none); without frames at all (Node), at the next macrotask. Returns
- * the cancel.
+ * Runs `run` once the next animation frame has been drawn, or after a short while when no
+ * frame comes (a hidden page gets none); without frames at all (Node), at the next
+ * macrotask. Returns the cancel. The work runs in a task of its own after the frame, not
+ * inside it: the frame's layout and paint are long enough under a burst.
  */
 function scheduleFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -100,15 +101,20 @@ function scheduleFrame(run: () => void): () => void {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
   }
+  let after: ReturnType<typeof setTimeout> | null = null;
   const once = (): void => {
     cancel();
     run();
   };
   const timer = setTimeout(once, FRAME_FALLBACK_MS);
-  const frame = requestAnimationFrame(once);
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
+    after = setTimeout(once, 0);
+  });
   function cancel(): void {
     clearTimeout(timer);
     cancelAnimationFrame(frame);
+    if (after !== null) clearTimeout(after);
   }
   return cancel;
 }
