@@ -307,7 +307,7 @@ async function main(): Promise<void> {
       `  rows stored and announced       ${ms(announced)}   (push path, the limit)   list/limit ${(shown / announced).toFixed(2)}x`,
     );
     console.log(
-      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}`,
+      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   rounds ${rounds.map((r) => r.longestTaskMs.toFixed(0)).join(' / ')}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}`,
     );
     console.log(`  longest gap between frames      ${ms(gap)}`);
     console.log(`  target ${TARGET_SHOWN_MS} ms: ${shown <= TARGET_SHOWN_MS ? 'met' : 'NOT met'}`);
