@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Conversation } from '../../models/conversation';
@@ -205,28 +205,13 @@ export function NavConversation({
       </Listening>
       <div style={styles.pages}>
         <TabLayer shown={tab === 'mine'} name="mine">
-          <MinePage
-            provider={provider}
-            shown={tab === 'mine'}
-            version={listVersion}
-            row={(c) => row(c, true)}
-          />
+          <MinePage provider={provider} version={listVersion} row={(c) => row(c, true)} />
         </TabLayer>
         <TabLayer shown={tab === 'colleague'} name="colleague">
-          <ColleaguePage
-            provider={provider}
-            shown={tab === 'colleague'}
-            version={listVersion}
-            row={(c) => row(c, false)}
-          />
+          <ColleaguePage provider={provider} version={listVersion} row={(c) => row(c, false)} />
         </TabLayer>
         <TabLayer shown={tab === 'mentioned'} name="mentioned">
-          <MentionedPage
-            provider={provider}
-            shown={tab === 'mentioned'}
-            version={listVersion}
-            row={(c) => row(c, false)}
-          />
+          <MentionedPage provider={provider} version={listVersion} row={(c) => row(c, false)} />
         </TabLayer>
       </div>
     </div>
@@ -334,14 +319,12 @@ function TabLayer({
 
 interface ListPageProps {
   provider: ConversationProvider;
-  /** The page is the one shown; a hidden page's list is drawn again once it shows. */
-  shown: boolean;
   /** Changes at every rebuild of the tab, which redraws the rows. */
   version: number;
   row: (c: Conversation) => ReactNode;
 }
 
-function MinePage({ provider, shown, version, row }: ListPageProps): React.JSX.Element {
+function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element {
   const visible = useValueListenable(provider.myFilterVisibleNotifier);
   const active = useValueListenable(provider.myFilterActiveNotifier);
   const filterLabel = myFilterLabel(provider.myFilterType);
@@ -366,7 +349,6 @@ function MinePage({ provider, shown, version, row }: ListPageProps): React.JSX.E
         status={provider.activeStatus}
         list={provider.getActiveConversations()}
         reload={() => void provider.requestActiveConversations()}
-        shown={shown}
         version={version}
         row={row}
         listKey="_myConversationList"
@@ -387,7 +369,7 @@ function MinePage({ provider, shown, version, row }: ListPageProps): React.JSX.E
   );
 }
 
-function ColleaguePage({ provider, shown, version, row }: ListPageProps): React.JSX.Element {
+function ColleaguePage({ provider, version, row }: ListPageProps): React.JSX.Element {
   const visible = useValueListenable(provider.colleagueFilterVisibleNotifier);
   const active = useValueListenable(provider.colleagueFilterActiveNotifier);
   useValueListenable(provider.colleagueCountNotifier);
@@ -413,7 +395,6 @@ function ColleaguePage({ provider, shown, version, row }: ListPageProps): React.
           status={provider.colleagueStatus}
           list={provider.getColleagueFilterConversations()}
           reload={() => void provider.reLoadColleagueConversations()}
-          shown={shown}
           version={version}
           row={row}
           listKey="_otherConversationList"
@@ -440,7 +421,7 @@ function ColleaguePage({ provider, shown, version, row }: ListPageProps): React.
   );
 }
 
-function MentionedPage({ provider, shown, version, row }: ListPageProps): React.JSX.Element {
+function MentionedPage({ provider, version, row }: ListPageProps): React.JSX.Element {
   return (
     <>
       <div style={styles.mentionHeader}>
@@ -453,7 +434,6 @@ function MentionedPage({ provider, shown, version, row }: ListPageProps): React.
         status={provider.mentionedStatus}
         list={provider.mentionedConversationList}
         reload={() => void provider.requestMentionedConversations()}
-        shown={shown}
         version={version}
         row={row}
         listKey="_mentionedConvList"
@@ -464,13 +444,9 @@ function MentionedPage({ provider, shown, version, row }: ListPageProps): React.
 
 /**
  * A tab's list in its load state, with the tab's own empty view. The list is virtualised:
- * only the rows in view are drawn, however many conversations it holds. A hidden tab's
- * list is not drawn again at the tab's rebuilds (a burst rebuilds it every frame): it
- * catches up when its tab shows.
+ * only the rows in view are drawn, however many conversations it holds.
  */
-const StateList = memo(StateListView, (before, now) => !before.shown && !now.shown);
-
-function StateListView({
+function StateList({
   status,
   list,
   reload,
