@@ -12,8 +12,11 @@
  * - the longest main-thread task meanwhile (Long Tasks API; none means all under 50 ms),
  *   target none over 100 ms, and the longest gap between two animation frames.
  * Each figure is the median of three rounds, each on a fresh simulator and browser context.
+ * BENCH_PROFILE=file writes a CPU profile of each round's burst to file.1, file.2, …, and
+ * BENCH_TRACE=file a performance trace (tasks, style, layout and paint included); the
+ * browser's performance panel opens both.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
@@ -101,8 +104,16 @@ async function measureInPage(a: BurstArgs): Promise<Round> {
       ),
     );
   const shown = (): boolean => {
-    const byId = new Map(provider.activeConversationList.map((c) => [c.id, c]));
-    for (const [id, last] of expected) if (byId.get(id)?.last_msg_content !== last) return false;
+    // Checked at every frame, so it allocates nothing per conversation: the probe's own
+    // time is on the main thread it measures.
+    let matched = 0;
+    for (const c of provider.activeConversationList) {
+      const last = expected.get(c.id);
+      if (last === undefined) continue;
+      if (c.last_msg_content !== last) return false;
+      matched++;
+    }
+    if (matched !== expected.size) return false;
     let drawn = 0;
     for (const el of rowsInView()) {
       const id = Number(el.dataset.testid!.slice('conversation-item-'.length));
@@ -164,7 +175,11 @@ async function servingCount(page: Page): Promise<number> {
   return Number(/当前已接待：(\d+)/.exec(text)?.[1] ?? -1);
 }
 
-async function round(sim: Simulator, browser: Awaited<ReturnType<typeof launchChromium>>) {
+async function round(
+  sim: Simulator,
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  n: number,
+): Promise<Round> {
   sim.reset();
   const demo = sim.state.collection<{ demo: { email: string; password: string } }>(
     'enterprise',
@@ -215,6 +230,27 @@ async function round(sim: Simulator, browser: Awaited<ReturnType<typeof launchCh
     await page.waitForTimeout(4000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const profile = process.env.BENCH_PROFILE;
+    const trace = process.env.BENCH_TRACE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    if (trace) {
+      // Without the timeline's stack category: it records a stack at every timer set,
+      // which would make the dispatch's timers look many times dearer than they are.
+      await browser.startTracing(page, {
+        path: `${trace}.${n}`,
+        screenshots: false,
+        categories: [
+          'toplevel',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.cpu_profiler',
+          'v8.execute',
+        ],
+      });
+    }
     try {
       const args: BurstArgs = {
         api: sim.urls.api,
@@ -224,7 +260,13 @@ async function round(sim: Simulator, browser: Awaited<ReturnType<typeof launchCh
         expected,
         timeoutMs: 60_000,
       };
-      return await page.evaluate(measureInPage, args);
+      const result = await page.evaluate(measureInPage, args);
+      if (trace) await browser.stopTracing();
+      if (profile) {
+        const { profile: taken } = await cdp.send('Profiler.stop');
+        writeFileSync(`${profile}.${n}`, JSON.stringify(taken));
+      }
+      return result;
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -245,7 +287,7 @@ async function main(): Promise<void> {
   try {
     await waitForUrl(`${ORIGIN}/`, 60_000);
     const rounds: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(sim, browser));
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(sim, browser, i + 1));
     for (const r of rounds) {
       if (r.unread !== MESSAGES || r.listed < STORED) {
         throw new Error(`round result off: ${r.listed} listed, ${r.unread} unread`);
@@ -265,7 +307,7 @@ async function main(): Promise<void> {
       `  rows stored and announced       ${ms(announced)}   (push path, the limit)   list/limit ${(shown / announced).toFixed(2)}x`,
     );
     console.log(
-      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}`,
+      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   rounds ${rounds.map((r) => r.longestTaskMs.toFixed(0)).join(' / ')}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}`,
     );
     console.log(`  longest gap between frames      ${ms(gap)}`);
     console.log(`  target ${TARGET_SHOWN_MS} ms: ${shown <= TARGET_SHOWN_MS ? 'met' : 'NOT met'}`);

@@ -475,11 +475,13 @@ function StateList({
           />
         }
         listView={
+          // Rows are keyed by their place, not by conversation: when a message moves a
+          // conversation to the top, the rows in view are redrawn with their new records
+          // instead of being built anew (a burst moves most of them at every frame).
           <Virtuoso
             style={{ height: '100%' }}
             data={list}
             context={version}
-            computeItemKey={(_, c) => c.id}
             scrollerRef={scrollerRef}
             increaseViewportBy={200}
             itemContent={(index, c) => (

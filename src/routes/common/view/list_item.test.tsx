@@ -137,6 +137,33 @@ describe('the rows of the fixture set', () => {
   });
 });
 
+describe('redrawing a row', () => {
+  it('shows what changed in the record in place, and the time by the clock of the redraw', () => {
+    const f = fixture(70001);
+    const { rerender } = render(<ConversationItemWidget {...listProps(f)} />);
+    const row = within(screen.getByTestId('conversation-item-70001'));
+    f.conversation.last_msg_content = '新消息';
+    f.conversation.unreadCnt = 12;
+    undoClock();
+    // A day on: the same time reads as yesterday's.
+    undoClock = setClock({ now: () => NOW + 24 * 3600 * 1000, monotonic: () => 0 });
+    rerender(<ConversationItemWidget {...listProps(f)} />);
+    expect(row.getByTestId('conversation-message').textContent).toBe('[待首次响应] 新消息');
+    expect(row.getByTestId('unread-badge').textContent).toBe('12');
+    expect(row.getByTestId('conversation-time').textContent).toBe('昨天  10:24');
+  });
+
+  it('a tap reaches the handler of the last build, on the record of the last build', () => {
+    const taps: number[] = [];
+    const props = (id: number) => ({ ...listProps(fixture(id)), onTap: () => taps.push(id) });
+    const { rerender } = render(<ConversationItemWidget {...props(70001)} />);
+    // The same place redrawn for another record (a list keeps rows by place).
+    rerender(<ConversationItemWidget {...props(70002)} />);
+    fireEvent.click(screen.getByTestId('conversation-item-70002'));
+    expect(taps).toEqual([70002]);
+  });
+});
+
 describe('flags of the row', () => {
   it.each<[string, number, boolean, string | null]>([
     ['awaiting and overdue: the first rule wins', 4 | 1, true, '[待首次响应] '],

@@ -1,14 +1,16 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DateTimeExtension } from '../../../extension/datetime_extension';
 import { StringExtension } from '../../../extension/string_extension';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { Conversation } from '../../../models/conversation';
+import { nowDate } from '../../../platform/clock';
 import { AppTagUtils } from '../../../utils/app_tag_utils';
 import { ThemeColors } from '../../../utils/colors';
 import { Global } from '../../../utils/global';
 import { UrlUtil } from '../../../utils/url_util';
 import { AppAssets, AssetImage } from '../app_assets';
 import { TagWrap } from './conv_tag_wrap_widget';
+import type { TagWrapViewModel } from './tag_wrap_view_model';
 import { NetImage } from './net_image';
 import { UnreadBadgeWidget } from './unread_badge';
 import './list_item.css';
@@ -72,7 +74,7 @@ function CirclePicture({
 }): React.JSX.Element {
   return (
     <span data-testid="net-picture" style={{ ...circleBox, width: size, height: size }}>
-      <NetImage src={src} width={size} height={size} circle />
+      <NetImage src={src} width={size} height={size} circle rememberLoaded />
       {grey && <span data-testid="offline-blend" style={offlineBlend} />}
     </span>
   );
@@ -98,9 +100,13 @@ const offlineBlend: CSSProperties = {
 const UNKNOWN_VISITOR_ICON = 'assets/avatar-unknown-circle.svg';
 
 /** The visitor's avatar, 40 by 40: a network picture, or one of the shipped icons. */
-function VisitorAvatar({ conversation }: { conversation: Conversation }): React.JSX.Element {
-  const avatar = Conversation.getClientAvatar(conversation.visit_info);
-  const offline = !conversation.is_client_online;
+function VisitorAvatar({
+  avatar,
+  offline,
+}: {
+  avatar: string;
+  offline: boolean;
+}): React.JSX.Element {
   if (UrlUtil.isNetUrl(avatar)) return <CirclePicture src={avatar} size={40} grey={offline} />;
   const icon =
     avatar.startsWith('assets/') && AppAssets.url(avatar) !== '' ? avatar : UNKNOWN_VISITOR_ICON;
@@ -196,10 +202,52 @@ export interface ConversationItemWidgetProps {
 }
 
 /**
- * One conversation as a list row. It holds no state of its own and subscribes to nothing:
- * it reads the record and the session cache at each build, and the list redraws it.
+ * The time texts worked out in the current second of the clock. A burst redraws the rows
+ * several times a second, and the text depends on the clock only at that grain.
  */
-export function ConversationItemWidget({
+const timeTexts = { second: Number.NaN, byTime: new Map<string, string>() };
+
+function timeTextOf(time: string): string {
+  const second = Math.floor(nowDate().getTime() / 1000);
+  if (second !== timeTexts.second) {
+    timeTexts.second = second;
+    timeTexts.byTime.clear();
+  }
+  let text = timeTexts.byTime.get(time);
+  if (text === undefined) {
+    text = DateTimeExtension.getMessageDateItemDateString(time);
+    timeTexts.byTime.set(time, text);
+  }
+  return text;
+}
+
+/** What a row shows, as plain values: two equal views draw the same row. */
+interface ConversationRowView {
+  id: number;
+  isSelected: boolean;
+  visitorAvatar: string;
+  offline: boolean;
+  title: string;
+  timeText: string;
+  prefixText: string | null;
+  prefixColor: string | null;
+  message: string;
+  /** The badge's count, 0 for none. */
+  unread: number;
+  agentAvatar: string;
+  agentName: string;
+  /** The record has tag ids: the tag line shows, empty when none of them is cached. */
+  hasTags: boolean;
+  tags: TagWrapViewModel[];
+  /** The chips' content, to compare views by. */
+  tagsKey: string;
+  tagMaxWidth: number;
+  pinned: boolean;
+  tappable: boolean;
+  pressable: boolean;
+}
+
+function conversationRowView({
   conversation: c,
   isDisplayAgent,
   isSelected,
@@ -209,99 +257,148 @@ export function ConversationItemWidget({
   isDisplayConversationUnreadNumb = false,
   isDisplayTopFlag = true,
   onLongPress,
-}: ConversationItemWidgetProps): React.JSX.Element {
-  const press = usePress(onTap, onLongPress);
+}: ConversationItemWidgetProps): ConversationRowView {
   const time = isDisplayConvEndTime ? c.ended_on : c.getConversationDisplayTime();
-  const timeText = nonEmpty(time) ? DateTimeExtension.getMessageDateItemDateString(time) : '';
   const prefix = isDisplayConversationStatus ? conversationStatusPrefix(c) : null;
-  const message = StringExtension.getEmojiString(c.last_msg_content ?? '');
-  const unread = c.unreadCnt ?? 0;
-  const agentAvatar = isDisplayAgent ? c.getAgentAvatar() : '';
-  const agentName = isDisplayAgent ? c.getAgentName() : '';
-  const tagIds = c.tags;
-  const oneLine: CSSProperties = {
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-    textOverflow: 'ellipsis',
+  const tags = c.tags.length > 0 ? AppTagUtils.initClientTagViewModel(c.tags) : [];
+  return {
+    id: c.id,
+    isSelected,
+    visitorAvatar: Conversation.getClientAvatar(c.visit_info),
+    offline: !c.is_client_online,
+    title: c.getTitle(),
+    timeText: nonEmpty(time) ? timeTextOf(time) : '',
+    prefixText: prefix?.text ?? null,
+    prefixColor: prefix?.color ?? null,
+    message: StringExtension.getEmojiString(c.last_msg_content ?? ''),
+    unread: isDisplayConversationUnreadNumb ? (c.unreadCnt ?? 0) : 0,
+    agentAvatar: isDisplayAgent ? c.getAgentAvatar() : '',
+    agentName: isDisplayAgent ? c.getAgentName() : '',
+    hasTags: c.tags.length > 0,
+    tags,
+    tagsKey: tags.length > 0 ? JSON.stringify(tags) : '',
+    tagMaxWidth: Math.max(0, window.innerWidth - TAG_WIDTH_RESERVE),
+    pinned: c.isTop && isDisplayTopFlag,
+    tappable: onTap !== undefined,
+    pressable: onLongPress !== undefined,
   };
-  return (
-    <div
-      className="conversation-item"
-      data-testid={`conversation-item-${c.id}`}
-      data-selected={isSelected || undefined}
-      {...press}
-      style={{
-        boxSizing: 'border-box',
-        padding: 16,
-        background: isSelected ? 'rgba(0, 0, 0, 0.12)' : undefined,
-      }}
-    >
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-start' }}>
-        <VisitorAvatar conversation={c} />
-        <div style={{ width: 8, flex: 'none' }} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <div style={{ display: 'flex', alignItems: 'center', height: 18 }}>
-            <span
-              data-testid="conversation-title"
-              style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: 13, color: TITLE_COLOR }}
-            >
-              {c.getTitle()}
-            </span>
-            <span style={{ width: 24, flex: 'none' }} />
-            <span
-              data-testid="conversation-time"
-              // "昨天" and the weekday are followed by two blanks, kept as two.
-              style={{ flex: 'none', whiteSpace: 'pre', fontSize: 12, color: AGENT_NAME_COLOR }}
-            >
-              {timeText}
-            </span>
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', minHeight: 24, marginTop: 2 }}>
-            <span
-              data-testid="conversation-message"
-              style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: 15, color: MESSAGE_COLOR }}
-            >
-              {prefix && (
-                <span data-testid="status-prefix" style={{ color: prefix.color }}>
-                  {`[${prefix.text}] `}
+}
+
+function sameView(a: ConversationRowView, b: ConversationRowView): boolean {
+  for (const key of Object.keys(a) as (keyof ConversationRowView)[]) {
+    if (key !== 'tags' && a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * One conversation as a list row. It holds no state of its own and subscribes to nothing:
+ * it reads the record and the session cache at each build, and the list redraws it. What
+ * it read is compared with the last build's, and an unchanged row is not drawn again (a
+ * burst redraws the list every frame while few of its rows change); a tap always reaches
+ * the handlers of the last build.
+ */
+export function ConversationItemWidget(props: ConversationItemWidgetProps): React.JSX.Element {
+  const latest = useRef(props);
+  latest.current = props;
+  const [handlers] = useState(() => ({
+    onTap: () => latest.current.onTap?.(),
+    onLongPress: () => latest.current.onLongPress?.(),
+  }));
+  return <ConversationRow view={conversationRowView(props)} handlers={handlers} />;
+}
+
+const ConversationRow = memo(
+  function ConversationRow({
+    view: v,
+    handlers,
+  }: {
+    view: ConversationRowView;
+    handlers: { onTap: () => void; onLongPress: () => void };
+  }): React.JSX.Element {
+    const press = usePress(
+      v.tappable ? handlers.onTap : undefined,
+      v.pressable ? handlers.onLongPress : undefined,
+    );
+    const oneLine: CSSProperties = {
+      overflow: 'hidden',
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+    };
+    return (
+      <div
+        className="conversation-item"
+        data-testid={`conversation-item-${v.id}`}
+        data-selected={v.isSelected || undefined}
+        {...press}
+        style={{
+          boxSizing: 'border-box',
+          padding: 16,
+          background: v.isSelected ? 'rgba(0, 0, 0, 0.12)' : undefined,
+        }}
+      >
+        <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-start' }}>
+          <VisitorAvatar avatar={v.visitorAvatar} offline={v.offline} />
+          <div style={{ width: 8, flex: 'none' }} />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <div style={{ display: 'flex', alignItems: 'center', height: 18 }}>
+              <span
+                data-testid="conversation-title"
+                style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: 13, color: TITLE_COLOR }}
+              >
+                {v.title}
+              </span>
+              <span style={{ width: 24, flex: 'none' }} />
+              <span
+                data-testid="conversation-time"
+                // "昨天" and the weekday are followed by two blanks, kept as two.
+                style={{ flex: 'none', whiteSpace: 'pre', fontSize: 12, color: AGENT_NAME_COLOR }}
+              >
+                {v.timeText}
+              </span>
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', minHeight: 24, marginTop: 2 }}>
+              <span
+                data-testid="conversation-message"
+                style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: 15, color: MESSAGE_COLOR }}
+              >
+                {v.prefixText !== null && (
+                  <span data-testid="status-prefix" style={{ color: v.prefixColor ?? undefined }}>
+                    {`[${v.prefixText}] `}
+                  </span>
+                )}
+                {v.message}
+              </span>
+              <span style={{ width: 24, flex: 'none' }} />
+              {v.unread !== 0 && <UnreadBadgeWidget count={v.unread} />}
+              {nonEmpty(v.agentAvatar) && <CirclePicture src={v.agentAvatar} size={24} />}
+              {nonEmpty(v.agentName) && (
+                <span
+                  data-testid="agent-name"
+                  style={{
+                    ...oneLine,
+                    flex: 'none',
+                    marginLeft: 6,
+                    maxWidth: 60,
+                    fontSize: 11,
+                    color: AGENT_NAME_COLOR,
+                  }}
+                >
+                  {v.agentName}
                 </span>
               )}
-              {message}
-            </span>
-            <span style={{ width: 24, flex: 'none' }} />
-            {unread !== 0 && isDisplayConversationUnreadNumb && (
-              <UnreadBadgeWidget count={unread} />
-            )}
-            {nonEmpty(agentAvatar) && <CirclePicture src={agentAvatar} size={24} />}
-            {nonEmpty(agentName) && (
-              <span
-                data-testid="agent-name"
-                style={{
-                  ...oneLine,
-                  flex: 'none',
-                  marginLeft: 6,
-                  maxWidth: 60,
-                  fontSize: 11,
-                  color: AGENT_NAME_COLOR,
-                }}
-              >
-                {agentName}
-              </span>
+            </div>
+            {v.hasTags && (
+              <>
+                <div style={{ height: 8 }} />
+                <TagWrap viewModels={v.tags} isSingleLine maxItemWidth={v.tagMaxWidth} />
+              </>
             )}
           </div>
-          {tagIds.length > 0 && (
-            <>
-              <div style={{ height: 8 }} />
-              <TagWrap
-                viewModels={AppTagUtils.initClientTagViewModel(tagIds)}
-                isSingleLine
-                maxItemWidth={Math.max(0, window.innerWidth - TAG_WIDTH_RESERVE)}
-              />
-            </>
-          )}
+          {v.pinned && <TrianglePainter color={ThemeColors.functionalPrimary} />}
         </div>
-        {c.isTop && isDisplayTopFlag && <TrianglePainter color={ThemeColors.functionalPrimary} />}
       </div>
-    </div>
-  );
-}
+    );
+  },
+  (a, b) => a.handlers === b.handlers && sameView(a.view, b.view),
+);

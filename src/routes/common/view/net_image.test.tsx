@@ -23,6 +23,38 @@ describe('NetImage', () => {
   });
 
   it.each([
+    [true, 'at once'],
+    [false, 'behind its placeholder'],
+  ])('with rememberLoaded %s, shows a picture drawn before %s', (remember) => {
+    const props = { alt: '头像', width: 40, height: 40, rememberLoaded: remember };
+    const src = `https://a.test/drawn-${String(remember)}.png`;
+    const first = render(<NetImage src={src} {...props} />);
+    fireEvent.load(picture()!);
+    first.unmount();
+    // Another row draws the same address.
+    const second = render(<NetImage src={src} {...props} />);
+    expect(placeholder() === null).toBe(remember);
+    // An address never drawn waits for its load either way.
+    second.rerender(<NetImage src="https://a.test/never.png" {...props} />);
+    expect(placeholder()).not.toBeNull();
+    second.unmount();
+  });
+
+  it('forgets a remembered picture that fails', () => {
+    const props = { alt: '头像', width: 40, height: 40, rememberLoaded: true };
+    const first = render(<NetImage src="https://a.test/fails.png" {...props} />);
+    fireEvent.load(picture()!);
+    first.unmount();
+    const second = render(<NetImage src="https://a.test/fails.png" {...props} />);
+    expect(placeholder()).toBeNull();
+    fireEvent.error(picture()!);
+    expect(placeholder()).not.toBeNull();
+    second.unmount();
+    render(<NetImage src="https://a.test/fails.png" {...props} />);
+    expect(placeholder()).not.toBeNull();
+  });
+
+  it.each([
     null,
     undefined,
     '',

@@ -13,7 +13,16 @@ export interface NetImageProps {
   radius?: number;
   alt?: string;
   style?: React.CSSProperties;
+  /**
+   * A picture this page has already drawn shows at once, without its placeholder (a list
+   * that reuses its rows for other records would otherwise blink at every shift).
+   */
+  rememberLoaded?: boolean;
 }
+
+/** Addresses that a remembering picture has drawn; forgotten all at once past the limit. */
+const drawnAddresses = new Set<string>();
+const DRAWN_ADDRESSES_MAX = 2000;
 
 /** Only web addresses are loaded: a picture address from outside never names a file or script. */
 export function isWebAddress(src: string | null | undefined): src is string {
@@ -33,9 +42,13 @@ export function NetImage({
   radius = 0,
   alt = '',
   style,
+  rememberLoaded = false,
 }: NetImageProps): React.JSX.Element {
   const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-  const loaded = isWebAddress(src) && loadedSrc === src;
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const loaded =
+    isWebAddress(src) &&
+    (loadedSrc === src || (rememberLoaded && failedSrc !== src && drawnAddresses.has(src)));
   const box: React.CSSProperties = {
     position: 'relative',
     width,
@@ -60,8 +73,18 @@ export function NetImage({
           src={src}
           alt={alt}
           referrerPolicy="no-referrer"
-          onLoad={() => setLoadedSrc(src)}
-          onError={() => setLoadedSrc(null)}
+          onLoad={() => {
+            setLoadedSrc(src);
+            setFailedSrc(null);
+            if (!rememberLoaded) return;
+            if (drawnAddresses.size >= DRAWN_ADDRESSES_MAX) drawnAddresses.clear();
+            drawnAddresses.add(src);
+          }}
+          onError={() => {
+            setLoadedSrc(null);
+            setFailedSrc(src);
+            drawnAddresses.delete(src);
+          }}
           style={{ ...fill, opacity: loaded ? 1 : 0 }}
         />
       )}

@@ -390,9 +390,15 @@ describe('a burst of changes', () => {
     });
   }
 
-  it.each([1, 2, 3])(
-    'seed %i: one merge, one sort per list and one rebuild, with the lists of one-by-one merging',
-    async (seed) => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [4, 3],
+    [5, 3],
+  ])(
+    'seed %i, %i burst(s): one merge, one sort per list and one rebuild each, with the lists of one-by-one merging',
+    async (seed, bursts) => {
       await AppDataCache.instance.addTopConvList('7');
       const steps = script(seed);
 
@@ -416,15 +422,20 @@ describe('a burst of changes', () => {
         h.provider as unknown as { _sortConversationList: (l: Conversation[]) => void },
         '_sortConversationList',
       );
-      await Promise.all(steps.map((make) => ConversationModelProvider.instance.insert(make())));
-      await frame();
+      // Later bursts land on lists already filled and sorted.
+      const size = Math.ceil(steps.length / bursts);
+      for (let b = 0; b < bursts; b++) {
+        const part = steps.slice(b * size, (b + 1) * size);
+        await Promise.all(part.map((make) => ConversationModelProvider.instance.insert(make())));
+        await frame();
+      }
       expect({
         ...lists(h.provider),
         cnt: h.provider.unreadCntModel.cnt,
         dot: h.provider.unreadCntModel.showDot,
       }).toEqual(expected);
-      expect(h.updates()).toBe(1);
-      expect(sorts.mock.calls.length).toBeLessThanOrEqual(3);
+      expect(h.updates()).toBe(bursts);
+      expect(sorts.mock.calls.length).toBeLessThanOrEqual(3 * bursts);
     },
     20_000,
   );

@@ -87,9 +87,10 @@ function sortTime(c: Conversation): number {
 }
 
 /**
- * Runs `run` at the next animation frame, or after a short while when no frame comes (a
- * hidden page gets none); without frames at all (Node), at the next macrotask. Returns
- * the cancel.
+ * Runs `run` once the next animation frame has been drawn, or after a short while when no
+ * frame comes (a hidden page gets none); without frames at all (Node), at the next
+ * macrotask. Returns the cancel. The work runs in a task of its own after the frame, not
+ * inside it: the frame's layout and paint are long enough under a burst.
  */
 function scheduleFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -100,69 +101,192 @@ function scheduleFrame(run: () => void): () => void {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
   }
+  let after: ReturnType<typeof setTimeout> | null = null;
   const once = (): void => {
     cancel();
     run();
   };
   const timer = setTimeout(once, FRAME_FALLBACK_MS);
-  const frame = requestAnimationFrame(once);
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
+    after = setTimeout(once, 0);
+  });
   function cancel(): void {
     clearTimeout(timer);
     cancelAnimationFrame(frame);
+    if (after !== null) clearTimeout(after);
   }
   return cancel;
 }
 
+/** Pinned rows first, then those of online visitors, then the rest. */
+function sortGroup(c: Conversation): number {
+  if (c.isTop) return 0;
+  return c.is_client_online ? 1 : 2;
+}
+
 /**
- * One list while a burst is merged: by id and by visitor, so that each change costs the
- * same however long the list is. The order inside does not matter: the sort afterwards
- * decides it from the content alone.
+ * The list order: by group, then newest first, equal times by id, newest first. It is a
+ * total order on a list's distinct ids, so a sorted list is the only order of its rows.
+ */
+function compareInList(a: Conversation, ga: number, b: Conversation, gb: number): number {
+  if (ga !== gb) return ga - gb;
+  const ta = sortTime(a);
+  const tb = sortTime(b);
+  if (ta !== tb) return tb > ta ? 1 : -1;
+  return b.id - a.id;
+}
+
+/** The rows in list order, sorted anew. */
+function sortedRows(list: readonly Conversation[]): Conversation[] {
+  const keyed = list.map((c) => ({ c, g: sortGroup(c) }));
+  keyed.sort((a, b) => compareInList(a.c, a.g, b.c, b.g));
+  return keyed.map((k) => k.c);
+}
+
+/** Whether the list is in list order now (a row changed in place may have moved it). */
+function isInListOrder(list: readonly Conversation[]): boolean {
+  if (list.length < 2) return true;
+  let prev = list[0];
+  let prevGroup = sortGroup(prev);
+  for (let i = 1; i < list.length; i++) {
+    const c = list[i];
+    const group = sortGroup(c);
+    if (compareInList(prev, prevGroup, c, group) >= 0) return false;
+    prev = c;
+    prevGroup = group;
+  }
+  return true;
+}
+
+/** Two lists in list order as one. */
+function mergeInListOrder(a: readonly Conversation[], b: readonly Conversation[]): Conversation[] {
+  const out: Conversation[] = new Array<Conversation>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  let ga = a.length > 0 ? sortGroup(a[0]) : 0;
+  let gb = b.length > 0 ? sortGroup(b[0]) : 0;
+  while (i < a.length && j < b.length) {
+    if (compareInList(a[i], ga, b[j], gb) < 0) {
+      out[k++] = a[i++];
+      if (i < a.length) ga = sortGroup(a[i]);
+    } else {
+      out[k++] = b[j++];
+      if (j < b.length) gb = sortGroup(b[j]);
+    }
+  }
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
+/**
+ * One list while a burst is merged. The list as it stood is only read: what leaves it is
+ * noted by id and by visitor and what comes is kept aside, so that a merge costs what the
+ * burst touched plus one pass over the list, and leaves little for the collector (a burst
+ * merges once a frame; indexing the whole list each time kept it busy). Only the count
+ * needs the whole list indexed; it is built on the first ask.
  */
 class ListUnderMerge {
-  private readonly _byId = new Map<number, Conversation>();
-  private readonly _byTrack = new Map<string | null, Set<number>>();
-  /** A change since the list was taken. */
+  private readonly _removedIds = new Set<number>();
+  private readonly _removedTracks = new Set<string | null>();
+  private readonly _added = new Map<number, Conversation>();
+  /** The whole list by id and by visitor, once the count was asked. */
+  private _index: {
+    byId: Map<number, Conversation>;
+    byTrack: Map<string | null, Set<number>>;
+  } | null = null;
+  /** A change since the list was taken (a removal from the list as it stood may be found late). */
   dirty = false;
 
-  constructor(list: readonly Conversation[]) {
-    for (const c of list) this._put(c);
-  }
+  constructor(private readonly _base: readonly Conversation[]) {}
 
   get size(): number {
-    return this._byId.size;
+    return this._indexed().byId.size;
   }
 
   /** Removes every conversation of the id. */
   removeId(id: number): void {
-    const c = this._byId.get(id);
     this.dirty = true;
-    if (c === undefined) return;
-    this._byId.delete(id);
-    this._byTrack.get(c.track_id)?.delete(id);
+    const index = this._index;
+    if (index !== null) {
+      const c = index.byId.get(id);
+      if (c === undefined) return;
+      index.byId.delete(id);
+      index.byTrack.get(c.track_id)?.delete(id);
+      return;
+    }
+    this._added.delete(id);
+    this._removedIds.add(id);
   }
 
   /** Removes every conversation of the visitor. */
   removeTrack(trackId: string | null): void {
-    const ids = this._byTrack.get(trackId);
-    if (ids === undefined || ids.size === 0) return;
-    for (const id of ids) this._byId.delete(id);
-    this._byTrack.delete(trackId);
-    this.dirty = true;
+    const index = this._index;
+    if (index !== null) {
+      const ids = index.byTrack.get(trackId);
+      if (ids === undefined || ids.size === 0) return;
+      for (const id of ids) index.byId.delete(id);
+      index.byTrack.delete(trackId);
+      this.dirty = true;
+      return;
+    }
+    for (const [id, c] of this._added) {
+      if (c.track_id !== trackId) continue;
+      this._added.delete(id);
+      this.dirty = true;
+    }
+    this._removedTracks.add(trackId);
   }
 
   add(c: Conversation): void {
     this.removeId(c.id);
-    this._put(c);
+    const index = this._index;
+    if (index === null) {
+      this._added.set(c.id, c);
+      return;
+    }
+    index.byId.set(c.id, c);
+    ListUnderMerge._putTrack(index.byTrack, c);
   }
 
-  toList(): Conversation[] {
-    return [...this._byId.values()];
+  /** The list after the merge in list order, or null when nothing changed. */
+  result(): Conversation[] | null {
+    if (this._index !== null) {
+      return this.dirty ? sortedRows([...this._index.byId.values()]) : null;
+    }
+    const kept = this._kept();
+    if (kept.length !== this._base.length) this.dirty = true;
+    if (!this.dirty) return null;
+    const added = sortedRows([...this._added.values()]);
+    // The list as it stood is in order unless a row changed in place since its sort.
+    return isInListOrder(kept) ? mergeInListOrder(kept, added) : sortedRows([...kept, ...added]);
   }
 
-  private _put(c: Conversation): void {
-    this._byId.set(c.id, c);
-    let ids = this._byTrack.get(c.track_id);
-    if (ids === undefined) this._byTrack.set(c.track_id, (ids = new Set()));
+  /** What is left of the list as it stood. */
+  private _kept(): Conversation[] {
+    if (this._removedIds.size === 0 && this._removedTracks.size === 0) return [...this._base];
+    return this._base.filter(
+      (c) => !this._removedIds.has(c.id) && !this._removedTracks.has(c.track_id),
+    );
+  }
+
+  private _indexed(): NonNullable<ListUnderMerge['_index']> {
+    if (this._index !== null) return this._index;
+    const byId = new Map<number, Conversation>();
+    const byTrack = new Map<string | null, Set<number>>();
+    for (const c of [...this._kept(), ...this._added.values()]) {
+      byId.set(c.id, c);
+      ListUnderMerge._putTrack(byTrack, c);
+    }
+    if (byId.size !== this._base.length) this.dirty = true;
+    return (this._index = { byId, byTrack });
+  }
+
+  private static _putTrack(byTrack: Map<string | null, Set<number>>, c: Conversation): void {
+    let ids = byTrack.get(c.track_id);
+    if (ids === undefined) byTrack.set(c.track_id, (ids = new Set()));
     ids.add(c.id);
   }
 }
@@ -453,18 +577,9 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
         for (const c of event.content) this._mergeOne(c, lists);
       }
     }
-    if (lists.active.dirty) {
-      this.activeConversationList = lists.active.toList();
-      this._sortConversationList(this.activeConversationList);
-    }
-    if (lists.colleague.dirty) {
-      this.colleagueConversationList = lists.colleague.toList();
-      this._sortConversationList(this.colleagueConversationList);
-    }
-    if (lists.mentioned.dirty) {
-      this.mentionedConversationList = lists.mentioned.toList();
-      this._sortConversationList(this.mentionedConversationList);
-    }
+    this.activeConversationList = lists.active.result() ?? this.activeConversationList;
+    this.colleagueConversationList = lists.colleague.result() ?? this.colleagueConversationList;
+    this.mentionedConversationList = lists.mentioned.result() ?? this.mentionedConversationList;
     this.unreadCntModel.recount(this.getActiveUnreadCnt(), this.getMentionedUnreadCnt());
     if (this.activeStatus !== Status.FAIL) {
       this.activeStatus =
@@ -542,18 +657,9 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
    * only on what a list holds, not on the order the changes came in.
    */
   private _sortConversationList(list: Conversation[]): void {
-    const keyed = list.map((c) => ({ c, t: sortTime(c) }));
-    keyed.sort((a, b) => (b.t === a.t ? b.c.id - a.c.id : b.t > a.t ? 1 : -1));
-    const pinned: Conversation[] = [];
-    const online: Conversation[] = [];
-    const rest: Conversation[] = [];
-    for (const { c } of keyed) {
-      if (c.isTop) pinned.push(c);
-      else if (c.is_client_online) online.push(c);
-      else rest.push(c);
-    }
+    const sorted = sortedRows(list);
     list.length = 0;
-    list.push(...pinned, ...online, ...rest);
+    list.push(...sorted);
   }
 
   // ---------------------------------------------------------------------------
