@@ -162,6 +162,32 @@ describe('redrawing a row', () => {
     fireEvent.click(screen.getByTestId('conversation-item-70002'));
     expect(taps).toEqual([70002]);
   });
+
+  it('a press that began on one record acts on no other when the place is redrawn under it', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const acts: string[] = [];
+    const props = (id: number) => ({
+      ...listProps(fixture(id)),
+      onTap: () => acts.push(`tap ${id}`),
+      onLongPress: () => acts.push(`long ${id}`),
+    });
+    const { rerender } = render(<ConversationItemWidget {...props(70001)} />);
+    const at = () => screen.getByTestId(/^conversation-item-/);
+    for (const lift of ['tap', 'long'] as const) {
+      rerender(<ConversationItemWidget {...props(70001)} />);
+      fireEvent.pointerDown(at(), { clientX: 10, clientY: 10 });
+      rerender(<ConversationItemWidget {...props(70002)} />);
+      if (lift === 'long') act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(at());
+      fireEvent.click(at());
+    }
+    expect(acts).toEqual([]);
+    // A press that begins on the redrawn place acts on what it shows.
+    fireEvent.pointerDown(at(), { clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(at());
+    fireEvent.click(at());
+    expect(acts).toEqual(['tap 70002']);
+  });
 });
 
 describe('flags of the row', () => {

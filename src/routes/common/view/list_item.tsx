@@ -145,10 +145,17 @@ export function TrianglePainter({ color }: { color: string }): React.JSX.Element
 }
 
 /** A tap, and a press held for 500 ms that stands instead of the tap. */
-export function usePress(onTap?: () => void, onLongPress?: () => void) {
+export function usePress(onTap?: () => void, onLongPress?: () => void, target?: unknown) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
+  // What the press began on: a row that shows another record by the time the finger
+  // lifts (a list redrawn under it) must not act on that one.
+  const current = useRef(target);
+  current.current = target;
+  const pressed = useRef<{ target: unknown } | null>(null);
+  const moved = (): boolean =>
+    pressed.current !== null && pressed.current.target !== current.current;
   const stop = (): void => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -158,12 +165,13 @@ export function usePress(onTap?: () => void, onLongPress?: () => void) {
     onPointerDown: (e: React.PointerEvent) => {
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
+      pressed.current = { target: current.current };
       stop();
       if (!onLongPress) return;
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
-        onLongPress();
+        if (!moved()) onLongPress();
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: React.PointerEvent) => {
@@ -171,14 +179,19 @@ export function usePress(onTap?: () => void, onLongPress?: () => void) {
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > PRESS_SLOP_PX) stop();
     },
     onPointerUp: stop,
-    onPointerCancel: stop,
+    onPointerCancel: () => {
+      pressed.current = null;
+      stop();
+    },
     onPointerLeave: stop,
     onClick: () => {
+      const stale = moved();
+      pressed.current = null;
       if (fired.current) {
         fired.current = false;
         return;
       }
-      onTap?.();
+      if (!stale) onTap?.();
     },
     // The browser's own long-press menu would cover the row's.
     onContextMenu: (e: React.MouseEvent) => {
@@ -319,6 +332,7 @@ const ConversationRow = memo(
     const press = usePress(
       v.tappable ? handlers.onTap : undefined,
       v.pressable ? handlers.onLongPress : undefined,
+      v.id,
     );
     const oneLine: CSSProperties = {
       overflow: 'hidden',
