@@ -1,7 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { Global } from '../utils/global';
+import { installAntdRender } from './antd_render';
 import { loginRoute } from './root_route';
 
 export { LeanThemeApp } from './theme_frame';
@@ -10,17 +10,7 @@ export { LeanThemeApp } from './theme_frame';
 // fetches this module at once and reads the window lock and the saved session while it is
 // parsed and compiled; nothing before the first render needs it.
 
-// antd-mobile's imperative Toast / Dialog render through this on React 19.
-unstableSetRender((node, container) => {
-  const c = container as Element & { _reactRoot?: ReturnType<typeof createRoot> };
-  c._reactRoot ??= createRoot(container);
-  const root = c._reactRoot;
-  root.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    root.unmount();
-  };
-});
+installAntdRender();
 
 let root: ReturnType<typeof createRoot> | undefined;
 

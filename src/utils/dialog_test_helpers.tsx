@@ -1,22 +1,10 @@
 // Helpers for component tests of the app's dialogs (jsdom); not part of the app.
 import { act, screen, waitFor } from '@testing-library/react';
-import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
 import { expect } from 'vitest';
+import { installAntdRender } from '../app/antd_render';
 
 /** As at start-up: antd-mobile's imperative dialogs render through React 19 roots. */
-export function installAntdRender(): void {
-  unstableSetRender((node, container) => {
-    const c = container as Element & { _root?: ReturnType<typeof createRoot> };
-    c._root ??= createRoot(container);
-    const root = c._root;
-    root.render(node);
-    return async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      root.unmount();
-    };
-  });
-}
+export { installAntdRender };
 
 /** The newest dialog's mask. */
 export function mask(): HTMLElement {
