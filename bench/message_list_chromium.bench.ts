@@ -27,6 +27,7 @@ import {
   waitForUrl,
   closeBench,
   runBench,
+  storedMessageCount,
 } from '../scripts/browser_support';
 
 const MESSAGES = 5_000;
@@ -220,15 +221,7 @@ async function main(): Promise<void> {
       frames.push(await scrollFrames(page));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const stored = await page.evaluate(async (id) => {
-      type Messages = {
-        MessageProvider: new () => { queryAllWithConversion(id: string): Promise<unknown[]> };
-      };
-      const hooks = (window as unknown as { __tessivo: { messages: () => Promise<Messages> } })
-        .__tessivo;
-      const { MessageProvider } = await hooks.messages();
-      return (await new MessageProvider().queryAllWithConversion(String(id))).length;
-    }, CONVERSATION.id);
+    const stored = await storedMessageCount(page, CONVERSATION.id);
 
     const all = frames.flat();
     const medianFrame = median(frames.map((f) => median(f)));

@@ -28,6 +28,7 @@ import {
   waitForUrl,
   closeBench,
   runBench,
+  storedMessageCount,
 } from '../scripts/browser_support';
 
 const MESSAGES = 2_000;
@@ -174,15 +175,7 @@ async function main(): Promise<void> {
       throw new Error(`the field holds ${value.length} of ${TEXT.length} characters`);
     // The pushed messages went the whole way: stored, and drawn by the list.
     await page.waitForTimeout(2000);
-    const stored = await page.evaluate(async (id) => {
-      type Messages = {
-        MessageProvider: new () => { queryAllWithConversion(id: string): Promise<unknown[]> };
-      };
-      const hooks = (window as unknown as { __tessivo: { messages: () => Promise<Messages> } })
-        .__tessivo;
-      const { MessageProvider } = await hooks.messages();
-      return (await new MessageProvider().queryAllWithConversion(String(id))).length;
-    }, CONVERSATION.id);
+    const stored = await storedMessageCount(page, CONVERSATION.id);
     if (stored < MESSAGES + sent - 5) throw new Error(`only ${stored} messages stored`);
     const list = await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>(

@@ -137,6 +137,19 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   timezoneId: 'Asia/Shanghai',
 };
 
+/** How many messages of a conversation the app has stored, read with a fresh query. */
+export async function storedMessageCount(page: Page, conversationId: number): Promise<number> {
+  return page.evaluate(async (id) => {
+    type Messages = {
+      MessageProvider: new () => { queryAllWithConversion(id: string): Promise<unknown[]> };
+    };
+    const hooks = (window as unknown as { __tessivo: { messages: () => Promise<Messages> } })
+      .__tessivo;
+    const { MessageProvider } = await hooks.messages();
+    return (await new MessageProvider().queryAllWithConversion(String(id))).length;
+  }, conversationId);
+}
+
 /** Signs the demo agent in on the login page at `origin` and waits for the home page. */
 export async function signInDemo(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
