@@ -69,6 +69,7 @@ test('the login page shows its texts, and the button waits for the rules', async
   await expect(page.getByText('我已阅读并同意')).toBeVisible();
   await expect(page.getByPlaceholder('请输入你的邮箱地址')).toBeVisible();
   await expect(page.getByPlaceholder('请输入你的密码')).toHaveAttribute('type', 'password');
+  await page.screenshot({ path: test.info().outputPath('login-page.png') });
   const button = page.getByRole('button', { name: '登录', exact: true });
   await expect(button).toBeDisabled();
   await fillForm(page, DEMO.email, '1234567');
