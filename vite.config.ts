@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -27,21 +27,6 @@ const RESTORED_START = [
 ];
 /** SQLite's backend, which the entry fetches at once on the login page too. */
 const SQLITE_BACKEND = source('./src/platform/sqlite/sqlite_database.ts');
-/** The saved session's flag as the web preferences store it. */
-const SIGNED_IN_KEY = 'CapacitorStorage.signedIn';
-
-/** The modules `roots` import, however deeply. */
-function importClosure(ctx: ChunkingContext, roots: string[]): Set<string> {
-  const modules = new Set(roots);
-  for (const m of modules) {
-    for (const dep of ctx.getModuleInfo(m)?.importedIds ?? []) {
-      // Not through a package's index, which names all of the package: captured, its
-      // every part would be kept; the parts in use are reached by their own modules.
-      if (!PACKAGE_INDEX.test(dep)) modules.add(dep);
-    }
-  }
-  return modules;
-}
 
 /**
  * A chunk of the modules `roots` import, however deeply (those taken by a group of higher
@@ -53,56 +38,30 @@ function closureChunk(
 ): (id: string, ctx: ChunkingContext) => string | null {
   let modules: Set<string> | undefined;
   return (id, ctx) => {
-    modules ??= importClosure(ctx, roots);
+    if (modules === undefined) {
+      modules = new Set(roots);
+      for (const m of modules) {
+        for (const dep of ctx.getModuleInfo(m)?.importedIds ?? []) {
+          // Not through a package's index, which names all of the package: captured, its
+          // every part would be kept; the parts in use are reached by their own modules.
+          if (!PACKAGE_INDEX.test(dep)) modules.add(dep);
+        }
+      }
+    }
     return modules.has(id) ? name : null;
   };
-}
-
-type OutputChunks = Map<string, OutputChunk>;
-
-/** The build's chunks by file name. */
-const chunksOf = (bundle: OutputBundle): OutputChunks =>
-  new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])));
-
-/**
- * The chunk holding each of `modules` and every chunk they import, less what the page
- * loads already (the entry and its imports), with their style sheets.
- */
-function chunkClosure(
-  chunks: OutputChunks,
-  modules: string[],
-  also: Iterable<string> = [],
-): { scripts: string[]; sheets: string[] } {
-  const files = new Set<string>();
-  for (const id of modules) {
-    const chunk = [...chunks.values()].find((c) => c.moduleIds.includes(id));
-    if (chunk === undefined) throw new Error(`${id} is in no chunk`);
-    files.add(chunk.fileName);
-  }
-  for (const file of files) for (const dep of chunks.get(file)?.imports ?? []) files.add(dep);
-  const inPage = new Set([
-    ...also,
-    ...[...chunks.values()].filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]),
-  ]);
-  const scripts = [...files].filter((f) => !inPage.has(f));
-  const sheets = new Set(
-    scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]),
-  );
-  return { scripts, sheets: [...sheets] };
 }
 
 /**
  * The entry fetches the first render's module (the first page's views and React's DOM
  * renderer) itself, which would start its download only once the entry has been parsed and
  * run: the page's head asks for it, the chunks it imports and their style sheets, beside
- * the entry. On a device that holds a session (its flag in the web preferences), the head
- * also asks for what the restored start fetches once it has read that session: the home
- * page, the HTTP engine and the cache's refill requests; the login page never needs them.
+ * the entry.
  */
-function preloadStartChunks(): Plugin {
+function preloadFirstRender(): Plugin {
   let base = '/';
   return {
-    name: 'preload-start-chunks',
+    name: 'preload-first-render',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -111,25 +70,29 @@ function preloadStartChunks(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (bundle === undefined) return [];
-        const chunks = chunksOf(bundle);
-        const first = chunkClosure(chunks, [FIRST_RENDER]);
-        const home = chunkClosure(chunks, RESTORED_START, first.scripts);
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])),
+        );
+        const first = [...chunks.values()].find((c) => c.moduleIds.includes(FIRST_RENDER));
+        if (first === undefined) throw new Error('first_render is in no chunk');
+        const files = new Set([first.fileName]);
+        for (const file of files) for (const dep of chunks.get(file)?.imports ?? []) files.add(dep);
+        // The entry and what it imports are in the page already.
+        const inPage = [...chunks.values()]
+          .filter((c) => c.isEntry)
+          .flatMap((c) => [c.fileName, ...c.imports]);
+        const scripts = [...files].filter((f) => !inPage.includes(f));
+        const sheets = new Set(
+          scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]),
+        );
         const link = (rel: string, f: string) => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: `${base}${f}` },
           injectTo: 'head' as const,
         });
-        // As hints only: the home page's own sheets are put in by its import, which waits
-        // for them, so the page is never drawn without them.
-        const hints = [
-          ...home.scripts.map((f) => ['modulepreload', `${base}${f}`]),
-          ...home.sheets.map((f) => ['preload', `${base}${f}`]),
-        ];
-        const restored = `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})==='true')for(const[r,h]of${JSON.stringify(hints)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}catch{}`;
         return [
-          ...first.scripts.map((f) => link('modulepreload', f)),
-          ...first.sheets.map((f) => link('stylesheet', f)),
-          { tag: 'script', children: restored, injectTo: 'head' as const },
+          ...scripts.map((f) => link('modulepreload', f)),
+          ...[...sheets].map((f) => link('stylesheet', f)),
         ];
       },
     },
@@ -137,7 +100,7 @@ function preloadStartChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartChunks()],
+  plugins: [react(), preloadFirstRender()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: String(buildNumber(pkg.version)),
