@@ -17,17 +17,29 @@ function buildNumber(version: string): number {
 }
 
 const PACKAGE_INDEX = /\/node_modules\/(@[^/]+\/)?[^/]+\/(es\/|esm\/|lib\/|dist\/)?index\.m?js$/;
-const FIRST_RENDER = fileURLToPath(new URL('./src/app/first_render.tsx', import.meta.url));
+const source = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+const FIRST_RENDER = source('./src/app/first_render.tsx');
+/** What a restored session's start imports once it has read the session. */
+const RESTORED_START = [
+  source('./src/routes/home/my_home_page.tsx'),
+  source('./src/managers/api/api_engine.ts'),
+  source('./src/managers/api/cache_refetchers.ts'),
+];
+/** SQLite's backend, which the entry fetches at once on the login page too. */
+const SQLITE_BACKEND = source('./src/platform/sqlite/sqlite_database.ts');
 
 /**
- * The first render's chunk: the modules first_render imports, however deeply (those of the
- * entry are taken by its own group first), as one chunk rather than a score of small ones.
+ * A chunk of the modules `roots` import, however deeply (those taken by a group of higher
+ * priority stay there), as one chunk rather than a score of small ones.
  */
-function firstRenderChunk(): (id: string, ctx: ChunkingContext) => string | null {
+function closureChunk(
+  name: string,
+  roots: string[],
+): (id: string, ctx: ChunkingContext) => string | null {
   let modules: Set<string> | undefined;
   return (id, ctx) => {
     if (modules === undefined) {
-      modules = new Set([FIRST_RENDER]);
+      modules = new Set(roots);
       for (const m of modules) {
         for (const dep of ctx.getModuleInfo(m)?.importedIds ?? []) {
           // Not through a package's index, which names all of the package: captured, its
@@ -36,7 +48,7 @@ function firstRenderChunk(): (id: string, ctx: ChunkingContext) => string | null
         }
       }
     }
-    return modules.has(id) ? 'first_render' : null;
+    return modules.has(id) ? name : null;
   };
 }
 
@@ -115,19 +127,38 @@ export default defineConfig({
             {
               name: 'capacitor-web',
               test: /@capacitor\/(preferences|filesystem|app)\/dist\/esm\/web\.js$/,
-              priority: 4,
+              priority: 6,
             },
             // React's DOM renderer apart from the app's own start-up code (see first_render):
             // the two are fetched side by side and parsed on two threads.
             {
               name: 'react-dom',
               test: /node_modules\/(react-dom|scheduler)\//,
+              priority: 4,
+            },
+            {
+              name: closureChunk('first_render', [FIRST_RENDER]),
+              debugName: 'first_render',
+              priority: 3,
+            },
+            // Its own chunk, or the bundler would merge it into the restored start's below,
+            // which the login page would then fetch with it.
+            {
+              name: closureChunk('sqlite_database', [SQLITE_BACKEND]),
+              debugName: 'sqlite_database',
               priority: 2,
             },
-            { name: firstRenderChunk(), debugName: 'first_render', priority: 1 },
+            // What a restored start fetches once it has read the session (see
+            // RESTORED_START), as one chunk: some forty small ones would each cost the main
+            // thread a request and a compile task.
+            {
+              name: closureChunk('restored_start', RESTORED_START),
+              debugName: 'restored_start',
+              priority: 1,
+            },
             // Everything the entry loads before its first page, as one chunk: thirty small
             // files would be fetched over a handful of connections, a few at a time.
-            { name: 'app-start', tags: ['$initial'], priority: 3 },
+            { name: 'app-start', tags: ['$initial'], priority: 5 },
           ],
         },
       },

@@ -256,16 +256,22 @@ function TermsLine({ provider }: { provider: LoginProvider }): React.JSX.Element
   );
 }
 
+const HEADER_HEIGHT = 100;
+const CARD_RADIUS = 16;
+
 const styles = {
   page: {
     flex: 1,
     display: 'flex',
     flexDirection: 'column',
-    background: ThemeColors.loginBgColor,
+    // Blue only behind the header and the card's rounded corners: where a phone's pixel
+    // ratio leaves the screen's last device pixel partly outside the card, blue behind it
+    // would show as a thin line down the card's right edge.
+    background: `linear-gradient(${ThemeColors.loginBgColor} ${HEADER_HEIGHT + CARD_RADIUS}px, #FFFFFF 0)`,
     minHeight: 0,
   },
   header: {
-    height: 100,
+    height: HEADER_HEIGHT,
     flexShrink: 0,
     display: 'flex',
     alignItems: 'flex-end',
@@ -278,8 +284,8 @@ const styles = {
     minHeight: 0,
     overflowY: 'auto',
     background: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    borderTopLeftRadius: CARD_RADIUS,
+    borderTopRightRadius: CARD_RADIUS,
     padding: '32px 24px 24px',
     boxSizing: 'border-box',
     display: 'flex',
