@@ -62,6 +62,12 @@ const OFFLINE_PUSH_CHECK_DELAY_MS = 3000;
 const REFRESH_AFTER_SECONDS = 10;
 /** A hidden page gets no animation frames; merges still land this soon. */
 const FRAME_FALLBACK_MS = 100;
+/**
+ * While change events keep coming, what they change is shown at least this often, and at
+ * the first frame after they stop. Each merge redraws the list, and the redraws of a
+ * burst took the main thread from the writes that bring the burst in.
+ */
+const BURST_MERGE_MS = 500;
 
 const nonEmpty = (s: string | null | undefined): s is string =>
   s !== undefined && s !== null && s !== '';
@@ -342,6 +348,10 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   private _lastRefreshMonotonic = clock().monotonic();
   /** Change events received and not merged yet; a frame merges them all at once. */
   private _pendingEvents: ConversationChangeEvent[] = [];
+  /** When the oldest pending event came (monotonic). */
+  private _pendingSince = 0;
+  /** Events that came while the merge frame was awaited. */
+  private _eventsSinceFrame = 0;
   private _cancelFrame: (() => void) | null = null;
   /** Offline-push checks waiting out their delay; `dispose` ends them. */
   private readonly _offlinePushWaits = new Map<ReturnType<typeof setTimeout>, () => void>();
@@ -531,9 +541,10 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   // ---------------------------------------------------------------------------
 
   /**
-   * Takes one change event. A burst of events (a push of many messages) is merged at the
-   * next frame in one go, with one sort per list and one rebuild; the lists come out as
-   * merging the events one by one would leave them.
+   * Takes one change event. A burst of events (a push of many messages) is merged in one
+   * go, with one sort per list and one rebuild: at the first frame that no new event
+   * preceded, or once the oldest has waited `BURST_MERGE_MS`. The lists come out as merging
+   * the events one by one would leave them.
    */
   private _configData(event: ConversationChangeEvent): void {
     if (this.isDisposed) return;
@@ -543,18 +554,33 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
     ) {
       return;
     }
+    if (this._pendingEvents.length === 0) this._pendingSince = clock().monotonic();
     this._pendingEvents.push(event);
-    this._cancelFrame ??= scheduleFrame(() => {
-      this._cancelFrame = null;
-      const before = [this.unreadCntModel.cnt, this.unreadCntModel.showDot];
-      if (!this._drainPendingMerges()) return;
-      this._rebuild();
-      // The home page redrew its badge when the events came, before this merge counted
-      // them: a changed summary asks it to redraw once more.
-      if (before[0] !== this.unreadCntModel.cnt || before[1] !== this.unreadCntModel.showDot) {
-        DataBaseStreameManger.instance.updateUI();
-      }
-    });
+    if (this._cancelFrame !== null) {
+      this._eventsSinceFrame += 1;
+      return;
+    }
+    this._eventsSinceFrame = 0;
+    this._cancelFrame = scheduleFrame(() => this._onMergeFrame());
+  }
+
+  private _onMergeFrame(): void {
+    this._cancelFrame = null;
+    if (this._pendingEvents.length === 0) return;
+    const flowing = this._eventsSinceFrame > 0;
+    if (flowing && clock().monotonic() - this._pendingSince < BURST_MERGE_MS) {
+      this._eventsSinceFrame = 0;
+      this._cancelFrame = scheduleFrame(() => this._onMergeFrame());
+      return;
+    }
+    const before = [this.unreadCntModel.cnt, this.unreadCntModel.showDot];
+    if (!this._drainPendingMerges()) return;
+    this._rebuild();
+    // The home page redrew its badge when the events came, before this merge counted
+    // them: a changed summary asks it to redraw once more.
+    if (before[0] !== this.unreadCntModel.cnt || before[1] !== this.unreadCntModel.showDot) {
+      DataBaseStreameManger.instance.updateUI();
+    }
   }
 
   /**
