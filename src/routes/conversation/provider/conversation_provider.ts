@@ -335,6 +335,12 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   mentionedStatus = Status.LOADING;
   /** The opening filter: "OPEN_MOUTH", "UN_OPEN_MOUTH" or none; the page sets it. */
   myFilterType: string | null = null;
+  /**
+   * Moves for a list whenever what its rows show may have changed: at every rebuild, and
+   * at a merge only for the lists the merge changed. The page keeps a hidden list as it
+   * was drawn while its version stands (a burst merges into one list only).
+   */
+  readonly listVersions = { active: 0, colleague: 0, mentioned: 0 };
   /** The home page's unread summary; the page hands it over right after construction. */
   unreadCntModel = new UnreadCntModel();
   isRequestingColleagueCount = false;
@@ -363,8 +369,20 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
     super(host);
   }
 
+  /** Every rebuild may have changed what any row shows. */
+  override updateState(): void {
+    this._listsChanged(true, true, true);
+    super.updateState();
+  }
+
   private _rebuild(): void {
     this.updateState();
+  }
+
+  private _listsChanged(active: boolean, colleague: boolean, mentioned: boolean): void {
+    if (active) this.listVersions.active += 1;
+    if (colleague) this.listVersions.colleague += 1;
+    if (mentioned) this.listVersions.mentioned += 1;
   }
 
   // ---------------------------------------------------------------------------
@@ -575,7 +593,8 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
     }
     const before = [this.unreadCntModel.cnt, this.unreadCntModel.showDot];
     if (!this._drainPendingMerges()) return;
-    this._rebuild();
+    // The merge moved the versions of the lists it changed.
+    super.updateState();
     // The home page redrew its badge when the events came, before this merge counted
     // them: a changed summary asks it to redraw once more.
     if (before[0] !== this.unreadCntModel.cnt || before[1] !== this.unreadCntModel.showDot) {
@@ -603,9 +622,13 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
         for (const c of event.content) this._mergeOne(c, lists);
       }
     }
-    this.activeConversationList = lists.active.result() ?? this.activeConversationList;
-    this.colleagueConversationList = lists.colleague.result() ?? this.colleagueConversationList;
-    this.mentionedConversationList = lists.mentioned.result() ?? this.mentionedConversationList;
+    const active = lists.active.result();
+    const colleague = lists.colleague.result();
+    const mentioned = lists.mentioned.result();
+    this.activeConversationList = active ?? this.activeConversationList;
+    this.colleagueConversationList = colleague ?? this.colleagueConversationList;
+    this.mentionedConversationList = mentioned ?? this.mentionedConversationList;
+    this._listsChanged(active !== null, colleague !== null, mentioned !== null);
     this.unreadCntModel.recount(this.getActiveUnreadCnt(), this.getMentionedUnreadCnt());
     if (this.activeStatus !== Status.FAIL) {
       this.activeStatus =
@@ -935,6 +958,8 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   onConversationItemClick(c: Conversation): void {
     if ((c.status & STATUS_MENTIONED) === 0) return;
     c.removeStatus(STATUS_MENTIONED);
+    // The record is shown in place, possibly in more than one list.
+    this._listsChanged(true, true, true);
     void ConversationApiManager.clearConversationStatus(c.id, STATUS_MENTIONED).catch(
       (error: unknown) => LogUtil.e(`mention not cleared: ${String(error)}`),
     );
