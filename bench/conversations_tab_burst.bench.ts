@@ -112,18 +112,25 @@ async function measureInPage(a: BurstArgs): Promise<Round> {
         '[data-testid="conv-page-mine"] [data-testid^="conversation-item-"]',
       ),
     );
+  // The list is checked again only when the provider has put a new one in place (each
+  // merge does): checked at every frame, the probe's own time is on the thread it measures.
+  let checkedList: Row[] | null = null;
+  let listShowsAll = false;
   const shown = (): boolean => {
     if (a.pushOnly) return announced.size === expected.size;
-    // Checked at every frame, so it allocates nothing per conversation: the probe's own
-    // time is on the main thread it measures.
-    let matched = 0;
-    for (const c of provider.activeConversationList) {
-      const last = expected.get(c.id);
-      if (last === undefined) continue;
-      if (c.last_msg_content !== last) return false;
-      matched++;
+    const list = provider.activeConversationList;
+    if (list !== checkedList) {
+      checkedList = list;
+      let matched = 0;
+      for (const c of list) {
+        const last = expected.get(c.id);
+        if (last === undefined) continue;
+        if (c.last_msg_content !== last) break;
+        matched++;
+      }
+      listShowsAll = matched === expected.size;
     }
-    if (matched !== expected.size) return false;
+    if (!listShowsAll) return false;
     let drawn = 0;
     for (const el of rowsInView()) {
       const id = Number(el.dataset.testid!.slice('conversation-item-'.length));
