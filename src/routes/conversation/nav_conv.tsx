@@ -183,6 +183,21 @@ export function NavConversation({
   // What else the rows read: a hidden list is drawn again only when one of these moved.
   const drawn = (version: number): string =>
     `${version}/${String(selectedConversationId)}/${String(showStatus)}`;
+  const pages = [
+    { name: 'mine', Page: MinePage, redraws: provider.listVersions.active, own: true },
+    {
+      name: 'colleague',
+      Page: ColleaguePage,
+      redraws: provider.listVersions.colleague,
+      own: false,
+    },
+    {
+      name: 'mentioned',
+      Page: MentionedPage,
+      redraws: provider.listVersions.mentioned,
+      own: false,
+    },
+  ] as const;
   return (
     <div data-testid="nav-conversation" style={styles.page}>
       <div style={styles.appBar}>
@@ -207,33 +222,17 @@ export function NavConversation({
         )}
       </Listening>
       <div style={styles.pages}>
-        <TabLayer shown={tab === 'mine'} name="mine">
-          <MinePage
-            provider={provider}
-            shown={tab === 'mine'}
-            drawn={drawn(provider.listVersions.active)}
-            version={listVersion}
-            row={(c) => row(c, true)}
-          />
-        </TabLayer>
-        <TabLayer shown={tab === 'colleague'} name="colleague">
-          <ColleaguePage
-            provider={provider}
-            shown={tab === 'colleague'}
-            drawn={drawn(provider.listVersions.colleague)}
-            version={listVersion}
-            row={(c) => row(c, false)}
-          />
-        </TabLayer>
-        <TabLayer shown={tab === 'mentioned'} name="mentioned">
-          <MentionedPage
-            provider={provider}
-            shown={tab === 'mentioned'}
-            drawn={drawn(provider.listVersions.mentioned)}
-            version={listVersion}
-            row={(c) => row(c, false)}
-          />
-        </TabLayer>
+        {pages.map(({ name, Page, redraws, own }) => (
+          <TabLayer key={name} shown={tab === name} name={name}>
+            <Page
+              provider={provider}
+              shown={tab === name}
+              drawn={drawn(redraws)}
+              version={listVersion}
+              row={(c) => row(c, own)}
+            />
+          </TabLayer>
+        ))}
       </div>
     </div>
   );
