@@ -8,11 +8,14 @@
  * - until the tab shows every one of the 50 conversations with its last message (the
  *   list's data holds it and the rows in view draw it), target within 3 s;
  * - until the conversation table has announced the last of those rows (the push path's
- *   share, which the list cannot beat: the limit measured in the same run);
+ *   share while the tab follows it);
+ * - the same in rounds where the tab's provider is stopped before the burst: the push
+ *   path alone, which the list cannot beat (the limit, measured in the same run; those
+ *   rounds take turns with the others);
  * - the longest main-thread task meanwhile (Long Tasks API; none means all under 50 ms),
  *   target none over 100 ms, and the longest gap between two animation frames.
  * Each figure is the median of three rounds, each on a fresh simulator and browser context.
- * BENCH_PROFILE=file writes a CPU profile of each round's burst to file.1, file.2, …, and
+ * BENCH_PROFILE=file writes a CPU profile of each round's burst to file.tab.1, file.push.1, …, and
  * BENCH_TRACE=file a performance trace (tasks, style, layout and paint included); the
  * browser's performance panel opens both.
  */
@@ -53,6 +56,8 @@ interface Round {
 }
 
 interface BurstArgs {
+  /** The push path alone: the tab's provider is stopped before the burst. */
+  pushOnly: boolean;
   api: string;
   ids: number[];
   count: number;
@@ -69,6 +74,7 @@ async function measureInPage(a: BurstArgs): Promise<Round> {
       provider: {
         activeConversationList: Row[];
         getActiveUnreadCnt(): number;
+        dispose(): void;
       } | null;
     };
     conversationStream(): { listen(fn: (e: { content?: unknown }) => void): { cancel(): void } };
@@ -78,6 +84,9 @@ async function measureInPage(a: BurstArgs): Promise<Round> {
   const provider = tab.probe.provider;
   if (provider === null) throw new Error('the conversations tab is not shown');
   const expected = new Map(a.expected);
+  // Without its provider the tab follows nothing: what is left on the main thread is the
+  // push path's own work (and the home page's).
+  if (a.pushOnly) provider.dispose();
 
   const longTasks: { start: number; duration: number }[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -103,17 +112,25 @@ async function measureInPage(a: BurstArgs): Promise<Round> {
         '[data-testid="conv-page-mine"] [data-testid^="conversation-item-"]',
       ),
     );
+  // The list is checked again only when the provider has put a new one in place (each
+  // merge does): checked at every frame, the probe's own time is on the thread it measures.
+  let checkedList: Row[] | null = null;
+  let listShowsAll = false;
   const shown = (): boolean => {
-    // Checked at every frame, so it allocates nothing per conversation: the probe's own
-    // time is on the main thread it measures.
-    let matched = 0;
-    for (const c of provider.activeConversationList) {
-      const last = expected.get(c.id);
-      if (last === undefined) continue;
-      if (c.last_msg_content !== last) return false;
-      matched++;
+    if (a.pushOnly) return announced.size === expected.size;
+    const list = provider.activeConversationList;
+    if (list !== checkedList) {
+      checkedList = list;
+      let matched = 0;
+      for (const c of list) {
+        const last = expected.get(c.id);
+        if (last === undefined) continue;
+        if (c.last_msg_content !== last) break;
+        matched++;
+      }
+      listShowsAll = matched === expected.size;
     }
-    if (matched !== expected.size) return false;
+    if (!listShowsAll) return false;
     let drawn = 0;
     for (const el of rowsInView()) {
       const id = Number(el.dataset.testid!.slice('conversation-item-'.length));
@@ -179,6 +196,7 @@ async function round(
   sim: Simulator,
   browser: Awaited<ReturnType<typeof launchChromium>>,
   n: number,
+  pushOnly: boolean,
 ): Promise<Round> {
   sim.reset();
   const demo = sim.state.collection<{ demo: { email: string; password: string } }>(
@@ -230,8 +248,9 @@ async function round(
     await page.waitForTimeout(4000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const profile = process.env.BENCH_PROFILE;
-    const trace = process.env.BENCH_TRACE;
+    const kind = pushOnly ? 'push' : 'tab';
+    const profile = process.env.BENCH_PROFILE && `${process.env.BENCH_PROFILE}.${kind}`;
+    const trace = process.env.BENCH_TRACE && `${process.env.BENCH_TRACE}.${kind}`;
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -253,6 +272,7 @@ async function round(
     }
     try {
       const args: BurstArgs = {
+        pushOnly,
         api: sim.urls.api,
         ids: burstIds,
         count: MESSAGES,
@@ -286,8 +306,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await waitForUrl(`${ORIGIN}/`, 60_000);
+    // Rounds with the tab and rounds of the push path alone take turns, so that both meet
+    // the same load of the machine.
     const rounds: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(sim, browser, i + 1));
+    const alone: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.push(await round(sim, browser, i + 1, false));
+      alone.push(await round(sim, browser, i + 1, true));
+    }
     for (const r of rounds) {
       if (r.unread !== MESSAGES || r.listed < STORED) {
         throw new Error(`round result off: ${r.listed} listed, ${r.unread} unread`);
@@ -295,19 +321,25 @@ async function main(): Promise<void> {
     }
     const shown = median(rounds.map((r) => r.shownMs));
     const announced = median(rounds.map((r) => r.announcedMs));
+    const pushAlone = median(alone.map((r) => r.announcedMs));
     const task = median(rounds.map((r) => r.longestTaskMs));
     const gap = median(rounds.map((r) => r.longestFrameGapMs));
+    const each = (list: Round[], f: (r: Round) => number): string =>
+      list.map((r) => f(r).toFixed(0)).join(' / ');
     console.log(
       `conversations tab, ${rounds[0].listed} own conversations listed, push burst of ${MESSAGES} visitor messages over ${BURST_CONVERSATIONS}, CPU ${CPU_SLOWDOWN}x slower (median of ${ROUNDS})`,
     );
     console.log(
-      `  list shows every last message   ${ms(shown)}   rounds ${rounds.map((r) => r.shownMs.toFixed(0)).join(' / ')}`,
+      `  list shows every last message   ${ms(shown)}   rounds ${each(rounds, (r) => r.shownMs)}`,
     );
     console.log(
-      `  rows stored and announced       ${ms(announced)}   (push path, the limit)   list/limit ${(shown / announced).toFixed(2)}x`,
+      `  rows stored and announced       ${ms(announced)}   rounds ${each(rounds, (r) => r.announcedMs)}   list/stored ${(shown / announced).toFixed(2)}x`,
     );
     console.log(
-      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   rounds ${rounds.map((r) => r.longestTaskMs.toFixed(0)).join(' / ')}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}`,
+      `  the same, tab stopped           ${ms(pushAlone)}   rounds ${each(alone, (r) => r.announcedMs)}   (push path alone, the limit)   list/limit ${(shown / pushAlone).toFixed(2)}x`,
+    );
+    console.log(
+      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   rounds ${each(rounds, (r) => r.longestTaskMs)}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}; push path alone ${each(alone, (r) => r.longestTaskMs)}`,
     );
     console.log(`  longest gap between frames      ${ms(gap)}`);
     console.log(`  target ${TARGET_SHOWN_MS} ms: ${shown <= TARGET_SHOWN_MS ? 'met' : 'NOT met'}`);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Conversation } from '../../models/conversation';
@@ -180,6 +180,24 @@ export function NavConversation({
     });
 
   const listVersion = rebuilds.current;
+  // What else the rows read: a hidden list is drawn again only when one of these moved.
+  const drawn = (version: number): string =>
+    `${version}/${String(selectedConversationId)}/${String(showStatus)}`;
+  const pages = [
+    { name: 'mine', Page: MinePage, redraws: provider.listVersions.active, own: true },
+    {
+      name: 'colleague',
+      Page: ColleaguePage,
+      redraws: provider.listVersions.colleague,
+      own: false,
+    },
+    {
+      name: 'mentioned',
+      Page: MentionedPage,
+      redraws: provider.listVersions.mentioned,
+      own: false,
+    },
+  ] as const;
   return (
     <div data-testid="nav-conversation" style={styles.page}>
       <div style={styles.appBar}>
@@ -204,15 +222,17 @@ export function NavConversation({
         )}
       </Listening>
       <div style={styles.pages}>
-        <TabLayer shown={tab === 'mine'} name="mine">
-          <MinePage provider={provider} version={listVersion} row={(c) => row(c, true)} />
-        </TabLayer>
-        <TabLayer shown={tab === 'colleague'} name="colleague">
-          <ColleaguePage provider={provider} version={listVersion} row={(c) => row(c, false)} />
-        </TabLayer>
-        <TabLayer shown={tab === 'mentioned'} name="mentioned">
-          <MentionedPage provider={provider} version={listVersion} row={(c) => row(c, false)} />
-        </TabLayer>
+        {pages.map(({ name, Page, redraws, own }) => (
+          <TabLayer key={name} shown={tab === name} name={name}>
+            <Page
+              provider={provider}
+              shown={tab === name}
+              drawn={drawn(redraws)}
+              version={listVersion}
+              row={(c) => row(c, own)}
+            />
+          </TabLayer>
+        ))}
       </div>
     </div>
   );
@@ -319,12 +339,16 @@ function TabLayer({
 
 interface ListPageProps {
   provider: ConversationProvider;
+  /** The page is the one shown: its list is drawn at every rebuild of the tab. */
+  shown: boolean;
+  /** Moves whenever what the list's rows show may have changed. */
+  drawn: string;
   /** Changes at every rebuild of the tab, which redraws the rows. */
   version: number;
   row: (c: Conversation) => ReactNode;
 }
 
-function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element {
+function MinePage({ provider, shown, drawn, version, row }: ListPageProps): React.JSX.Element {
   const visible = useValueListenable(provider.myFilterVisibleNotifier);
   const active = useValueListenable(provider.myFilterActiveNotifier);
   const filterLabel = myFilterLabel(provider.myFilterType);
@@ -349,6 +373,8 @@ function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element 
         status={provider.activeStatus}
         list={provider.getActiveConversations()}
         reload={() => void provider.requestActiveConversations()}
+        shown={shown}
+        drawn={drawn}
         version={version}
         row={row}
         listKey="_myConversationList"
@@ -369,7 +395,7 @@ function MinePage({ provider, version, row }: ListPageProps): React.JSX.Element 
   );
 }
 
-function ColleaguePage({ provider, version, row }: ListPageProps): React.JSX.Element {
+function ColleaguePage({ provider, shown, drawn, version, row }: ListPageProps): React.JSX.Element {
   const visible = useValueListenable(provider.colleagueFilterVisibleNotifier);
   const active = useValueListenable(provider.colleagueFilterActiveNotifier);
   useValueListenable(provider.colleagueCountNotifier);
@@ -395,6 +421,8 @@ function ColleaguePage({ provider, version, row }: ListPageProps): React.JSX.Ele
           status={provider.colleagueStatus}
           list={provider.getColleagueFilterConversations()}
           reload={() => void provider.reLoadColleagueConversations()}
+          shown={shown}
+          drawn={drawn}
           version={version}
           row={row}
           listKey="_otherConversationList"
@@ -421,7 +449,7 @@ function ColleaguePage({ provider, version, row }: ListPageProps): React.JSX.Ele
   );
 }
 
-function MentionedPage({ provider, version, row }: ListPageProps): React.JSX.Element {
+function MentionedPage({ provider, shown, drawn, version, row }: ListPageProps): React.JSX.Element {
   return (
     <>
       <div style={styles.mentionHeader}>
@@ -434,6 +462,8 @@ function MentionedPage({ provider, version, row }: ListPageProps): React.JSX.Ele
         status={provider.mentionedStatus}
         list={provider.mentionedConversationList}
         reload={() => void provider.requestMentionedConversations()}
+        shown={shown}
+        drawn={drawn}
         version={version}
         row={row}
         listKey="_mentionedConvList"
@@ -444,9 +474,21 @@ function MentionedPage({ provider, version, row }: ListPageProps): React.JSX.Ele
 
 /**
  * A tab's list in its load state, with the tab's own empty view. The list is virtualised:
- * only the rows in view are drawn, however many conversations it holds.
+ * only the rows in view are drawn, however many conversations it holds. A hidden list is
+ * kept as drawn while nothing it shows has changed: a burst into the own list rebuilds the
+ * tab at every merge, and the other lists' rows were drawn again each time.
  */
-function StateList({
+const StateList = memo(
+  StateListView,
+  (before, now) =>
+    !before.shown &&
+    !now.shown &&
+    before.drawn === now.drawn &&
+    before.list === now.list &&
+    before.status === now.status,
+);
+
+function StateListView({
   status,
   list,
   reload,

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import TabBar from 'antd-mobile/es/components/tab-bar';
 import chatIcon from '../../assets/images/home_tab_chat.svg';
 import conversationIcon from '../../assets/images/home_tab_conversation.svg';
@@ -11,6 +11,7 @@ import { useNavProvider } from '../../app/root_providers';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import { useBackHandler, useNavigator } from '../../platform/navigator/navigator_view';
+import { useValueListenable, ValueNotifier } from '../../platform/value_notifier';
 import { ThemeColors } from '../../utils/colors';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import { HomePageState } from './home_page_state';
@@ -77,12 +78,30 @@ export function ConversationBadgeIcon({
   );
 }
 
+/**
+ * The badge drawn again at each change of the conversation table, without the rest of the
+ * page: a push burst changes the table hundreds of times a second.
+ */
+function LiveConversationBadgeIcon({
+  redraws,
+  model,
+  selected,
+}: {
+  redraws: ValueNotifier<number>;
+  model: UnreadCntModel;
+  selected: boolean;
+}): React.JSX.Element {
+  useValueListenable(redraws);
+  return <ConversationBadgeIcon model={model} selected={selected} />;
+}
+
 /** The tabs in their order; the comments tab only while it is switched on. */
 export function buildNavItems(
   l10n: AppLocalizations,
   showRedbook: boolean,
   selectedIndex: number,
   context: HomeTabContext,
+  badgeRedraws: ValueNotifier<number>,
 ): NavItem[] {
   const rows: { key: HomeTabKey; title: string; icon: string }[] = [
     { key: 'conversation', title: l10n.conversationNavTitle, icon: conversationIcon },
@@ -98,7 +117,11 @@ export function buildNavItems(
     page: homeTabPages[row.key](context, row.title),
     badge:
       row.key === 'conversation' ? (
-        <ConversationBadgeIcon model={context.unreadCntModel} selected={selectedIndex === 0} />
+        <LiveConversationBadgeIcon
+          redraws={badgeRedraws}
+          model={context.unreadCntModel}
+          selected={selectedIndex === 0}
+        />
       ) : null,
   }));
 }
@@ -116,10 +139,11 @@ export function MyHomePage({ observeLifecycle }: MyHomePageProps = {}): React.JS
   const navigator = useNavigator();
   const navProvider = useNavProvider();
   const l10n = useAppLocalizations();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The page's state redraws only the unread badge.
+  const [badgeRedraws] = useState(() => new ValueNotifier(0));
   const [host] = useState(() => ({ mounted: false, updateState: () => undefined as void }));
   host.updateState = () => {
-    if (host.mounted) redraw();
+    if (host.mounted) badgeRedraws.value += 1;
   };
   const [state] = useState(() => new HomePageState(host, observeLifecycle));
   useEffect(() => {
@@ -134,7 +158,7 @@ export function MyHomePage({ observeLifecycle }: MyHomePageProps = {}): React.JS
 
   const context: HomeTabContext = { unreadCntModel: state.unreadCntModel };
   const selectedIndex = navProvider.selectedIndex;
-  const items = buildNavItems(l10n, navProvider.showRedbook, selectedIndex, context);
+  const items = buildNavItems(l10n, navProvider.showRedbook, selectedIndex, context, badgeRedraws);
   const current = selectedIndex < items.length ? selectedIndex : 0;
   return (
     <div data-testid="home-page" style={styles.page}>

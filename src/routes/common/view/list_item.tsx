@@ -215,6 +215,20 @@ export interface ConversationItemWidgetProps {
 }
 
 /**
+ * The window's width, read on first use and again after each resize. Reading it while rows
+ * are built would lay the page out then and there, at every redraw of the list.
+ */
+let windowWidth: number | null = null;
+
+function currentWindowWidth(): number {
+  if (windowWidth === null) {
+    windowWidth = window.innerWidth;
+    window.addEventListener('resize', () => (windowWidth = null), { once: true });
+  }
+  return windowWidth;
+}
+
+/**
  * The time texts worked out in the current second of the clock. A burst redraws the rows
  * several times a second, and the text depends on the clock only at that grain.
  */
@@ -290,7 +304,7 @@ function conversationRowView({
     hasTags: c.tags.length > 0,
     tags,
     tagsKey: tags.length > 0 ? JSON.stringify(tags) : '',
-    tagMaxWidth: Math.max(0, window.innerWidth - TAG_WIDTH_RESERVE),
+    tagMaxWidth: Math.max(0, currentWindowWidth() - TAG_WIDTH_RESERVE),
     pinned: c.isTop && isDisplayTopFlag,
     tappable: onTap !== undefined,
     pressable: onLongPress !== undefined,

@@ -466,6 +466,68 @@ describe('a burst of changes', () => {
     await frame();
     expect(redraws).toHaveLength(1);
   });
+
+  it('a merge moves the versions of the lists it changed, any other rebuild those of all', async () => {
+    const { provider } = makeProvider();
+    provider.addConversationObserver();
+    const moved = (() => {
+      let last = { ...provider.listVersions };
+      return () => {
+        const now = { ...provider.listVersions };
+        const out = (Object.keys(now) as (keyof typeof now)[]).filter((k) => now[k] !== last[k]);
+        last = now;
+        return out;
+      };
+    })();
+    await write(conv(1));
+    await frame();
+    expect(moved()).toEqual(['active']);
+    await write(conv(2, { agent_id: 2002, isRemind: true }));
+    await frame();
+    expect(moved()).toEqual(['colleague', 'mentioned']);
+    // The visitor of the own conversation goes over to the colleague.
+    await write(conv(3, { agent_id: 2004, track_id: 't1' }));
+    await frame();
+    expect(moved()).toEqual(['active', 'colleague']);
+    provider.onConversationItemLongPress(provider.colleagueConversationList[0], false);
+    expect(moved()).toEqual(['active', 'colleague', 'mentioned']);
+    // A mention cleared in place redraws wherever the record is shown.
+    provider.onConversationItemClick(conv(4, { status: 8 }));
+    expect(moved()).toEqual(['active', 'colleague', 'mentioned']);
+  });
+
+  it('changes that keep coming are merged every half second, the rest at the first frame without a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const drawFrame = async () => {
+      for (const f of frames.splice(0)) f(0);
+      // The merge runs in the task after the frame.
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    try {
+      const { provider, updates } = makeProvider();
+      provider.addConversationObserver();
+      const listed: number[] = [];
+      // Two changes per frame, frames 100 ms apart.
+      for (let step = 1; step <= 12; step++) {
+        await write(conv(2 * step - 1));
+        await write(conv(2 * step));
+        await fakeFrame();
+        monotonic += 100;
+        await drawFrame();
+        listed.push(provider.activeConversationList.length);
+      }
+      await drawFrame();
+      listed.push(provider.activeConversationList.length);
+      expect(listed).toEqual([0, 0, 0, 0, 10, 10, 10, 10, 10, 20, 20, 20, 24]);
+      expect(updates()).toBe(3);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('filters, counts and panels', () => {

@@ -62,6 +62,12 @@ const OFFLINE_PUSH_CHECK_DELAY_MS = 3000;
 const REFRESH_AFTER_SECONDS = 10;
 /** A hidden page gets no animation frames; merges still land this soon. */
 const FRAME_FALLBACK_MS = 100;
+/**
+ * While change events keep coming, what they change is shown at least this often, and at
+ * the first frame after they stop. Each merge redraws the list, and the redraws of a
+ * burst took the main thread from the writes that bring the burst in.
+ */
+const BURST_MERGE_MS = 500;
 
 const nonEmpty = (s: string | null | undefined): s is string =>
   s !== undefined && s !== null && s !== '';
@@ -329,6 +335,12 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   mentionedStatus = Status.LOADING;
   /** The opening filter: "OPEN_MOUTH", "UN_OPEN_MOUTH" or none; the page sets it. */
   myFilterType: string | null = null;
+  /**
+   * Moves for a list whenever what its rows show may have changed: at every rebuild, and
+   * at a merge only for the lists the merge changed. The page keeps a hidden list as it
+   * was drawn while its version stands (a burst merges into one list only).
+   */
+  readonly listVersions = { active: 0, colleague: 0, mentioned: 0 };
   /** The home page's unread summary; the page hands it over right after construction. */
   unreadCntModel = new UnreadCntModel();
   isRequestingColleagueCount = false;
@@ -342,6 +354,10 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   private _lastRefreshMonotonic = clock().monotonic();
   /** Change events received and not merged yet; a frame merges them all at once. */
   private _pendingEvents: ConversationChangeEvent[] = [];
+  /** When the oldest pending event came (monotonic). */
+  private _pendingSince = 0;
+  /** Events that came while the merge frame was awaited. */
+  private _eventsSinceFrame = 0;
   private _cancelFrame: (() => void) | null = null;
   /** Offline-push checks waiting out their delay; `dispose` ends them. */
   private readonly _offlinePushWaits = new Map<ReturnType<typeof setTimeout>, () => void>();
@@ -353,8 +369,20 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
     super(host);
   }
 
+  /** Every rebuild may have changed what any row shows. */
+  override updateState(): void {
+    this._listsChanged(true, true, true);
+    super.updateState();
+  }
+
   private _rebuild(): void {
     this.updateState();
+  }
+
+  private _listsChanged(active: boolean, colleague: boolean, mentioned: boolean): void {
+    if (active) this.listVersions.active += 1;
+    if (colleague) this.listVersions.colleague += 1;
+    if (mentioned) this.listVersions.mentioned += 1;
   }
 
   // ---------------------------------------------------------------------------
@@ -531,9 +559,10 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   // ---------------------------------------------------------------------------
 
   /**
-   * Takes one change event. A burst of events (a push of many messages) is merged at the
-   * next frame in one go, with one sort per list and one rebuild; the lists come out as
-   * merging the events one by one would leave them.
+   * Takes one change event. A burst of events (a push of many messages) is merged in one
+   * go, with one sort per list and one rebuild: at the first frame that no new event
+   * preceded, or once the oldest has waited `BURST_MERGE_MS`. The lists come out as merging
+   * the events one by one would leave them.
    */
   private _configData(event: ConversationChangeEvent): void {
     if (this.isDisposed) return;
@@ -543,18 +572,34 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
     ) {
       return;
     }
+    if (this._pendingEvents.length === 0) this._pendingSince = clock().monotonic();
     this._pendingEvents.push(event);
-    this._cancelFrame ??= scheduleFrame(() => {
-      this._cancelFrame = null;
-      const before = [this.unreadCntModel.cnt, this.unreadCntModel.showDot];
-      if (!this._drainPendingMerges()) return;
-      this._rebuild();
-      // The home page redrew its badge when the events came, before this merge counted
-      // them: a changed summary asks it to redraw once more.
-      if (before[0] !== this.unreadCntModel.cnt || before[1] !== this.unreadCntModel.showDot) {
-        DataBaseStreameManger.instance.updateUI();
-      }
-    });
+    if (this._cancelFrame !== null) {
+      this._eventsSinceFrame += 1;
+      return;
+    }
+    this._eventsSinceFrame = 0;
+    this._cancelFrame = scheduleFrame(() => this._onMergeFrame());
+  }
+
+  private _onMergeFrame(): void {
+    this._cancelFrame = null;
+    if (this._pendingEvents.length === 0) return;
+    const flowing = this._eventsSinceFrame > 0;
+    if (flowing && clock().monotonic() - this._pendingSince < BURST_MERGE_MS) {
+      this._eventsSinceFrame = 0;
+      this._cancelFrame = scheduleFrame(() => this._onMergeFrame());
+      return;
+    }
+    const before = [this.unreadCntModel.cnt, this.unreadCntModel.showDot];
+    if (!this._drainPendingMerges()) return;
+    // The merge moved the versions of the lists it changed.
+    super.updateState();
+    // The home page redrew its badge when the events came, before this merge counted
+    // them: a changed summary asks it to redraw once more.
+    if (before[0] !== this.unreadCntModel.cnt || before[1] !== this.unreadCntModel.showDot) {
+      DataBaseStreameManger.instance.updateUI();
+    }
   }
 
   /**
@@ -577,9 +622,13 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
         for (const c of event.content) this._mergeOne(c, lists);
       }
     }
-    this.activeConversationList = lists.active.result() ?? this.activeConversationList;
-    this.colleagueConversationList = lists.colleague.result() ?? this.colleagueConversationList;
-    this.mentionedConversationList = lists.mentioned.result() ?? this.mentionedConversationList;
+    const active = lists.active.result();
+    const colleague = lists.colleague.result();
+    const mentioned = lists.mentioned.result();
+    this.activeConversationList = active ?? this.activeConversationList;
+    this.colleagueConversationList = colleague ?? this.colleagueConversationList;
+    this.mentionedConversationList = mentioned ?? this.mentionedConversationList;
+    this._listsChanged(active !== null, colleague !== null, mentioned !== null);
     this.unreadCntModel.recount(this.getActiveUnreadCnt(), this.getMentionedUnreadCnt());
     if (this.activeStatus !== Status.FAIL) {
       this.activeStatus =
@@ -909,6 +958,8 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   onConversationItemClick(c: Conversation): void {
     if ((c.status & STATUS_MENTIONED) === 0) return;
     c.removeStatus(STATUS_MENTIONED);
+    // The record is shown in place, possibly in more than one list.
+    this._listsChanged(true, true, true);
     void ConversationApiManager.clearConversationStatus(c.id, STATUS_MENTIONED).catch(
       (error: unknown) => LogUtil.e(`mention not cleared: ${String(error)}`),
     );
