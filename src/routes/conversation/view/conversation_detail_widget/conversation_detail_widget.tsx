@@ -102,8 +102,14 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
       if (kind === 'atOnce') flushSync(redraw);
       else startTransition(redraw);
     });
-    const typed = (): void => pacer.typed();
+    const typed = (e: Event): void => {
+      // The send key ends the typing: the message it sends is drawn in the coming frame.
+      if (e instanceof KeyboardEvent && e.key === 'Enter' && !e.isComposing) pacer.typingEnded();
+      else pacer.typed();
+    };
+    const tapped = (): void => pacer.typingEnded();
     for (const type of TYPING_EVENTS) document.addEventListener(type, typed, CAPTURE_PASSIVE);
+    document.addEventListener('pointerdown', tapped, CAPTURE_PASSIVE);
     const c = new ConversationDetailWidgetController({ updateState: () => pacer.request() });
     c.scrollController = p.scrollController;
     c.replyMessageBlock = p.replyMessageBlock ?? null;
@@ -118,6 +124,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
     return () => {
       stopObserving();
       for (const type of TYPING_EVENTS) document.removeEventListener(type, typed, CAPTURE_PASSIVE);
+      document.removeEventListener('pointerdown', tapped, CAPTURE_PASSIVE);
       pacer.dispose();
       c.dispose();
     };

@@ -59,8 +59,8 @@ class FakeClock implements RedrawClock {
   }
 }
 
-/** `rows` asks for a redraw, `key` is a key press; each step at its time in ms. */
-type Step = [at: number, what: 'rows' | 'key'];
+/** `rows` asks for a redraw, `key` is a key press, `end` a send or a tap; at its time in ms. */
+type Step = [at: number, what: 'rows' | 'key' | 'end'];
 
 function run(steps: readonly Step[], until: number): [number, RedrawKind][] {
   const clock = new FakeClock();
@@ -69,7 +69,8 @@ function run(steps: readonly Step[], until: number): [number, RedrawKind][] {
   for (const [at, what] of steps) {
     clock.advance(at);
     if (what === 'rows') pacer.request();
-    else pacer.typed();
+    else if (what === 'key') pacer.typed();
+    else pacer.typingEnded();
   }
   clock.advance(until);
   return drawn;
@@ -139,6 +140,27 @@ describe('ListRedrawPacer', () => {
       ],
       TYPING_MS + 100,
       [[nextFrame(TYPING_MS + 1), 'transition']],
+    ],
+    [
+      'the send ends the typing: the message it sends is drawn in the coming frame',
+      [
+        [0, 'key'],
+        [100, 'end'],
+        [110, 'rows'],
+      ],
+      1000,
+      [[nextFrame(110), 'transition']],
+    ],
+    [
+      'rows held for the typing are drawn in the frame after a tap',
+      [
+        [0, 'key'],
+        [10, 'rows'],
+        [100, 'key'],
+        [200, 'end'],
+      ],
+      2000,
+      [[nextFrame(200), 'transition']],
     ],
   ])('%s', (_name, steps, until, expected) => {
     expect(run(steps, until)).toEqual(expected);

@@ -80,6 +80,14 @@ export class ListRedrawPacer {
     }
   }
 
+  /** The agent sent their text or tapped the page: the typing is over, held rows are drawn. */
+  typingEnded(): void {
+    this._typedAt = Number.NEGATIVE_INFINITY;
+    if (this._askedAt === null || this._afterKey) return;
+    this._cancel?.();
+    this._cancel = this._clock.frame(() => this._run('transition'));
+  }
+
   dispose(): void {
     this._cancel?.();
     this._cancel = null;
