@@ -181,17 +181,28 @@ describe('ListRedrawPacer', () => {
     for (const [at] of drawn) expect(at % 100).toBeGreaterThanOrEqual(FRAME_MS);
   });
 
-  it('a key takes the rows out of its frame, and keys do not put off the draw after a key', () => {
-    // Rows asked for before any key, then keys every 10 ms: the first key's frame does not
-    // draw them; they wait the hold, and the keys that follow the draw's planning leave it.
+  it('a key takes the rows out of its frame; the draw after a key goes to a frame without one', () => {
+    // Rows asked for before any key, then keys every 100 ms: the first key's frame does not
+    // draw them; they wait the hold, then go to the frame after a key's.
     const drawn = run(
-      byTime([[0, 'rows'], ...keys(1, TYPING_HOLD_MS + 200, 10)]),
-      TYPING_HOLD_MS + 300,
+      byTime([[0, 'rows'], ...keys(1, TYPING_HOLD_MS + 400, 100)]),
+      TYPING_HOLD_MS + 500,
     );
     expect(drawn).toHaveLength(1);
     expect(drawn[0][1]).toBe('atOnce');
-    expect(drawn[0][0]).toBeGreaterThanOrEqual(TYPING_HOLD_MS);
-    expect(drawn[0][0]).toBeLessThanOrEqual(TYPING_HOLD_MS + 3 * FRAME_MS);
+    const key = Math.ceil((TYPING_HOLD_MS - 1) / 100) * 100 + 1;
+    expect(drawn[0][0]).toBe(nextFrame(key) + FRAME_MS);
+  });
+
+  it('keys in every frame put the draw off until the rows have waited twice the hold', () => {
+    const drawn = run(
+      byTime([[0, 'key'], [5, 'rows'], ...keys(10, 3 * TYPING_HOLD_MS, 10)]),
+      3 * TYPING_HOLD_MS,
+    );
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0][1]).toBe('atOnce');
+    expect(drawn[0][0]).toBeGreaterThanOrEqual(5 + 2 * TYPING_HOLD_MS);
+    expect(drawn[0][0]).toBeLessThanOrEqual(5 + 2 * TYPING_HOLD_MS + 2 * FRAME_MS);
   });
 
   it('draws nothing once disposed', () => {

@@ -74,7 +74,7 @@ export class ListRedrawPacer {
     this._cancel?.();
     if (now - this._askedAt >= TYPING_HOLD_MS) {
       this._afterKey = true;
-      this._cancel = this._clock.frameAfterNext(() => this._run('atOnce'));
+      this._drawAfterKey(now);
     } else {
       this._waitForPause();
     }
@@ -93,6 +93,22 @@ export class ListRedrawPacer {
     this._cancel = null;
     this._askedAt = null;
     this._afterKey = false;
+  }
+
+  /**
+   * On a busy page the frame after a key's may not come before the next key, whose frame
+   * it then is: the rows wait for the frame after that one, unless they have waited twice
+   * the hold.
+   */
+  private _drawAfterKey(keyAt: number): void {
+    this._cancel = this._clock.frameAfterNext(() => {
+      const askedAt = this._askedAt ?? keyAt;
+      if (this._typedAt > keyAt && this._clock.now() - askedAt < 2 * TYPING_HOLD_MS) {
+        this._drawAfterKey(this._typedAt);
+      } else {
+        this._run('atOnce');
+      }
+    });
   }
 
   private _waitForPause(): void {
