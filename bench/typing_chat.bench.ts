@@ -92,7 +92,10 @@ async function installKeyTimer(page: Page, selector: string): Promise<void> {
     w.__keys = [];
     w.__events = {};
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      // The interaction id is newer than the library's types.
+      for (const e of list.getEntries() as (PerformanceEventTiming & {
+        interactionId?: number;
+      })[]) {
         if ((e.name !== 'keydown' && e.name !== 'keypress') || !e.interactionId) continue;
         const seen = w.__events[e.interactionId];
         w.__events[e.interactionId] = {
