@@ -2,11 +2,13 @@
  * Typing into the chat screen while the conversation is busy, in Chromium with 4× CPU
  * throttling: the agent opens a conversation of 2,000 messages from the conversations
  * tab and types 200 characters into the input box while the visitor's messages arrive
- * by push at 20 a second (each stored, then drawn by the list). Measured per key: the
- * time from the key press (the event's own time stamp) to the frame after the character
- * is shown in the field; printed as median and 95th percentile, beside the same typing
- * into a bare text field of a blank page in the same throttled tab. Target: 95th
- * percentile under 50 ms.
+ * by push at 20 a second (each stored, then drawn by the list). Measured per key by the
+ * browser's event timing: the time from the key press (the event's own time stamp) to the
+ * first frame presented after the key was handled, so with its character; printed as
+ * median and 95th percentile, beside the same typing into a bare text field of a blank
+ * page in the same throttled tab. Target: 95th percentile under 50 ms. Also printed: the
+ * time to a task queued in the frame after the character shows, which waits behind all
+ * the work queued before it (how far the page lags behind the pushes).
  *
  * The app is built as `vite build --mode sim` does, into a temporary folder, served on
  * 7896 with the simulator's API host and gateways on 7897–7899 (its file server and
@@ -29,6 +31,7 @@ import {
   closeBench,
   runBench,
   storedMessageCount,
+  verdict,
 } from '../scripts/browser_support';
 
 const MESSAGES = 2_000;
@@ -60,14 +63,52 @@ function entries(): Record<string, unknown>[] {
   }));
 }
 
-/** Records, for each key press in `selector`, the time to the frame after its character shows. */
+/** One key press as the page measured it; times in ms from the press. */
+interface KeyTiming {
+  /** The browser's event timing: until the first frame presented after the key was handled. */
+  presented: number;
+  /** Until the key's handlers ran, and until they had run. */
+  handlingStart: number;
+  handlingEnd: number;
+  /** Until a task queued in the frame after the one that showed the character had run. */
+  taskAfterFrame: number;
+}
+
+/**
+ * Times each key press in `selector`. The browser's event timing gives the press to the
+ * frame presented after its handlers ran (a key's keydown and keypress are one
+ * interaction; it reports only those of 16 ms or more, and a key it does not report
+ * counts as 16 ms). Beside it, the time to a task queued in the frame after the one that
+ * shows the character: that task waits behind every task already queued, so it also
+ * measures how far the page's other work lags.
+ */
 async function installKeyTimer(page: Page, selector: string): Promise<void> {
   await page.evaluate((sel) => {
     const field = document.querySelector<HTMLTextAreaElement | HTMLInputElement>(sel)!;
-    const w = window as unknown as { __keyTimes: number[] };
-    w.__keyTimes = [];
+    const w = window as unknown as {
+      __keys: { pressed: number; taskAfterFrame: number }[];
+      __events: Record<number, { duration: number; start: number; end: number; at: number }>;
+    };
+    w.__keys = [];
+    w.__events = {};
+    new PerformanceObserver((list) => {
+      // The interaction id is newer than the library's types.
+      for (const e of list.getEntries() as (PerformanceEventTiming & {
+        interactionId?: number;
+      })[]) {
+        if ((e.name !== 'keydown' && e.name !== 'keypress') || !e.interactionId) continue;
+        const seen = w.__events[e.interactionId];
+        w.__events[e.interactionId] = {
+          at: seen?.at ?? e.startTime,
+          duration: Math.max(seen?.duration ?? 0, e.duration),
+          start: seen?.start ?? e.processingStart - e.startTime,
+          end: Math.max(seen?.end ?? 0, e.processingEnd - e.startTime),
+        };
+      }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
     field.addEventListener('keydown', (e) => {
-      const pressed = e.timeStamp;
+      const key = { pressed: e.timeStamp, taskAfterFrame: NaN };
+      w.__keys.push(key);
       const length = field.value.length;
       const painted = (): void => {
         // The field shows the character once its value has grown (React may set it again).
@@ -76,7 +117,7 @@ async function installKeyTimer(page: Page, selector: string): Promise<void> {
           return;
         }
         requestAnimationFrame(() =>
-          setTimeout(() => w.__keyTimes.push(performance.now() - pressed), 0),
+          setTimeout(() => (key.taskAfterFrame = performance.now() - key.pressed), 0),
         );
       };
       requestAnimationFrame(painted);
@@ -84,8 +125,25 @@ async function installKeyTimer(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
-const keyTimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+/** The timings of the keys pressed since `installKeyTimer`. */
+const keyTimes = (page: Page): Promise<KeyTiming[]> =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      __keys: { pressed: number; taskAfterFrame: number }[];
+      __events: Record<number, { duration: number; start: number; end: number; at: number }>;
+    };
+    const events = Object.values(w.__events);
+    return w.__keys.map((k) => {
+      // The event timing entry whose press is this key's (its start time is the event's).
+      const e = events.find((x) => Math.abs(x.at - k.pressed) < 1);
+      return {
+        presented: e?.duration ?? 16,
+        handlingStart: e?.start ?? 0,
+        handlingEnd: e?.end ?? 0,
+        taskAfterFrame: k.taskAfterFrame,
+      };
+    });
+  });
 
 async function main(): Promise<void> {
   const sim = await Simulator.start({ ports: FIXED_PORTS, quiet: true });
@@ -188,21 +246,33 @@ async function main(): Promise<void> {
       };
     });
     const ms = (n: number) => `${n.toFixed(1)} ms`;
-    const p95 = percentile(times, 95);
+    const figures = (xs: readonly number[]) =>
+      `median ${ms(median(xs))}, 95th percentile ${ms(percentile(xs, 95))}`;
+    const presented = times.map((t) => t.presented);
+    const p95 = percentile(presented, 95);
+    // Where the slowest twentieth of the keys spent their time.
+    const slow = times.filter((t) => t.presented >= p95);
+    const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     console.log(
       `typing ${CHARACTERS} characters into the chat screen of ${MESSAGES} messages while ${PUSHED_PER_SECOND} messages a second arrive, Chromium CPU throttled ${THROTTLE}x`,
     );
     console.log(
-      `  key press to painted character: median ${ms(median(times))}, 95th percentile ${ms(p95)}, worst ${ms(Math.max(...times))} (${times.length} keys over ${typingSeconds.toFixed(1)} s, ${sent} messages pushed)`,
+      `  key press to painted character: ${figures(presented)}, worst ${ms(Math.max(...presented))} (${times.length} keys over ${typingSeconds.toFixed(1)} s, ${sent} messages pushed)`,
     );
     console.log(
-      `  a bare text field of a blank page, typed the same way: median ${ms(median(blank))}, 95th percentile ${ms(percentile(blank, 95))}`,
+      `    its slowest keys (${slow.length}): handled after ${ms(mean(slow.map((t) => t.handlingStart)))}, done at ${ms(mean(slow.map((t) => t.handlingEnd)))}, presented at ${ms(mean(slow.map((t) => t.presented)))} (means)`,
+    );
+    console.log(
+      `  a bare text field of a blank page, typed the same way: ${figures(blank.map((t) => t.presented))}`,
+    );
+    console.log(
+      `  key press to a task queued after the character's frame: ${figures(times.map((t) => t.taskAfterFrame))} (bare field: ${figures(blank.map((t) => t.taskAfterFrame))})`,
     );
     console.log(
       `  messages stored: ${stored}; the list ends ${list.fromNewest} px from its newest end, its last drawn push "${list.lastDrawn}" of ${sent}`,
     );
     console.log(
-      `  target 95th percentile under ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'NOT met'}`,
+      `  target 95th percentile under ${TARGET_P95_MS} ms: ${verdict(p95 < TARGET_P95_MS)}`,
     );
     if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
     await context.close();

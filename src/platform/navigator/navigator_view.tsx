@@ -100,6 +100,10 @@ const layerStyle = (visible: boolean): React.CSSProperties => ({
   flexDirection: 'column',
   background: '#fff',
   visibility: visible ? 'visible' : 'hidden',
+  // A page below the top is not laid out while hidden: its lists, redrawn by pushed
+  // changes, would be laid out and measured in the frames of the page on top. Its scroll
+  // offsets are kept.
+  contentVisibility: visible ? 'visible' : 'hidden',
 });
 
 /** Renders every page of the stack, the top one visible; pages below stay mounted. */

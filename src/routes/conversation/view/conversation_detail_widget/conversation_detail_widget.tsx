@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
@@ -20,6 +21,7 @@ import {
   type ConversationScrollController,
 } from './conversation_scroll_controller';
 import { FollowNewest } from './follow_newest';
+import { ListRedrawPacer } from './list_redraw_pacer';
 
 export const LOAD_FAILED_TEXTS = {
   title: '加载失败',
@@ -87,22 +89,28 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
 
   useEffect(() => {
     const p = propsRef.current;
-    // Redraws asked for within one frame (a burst of pushed rows) are drawn once, in that
-    // frame: each redraw lays the list out again, and a key press waits behind it.
-    let frame: number | null = null;
-    const c = new ConversationDetailWidgetController({
-      updateState: () => {
-        if (frame !== null) return;
-        frame = requestAnimationFrame(() => {
-          frame = null;
-          version.current += 1;
-          if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
-          // Drawn as a transition: a key press is drawn first and does not also draw the
-          // list's rows that arrived since the last frame, as it would at its own priority.
-          startTransition(() => protocol.updateState());
-        });
-      },
+    // Each redraw lays the list out again, and a key press waits behind it: the pacer
+    // draws a burst of pushed rows once, and not in the frames of the agent's keys.
+    const pacer = new ListRedrawPacer((kind) => {
+      version.current += 1;
+      if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
+      const redraw = (): void => protocol.updateState();
+      // In the frame after a key's, the rows are drawn in it, before the next key; a
+      // transition would be rendered in a task queued behind the pushes' work. Else as a
+      // transition: a key press that comes first is drawn first, and does not also draw
+      // the list's rows as it would at its own priority.
+      if (kind === 'atOnce') flushSync(redraw);
+      else startTransition(redraw);
     });
+    const typed = (e: Event): void => {
+      // The send key ends the typing: the message it sends is drawn in the coming frame.
+      if (e instanceof KeyboardEvent && e.key === 'Enter' && !e.isComposing) pacer.typingEnded();
+      else pacer.typed();
+    };
+    const tapped = (): void => pacer.typingEnded();
+    for (const type of TYPING_EVENTS) document.addEventListener(type, typed, CAPTURE_PASSIVE);
+    document.addEventListener('pointerdown', tapped, CAPTURE_PASSIVE);
+    const c = new ConversationDetailWidgetController({ updateState: () => pacer.request() });
     c.scrollController = p.scrollController;
     c.replyMessageBlock = p.replyMessageBlock ?? null;
     c.editWithdrawMessageBlock = p.editWithdrawMessageBlock ?? null;
@@ -115,7 +123,9 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
     });
     return () => {
       stopObserving();
-      if (frame !== null) cancelAnimationFrame(frame);
+      for (const type of TYPING_EVENTS) document.removeEventListener(type, typed, CAPTURE_PASSIVE);
+      document.removeEventListener('pointerdown', tapped, CAPTURE_PASSIVE);
+      pacer.dispose();
       c.dispose();
     };
   }, [protocol]);
