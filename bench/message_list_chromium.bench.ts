@@ -13,6 +13,10 @@
  * The app is built as `vite build --mode sim` does, into a temporary folder, with its
  * simulator hosts on 7891–7895 and served by `vite preview` on 7890, so the bench runs
  * beside the end-to-end tests (7690–7695) and the start-up bench (7790–7795).
+ *
+ * BENCH_TRACE=prefix writes a Chromium trace (timeline, paints and a CPU profile) of the
+ * second run's open (the first to find the page stored) to prefix.open.json and of its
+ * scroll to prefix.scroll.json.
  */
 import { type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
@@ -43,6 +47,16 @@ const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 const SIM_API = `http://127.0.0.1:${SIM_PORTS.api}/`;
 /** The demo agent's live conversation whose streams get the long history. */
 const CONVERSATION = { id: 50002, track: 'trk-a1002' };
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+];
 
 /** A long conversation as it comes: mostly texts of both sides, some events, a minute apart. */
 function entries(): Record<string, unknown>[] {
@@ -99,6 +113,8 @@ async function openToFirstRows(page: Page): Promise<number> {
         const observer = new MutationObserver(() => {
           if (rows() === null) return;
           observer.disconnect();
+          // Where a trace is taken, it shows the rows' arrival beside the tasks.
+          performance.mark('message-rows-shown');
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -199,7 +215,13 @@ async function main(): Promise<void> {
       // The start-up work of the home page is done before the tab is slowed down.
       await page.waitForTimeout(1500);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      const traced = TRACE !== undefined && run === 1;
+      const trace = async (name: string) =>
+        traced &&
+        browser.startTracing(page, { path: `${TRACE}.${name}.json`, categories: TRACE_CATEGORIES });
+      await trace('open');
       firstRows.push(await openToFirstRows(page));
+      if (traced) await browser.stopTracing();
       // The page shows the conversation's newest message: the path went all the way.
       await page
         .getByText(`第 ${MESSAGES - 1} 条消息`, { exact: false })
@@ -218,7 +240,9 @@ async function main(): Promise<void> {
       );
       streamsReply.push(await openToStreamsReply(page));
       await page.waitForTimeout(1000);
+      await trace('scroll');
       frames.push(await scrollFrames(page));
+      if (traced) await browser.stopTracing();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const stored = await storedMessageCount(page, CONVERSATION.id);
@@ -241,7 +265,7 @@ async function main(): Promise<void> {
       `  the conversation's streams reply (5,000 entries) ended ${ms(median(streamsReply)).trim()} after the tap (asked for once the stored messages are drawn); the page is stored, then drawn, after it`,
     );
     console.log(
-      `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: median frame ${ms(medianFrame).trim()}, 95th percentile ${ms(p95Frame).trim()} (worst ${Math.max(...all).toFixed(1)} ms)`,
+      `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: median frame ${ms(medianFrame).trim()}, 95th percentile ${ms(p95Frame).trim()} (worst ${Math.max(...all).toFixed(1)} ms; mean ${(all.reduce((a, b) => a + b, 0) / all.length).toFixed(1)} ms, frames drawn within one refresh ${((100 * all.filter((t) => t < 20).length) / all.length).toFixed(0)} %)`,
     );
     console.log(
       `  blank page scrolled the same way: median frame ${ms(median(blankScroll.map((f) => median(f)))).trim()}, 95th percentile ${ms(median(blankScroll.map((f) => percentile(f, 95)))).trim()}`,

@@ -42,6 +42,16 @@ const TYPING_EVENTS = ['keydown', 'input'] as const;
 const CAPTURE_PASSIVE = { capture: true, passive: true } as const;
 /** Rows rendered beyond the screen, so a fling shows no blank strip. */
 const OVERSCAN = { top: 200, bottom: 200 };
+/**
+ * The stored messages drawn while the first page is on its way fill the screen and no
+ * more: each row beyond it delays their first paint.
+ */
+const NO_OVERSCAN = { top: 0, bottom: 0 };
+/**
+ * A row's height until it is measured: the list places its first rows by it at once,
+ * instead of drawing one row alone first to learn it.
+ */
+const ESTIMATED_ROW_HEIGHT = 64;
 
 export interface ConversationDetailWidgetProps {
   conversation: Conversation;
@@ -90,6 +100,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
     // Redraws asked for within one frame (a burst of pushed rows) are drawn once, in that
     // frame: each redraw lays the list out again, and a key press waits behind it.
     let frame: number | null = null;
+    let rowsDrawn = false;
     const c = new ConversationDetailWidgetController({
       updateState: () => {
         if (frame !== null) return;
@@ -97,6 +108,13 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
           frame = null;
           version.current += 1;
           if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
+          // The first rows are drawn at once: nothing else is on screen yet, and a
+          // transition would draw them in slices over several frames.
+          if (!rowsDrawn) {
+            rowsDrawn = c.listRows.length > 0;
+            protocol.updateState();
+            return;
+          }
           // Drawn as a transition: a key press is drawn first and does not also draw the
           // list's rows that arrived since the last frame, as it would at its own priority.
           startTransition(() => protocol.updateState());
@@ -242,7 +260,10 @@ function MessageList({
       atBottomStateChange={onAtBottom}
       atBottomThreshold={AT_NEWEST_THRESHOLD}
       totalListHeightChanged={keep.onHeightChanged}
-      increaseViewportBy={OVERSCAN}
+      increaseViewportBy={controller.showsPreview ? NO_OVERSCAN : OVERSCAN}
+      // Only for the stored messages: rows measured later, as an earlier page's above the
+      // rows on screen, would be placed by the estimate first and move what is on screen.
+      defaultItemHeight={controller.showsPreview ? ESTIMATED_ROW_HEIGHT : undefined}
       components={LIST_COMPONENTS}
       style={styles.list}
     />
@@ -473,7 +494,9 @@ const styles = {
     background: BACKGROUND,
   },
   list: { flex: 1, minHeight: 0, background: BACKGROUND },
-  row: { display: 'flow-root' },
+  // Contained: a row that is added, removed or moved leaves the others' layout and paint
+  // as they were, so a scrolled frame paints the new rows only.
+  row: { display: 'flow-root', contain: 'layout paint' },
   centre: {
     flex: 1,
     display: 'flex',
