@@ -95,8 +95,12 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
 }
 
-/** From the tap that opens the preview (the page is pushed) to the frame after its first message rows show. */
-async function openToFirstRows(page: Page): Promise<number> {
+/**
+ * From the tap that opens the preview (the page is pushed) to the frame after its first
+ * message rows show; and how far the list stood from its newest end in that frame (0: the
+ * newest row was on screen, as the page opens).
+ */
+async function openToFirstRows(page: Page): Promise<{ ms: number; fromNewestPx: number }> {
   return page.evaluate(
     async ({ id, mark }) => {
       type Hooks = {
@@ -109,19 +113,27 @@ async function openToFirstRows(page: Page): Promise<number> {
         document.querySelector(
           '[data-testid="conversation-preview-page"] [data-testid="message-text"]',
         );
-      const painted = new Promise<number>((resolve) => {
+      const fromNewest = (): number => {
+        const list = document.querySelector<HTMLElement>(
+          '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
+        );
+        return list === null ? -1 : list.scrollHeight - list.clientHeight - list.scrollTop;
+      };
+      const painted = new Promise<{ end: number; fromNewestPx: number }>((resolve) => {
         const observer = new MutationObserver(() => {
           if (rows() === null) return;
           observer.disconnect();
           // Where a trace is taken, it shows the rows' arrival beside the tasks.
           performance.mark('message-rows-shown');
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ end: performance.now(), fromNewestPx: fromNewest() }), 0),
+          );
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
       await (await hooks.messageList()).openConversationPreview(id);
-      const end = await painted;
-      return end - performance.getEntriesByName(mark)[0].startTime;
+      const { end, fromNewestPx } = await painted;
+      return { ms: end - performance.getEntriesByName(mark)[0].startTime, fromNewestPx };
     },
     { id: CONVERSATION.id, mark: 'conversation-preview-open' },
   );
@@ -203,6 +215,7 @@ async function main(): Promise<void> {
     const blank: number[] = [];
     const blankScroll: number[][] = [];
     const firstRows: number[] = [];
+    const firstFromNewest: number[] = [];
     const streamsReply: number[] = [];
     const frames: number[][] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -220,7 +233,9 @@ async function main(): Promise<void> {
         traced &&
         browser.startTracing(page, { path: `${TRACE}.${name}.json`, categories: TRACE_CATEGORIES });
       await trace('open');
-      firstRows.push(await openToFirstRows(page));
+      const first = await openToFirstRows(page);
+      firstRows.push(first.ms);
+      firstFromNewest.push(first.fromNewestPx);
       if (traced) await browser.stopTracing();
       // The page shows the conversation's newest message: the path went all the way.
       await page
@@ -260,6 +275,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `    the first open finds none of the conversation's messages stored (${firstRows[0].toFixed(0)} ms); the later ones find the page stored by the one before`,
+    );
+    console.log(
+      `    in that frame the list stood ${firstFromNewest.map((px) => px.toFixed(0)).join(', ')} px from its newest end (0: it opened there)`,
     );
     console.log(
       `  the conversation's streams reply (5,000 entries) ended ${ms(median(streamsReply)).trim()} after the tap (asked for once the stored messages are drawn); the page is stored, then drawn, after it`,

@@ -15,6 +15,10 @@ const loadPage = (): Promise<Page> =>
     (m) => (loaded = m.ConversationPreviewDetailPage),
   ));
 
+/** The first message from outside that a list draws would otherwise make the sanitiser. */
+const warmSanitizer = (): Promise<unknown> =>
+  import('../common/safe_html').then((m) => m.sanitizeHtml('<p><b></b></p>'));
+
 /** An idle period this long (of the 50 ms the browser grants at most) means nothing is waiting. */
 const QUIET_IDLE_MS = 40;
 
@@ -27,7 +31,7 @@ function loadPageWhenQuiet(): void {
   const step = (deadline: IdleDeadline): void => {
     if (loaded !== null || loading !== null) return;
     if (deadline.timeRemaining() < QUIET_IDLE_MS) requestIdleCallback(step);
-    else void loadPage();
+    else void loadPage().then(warmSanitizer);
   };
   requestIdleCallback(step);
 }

@@ -264,6 +264,9 @@ function MessageList({
       // Only for the stored messages: rows measured later, as an earlier page's above the
       // rows on screen, would be placed by the estimate first and move what is on screen.
       defaultItemHeight={controller.showsPreview ? ESTIMATED_ROW_HEIGHT : undefined}
+      // The stored messages are few: all drawn in the first pass, so the list opens with
+      // them drawn at its newest end instead of drawing the rows at its top first.
+      initialItemCount={controller.showsPreview ? data.length : undefined}
       components={LIST_COMPONENTS}
       style={styles.list}
     />
