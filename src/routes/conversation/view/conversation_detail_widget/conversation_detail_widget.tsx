@@ -242,6 +242,10 @@ function MessageList({
   });
   useEffect(() => () => scrollController.attach(null, null), [scrollController]);
   useEffect(() => scrollController.didLayout());
+  // The stored messages drawn first: the list is placed at once by estimates, which it
+  // corrects in the next frame. (Rows drawn from a reply are followed by the page's
+  // storing, which would hold that frame back.)
+  const stored = controller.showsStoredPreview;
 
   return (
     <Virtuoso<MessageRow, ListContext>
@@ -260,13 +264,13 @@ function MessageList({
       atBottomStateChange={onAtBottom}
       atBottomThreshold={AT_NEWEST_THRESHOLD}
       totalListHeightChanged={keep.onHeightChanged}
-      increaseViewportBy={controller.showsPreview ? NO_OVERSCAN : OVERSCAN}
+      increaseViewportBy={stored ? NO_OVERSCAN : OVERSCAN}
       // Only for the stored messages: rows measured later, as an earlier page's above the
       // rows on screen, would be placed by the estimate first and move what is on screen.
-      defaultItemHeight={controller.showsPreview ? ESTIMATED_ROW_HEIGHT : undefined}
+      defaultItemHeight={stored ? ESTIMATED_ROW_HEIGHT : undefined}
       // The stored messages are few: all drawn in the first pass, so the list opens with
       // them drawn at its newest end instead of drawing the rows at its top first.
-      initialItemCount={controller.showsPreview ? data.length : undefined}
+      initialItemCount={stored ? data.length : undefined}
       components={LIST_COMPONENTS}
       style={styles.list}
     />
