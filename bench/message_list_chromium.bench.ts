@@ -13,6 +13,10 @@
  * The app is built as `vite build --mode sim` does, into a temporary folder, with its
  * simulator hosts on 7891–7895 and served by `vite preview` on 7890, so the bench runs
  * beside the end-to-end tests (7690–7695) and the start-up bench (7790–7795).
+ *
+ * BENCH_TRACE=prefix writes a Chromium trace (timeline, paints and a CPU profile) of the
+ * second run's open (the first to find the page stored) to prefix.open.json and of its
+ * scroll to prefix.scroll.json.
  */
 import { type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
@@ -43,6 +47,16 @@ const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 const SIM_API = `http://127.0.0.1:${SIM_PORTS.api}/`;
 /** The demo agent's live conversation whose streams get the long history. */
 const CONVERSATION = { id: 50002, track: 'trk-a1002' };
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+];
 
 /** A long conversation as it comes: mostly texts of both sides, some events, a minute apart. */
 function entries(): Record<string, unknown>[] {
@@ -81,8 +95,12 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
 }
 
-/** From the tap that opens the preview (the page is pushed) to the frame after its first message rows show. */
-async function openToFirstRows(page: Page): Promise<number> {
+/**
+ * From the tap that opens the preview (the page is pushed) to the frame after its first
+ * message rows show; and how far the list stood from its newest end in that frame (0: the
+ * newest row was on screen, as the page opens).
+ */
+async function openToFirstRows(page: Page): Promise<{ ms: number; fromNewestPx: number }> {
   return page.evaluate(
     async ({ id, mark }) => {
       type Hooks = {
@@ -95,17 +113,27 @@ async function openToFirstRows(page: Page): Promise<number> {
         document.querySelector(
           '[data-testid="conversation-preview-page"] [data-testid="message-text"]',
         );
-      const painted = new Promise<number>((resolve) => {
+      const fromNewest = (): number => {
+        const list = document.querySelector<HTMLElement>(
+          '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
+        );
+        return list === null ? -1 : list.scrollHeight - list.clientHeight - list.scrollTop;
+      };
+      const painted = new Promise<{ end: number; fromNewestPx: number }>((resolve) => {
         const observer = new MutationObserver(() => {
           if (rows() === null) return;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          // Where a trace is taken, it shows the rows' arrival beside the tasks.
+          performance.mark('message-rows-shown');
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ end: performance.now(), fromNewestPx: fromNewest() }), 0),
+          );
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
       await (await hooks.messageList()).openConversationPreview(id);
-      const end = await painted;
-      return end - performance.getEntriesByName(mark)[0].startTime;
+      const { end, fromNewestPx } = await painted;
+      return { ms: end - performance.getEntriesByName(mark)[0].startTime, fromNewestPx };
     },
     { id: CONVERSATION.id, mark: 'conversation-preview-open' },
   );
@@ -187,6 +215,7 @@ async function main(): Promise<void> {
     const blank: number[] = [];
     const blankScroll: number[][] = [];
     const firstRows: number[] = [];
+    const firstFromNewest: number[] = [];
     const streamsReply: number[] = [];
     const frames: number[][] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -199,7 +228,15 @@ async function main(): Promise<void> {
       // The start-up work of the home page is done before the tab is slowed down.
       await page.waitForTimeout(1500);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      firstRows.push(await openToFirstRows(page));
+      const traced = TRACE !== undefined && run === 1;
+      const trace = async (name: string) =>
+        traced &&
+        browser.startTracing(page, { path: `${TRACE}.${name}.json`, categories: TRACE_CATEGORIES });
+      await trace('open');
+      const first = await openToFirstRows(page);
+      firstRows.push(first.ms);
+      firstFromNewest.push(first.fromNewestPx);
+      if (traced) await browser.stopTracing();
       // The page shows the conversation's newest message: the path went all the way.
       await page
         .getByText(`第 ${MESSAGES - 1} 条消息`, { exact: false })
@@ -218,7 +255,9 @@ async function main(): Promise<void> {
       );
       streamsReply.push(await openToStreamsReply(page));
       await page.waitForTimeout(1000);
+      await trace('scroll');
       frames.push(await scrollFrames(page));
+      if (traced) await browser.stopTracing();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const stored = await storedMessageCount(page, CONVERSATION.id);
@@ -238,10 +277,13 @@ async function main(): Promise<void> {
       `    the first open finds none of the conversation's messages stored (${firstRows[0].toFixed(0)} ms); the later ones find the page stored by the one before`,
     );
     console.log(
+      `    in that frame the list stood ${firstFromNewest.map((px) => px.toFixed(0)).join(', ')} px from its newest end (0: it opened there)`,
+    );
+    console.log(
       `  the conversation's streams reply (5,000 entries) ended ${ms(median(streamsReply)).trim()} after the tap (asked for once the stored messages are drawn); the page is stored, then drawn, after it`,
     );
     console.log(
-      `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: median frame ${ms(medianFrame).trim()}, 95th percentile ${ms(p95Frame).trim()} (worst ${Math.max(...all).toFixed(1)} ms)`,
+      `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: median frame ${ms(medianFrame).trim()}, 95th percentile ${ms(p95Frame).trim()} (worst ${Math.max(...all).toFixed(1)} ms; mean ${(all.reduce((a, b) => a + b, 0) / all.length).toFixed(1)} ms, frames drawn within one refresh ${((100 * all.filter((t) => t < 20).length) / all.length).toFixed(0)} %)`,
     );
     console.log(
       `  blank page scrolled the same way: median frame ${ms(median(blankScroll.map((f) => median(f)))).trim()}, 95th percentile ${ms(median(blankScroll.map((f) => percentile(f, 95)))).trim()}`,

@@ -93,6 +93,7 @@ describe('SqfliteHelper opening', () => {
       'idx_ta_agent_id',
       'idx_ta_conversation_id',
       'idx_ta_message_conversation_id',
+      'idx_ta_message_conversation_id_created_on',
       'idx_ta_message_id',
       'idx_ta_quick_reply_group_id',
       'idx_ta_quick_reply_id',

@@ -7,7 +7,12 @@ import {
 import { EpochEndedError, SessionEpoch } from '../../platform/session_epoch';
 import { Global } from '../../utils/global';
 import { LogUtil, md5Hex } from '../../utils/utils';
-import { LOOKUP_INDEXES, TABLE_CREATE_SQL, TABLE_ORDER } from './table_schema';
+import {
+  LOOKUP_INDEXES,
+  MESSAGE_TIME_INDEX_SQL,
+  TABLE_CREATE_SQL,
+  TABLE_ORDER,
+} from './table_schema';
 
 /** The upgrade statements by the step that leaves each older version (step N: N → N+1). */
 const STEP_1_ACTIONS = 'ALTER TABLE ta_quick_reply ADD actions TEXT';
@@ -232,16 +237,17 @@ export class SqfliteHelper {
 
   /** Created at every opening, so files made before the indexes existed get them too. */
   private async _createLookupIndexes(db: Database): Promise<void> {
-    const results = await Promise.allSettled(
-      LOOKUP_INDEXES.map(([table, column]) =>
-        db.execute(`CREATE INDEX IF NOT EXISTS idx_${table}_${column} ON ${table} (${column})`),
+    const statements = [
+      ...LOOKUP_INDEXES.map(
+        ([table, column]) =>
+          `CREATE INDEX IF NOT EXISTS idx_${table}_${column} ON ${table} (${column})`,
       ),
-    );
+      MESSAGE_TIME_INDEX_SQL,
+    ];
+    const results = await Promise.allSettled(statements.map((sql) => db.execute(sql)));
     // An index is only a speed-up: a newer file without such a table still opens.
     results.forEach((r, i) => {
-      if (r.status === 'rejected') {
-        LogUtil.e(`index on ${LOOKUP_INDEXES[i].join('.')} not created: ${String(r.reason)}`);
-      }
+      if (r.status === 'rejected') LogUtil.e(`not created: ${statements[i]}: ${String(r.reason)}`);
     });
   }
 }

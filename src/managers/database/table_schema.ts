@@ -33,3 +33,10 @@ export const LOOKUP_INDEXES: readonly (readonly [TableName, string])[] = [
   ['ta_message', 'conversation_id'],
   ['ta_ticket_message', 'ticket_id'],
 ];
+
+/**
+ * A conversation's messages by time: the message list reads its newest few without
+ * sorting (and so reading from the file) every message of the conversation.
+ */
+export const MESSAGE_TIME_INDEX_SQL =
+  'CREATE INDEX IF NOT EXISTS idx_ta_message_conversation_id_created_on ON ta_message (conversation_id, created_on)';

@@ -15,6 +15,28 @@ const loadPage = (): Promise<Page> =>
     (m) => (loaded = m.ConversationPreviewDetailPage),
   ));
 
+/** The first message from outside that a list draws would otherwise make the sanitiser. */
+const warmSanitizer = (): Promise<unknown> =>
+  import('../common/safe_html').then((m) => m.sanitizeHtml('<p><b></b></p>'));
+
+/** An idle period this long (of the 50 ms the browser grants at most) means nothing is waiting. */
+const QUIET_IDLE_MS = 40;
+
+/**
+ * Fetches the page's code once the app is quiet (start-up's requests and drawing done), so
+ * that the first preview waits neither for its download nor for its compilation.
+ */
+function loadPageWhenQuiet(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const step = (deadline: IdleDeadline): void => {
+    if (loaded !== null || loading !== null) return;
+    if (deadline.timeRemaining() < QUIET_IDLE_MS) requestIdleCallback(step);
+    else void loadPage().then(warmSanitizer);
+  };
+  requestIdleCallback(step);
+}
+loadPageWhenQuiet();
+
 /**
  * The page once its code is in. Not through a suspending lazy component: React reveals
  * suspended content only after a hold of some 300 ms, which the agent would wait through

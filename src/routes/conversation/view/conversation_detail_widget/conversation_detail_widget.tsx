@@ -44,6 +44,16 @@ const TYPING_EVENTS = ['keydown', 'input'] as const;
 const CAPTURE_PASSIVE = { capture: true, passive: true } as const;
 /** Rows rendered beyond the screen, so a fling shows no blank strip. */
 const OVERSCAN = { top: 200, bottom: 200 };
+/**
+ * The stored messages drawn while the first page is on its way fill the screen and no
+ * more: each row beyond it delays their first paint.
+ */
+const NO_OVERSCAN = { top: 0, bottom: 0 };
+/**
+ * A row's height until it is measured: the list places its first rows by it at once,
+ * instead of drawing one row alone first to learn it.
+ */
+const ESTIMATED_ROW_HEIGHT = 64;
 
 export interface ConversationDetailWidgetProps {
   conversation: Conversation;
@@ -91,10 +101,18 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
     const p = propsRef.current;
     // Each redraw lays the list out again, and a key press waits behind it: the pacer
     // draws a burst of pushed rows once, and not in the frames of the agent's keys.
+    let rowsDrawn = false;
     const pacer = new ListRedrawPacer((kind) => {
       version.current += 1;
       if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
       const redraw = (): void => protocol.updateState();
+      // The first rows are drawn at once: nothing else is on screen yet, and a
+      // transition would draw them in slices over several frames.
+      if (!rowsDrawn) {
+        rowsDrawn = c.listRows.length > 0;
+        redraw();
+        return;
+      }
       // In the frame after a key's, the rows are drawn in it, before the next key; a
       // transition would be rendered in a task queued behind the pushes' work. Else as a
       // transition: a key press that comes first is drawn first, and does not also draw
@@ -234,6 +252,10 @@ function MessageList({
   });
   useEffect(() => () => scrollController.attach(null, null), [scrollController]);
   useEffect(() => scrollController.didLayout());
+  // The stored messages drawn first: the list is placed at once by estimates, which it
+  // corrects in the next frame. (Rows drawn from a reply are followed by the page's
+  // storing, which would hold that frame back.)
+  const stored = controller.showsStoredPreview;
 
   return (
     <Virtuoso<MessageRow, ListContext>
@@ -252,7 +274,13 @@ function MessageList({
       atBottomStateChange={onAtBottom}
       atBottomThreshold={AT_NEWEST_THRESHOLD}
       totalListHeightChanged={keep.onHeightChanged}
-      increaseViewportBy={OVERSCAN}
+      increaseViewportBy={stored ? NO_OVERSCAN : OVERSCAN}
+      // Only for the stored messages: rows measured later, as an earlier page's above the
+      // rows on screen, would be placed by the estimate first and move what is on screen.
+      defaultItemHeight={stored ? ESTIMATED_ROW_HEIGHT : undefined}
+      // The stored messages are few: all drawn in the first pass, so the list opens with
+      // them drawn at its newest end instead of drawing the rows at its top first.
+      initialItemCount={stored ? data.length : undefined}
       components={LIST_COMPONENTS}
       style={styles.list}
     />
@@ -483,7 +511,9 @@ const styles = {
     background: BACKGROUND,
   },
   list: { flex: 1, minHeight: 0, background: BACKGROUND },
-  row: { display: 'flow-root' },
+  // Contained: a row that is added, removed or moved leaves the others' layout and paint
+  // as they were, so a scrolled frame paints the new rows only.
+  row: { display: 'flow-root', contain: 'layout paint' },
   centre: {
     flex: 1,
     display: 'flex',

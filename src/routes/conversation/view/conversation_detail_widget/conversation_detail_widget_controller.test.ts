@@ -260,12 +260,15 @@ describe('stored messages drawn while the first page is on its way', () => {
     (await new MessageProvider().queryAllWithConversion(String(id))).map((m) => ({ ...m.toMap() }));
 
   /** Opens the list, noting the preview's rows (oldest first) at each redraw while one shows. */
-  function openNoting(conversation: Conversation): { previews: string[][] } {
-    const seen = { previews: [] as string[][] };
+  function openNoting(conversation: Conversation): { previews: string[][]; fromTable: boolean[] } {
+    const seen = { previews: [] as string[][], fromTable: [] as boolean[] };
     const c = new ConversationDetailWidgetController({
       updateState: () => {
         redraws++;
-        if (c.showsPreview) seen.previews.push(rows({ itemList: c.listRows } as typeof c));
+        if (!c.showsPreview) return;
+        seen.previews.push(rows({ itemList: c.listRows } as typeof c));
+        // The view places rows read from the table by estimates, a reply's rows it measures.
+        seen.fromTable.push(c.showsStoredPreview);
       },
     });
     c.initDetailsData(conversation, false);
@@ -286,6 +289,7 @@ describe('stored messages drawn while the first page is on its way', () => {
     const seen = openNoting(conversation);
     await loaded(controller, 2);
     expect(seen.previews[0]).toEqual(['date', 'text:810001', 'event:810002', 'text:810003']);
+    expect(seen.fromTable).toEqual(seen.previews.map(() => true));
     // The page's rows as the page alone makes them: the stored rows are not read back.
     expect(controller.showsPreview).toBe(false);
     expect(rows()).toEqual(['visit', 'text:700031']);
@@ -304,6 +308,7 @@ describe('stored messages drawn while the first page is on its way', () => {
     // The newest rows as the page shows them (the reply's own, before storing).
     expect(seen.previews[0].slice(-12)).toEqual(SHOWCASE_LIVE.slice(-12));
     expect(seen.previews[0][0]).toBe('visit');
+    expect(seen.fromTable).toEqual(seen.previews.map(() => false));
     // The product address is written back once the page is stored, as without the preview.
     await vi.waitFor(async () =>
       expect((await new MessageProvider().query('710015'))!.product_card).toBe(1),

@@ -274,6 +274,7 @@ export class ConversationDetailWidgetController
   private _previewOpen = false;
   private _previewDrawn: (() => void) | null = null;
   private _previewRowsDrawn = 0;
+  private _previewFromTable = false;
 
   constructor(state: RoutesProtocol) {
     super(state);
@@ -291,6 +292,14 @@ export class ConversationDetailWidgetController
   /** The stored messages are drawn while the first page is on its way. */
   get showsPreview(): boolean {
     return this._previewRows !== null;
+  }
+
+  /**
+   * The preview shows messages read from the table (not the reply's): nothing else holds
+   * the main thread while they are drawn.
+   */
+  get showsStoredPreview(): boolean {
+    return this._previewRows !== null && this._previewFromTable;
   }
 
   /**
@@ -328,7 +337,7 @@ export class ConversationDetailWidgetController
    */
   private async _previewStoredMessages(conversation: Conversation): Promise<void> {
     const stored = await storedPreview(String(conversation.id));
-    if (!this._showPreview(stored)) return;
+    if (!this._showPreview(stored, true)) return;
     // Where nothing is drawn (no browser) there is nothing to wait for.
     if (typeof requestAnimationFrame !== 'function') return;
     await new Promise<void>((resolve) => (this._previewDrawn = resolve));
@@ -341,9 +350,10 @@ export class ConversationDetailWidgetController
    * while the first page is on its way and nothing but the visit row is shown; false when
    * it does not.
    */
-  private _showPreview(messages: readonly Message[]): boolean {
+  private _showPreview(messages: readonly Message[], fromTable = false): boolean {
     if (this._disposed || !this._previewOpen || messages.length === 0) return false;
     if (this._previewRows !== null || !this._holdsAtMostTheVisitRow()) return false;
+    this._previewFromTable = fromTable;
     // Built on a copy of the rows.
     const rows = this._rows;
     const counts = new Map(this._idCounts);

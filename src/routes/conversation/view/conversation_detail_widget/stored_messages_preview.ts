@@ -3,10 +3,11 @@ import { MessageProvider } from '../../../../models/message_provider';
 import { LogUtil } from '../../../../utils/utils';
 
 /**
- * Stored messages drawn while a conversation's first page is on its way: more than a
- * screen holds, so the newest end can be read and scrolled a little before the page is in.
+ * Stored messages drawn while a conversation's first page is on its way: about what a
+ * phone's screen holds (a row is some 60 px high), so the newest end can be read. Each row
+ * more is built and drawn before the first paint, and the page takes their place soon.
  */
-export const PREVIEW_MESSAGES = 24;
+export const PREVIEW_MESSAGES = 16;
 /** A read started early and not taken by a list within this long is not used. */
 const EARLY_READ_KEPT_MS = 5000;
 

@@ -23,6 +23,7 @@ export const BUBBLE_COLORS = {
 } as const;
 
 const AVATAR = 36;
+const DEFAULT_AVATAR = 'assets/default_avatar.svg';
 const GREY_TEXT = '#9095AB';
 const NOTE_TEXT = '#6F7592';
 
@@ -150,8 +151,21 @@ function MessageAvatar({ avatar }: { avatar: string }): React.JSX.Element {
       />
     );
   }
-  const asset =
-    avatar !== '' && AppAssets.url(avatar) !== '' ? avatar : 'assets/default_avatar.svg';
+  if (avatar === '' || AppAssets.url(avatar) === '') {
+    // The default picture of most rows comes from the style sheet (the element has no
+    // source): one picture for every row, not one to load, decode and report on for each
+    // row the list draws.
+    return (
+      <img
+        data-asset={DEFAULT_AVATAR}
+        alt=""
+        width={AVATAR}
+        height={AVATAR}
+        className="mb-avatar mb-avatar-default"
+      />
+    );
+  }
+  const asset = avatar;
   return (
     <img
       src={AppAssets.url(asset)}
