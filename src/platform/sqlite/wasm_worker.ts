@@ -86,6 +86,16 @@ class WasmDriver implements SyncDriver {
     );
   }
 
+  countRows(sql: string, args: readonly SqlValue[]): number {
+    return this._wrap(() =>
+      this._step(sql, args, (st) => {
+        let n = 0;
+        while (st.step()) n += 1;
+        return n;
+      }),
+    );
+  }
+
   run(sql: string, args: readonly SqlValue[]): RunResult {
     return this._wrap(() =>
       this._step(sql, args, (st) => {
