@@ -19,7 +19,6 @@
  * and BENCH_TRACE=file a performance trace likewise (the browser's performance panel opens
  * both).
  */
-import { writeFileSync } from 'node:fs';
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
@@ -27,6 +26,7 @@ import {
   buildSimApp,
   DEMO,
   launchChromium,
+  observePage,
   PHONE_CONTEXT,
   signInDemo,
   median,
@@ -283,23 +283,10 @@ async function observedRun(
   const name = `${shapeName(shape)}.${n}`;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    if (trace) {
-      await browser.startTracing(page, {
-        path: `${trace}.${name}`,
-        screenshots: false,
-        categories: [
-          'toplevel',
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-v8.cpu_profiler',
-          'v8.execute',
-        ],
-      });
-    }
+    const stop = await observePage(browser, page, cdp, {
+      profile: profile ? `${profile}.${name}` : undefined,
+      trace: trace ? `${trace}.${name}` : undefined,
+    });
     await cdp.send('Performance.enable');
     const before = await mainThreadSeconds(cdp);
     const run = await runOnce(sim, page, shape);
@@ -307,11 +294,7 @@ async function observedRun(
     console.log(
       `    run ${n}: main thread busy ${((after.task - before.task) * 1000).toFixed(0)} ms, script ${((after.script - before.script) * 1000).toFixed(0)} ms (burst, arrival and raw insert)`,
     );
-    if (trace) await browser.stopTracing();
-    if (profile) {
-      const { profile: taken } = await cdp.send('Profiler.stop');
-      writeFileSync(`${profile}.${name}`, JSON.stringify(taken));
-    }
+    await stop();
     return run;
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
