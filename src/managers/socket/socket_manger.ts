@@ -386,16 +386,23 @@ export class SocketManger {
     this._handling.add(handling);
   }
 
+  /** The context handed to the frames last, kept while its epoch and agent stay. */
+  private _context: PushContext | undefined;
+
   /** What the handlers of a frame that arrived in `epoch` are offered. */
   private _contextFor(epoch: Epoch): PushContext {
-    return {
+    const last = this._context;
+    if (last !== undefined && last.epoch === epoch && last.linkAgentId === this._agentId) {
+      return last;
+    }
+    return (this._context = {
       linkAgentId: this._agentId,
       epoch,
       cancelCountdownTimeoutTimer: (id) => this._cancelCountdownTimeoutTimer(id),
       startCountdownTimeoutTimer: (id) => {
         if (epoch.isCurrent) this._startCountdownTimeoutTimer(id);
       },
-    };
+    });
   }
 
   /** Decodes one frame and runs its action's handler; frames that do not decode are dropped. */
