@@ -167,6 +167,8 @@ let nextConn = 1;
 
 /** Pages of log after which SQLite copies it back inside a commit (64 MiB at 16 KiB pages). */
 const WAL_CAP_PAGES = 4096;
+/** What the log file keeps of its size once it has been copied back (a burst may grow it). */
+const WAL_KEPT_BYTES = 16 * 1024 * 1024;
 /** Quiet time after the last request before the log is copied back into the file. */
 const CHECKPOINT_IDLE_MS = 500;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -200,7 +202,7 @@ async function open(path: string): Promise<number> {
     // SQLite's own copy, which runs inside the commit that passes its threshold and stalls
     // a burst's group for as long as it takes, is left for a log that grows past a large cap.
     db.exec(
-      `PRAGMA page_size=${SQLITE_PAGE_SIZE}; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL; PRAGMA wal_autocheckpoint=${WAL_CAP_PAGES};`,
+      `PRAGMA page_size=${SQLITE_PAGE_SIZE}; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL; PRAGMA wal_autocheckpoint=${WAL_CAP_PAGES}; PRAGMA journal_size_limit=${WAL_KEPT_BYTES};`,
     );
     const conn = nextConn++;
     connections.set(conn, new WasmDriver(sqlite3, db));
