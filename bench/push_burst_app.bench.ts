@@ -12,14 +12,21 @@
  *   transaction with one prepared statement;
  * - the longest main-thread task during the burst.
  * Medians of three runs per shape.
+ *
+ * Switches for looking into it: BENCH_SHAPES=2000x50,20000x50 runs only those shapes;
+ * BENCH_CPU=4 slows the page's CPU that many times during each run (the SQLite worker is
+ * not slowed); BENCH_PROFILE=file writes a CPU profile of each run to file.<shape>.<run>
+ * and BENCH_TRACE=file a performance trace likewise (the browser's performance panel opens
+ * both).
  */
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
   benchHosts,
   buildSimApp,
   DEMO,
   launchChromium,
+  observePage,
   PHONE_CONTEXT,
   signInDemo,
   median,
@@ -31,7 +38,7 @@ import {
 } from '../scripts/browser_support';
 import { RAW_MESSAGE_TABLE } from './raw_limits';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const { appPort: APP_PORT, sim: SIM_PORTS, origin: ORIGIN } = benchHosts(7780);
 const COLLEAGUE = 2002;
 
@@ -42,12 +49,17 @@ interface Shape {
   target?: number;
 }
 
-const SHAPES: Shape[] = [
+const ALL_SHAPES: Shape[] = [
   { messages: 2000, conversations: 50, target: 600 },
   { messages: 20000, conversations: 50, target: 4000 },
   { messages: 2000, conversations: 10 },
   { messages: 2000, conversations: 200 },
 ];
+
+const shapeName = (s: Shape): string => `${s.messages}x${s.conversations}`;
+const picked = process.env.BENCH_SHAPES?.split(',').map((x) => x.trim());
+const SHAPES = picked ? ALL_SHAPES.filter((s) => picked.includes(shapeName(s))) : ALL_SHAPES;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 1);
 
 interface Run {
   storedMs: number;
@@ -246,6 +258,50 @@ async function runOnce(sim: Simulator, page: Page, shape: Shape): Promise<Run> {
   }, args);
 }
 
+/** The page's main-thread time so far: all its tasks, and the script among them. */
+async function mainThreadSeconds(cdp: CDPSession): Promise<{ task: number; script: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { task: value('TaskDuration'), script: value('ScriptDuration') };
+}
+
+/** `runOnce` with the CPU slowed and profiled or traced as the switches ask. */
+async function observedRun(
+  sim: Simulator,
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  shape: Shape,
+  n: number,
+): Promise<Run> {
+  const profile = process.env.BENCH_PROFILE;
+  const trace = process.env.BENCH_TRACE;
+  if (CPU_SLOWDOWN === 1 && !profile && !trace && !process.env.BENCH_METRICS) {
+    return runOnce(sim, page, shape);
+  }
+  const cdp = await context.newCDPSession(page);
+  const name = `${shapeName(shape)}.${n}`;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    const stop = await observePage(browser, page, cdp, {
+      profile: profile ? `${profile}.${name}` : undefined,
+      trace: trace ? `${trace}.${name}` : undefined,
+    });
+    await cdp.send('Performance.enable');
+    const before = await mainThreadSeconds(cdp);
+    const run = await runOnce(sim, page, shape);
+    const after = await mainThreadSeconds(cdp);
+    console.log(
+      `    run ${n}: main thread busy ${((after.task - before.task) * 1000).toFixed(0)} ms, script ${((after.script - before.script) * 1000).toFixed(0)} ms (burst, arrival and raw insert)`,
+    );
+    await stop();
+    return run;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 async function main(): Promise<void> {
   const outDir = buildSimApp('tessivo-push-burst-', SIM_PORTS);
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
@@ -269,10 +325,15 @@ async function main(): Promise<void> {
     console.log(
       `push burst through the signed-in app in Chromium (WebSocket, dispatch, sqlite-wasm opfs-sahpool); median of ${RUNS}`,
     );
+    if (CPU_SLOWDOWN !== 1) {
+      console.log(`  page CPU ${CPU_SLOWDOWN}x slower (the SQLite worker is not slowed)`);
+    }
     const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
     for (const shape of SHAPES) {
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(sim, page, shape));
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await observedRun(sim, browser, context, page, shape, i + 1));
+      }
       const stored = median(runs.map((r) => r.storedMs));
       const arrival = median(runs.map((r) => r.arrivalMs));
       const raw = median(runs.map((r) => r.rawMs));

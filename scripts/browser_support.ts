@@ -8,6 +8,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   type Page,
 } from 'playwright-core';
 
@@ -199,6 +200,43 @@ export async function closeBench(parts: {
   stopPreview(parts.server);
   await parts.sim.stop();
   rmSync(parts.outDir, { recursive: true, force: true });
+}
+
+/**
+ * Starts a CPU profile (to `profile`) and a performance trace (to `trace`) of the page,
+ * either or both; the returned stop writes them. The trace leaves out the timeline's stack
+ * category: it records a stack at every timer set, which would make timers look dearer.
+ */
+export async function observePage(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  files: { profile?: string; trace?: string },
+): Promise<() => Promise<void>> {
+  if (files.profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  if (files.trace) {
+    await browser.startTracing(page, {
+      path: files.trace,
+      screenshots: false,
+      categories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+      ],
+    });
+  }
+  return async () => {
+    if (files.trace) await browser.stopTracing();
+    if (files.profile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(files.profile, JSON.stringify(profile));
+    }
+  };
 }
 
 /** Runs a bench's main; a failure is printed and fails the run. */

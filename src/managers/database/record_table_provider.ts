@@ -1,7 +1,7 @@
 import { logDebug } from '../../platform/log_lines';
 import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import type { Database, WhereOptions } from '../../platform/sqlite/sqlite_database';
-import type { SqlArg } from '../../platform/sqlite/sqlite_types';
+import type { SqlArg, UpsertResult } from '../../platform/sqlite/sqlite_types';
 import { BaseModelProvider } from './base_model_provider';
 import { DataBaseEventStatus, type DataBaseChangeEvent } from './data_base_event_status';
 import { rowMirror, type RowEdits, type RowMirror } from './row_mirror';
@@ -68,6 +68,23 @@ export async function writableDatabase(
   refuseEnded(what, epoch);
   return db;
 }
+
+/**
+ * `writableDatabase` without the wait, when the file is open already: the epoch is checked
+ * and the handle handed over in the same step, and the caller queues its statement at once.
+ * None when the file is not open yet (the caller then waits through `writableDatabase`).
+ */
+export function writableDatabaseNow(
+  what: string,
+  options: WriteOptions = {},
+): Database | undefined {
+  const epoch = options.epoch ?? SessionEpoch.current();
+  refuseEnded(what, epoch);
+  return SqfliteHelper.instance.openDatabaseNow();
+}
+
+/** A settled promise to hand out where the moment it stands for has already passed. */
+const SETTLED: Promise<void> = Promise.resolve();
 
 function refuseEnded(what: string, epoch: Epoch): void {
   if (SessionEpoch.isLive(epoch)) return;
@@ -153,17 +170,21 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    */
   async insert(record: T, options?: WriteOptions): Promise<void> {
     this._checkId(record);
-    const db = await writableDatabase(`${this._table} upsert`, options);
+    const what = `${this._table} upsert`;
+    const db = writableDatabaseNow(what, options) ?? (await writableDatabase(what, options));
     const id = this.recordId(record);
     const map = record.toMap();
-    const result = await this._queue(
-      db,
-      () => db.upsertById(this._table, map),
-      (rows) => rows.upserted(id, map),
-    ).catch((error: unknown) => {
+    let result: UpsertResult;
+    try {
+      result = await this._queue(
+        db,
+        () => db.upsertById(this._table, map),
+        (rows) => rows.upserted(id, map),
+      );
+    } catch (error) {
       this._mirror(db)?.forget(id);
       throw error;
-    });
+    }
     this._announce({
       event:
         result === 'updated'
@@ -239,6 +260,20 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * every later read sees it, and leave the commit to the caller.
    */
   protected queueRewrite(record: T, options?: WriteOptions): QueuedWrite {
+    const what = `${this._table} update`;
+    let now: QueuedWrite | undefined;
+    try {
+      const db = writableDatabaseNow(what, options);
+      // The file is open: queued now, and `queued` has nothing left to wait for.
+      if (db !== undefined) now = { queued: SETTLED, done: this._rewrite(db, record) };
+    } catch (error) {
+      const refused = Promise.reject(error);
+      now = { queued: refused, done: refused };
+    }
+    if (now !== undefined) {
+      now.done.catch(() => undefined);
+      return now;
+    }
     let markQueued!: () => void;
     let refuse!: (error: unknown) => void;
     const queued = new Promise<void>((resolve, reject) => {
@@ -246,35 +281,45 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       refuse = reject;
     });
     const done = (async () => {
-      let db: Database;
+      let open: Database;
       try {
-        db = await writableDatabase(`${this._table} update`, options);
+        open = await writableDatabase(what, options);
       } catch (error) {
         refuse(error);
         throw error;
       }
-      const id = this.recordId(record);
-      const full = record.toMap();
-      // Where the row is known, only the columns that change are written (a message of a
-      // conversation changes a few of its forty).
-      const changed = this._mirror(db)?.changedValues(id, full);
-      const map = changed === undefined || Object.keys(changed).length === 0 ? full : changed;
-      const write = this._queue(
-        db,
-        () => db.rewriteById(this._table, id, map),
-        (rows) => rows.rewritten(id, map),
-      );
+      const write = this._rewrite(open, record);
       markQueued();
-      await write.catch((error: unknown) => {
-        this._mirror(db)?.forget(id);
-        throw error;
-      });
-      this._announce({ event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] });
+      await write;
     })();
     // A caller that only waits for the queueing hears of a failure through `done` alone.
     queued.catch(() => undefined);
     done.catch(() => undefined);
     return { queued, done };
+  }
+
+  /**
+   * Queues the rewrite of `record` in `db` now; settles once it has committed and its
+   * event has been posted.
+   */
+  private _rewrite(db: Database, record: T): Promise<void> {
+    const id = this.recordId(record);
+    const full = record.toMap();
+    // Where the row is known, only the columns that change are written (a message of a
+    // conversation changes a few of its forty).
+    const changed = this._mirror(db)?.changedValues(id, full);
+    const map = changed === undefined || Object.keys(changed).length === 0 ? full : changed;
+    return this._queue(
+      db,
+      () => db.rewriteById(this._table, id, map),
+      (rows) => rows.rewritten(id, map),
+    ).then(
+      () => this._announce({ event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] }),
+      (error: unknown) => {
+        this._mirror(db)?.forget(id);
+        throw error;
+      },
+    );
   }
 
   /** Deletes the rows of `id`; the event carries `announced`, the id as the caller gave it. */
@@ -306,7 +351,9 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * read, not to keep or change: it may be the mirror's own.
    */
   protected async singleRow(id: SqlArg): Promise<Readonly<Record<string, unknown>> | null> {
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const db =
+      SqfliteHelper.instance.openDatabaseNow() ??
+      (await SqfliteHelper.instance.getCurrentDatabase());
     const mirror = this._mirror(db);
     const known = mirror?.peek(id);
     if (known !== undefined) return known;

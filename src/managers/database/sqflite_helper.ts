@@ -95,6 +95,16 @@ export class SqfliteHelper {
     return this._acquire(false);
   }
 
+  /**
+   * The handle `getCurrentDatabase` would hand out at once, without the wait: the open file
+   * of the enterprise stored now; none while the file is opening, closing or not open. A
+   * burst's thousands of writes take it without a promise each.
+   */
+  openDatabaseNow(): Database | undefined {
+    const s = this._state;
+    return s.kind === 'open' && Global.prefs.enterpriseId === s.enterpriseId ? s.db : undefined;
+  }
+
   /** `forClear`: the logout's own emptying, which opens a closed file even signed out. */
   private _acquire(forClear: boolean): Promise<Database> {
     const s = this._state;

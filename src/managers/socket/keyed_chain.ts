@@ -5,24 +5,24 @@
  * whole row, so without this the second frame would write back the row it read before
  * the first one's write and lose that change.
  */
+/** The tail of a key with nothing queued. */
+const IDLE: Promise<void> = Promise.resolve();
+
 export class KeyedChain {
   private readonly _tails = new Map<string, Promise<void>>();
 
   /** Queues `task` behind the tasks of `key`; resolves or rejects with its outcome. */
   run<T>(key: string | number, task: () => Promise<T> | T): Promise<T> {
     const k = String(key);
-    const before = this._tails.get(k) ?? Promise.resolve();
-    const result = before.then(() => task());
-    // A failed task must not stop the ones queued behind it.
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this._tails.set(k, tail);
-    void tail.then(() => {
-      // Forget the key once nothing is queued behind this task.
+    const before = this._tails.get(k) ?? IDLE;
+    const result = before.then(task);
+    // A failed task must not stop the ones queued behind it; the key is forgotten once
+    // nothing is queued behind this task.
+    const settled = (): void => {
       if (this._tails.get(k) === tail) this._tails.delete(k);
-    });
+    };
+    const tail: Promise<void> = result.then(settled, settled);
+    this._tails.set(k, tail);
     return result;
   }
 

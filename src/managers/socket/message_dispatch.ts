@@ -22,8 +22,14 @@ export const STATUS_REPLY_OVERDUE = 1;
 export const STATUS_TRANSFERRED_TO_ME = 2;
 export const STATUS_AWAITING_FIRST_REPLY = 4;
 
+type RingModule = typeof import('../../utils/ring_utils');
+
 /** The ring utilities, once their first ring has asked for them. */
-let ringUtils: Promise<typeof import('../../utils/ring_utils')> | undefined;
+let ringUtils: Promise<RingModule> | undefined;
+/** The same, once loaded: a burst's rings then go straight to them. */
+let ringUtilsLoaded: RingModule | undefined;
+
+const ringFailed = (error: unknown): void => LogUtil.e(`ring failed: ${String(error)}`);
 
 /**
  * Rings through the ring utilities, loaded on first use: they carry the app's sound
@@ -36,14 +42,19 @@ export function ring(flags: {
   isColleagueChat?: boolean;
   isSendMessage?: boolean;
 }): void {
-  ringUtils ??= import('../../utils/ring_utils').catch((error: unknown) => {
-    // Not kept: the next ring asks again.
-    ringUtils = undefined;
-    throw error;
-  });
-  ringUtils
-    .then((m) => m.RingUtils.playRing(flags))
-    .catch((error: unknown) => LogUtil.e(`ring failed: ${String(error)}`));
+  if (ringUtilsLoaded !== undefined) {
+    ringUtilsLoaded.RingUtils.playRing(flags).catch(ringFailed);
+    return;
+  }
+  ringUtils ??= import('../../utils/ring_utils').then(
+    (m) => (ringUtilsLoaded = m),
+    (error: unknown) => {
+      // Not kept: the next ring asks again.
+      ringUtils = undefined;
+      throw error;
+    },
+  );
+  ringUtils.then((m) => m.RingUtils.playRing(flags)).catch(ringFailed);
 }
 
 /** Asks the server to clear a status flag of the conversation; the outcome is not awaited. */

@@ -271,7 +271,7 @@ export class SocketManger {
     let ended = false;
     socket.listen({
       onText: (text) => {
-        if (!ended && socket === this._liveSocket) void this._handleFrame(text);
+        if (!ended && socket === this._liveSocket) this._handleFrame(text);
       },
       onError: (error) => {
         // The subscription ends at the first error.
@@ -378,23 +378,31 @@ export class SocketManger {
   // ----- frames -----
 
   /** One frame's handling, counted until it ends (the logout waits for it). */
-  private _handleFrame(text: unknown): Promise<void> {
-    const handling = this._didReceiveMessage(text);
+  private _handleFrame(text: unknown): void {
+    const ended = (): void => {
+      this._handling.delete(handling);
+    };
+    const handling: Promise<void> = this._didReceiveMessage(text).then(ended, ended);
     this._handling.add(handling);
-    void handling.finally(() => this._handling.delete(handling));
-    return handling;
   }
+
+  /** The context handed to the frames last, kept while its epoch and agent stay. */
+  private _context: PushContext | undefined;
 
   /** What the handlers of a frame that arrived in `epoch` are offered. */
   private _contextFor(epoch: Epoch): PushContext {
-    return {
+    const last = this._context;
+    if (last !== undefined && last.epoch === epoch && last.linkAgentId === this._agentId) {
+      return last;
+    }
+    return (this._context = {
       linkAgentId: this._agentId,
       epoch,
       cancelCountdownTimeoutTimer: (id) => this._cancelCountdownTimeoutTimer(id),
       startCountdownTimeoutTimer: (id) => {
         if (epoch.isCurrent) this._startCountdownTimeoutTimer(id);
       },
-    };
+    });
   }
 
   /** Decodes one frame and runs its action's handler; frames that do not decode are dropped. */

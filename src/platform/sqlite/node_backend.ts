@@ -71,6 +71,14 @@ export class BetterSqliteDriver implements SyncDriver {
     });
   }
 
+  countRows(sql: string, args: readonly SqlValue[]): number {
+    return this._wrap(() => {
+      let n = 0;
+      for (const _ of this._stmts.get(sql).iterate(bindable(args))) n += 1;
+      return n;
+    });
+  }
+
   run(sql: string, args: readonly SqlValue[]): RunResult {
     return this._wrap(() => {
       const r = this._stmts.get(sql).run(bindable(args));

@@ -453,40 +453,40 @@ export class Database {
    * instead of running twice: the row ends as the two rewrites in turn leave it either
    * way, and each caller still settles at its own place in the order.
    */
-  async rewriteById(
+  rewriteById(
     table: string,
     id: SqlArg,
     values: Values,
     options: { idColumn?: string } = {},
   ): Promise<number> {
     const idColumn = options.idColumn ?? 'id';
-    // Checked now, so that a bad name fails its own caller rather than its group.
-    rewriteSql(table, idColumn, Object.keys(values));
-    if (this._closing) throw new SqliteError('database is closed', 'SQLITE_MISUSE');
+    try {
+      // Checked now, so that a bad name fails its own caller rather than its group.
+      rewriteSql(table, idColumn, Object.keys(values));
+      if (this._closing) throw new SqliteError('database is closed', 'SQLITE_MISUSE');
+    } catch (error) {
+      return Promise.reject(error);
+    }
     this._countWrites([table]);
     const rows = this._openRewrites.get(table);
     const open = rows?.get(id);
-    let value: OpValue;
-    if (open?.row !== undefined && !open.taken && open.row.idColumn === idColumn) {
-      Object.assign(open.row.values, values);
-      const row = open.row;
-      value = await new Promise<OpValue>((resolve, reject) => {
-        this._push({ op: open.op, resolve, reject, sameAs: open, row });
-      });
-    } else {
-      value = await new Promise<OpValue>((resolve, reject) => {
-        const pending: Pending = {
-          op: { k: 'run', sql: '', args: [] },
-          resolve,
-          reject,
-          row: { table, idColumn, id, values: { ...values } },
-        };
-        if (rows === undefined) this._openRewrites.set(table, new Map([[id, pending]]));
-        else rows.set(id, pending);
-        this._push(pending);
-      });
-    }
-    return (value as RunResult).changes;
+    return new Promise<number>((resolve, reject) => {
+      const changes = (value: OpValue) => resolve((value as RunResult).changes);
+      if (open?.row !== undefined && !open.taken && open.row.idColumn === idColumn) {
+        Object.assign(open.row.values, values);
+        this._push({ op: open.op, resolve: changes, reject, sameAs: open, row: open.row });
+        return;
+      }
+      const pending: Pending = {
+        op: { k: 'run', sql: '', args: [] },
+        resolve: changes,
+        reject,
+        row: { table, idColumn, id, values: { ...values } },
+      };
+      if (rows === undefined) this._openRewrites.set(table, new Map([[id, pending]]));
+      else rows.set(id, pending);
+      this._push(pending);
+    });
   }
 
   /**

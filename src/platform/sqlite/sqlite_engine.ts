@@ -14,6 +14,8 @@ import {
 export interface SyncDriver {
   query(sql: string, args: readonly SqlValue[]): Row[];
   run(sql: string, args: readonly SqlValue[]): RunResult;
+  /** How many rows a query yields, without reading them. */
+  countRows(sql: string, args: readonly SqlValue[]): number;
   /** Transaction control without parameters. */
   control(sql: string): void;
   inTransaction(): boolean;
@@ -23,7 +25,8 @@ export interface SyncDriver {
 const SAVEPOINT = 'op';
 
 interface UpsertStatements {
-  insertNew: string;
+  /** Up to two rows of the id: none, one, or several. */
+  probe: string;
   update: string;
   remove: string;
   insert: string;
@@ -37,7 +40,7 @@ let lastShape: { table: string; idColumn: string; columns: string[]; sql: Upsert
   table: '',
   idColumn: '',
   columns: [],
-  sql: { insertNew: '', update: '', remove: '', insert: '' },
+  sql: { probe: '', update: '', remove: '', insert: '' },
 };
 
 function sameColumns(a: readonly string[], b: readonly string[]): boolean {
@@ -60,7 +63,7 @@ function upsertStatements(table: string, idColumn: string, columns: string[]): U
     const marks = columns.map(() => '?').join(', ');
     const where = `${idColumn} = ?`;
     sql = {
-      insertNew: `INSERT INTO ${table} (${names}) SELECT ${marks} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${where})`,
+      probe: `SELECT 1 FROM ${table} WHERE ${where} LIMIT 2`,
       update: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
       remove: `DELETE FROM ${table} WHERE ${where}`,
       insert: `INSERT INTO ${table} (${names}) VALUES (${marks})`,
@@ -86,11 +89,18 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
     case 'upsert': {
       const sql = upsertStatements(op.table, op.idColumn, op.columns);
       const id = op.values[op.columns.indexOf(op.idColumn)];
-      // A new id costs one statement; each statement is atomic by itself.
-      const withId = [...op.values, id];
-      if (driver.run(sql.insertNew, withId).changes === 1) return 'inserted';
-      const changed = driver.run(sql.update, withId).changes;
-      if (changed === 1) return 'updated';
+      // A look-up in the id's index, then a plain insert or update: an insert that checks
+      // for the id itself reads the table it writes, which SQLite does through a temporary
+      // copy of every row. Nothing comes between the two inside the worker.
+      const found = driver.countRows(sql.probe, [id]);
+      if (found === 0) {
+        driver.run(sql.insert, op.values);
+        return 'inserted';
+      }
+      if (found === 1) {
+        driver.run(sql.update, [...op.values, id]);
+        return 'updated';
+      }
       // Several rows of one id can only come from an older writer: keep one.
       atomically(driver, () => {
         driver.run(sql.remove, [id]);

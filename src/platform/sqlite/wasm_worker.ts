@@ -86,6 +86,16 @@ class WasmDriver implements SyncDriver {
     );
   }
 
+  countRows(sql: string, args: readonly SqlValue[]): number {
+    return this._wrap(() =>
+      this._step(sql, args, (st) => {
+        let n = 0;
+        while (st.step()) n += 1;
+        return n;
+      }),
+    );
+  }
+
   run(sql: string, args: readonly SqlValue[]): RunResult {
     return this._wrap(() =>
       this._step(sql, args, (st) => {
@@ -118,6 +128,25 @@ class WasmDriver implements SyncDriver {
     return this._sqlite3.capi.sqlite3_get_autocommit(this._db) === 0;
   }
 
+  /** Copies the log back into the file, if a write left one; a failure leaves it to later. */
+  checkpoint(): void {
+    // Not inside a transaction held open across requests (an opening's version change).
+    if (this._written === 0 || this.inTransaction()) return;
+    try {
+      this.control('PRAGMA wal_checkpoint(PASSIVE)');
+      this._written = 0;
+    } catch {
+      // The log stays and is copied at the next quiet time or by SQLite itself.
+    }
+  }
+
+  /** Requests that may have written since the last copy of the log. */
+  private _written = 0;
+
+  noteWrites(): void {
+    this._written += 1;
+  }
+
   close(): void {
     this._stmts.clear();
     this._db.close();
@@ -136,6 +165,26 @@ ready.catch(() => {});
 const connections = new Map<number, WasmDriver>();
 let nextConn = 1;
 
+/** Pages of log after which SQLite copies it back inside a commit (64 MiB at 16 KiB pages). */
+const WAL_CAP_PAGES = 4096;
+/** What the log file keeps of its size once it has been copied back (a burst may grow it). */
+const WAL_KEPT_BYTES = 16 * 1024 * 1024;
+/** Quiet time after the last request before the log is copied back into the file. */
+const CHECKPOINT_IDLE_MS = 500;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Copies the log of every open file back while no request comes: a later request waits at
+ * most for one such copy, and the commits of a burst append to the log and nothing more.
+ */
+function checkpointWhenIdle(): void {
+  if (idleTimer !== undefined) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = undefined;
+    for (const driver of connections.values()) driver.checkpoint();
+  }, CHECKPOINT_IDLE_MS);
+}
+
 async function open(path: string): Promise<number> {
   const { sqlite3, pool } = await ready;
   if (!pool.getFileNames().includes(path)) {
@@ -149,8 +198,11 @@ async function open(path: string): Promise<number> {
     // then keeps its page cache across transactions and runs WAL without shared memory.
     // A commit appends to the log without a flush (NORMAL); a crash of the app loses
     // nothing committed, only a power loss can drop the last commits.
+    // The log is copied back into the file while the worker is idle (`checkpointWhenIdle`);
+    // SQLite's own copy, which runs inside the commit that passes its threshold and stalls
+    // a burst's group for as long as it takes, is left for a log that grows past a large cap.
     db.exec(
-      `PRAGMA page_size=${SQLITE_PAGE_SIZE}; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;`,
+      `PRAGMA page_size=${SQLITE_PAGE_SIZE}; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL; PRAGMA wal_autocheckpoint=${WAL_CAP_PAGES}; PRAGMA journal_size_limit=${WAL_KEPT_BYTES};`,
     );
     const conn = nextConn++;
     connections.set(conn, new WasmDriver(sqlite3, db));
@@ -170,9 +222,14 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
   switch (req.kind) {
     case 'open':
       return { seq: req.seq, ok: true, conn: await open(req.path) };
-    case 'run':
+    case 'run': {
       await ready;
-      return { seq: req.seq, ok: true, outcomes: executeGroup(driverOf(req.conn), req.ops) };
+      const driver = driverOf(req.conn);
+      const outcomes = executeGroup(driver, req.ops);
+      driver.noteWrites();
+      checkpointWhenIdle();
+      return { seq: req.seq, ok: true, outcomes };
+    }
     case 'close': {
       await ready;
       const driver = connections.get(req.conn);
