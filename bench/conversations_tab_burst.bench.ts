@@ -19,12 +19,13 @@
  * BENCH_TRACE=file a performance trace (tasks, style, layout and paint included); the
  * browser's performance panel opens both.
  */
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
   launchChromium,
+  observePage,
   median,
   servePreview,
   stopPreview,
@@ -251,25 +252,10 @@ async function round(
     const kind = pushOnly ? 'push' : 'tab';
     const profile = process.env.BENCH_PROFILE && `${process.env.BENCH_PROFILE}.${kind}`;
     const trace = process.env.BENCH_TRACE && `${process.env.BENCH_TRACE}.${kind}`;
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    if (trace) {
-      // Without the timeline's stack category: it records a stack at every timer set,
-      // which would make the dispatch's timers look many times dearer than they are.
-      await browser.startTracing(page, {
-        path: `${trace}.${n}`,
-        screenshots: false,
-        categories: [
-          'toplevel',
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-v8.cpu_profiler',
-          'v8.execute',
-        ],
-      });
-    }
+    const stopObserving = await observePage(browser, page, cdp, {
+      profile: profile ? `${profile}.${n}` : undefined,
+      trace: trace ? `${trace}.${n}` : undefined,
+    });
     try {
       const args: BurstArgs = {
         pushOnly,
@@ -281,11 +267,7 @@ async function round(
         timeoutMs: 60_000,
       };
       const result = await page.evaluate(measureInPage, args);
-      if (trace) await browser.stopTracing();
-      if (profile) {
-        const { profile: taken } = await cdp.send('Profiler.stop');
-        writeFileSync(`${profile}.${n}`, JSON.stringify(taken));
-      }
+      await stopObserving();
       return result;
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
