@@ -1,5 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { resolveLocale } from '../l10n/app_localizations_delegate';
 import { Global } from '../utils/global';
 import { installAntdRender } from './antd_render';
 import { loginRoute } from './root_route';
@@ -11,6 +13,9 @@ export { LeanThemeApp } from './theme_frame';
 // parsed and compiled; nothing before the first render needs it.
 
 installAntdRender();
+// The device's catalogue is registered while start-up reads the session, so the first
+// page is drawn with its texts once, not drawn again when the catalogue comes in.
+void AppLocalizations.load(resolveLocale(window.navigator.language));
 
 let root: ReturnType<typeof createRoot> | undefined;
 

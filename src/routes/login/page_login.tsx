@@ -291,6 +291,9 @@ const styles = {
     border: 'none',
     borderRadius: 4,
     color: '#FFFFFF',
+    // The page's font, not the control font a button has of its own: one family less to
+    // look up before the first frame.
+    fontFamily: 'inherit',
     fontSize: 16,
   },
   forgotRow: { display: 'flex', justifyContent: 'flex-end', marginTop: 12 },
@@ -298,6 +301,7 @@ const styles = {
     padding: 0,
     border: 'none',
     background: 'none',
+    fontFamily: 'inherit',
     fontSize: 14,
     color: ThemeColors.functionalPrimary,
   },
