@@ -32,7 +32,8 @@ import {
   runBench,
 } from '../scripts/browser_support';
 
-const RUNS = 5;
+// STARTUP_RUNS=n: runs per figure (the median is printed).
+const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const { appPort: APP_PORT, sim: SIM_PORTS, origin: ORIGIN } = benchHosts(7790);
 const WASM_HOLD_MS = 2000;
 // STARTUP_PATHS=login measures the login page alone; STARTUP_THROTTLE=4 one throttle rate.
