@@ -1,7 +1,5 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { resolveLocale } from '../l10n/app_localizations_delegate';
 import { Global } from '../utils/global';
 import { firstPageDrawn } from './after_first_frame';
 import { installAntdRender } from './antd_render';
@@ -14,9 +12,6 @@ export { LeanThemeApp } from './theme_frame';
 // parsed and compiled; nothing before the first render needs it.
 
 installAntdRender();
-// The device's catalogue is registered while start-up reads the session, so the first
-// page is drawn with its texts once, not drawn again when the catalogue comes in.
-void AppLocalizations.load(resolveLocale(window.navigator.language));
 // The page head's sample of the first page's fonts has served once the page is drawn.
 void firstPageDrawn.then(() => document.getElementById('font-warmup')?.remove());
 

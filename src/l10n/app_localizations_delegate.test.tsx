@@ -33,29 +33,6 @@ describe('AppLocalizationsDelegate', () => {
     },
   );
 
-  // Registered before the first render: no second render. Not registered (an English
-  // device drawn before its catalogue came in): the catalogue is still registered.
-  it.each([
-    ['en-US', true, 1],
-    ['zh-CN', false, 1],
-    ['en-US', false, 2],
-  ])('on a %s device, catalogue loaded first %s: drawn %i times', async (locale, first, draws) => {
-    if (first) await AppLocalizations.load(resolveLocale(locale));
-    let renders = 0;
-    const Counted = () => {
-      renders++;
-      return <span>{useAppLocalizations().cancelStr}</span>;
-    };
-    render(
-      <AppLocalizationsDelegate locale={locale}>
-        <Counted />
-      </AppLocalizationsDelegate>,
-    );
-    await waitFor(() => expect(defaultLocale()).toBe(resolveLocale(locale)));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(renders).toBe(draws);
-  });
-
   it('the hook works without a scope', () => {
     render(<Probe />);
     expect(screen.getByText('取消|设置')).toBeInTheDocument();

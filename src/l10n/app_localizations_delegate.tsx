@@ -1,6 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations, localeName, type AppLocale } from './app_localizations';
-import { defaultLocale } from './intl_lookup';
 
 /** The locales the app declares, in order; the first serves a device in any other language. */
 export const supportedLocales: readonly string[] = ['en_US', 'zh_CN'];
@@ -39,26 +38,18 @@ interface AppLocalizationsDelegateProps {
  * the locale's catalogue is registered.
  */
 function AppLocalizationsScope({ locale, children }: AppLocalizationsDelegateProps): ReactNode {
-  // With the locale its texts were drawn under: a catalogue registered before the first
-  // render (start-up does so) needs no second render of the whole page.
-  const [value, setValue] = useState(() => ({
-    l10n: AppLocalizations.of(),
-    locale: defaultLocale(),
-  }));
+  const [value, setValue] = useState<AppLocalizations>(() => AppLocalizations.of());
   const name = resolveLocale(locale ?? deviceLocale());
   useEffect(() => {
-    if (value.locale === localeName(name)) return;
     let live = true;
     void AppLocalizations.load(name).then((loaded) => {
-      if (live) setValue({ l10n: loaded, locale: localeName(name) });
+      if (live) setValue(loaded);
     });
     return () => {
       live = false;
     };
-  }, [name, value.locale]);
-  return (
-    <LocalizationsContext.Provider value={value.l10n}>{children}</LocalizationsContext.Provider>
-  );
+  }, [name]);
+  return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
 }
 
 export const AppLocalizationsDelegate = Object.assign(AppLocalizationsScope, {
