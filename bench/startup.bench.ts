@@ -32,9 +32,15 @@ import {
   runBench,
 } from '../scripts/browser_support';
 
-const RUNS = 5;
+// STARTUP_RUNS=n: runs per figure (the median is printed).
+const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const { appPort: APP_PORT, sim: SIM_PORTS, origin: ORIGIN } = benchHosts(7790);
 const WASM_HOLD_MS = 2000;
+// STARTUP_PATHS=login measures the login page alone; STARTUP_THROTTLE=4 one throttle rate.
+const ONLY_LOGIN = process.env.STARTUP_PATHS === 'login';
+// STARTUP_TRACE=file.json writes Chromium's trace of the last login page run.
+const TRACE = process.env.STARTUP_TRACE;
+const THROTTLES = process.env.STARTUP_THROTTLE ? [Number(process.env.STARTUP_THROTTLE)] : [1, 4];
 const FIRST_PAINT_BUDGET_KB = 130;
 
 type MarkName = 'blank' | 'login' | 'home';
@@ -161,13 +167,27 @@ async function measure(
   browser: Browser,
   sim: Simulator,
   throttle: number,
-): Promise<{ login: PathFigures; home: PathFigures; routed: number[]; held: number[] }> {
+): Promise<{ login: PathFigures; home?: PathFigures; routed: number[]; held: number[] }> {
   // A first start: every run in a fresh profile (empty storage, nothing cached).
   const login: PathFigures = { ms: [], blank: [], early: [], wasmBefore: [] };
   for (let i = 0; i < RUNS; i++) {
     for (const which of ['blank', 'login'] as const) {
       const { context, page, log } = await newContext(browser, throttle);
+      const traced = TRACE !== undefined && which === 'login' && i === RUNS - 1;
+      if (traced)
+        await browser.startTracing(page, {
+          path: TRACE,
+          screenshots: false,
+          categories: [
+            'devtools.timeline',
+            'v8.execute',
+            'disabled-by-default-v8.cpu_profiler',
+            'blink',
+            'fonts',
+          ],
+        });
       const t = await timeTo(page, log, which === 'blank' ? '/blank.html' : '/', which);
+      if (traced) await browser.stopTracing();
       if (which === 'blank') login.blank.push(t.ms);
       else {
         login.ms.push(t.ms);
@@ -177,6 +197,8 @@ async function measure(
       await context.close();
     }
   }
+
+  if (ONLY_LOGIN) return { login, routed: [], held: [] };
 
   // A restored session: one profile, signed in once, then opened again and again.
   sim.reset();
@@ -243,7 +265,7 @@ async function main(): Promise<void> {
     console.log(
       '  CPU throttling slows the page only: the SQLite worker and its wasm run unthrottled.',
     );
-    for (const throttle of [1, 4]) {
+    for (const throttle of THROTTLES) {
       const { login, home, routed, held } = await measure(browser, sim, throttle);
       const limit = throttle === 1 ? 5 : 3;
       const ratio = (xs: number[], base: number[]) => median(xs) / median(base);
@@ -255,16 +277,19 @@ async function main(): Promise<void> {
         );
       };
       row('login page interactive, new profile', login.ms, login.blank);
-      row('home page, restored session', home.ms, home.blank);
-      const heldBy = median(held) - median(routed);
-      console.log(
-        `    home, requests routed, wasm held ${WASM_HOLD_MS} ms: ${ms(median(held))} against ${ms(median(routed)).trim()} unheld (${heldBy >= 0 ? '+' : ''}${heldBy.toFixed(0)} ms): wasm off the critical path: ${verdict(heldBy < WASM_HOLD_MS / 10)}`,
-      );
+      if (home !== undefined) {
+        row('home page, restored session', home.ms, home.blank);
+        const heldBy = median(held) - median(routed);
+        console.log(
+          `    home, requests routed, wasm held ${WASM_HOLD_MS} ms: ${ms(median(held))} against ${ms(median(routed)).trim()} unheld (${heldBy >= 0 ? '+' : ''}${heldBy.toFixed(0)} ms): wasm off the critical path: ${verdict(heldBy < WASM_HOLD_MS / 10)}`,
+        );
+      }
       if (throttle === 1) {
-        for (const [label, figures] of [
-          ['login page', login],
-          ['home page', home],
-        ] as const) {
+        const paths = [
+          ['login page', login] as const,
+          ...(home ? [['home page', home] as const] : []),
+        ];
+        for (const [label, figures] of paths) {
           const early = js(figures.early);
           const wasm = figures.wasmBefore.filter(Boolean).length;
           console.log(

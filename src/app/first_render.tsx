@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Global } from '../utils/global';
+import { firstPageDrawn } from './after_first_frame';
 import { installAntdRender } from './antd_render';
 import { loginRoute } from './root_route';
 
@@ -11,6 +12,8 @@ export { LeanThemeApp } from './theme_frame';
 // parsed and compiled; nothing before the first render needs it.
 
 installAntdRender();
+// The page head's sample of the first page's fonts has served once the page is drawn.
+void firstPageDrawn.then(() => document.getElementById('font-warmup')?.remove());
 
 let root: ReturnType<typeof createRoot> | undefined;
 

@@ -1,8 +1,5 @@
 /// <reference types="vite/client" />
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { InputRef } from 'antd-mobile';
-import Checkbox from 'antd-mobile/es/components/checkbox';
-import Input from 'antd-mobile/es/components/input';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import closeIcon from '../../assets/images/login_icon_close.svg';
@@ -16,6 +13,7 @@ import { appThemeData, AppTheme } from '../../theme/app_theme';
 import { ThemeColors } from '../../utils/colors';
 import { LogUtil } from '../../utils/utils';
 import { LoginProvider, LoginViewState, type LoginUi } from './provider/login_provider';
+import { LoginCheckbox, LoginInput } from './view/login_fields';
 import { LoginLogo, LoginTriangle } from './view/login_header_icons';
 import { LoginVerifyEmailView } from './view/login_verify_email_view';
 
@@ -32,7 +30,10 @@ const TERMS_LINKS: Record<string, (context: unknown) => void> = {
   隐私政策: (context) => void termsPages().then((m) => m.DialogUtils.openPrivacyPolicy(context)),
 };
 
-function makeUi(navigator: AppNavigator, captchaRef: React.RefObject<InputRef | null>): LoginUi {
+function makeUi(
+  navigator: AppNavigator,
+  captchaRef: React.RefObject<HTMLInputElement | null>,
+): LoginUi {
   return {
     showLoading: () => showLoading(),
     dismissLoading: () => dismissLoading(),
@@ -52,7 +53,7 @@ function makeUi(navigator: AppNavigator, captchaRef: React.RefObject<InputRef | 
 export function LoginPage(): React.JSX.Element {
   const navigator = useNavigator();
   const l10n = useAppLocalizations();
-  const captchaRef = useRef<InputRef>(null);
+  const captchaRef = useRef<HTMLInputElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [provider] = useState(
     () => new LoginProvider({ updateState: redraw }, makeUi(navigator, captchaRef)),
@@ -103,7 +104,7 @@ export function LoginPage(): React.JSX.Element {
 
 interface LoginFormProps {
   provider: LoginProvider;
-  captchaRef: React.RefObject<InputRef | null>;
+  captchaRef: React.RefObject<HTMLInputElement | null>;
   hints: { email: string; password: string; captcha: string };
   loginText: string;
   forgotText: string;
@@ -124,31 +125,23 @@ function LoginForm(props: LoginFormProps): React.JSX.Element {
       <div style={styles.greeting}>欢迎使用Tessivo：）</div>
 
       <div style={styles.row}>
-        <Input
-          style={styles.input}
+        <LoginInput
           value={provider.email}
           onChange={(v) => provider.onEmailChanged(v)}
           placeholder={props.hints.email}
           autoComplete="username"
-          autoCapitalize="off"
-          autoCorrect="off"
-          aria-label={props.hints.email}
         />
         {!emailEmpty && <ClearIcon label="清除邮箱" onClick={() => provider.clearEmail()} />}
       </div>
       <div style={styles.divider} />
 
       <div style={styles.row}>
-        <Input
-          style={styles.input}
+        <LoginInput
           type="password"
           value={provider.password}
           onChange={(v) => provider.onPasswordChanged(v)}
           placeholder={props.hints.password}
           autoComplete="current-password"
-          autoCapitalize="off"
-          autoCorrect="off"
-          aria-label={props.hints.password}
         />
         {!passwordEmpty && <ClearIcon label="清除密码" onClick={() => provider.clearPassword()} />}
       </div>
@@ -157,16 +150,12 @@ function LoginForm(props: LoginFormProps): React.JSX.Element {
       {provider.captchaImageUrl !== '' && (
         <>
           <div style={styles.row}>
-            <Input
-              ref={props.captchaRef}
-              style={styles.input}
+            <LoginInput
+              inputRef={props.captchaRef}
               value={provider.captcha}
               onChange={(v) => provider.onCaptchaChanged(v)}
               placeholder={props.hints.captcha}
               autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              aria-label={props.hints.captcha}
             />
             <img
               src={provider.captchaImageUrl}
@@ -200,11 +189,10 @@ function LoginForm(props: LoginFormProps): React.JSX.Element {
       </div>
 
       <div style={styles.termsRow}>
-        <Checkbox
+        <LoginCheckbox
           checked={provider.termsAccepted}
           onChange={(checked) => provider.setTermsAccepted(checked)}
-          style={{ '--icon-size': '16px' } as React.CSSProperties}
-          aria-label="同意服务条款和隐私政策"
+          label="同意服务条款和隐私政策"
         />
         <TermsLine provider={provider} />
       </div>
@@ -294,7 +282,6 @@ const styles = {
   form: { flex: 1, display: 'flex', flexDirection: 'column' },
   greeting: { fontSize: 22, fontWeight: 600, color: ThemeColors.naturalColor02, marginBottom: 24 },
   row: { display: 'flex', alignItems: 'center', minHeight: 48, gap: 8 },
-  input: { flex: 1, '--font-size': '16px', '--color': ThemeColors.naturalColor02 },
   divider: { height: 1, background: ThemeColors.line },
   clear: { padding: 4, border: 'none', background: 'none', lineHeight: 0 },
   button: {
@@ -304,6 +291,9 @@ const styles = {
     border: 'none',
     borderRadius: 4,
     color: '#FFFFFF',
+    // The page's font, not the control font a button has of its own: one family less to
+    // look up before the first frame.
+    fontFamily: 'inherit',
     fontSize: 16,
   },
   forgotRow: { display: 'flex', justifyContent: 'flex-end', marginTop: 12 },
@@ -311,6 +301,7 @@ const styles = {
     padding: 0,
     border: 'none',
     background: 'none',
+    fontFamily: 'inherit',
     fontSize: 14,
     color: ThemeColors.functionalPrimary,
   },

@@ -12,14 +12,7 @@ export function LoginLogo(): React.JSX.Element {
       <circle cx="12" cy="13" r="2" fill="#1880FF" />
       <circle cx="17" cy="13" r="2" fill="#1880FF" />
       <circle cx="22" cy="13" r="2" fill="#1880FF" />
-      <text
-        x="34"
-        y="20"
-        fontFamily="Arial, Helvetica, sans-serif"
-        fontSize="13"
-        fontWeight="bold"
-        fill="#fff"
-      >
+      <text x="34" y="20" fontSize="13" fontWeight="bold" fill="#fff">
         Tessivo
       </text>
     </svg>
