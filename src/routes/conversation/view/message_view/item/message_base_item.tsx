@@ -151,29 +151,18 @@ function MessageAvatar({ avatar }: { avatar: string }): React.JSX.Element {
       />
     );
   }
-  if (avatar === '' || AppAssets.url(avatar) === '') {
-    // The default picture of most rows comes from the style sheet (the element has no
-    // source): one picture for every row, not one to load, decode and report on for each
-    // row the list draws.
-    return (
-      <img
-        data-asset={DEFAULT_AVATAR}
-        alt=""
-        width={AVATAR}
-        height={AVATAR}
-        className="mb-avatar mb-avatar-default"
-      />
-    );
-  }
-  const asset = avatar;
+  // The default picture of most rows comes from the style sheet (the element has no
+  // source): one picture for every row, not one to load, decode and report on for each row
+  // the list draws.
+  const url = avatar === '' ? '' : AppAssets.url(avatar);
   return (
     <img
-      src={AppAssets.url(asset)}
-      data-asset={asset}
+      src={url === '' ? undefined : url}
+      data-asset={url === '' ? DEFAULT_AVATAR : avatar}
       alt=""
       width={AVATAR}
       height={AVATAR}
-      className="mb-avatar"
+      className={url === '' ? 'mb-avatar mb-avatar-default' : 'mb-avatar'}
     />
   );
 }
