@@ -56,3 +56,72 @@ export function AssetImage({
     />
   );
 }
+
+/**
+ * Our pictures drawn from a bitmap, for pictures that many elements show at once (the
+ * message rows' avatars). The browser draws an SVG anew for every element it paints; a
+ * bitmap it decodes once and copies. Each picture is drawn once, at the size it is shown and
+ * the screen's pixel ratio, into a PNG that a style rule gives as the content of the
+ * elements of its class (an image without a source); until the PNG is made the rule gives
+ * the SVG. The element carries only the class: no source to set and no load to report on
+ * each mount, and no fallback box of an image that has no source.
+ */
+export class AssetBitmaps {
+  private static sheet: CSSStyleSheet | null = null;
+  private static readonly classes = new Map<string, string>();
+
+  /**
+   * The class that shows the picture `name` in an image element of `width`×`height` CSS
+   * pixels; "" when the app has no picture of that name.
+   */
+  static imageClass(name: string, width: number, height: number): string {
+    const url = AppAssets.url(name);
+    if (url === '') return '';
+    const ratio = window.devicePixelRatio || 1;
+    const key = `${url} ${width}x${height}@${ratio}`;
+    const known = AssetBitmaps.classes.get(key);
+    if (known !== undefined) return known;
+    const className = `asset-bitmap-${AssetBitmaps.classes.size}`;
+    AssetBitmaps.classes.set(key, className);
+    const rule = AssetBitmaps.addRule(className, url);
+    if (rule !== null) {
+      void drawBitmap(url, Math.ceil(width * ratio), Math.ceil(height * ratio)).then((bitmap) => {
+        if (bitmap !== null) rule.style.setProperty('content', `url("${bitmap}")`);
+      });
+    }
+    return className;
+  }
+
+  private static addRule(className: string, url: string): CSSStyleRule | null {
+    if (AssetBitmaps.sheet === null) {
+      const style = document.createElement('style');
+      style.dataset.assetBitmaps = '';
+      document.head.appendChild(style);
+      AssetBitmaps.sheet = style.sheet;
+    }
+    const sheet = AssetBitmaps.sheet;
+    if (sheet === null) return null;
+    const at = sheet.insertRule(`.${className} { content: url("${url}"); }`, sheet.cssRules.length);
+    return sheet.cssRules[at] as CSSStyleRule;
+  }
+}
+
+/** The picture at `url` drawn into a `width`×`height` PNG; null where the browser cannot. */
+async function drawBitmap(url: string, width: number, height: number): Promise<string | null> {
+  if (typeof OffscreenCanvas === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    return null;
+  }
+  try {
+    const image = new Image(width, height);
+    image.src = url;
+    await image.decode();
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context === null) return null;
+    context.drawImage(image, 0, 0, width, height);
+    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+  } catch {
+    // The SVG stays: the same picture, drawn per paint.
+    return null;
+  }
+}

@@ -7,6 +7,7 @@ import {
   MessageItemNoteType as Note,
   MessageReadStatusType as Read,
 } from '../model/base_message_model';
+import { AssetBitmaps } from '../../../../common/app_assets';
 import { BUBBLE_COLORS, MessageBaseItem, type MessageBaseItemProps } from './message_base_item';
 
 function frame(props: Partial<MessageBaseItemProps> = {}) {
@@ -205,6 +206,9 @@ describe('the avatar', () => {
     } else {
       const img = root.querySelector(`img[data-asset="${shown}"]`) as HTMLImageElement;
       expect([img.width, img.height]).toEqual([36, 36]);
+      // Drawn from the bitmap shared by every row: nothing for each row to load.
+      expect(img.hasAttribute('src')).toBe(false);
+      expect(img.className).toContain(AssetBitmaps.imageClass(shown, 36, 36));
     }
   });
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../../../../l10n/app_localizations';
 import { MessageSendStatus } from '../../../../../models/message';
 import { UrlUtil } from '../../../../../utils/url_util';
-import { AppAssets, AssetImage } from '../../../../common/app_assets';
+import { AppAssets, AssetBitmaps, AssetImage } from '../../../../common/app_assets';
 import { NetImage } from '../../../../common/view/net_image';
 import type { ConversationReplyModel } from '../../conversation_detail_widget/conversation_reply_model';
 import {
@@ -151,18 +151,16 @@ function MessageAvatar({ avatar }: { avatar: string }): React.JSX.Element {
       />
     );
   }
-  // The default picture of most rows comes from the style sheet (the element has no
-  // source): one picture for every row, not one to load, decode and report on for each row
-  // the list draws.
-  const url = avatar === '' ? '' : AppAssets.url(avatar);
+  // An app picture is a background drawn from a bitmap made once for all rows: no source to
+  // set, load and report on per mount, and no SVG to draw again for every row painted.
+  const asset = AppAssets.url(avatar) === '' ? DEFAULT_AVATAR : avatar;
   return (
     <img
-      src={url === '' ? undefined : url}
-      data-asset={url === '' ? DEFAULT_AVATAR : avatar}
+      data-asset={asset}
       alt=""
       width={AVATAR}
       height={AVATAR}
-      className={url === '' ? 'mb-avatar mb-avatar-default' : 'mb-avatar'}
+      className={`mb-avatar ${AssetBitmaps.imageClass(asset, AVATAR, AVATAR)}`}
     />
   );
 }
