@@ -10,6 +10,7 @@ const files = import.meta.glob('../../assets/**/*.{svg,png,jpg,jpeg,gif,webp}', 
 }) as Record<string, string>;
 
 const ROOT = '../../assets/';
+const urls = new Map<string, string>();
 
 function fileKey(name: string): string {
   const bare = name.replace(/^\/+/, '');
@@ -20,11 +21,14 @@ function fileKey(name: string): string {
 export class AppAssets {
   /** The address of a picture of ours, or "" when the app has no picture of that name. */
   static url(name: string): string {
-    const key = fileKey(name);
-    const exact = files[key];
-    if (exact !== undefined) return exact;
-    const svg = files[key.replace(/\.(png|jpe?g|gif|webp)$/i, '.svg')];
-    return svg ?? '';
+    // Every row asks for its pictures at each mount: the answer is looked up once.
+    let url = urls.get(name);
+    if (url === undefined) {
+      const key = fileKey(name);
+      url = files[key] ?? files[key.replace(/\.(png|jpe?g|gif|webp)$/i, '.svg')] ?? '';
+      urls.set(name, url);
+    }
+    return url;
   }
 }
 
