@@ -79,14 +79,21 @@ export class AssetBitmaps {
    * pixels; "" when the app has no picture of that name.
    */
   static imageClass(name: string, width: number, height: number): string {
+    // Asked at every row's mount: the key is short and the address looked up only once.
+    const key = `${name} ${width}x${height}@${window.devicePixelRatio || 1}`;
+    let className = AssetBitmaps.classes.get(key);
+    if (className === undefined) {
+      className = AssetBitmaps.makeClass(name, width, height);
+      AssetBitmaps.classes.set(key, className);
+    }
+    return className;
+  }
+
+  private static makeClass(name: string, width: number, height: number): string {
     const url = AppAssets.url(name);
     if (url === '') return '';
     const ratio = window.devicePixelRatio || 1;
-    const key = `${url} ${width}x${height}@${ratio}`;
-    const known = AssetBitmaps.classes.get(key);
-    if (known !== undefined) return known;
     const className = `asset-bitmap-${AssetBitmaps.classes.size}`;
-    AssetBitmaps.classes.set(key, className);
     const rule = AssetBitmaps.addRule(className, url);
     if (rule !== null) {
       void drawBitmap(url, Math.ceil(width * ratio), Math.ceil(height * ratio)).then((bitmap) => {
