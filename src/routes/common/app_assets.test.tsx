@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppAssets, AssetBitmaps } from './app_assets';
 
 const AVATAR = 'assets/avatar-wechat-circle.svg';
-const BAIDU = 'assets/avatar-baidu-circle.svg';
-const SVG = AppAssets.url(BAIDU);
 
 function ruleOf(className: string): CSSStyleRule | undefined {
   const style = document.querySelector<HTMLStyleElement>('style[data-asset-bitmaps]');
@@ -12,9 +10,18 @@ function ruleOf(className: string): CSSStyleRule | undefined {
   );
 }
 
-/** A browser that can draw: every picture decodes; `fail` makes the decode fail. */
-function drawingBrowser(fail = false) {
-  const drawn: [number, number][] = [];
+/**
+ * A browser that can draw: every picture decodes, as `natural` wide and high (0: unknown);
+ * `fail` makes the decode fail.
+ */
+function drawingBrowser(fail = false, natural: [number, number] = [0, 0]) {
+  const drawn: number[][] = [];
+  for (const [key, value] of [
+    ['naturalWidth', natural[0]],
+    ['naturalHeight', natural[1]],
+  ] as const) {
+    vi.spyOn(HTMLImageElement.prototype, key, 'get').mockReturnValue(value);
+  }
   class Canvas {
     constructor(
       readonly width: number,
@@ -22,8 +29,8 @@ function drawingBrowser(fail = false) {
     ) {}
     getContext() {
       return {
-        drawImage: (_i: unknown, _x: number, _y: number, w: number, h: number) =>
-          drawn.push([w, h]),
+        drawImage: (_i: unknown, x: number, y: number, w: number, h: number) =>
+          drawn.push([x, y, w, h]),
       };
     }
     convertToBlob() {
@@ -71,16 +78,34 @@ describe('pictures drawn from a bitmap', () => {
     expect(content).toContain(AppAssets.url('assets/avatar-weibo-circle.svg'));
   });
 
-  it.each([
-    ['draws the picture at the pixel ratio and swaps it in', false, 2.625, 'blob:test/'],
-    ['keeps the SVG when the picture cannot be decoded', true, 2, SVG],
-  ])('%s', async (_name, fail, ratio, shown) => {
-    const { drawn, decoded } = drawingBrowser(fail);
+  it.each<[string, boolean, number, [number, number], string, number[][]]>([
+    [
+      'draws the picture at the pixel ratio and swaps it in',
+      false,
+      2.625,
+      [0, 0],
+      'avatar-baidu',
+      [[0, 0, 95, 95]],
+    ],
+    [
+      'keeps a picture of another shape whole and centred',
+      false,
+      1,
+      [80, 40],
+      'avatar-google',
+      [[0, 9, 36, 18]],
+    ],
+    ['keeps the SVG when the picture cannot be decoded', true, 2, [0, 0], 'avatar-bing', []],
+  ])('%s', async (_name, fail, ratio, natural, picture, draws) => {
+    const { drawn, decoded } = drawingBrowser(fail, natural);
     Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
-    const className = AssetBitmaps.imageClass(BAIDU, 36, 36);
+    const name = `assets/${picture}-circle.svg`;
+    const className = AssetBitmaps.imageClass(name, 36, 36);
     await vi.waitFor(() => expect(decoded).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(drawn).toEqual(fail ? [] : [[95, 95]]);
-    expect(ruleOf(className)!.style.getPropertyValue('content')).toContain(shown);
+    expect(drawn).toEqual(draws);
+    expect(ruleOf(className)!.style.getPropertyValue('content')).toContain(
+      fail ? AppAssets.url(name) : 'blob:test/',
+    );
   });
 });

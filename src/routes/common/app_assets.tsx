@@ -117,6 +117,33 @@ export class AssetBitmaps {
   }
 }
 
+export interface AssetBitmapImageProps {
+  /** The picture's name, as `AppAssets.url` takes it; kept on the element (`data-asset`). */
+  name: string;
+  width: number;
+  height: number;
+  className?: string;
+}
+
+/** One of our pictures drawn from its shared bitmap, for pictures that every row shows. */
+export function AssetBitmapImage({
+  name,
+  width,
+  height,
+  className,
+}: AssetBitmapImageProps): React.JSX.Element {
+  const bitmap = AssetBitmaps.imageClass(name, width, height);
+  return (
+    <img
+      data-asset={name}
+      alt=""
+      width={width}
+      height={height}
+      className={className === undefined ? bitmap : `${className} ${bitmap}`}
+    />
+  );
+}
+
 /** The picture at `url` drawn into a `width`×`height` PNG; null where the browser cannot. */
 async function drawBitmap(url: string, width: number, height: number): Promise<string | null> {
   if (typeof OffscreenCanvas === 'undefined' || typeof URL.createObjectURL !== 'function') {
@@ -129,7 +156,14 @@ async function drawBitmap(url: string, width: number, height: number): Promise<s
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (context === null) return null;
-    context.drawImage(image, 0, 0, width, height);
+    // Kept whole and centred, as an image of ours is shown in a box of another shape.
+    const scale = Math.min(
+      width / (image.naturalWidth || width),
+      height / (image.naturalHeight || height),
+    );
+    const w = (image.naturalWidth || width) * scale;
+    const h = (image.naturalHeight || height) * scale;
+    context.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
     return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
   } catch {
     // The SVG stays: the same picture, drawn per paint.

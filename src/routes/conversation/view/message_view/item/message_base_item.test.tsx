@@ -132,6 +132,8 @@ describe('send state', () => {
       20,
       20,
     ]);
+    expect(AssetBitmaps.imageClass('images/conversation_bubble_warning.png', 20, 20)).not.toBe('');
+    expect(img).toHaveClass(AssetBitmaps.imageClass(img.dataset.asset!, 20, 20));
     fireEvent.click(mark);
     expect(resend).toHaveBeenCalledTimes(1);
   });
@@ -157,6 +159,9 @@ describe('send state', () => {
     const img = shown!.querySelector('img')!;
     expect([img.dataset.asset, img.width, img.height]).toEqual([icon, 12, 12]);
     expect(img.getAttribute('src')).not.toBe('');
+    // The mark's picture is one of ours, drawn from the bitmap all rows share.
+    expect(AssetBitmaps.imageClass(icon, 12, 12)).not.toBe('');
+    expect(img).toHaveClass(AssetBitmaps.imageClass(icon, 12, 12));
   });
 });
 

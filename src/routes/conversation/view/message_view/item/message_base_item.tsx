@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../../../../l10n/app_localizations';
 import { MessageSendStatus } from '../../../../../models/message';
 import { UrlUtil } from '../../../../../utils/url_util';
-import { AppAssets, AssetBitmaps, AssetImage } from '../../../../common/app_assets';
+import { AppAssets, AssetBitmapImage } from '../../../../common/app_assets';
 import { NetImage } from '../../../../common/view/net_image';
 import type { ConversationReplyModel } from '../../conversation_detail_widget/conversation_reply_model';
 import {
@@ -151,18 +151,10 @@ function MessageAvatar({ avatar }: { avatar: string }): React.JSX.Element {
       />
     );
   }
-  // An app picture is a background drawn from a bitmap made once for all rows: no source to
-  // set, load and report on per mount, and no SVG to draw again for every row painted.
+  // An app picture is drawn from a bitmap made once for all rows: no source to set, load
+  // and report on per mount, and no SVG to draw again for every row painted.
   const asset = AppAssets.url(avatar) === '' ? DEFAULT_AVATAR : avatar;
-  return (
-    <img
-      data-asset={asset}
-      alt=""
-      width={AVATAR}
-      height={AVATAR}
-      className={`mb-avatar ${AssetBitmaps.imageClass(asset, AVATAR, AVATAR)}`}
-    />
-  );
+  return <AssetBitmapImage name={asset} width={AVATAR} height={AVATAR} className="mb-avatar" />;
 }
 
 function SendStatusView({
@@ -191,7 +183,12 @@ function SendStatusView({
           className="mb-status"
           style={{ cursor: reSendBlock ? 'pointer' : 'default' }}
         >
-          <AssetImage name="images/conversation_bubble_warning.png" width={20} height={20} />
+          <AssetBitmapImage
+            name="images/conversation_bubble_warning.png"
+            width={20}
+            height={20}
+            className="mb-status-icon"
+          />
         </span>
       );
     default: {
@@ -199,7 +196,7 @@ function SendStatusView({
       if (icon === null) return null;
       return (
         <span data-testid="send-read" data-read={icon} className="mb-status">
-          <AssetImage name={icon} width={12} height={12} />
+          <AssetBitmapImage name={icon} width={12} height={12} className="mb-status-icon" />
         </span>
       );
     }
