@@ -18,7 +18,17 @@ const scroller = (page: Page) =>
 /** Scrolls down from the top until `target` is drawn, then puts it in the middle of the screen. */
 async function reveal(page: Page, target: Locator): Promise<void> {
   await scroller(page).evaluate((el) => (el.scrollTop = 0));
-  while ((await target.count()) === 0) {
+  for (;;) {
+    if ((await target.count()) > 0) {
+      // The list may drop the row again before it is reached (a picture above it loads and
+      // the list moves): then scrolling goes on from where it stands.
+      const centred = await target
+        .first()
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
+        .then(() => true)
+        .catch(() => false);
+      if (centred) break;
+    }
     const end = await scroller(page).evaluate((el) => {
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       el.scrollTop += el.clientHeight / 2;
@@ -27,7 +37,6 @@ async function reveal(page: Page, target: Locator): Promise<void> {
     if (end) break;
     await page.waitForTimeout(60);
   }
-  await target.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.waitForTimeout(150);
 }
 
