@@ -22,7 +22,7 @@ import {
 } from './conversation_scroll_controller';
 import { FollowNewest } from './follow_newest';
 import { ListRedrawPacer } from './list_redraw_pacer';
-import { listRowHeights } from './row_height_estimate';
+import { listRowHeights, warmUpRowFontsWhenIdle } from './row_height_estimate';
 
 export const LOAD_FAILED_TEXTS = {
   title: '加载失败',
@@ -141,7 +141,10 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
     const stopObserving = observeAppLifecycle((state) => {
       if (state === AppLifecycleState.resumed) c.reloadConversionMessages();
     });
+    // The rows' fonts are measured while the page is on its way.
+    const stopWarmUp = warmUpRowFontsWhenIdle(() => page.current);
     return () => {
+      stopWarmUp();
       stopObserving();
       for (const type of TYPING_EVENTS) document.removeEventListener(type, typed, CAPTURE_PASSIVE);
       document.removeEventListener('pointerdown', tapped, CAPTURE_PASSIVE);

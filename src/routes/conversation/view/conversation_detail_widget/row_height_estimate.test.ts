@@ -7,10 +7,10 @@ import { countTextLines, lineWidth, punctuationTrim, type FontWidths } from './r
  */
 const FONT: FontWidths = {
   em: 14,
-  advance(ch) {
-    if (ch === ' ') return 4;
-    if (/[0-9]/.test(ch)) return 8;
-    if (/[\x21-\x7e]/.test(ch)) return 7;
+  advance(cp) {
+    if (cp === 0x20) return 4;
+    if (cp >= 0x30 && cp <= 0x39) return 8;
+    if (cp > 0x20 && cp < 0x7f) return 7;
     return 14;
   },
   pair: (a, b) => (punctuationTrim(a, b) ? -7 : 0),
@@ -62,7 +62,7 @@ describe('punctuationTrim', () => {
     ['）', '请', false],
     ['！', '）', false],
   ])('%s%s: %s', (a, b, trimmed) => {
-    expect(punctuationTrim(a, b)).toBe(trimmed);
+    expect(punctuationTrim(a.codePointAt(0)!, b.codePointAt(0)!)).toBe(trimmed);
   });
 });
 
