@@ -272,9 +272,13 @@ function MessageList({
   const stored = controller.showsStoredPreview;
   // Each row's height worked out when the list is made with the page's rows (the list reads
   // them only then): a row drawn as high as its estimate costs no second render and no
-  // scroll correction.
+  // scroll correction. Not where an earlier conversation may be loaded above: the list,
+  // its sizes seeded, moves the rows on screen once that page's rows are in.
   const heightEstimates = useMemo(
-    () => (stored ? undefined : listRowHeights(data, scroller.current ?? page.current)),
+    () =>
+      stored || controller.beforeConvId > 0
+        ? undefined
+        : listRowHeights(data, scroller.current ?? page.current),
     // Once per list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [generation],
