@@ -333,27 +333,45 @@ const COMMON_TEXT =
   '所同日手又行意动方期它头经长儿回位分老因很给名法间知世什两次使身者被高已亲其进此话常与活正感' +
   '请问您吗呢吧哦谢订单号货款产品客服退换快递地址电话价格优惠帮助已经收到明白处理联系支付';
 
-/**
- * Measures the characters most texts hold and runs the line breaker once, so that the
- * list made with a page's rows does not wait for the canvas's first fonts.
- */
-function warmUpRowFonts(el: HTMLElement | null): void {
-  if (el === null || el.clientWidth === 0) return;
-  const fonts = rowFonts(getComputedStyle(el).fontFamily);
-  if (fonts === null) return;
-  for (let i = 0; i < 8; i++) countTextLines(COMMON_TEXT, 240 + i, fonts.text);
-  lineWidth(COMMON_TEXT, fonts.event);
-}
+/** What a slice of the warm-up leaves of an idle period, for work that comes in meanwhile. */
+const WARM_UP_SPARE_MS = 2;
 
-/** `warmUpRowFonts` in the next idle period; answers what cancels it. */
+/**
+ * Measures the characters most texts hold, a few in each idle period, and then runs the
+ * line breaker once, so that the list made with a page's rows does not wait for the
+ * canvas's first fonts; answers what cancels it.
+ */
 export function warmUpRowFontsWhenIdle(el: () => HTMLElement | null): () => void {
-  const run = () => warmUpRowFonts(el());
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 500 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 50);
-  return () => clearTimeout(id);
+  const chars = Array.from(COMMON_TEXT, (ch) => ch.codePointAt(0)!);
+  let next = 0;
+  let cancel: () => void = () => undefined;
+  const step = (deadline: { timeRemaining(): number }): void => {
+    const page = el();
+    if (page === null || page.clientWidth === 0) return;
+    const fonts = rowFonts(getComputedStyle(page).fontFamily);
+    if (fonts === null) return;
+    while (next < chars.length && deadline.timeRemaining() > WARM_UP_SPARE_MS) {
+      fonts.text.advance(chars[next]);
+      fonts.event.advance(chars[next]);
+      next++;
+    }
+    if (next < chars.length) {
+      schedule();
+      return;
+    }
+    countTextLines(COMMON_TEXT, 240, fonts.text);
+  };
+  const schedule = (): void => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(step);
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(() => step({ timeRemaining: () => Infinity }), 50);
+      cancel = () => clearTimeout(id);
+    }
+  };
+  schedule();
+  return () => cancel();
 }
 
 /** What the estimator measures text with. */
