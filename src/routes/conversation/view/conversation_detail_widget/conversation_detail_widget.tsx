@@ -141,10 +141,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
     const stopObserving = observeAppLifecycle((state) => {
       if (state === AppLifecycleState.resumed) c.reloadConversionMessages();
     });
-    // The rows' fonts are measured while the page is on its way.
-    const stopWarmUp = warmUpRowFontsWhenIdle(() => page.current);
     return () => {
-      stopWarmUp();
       stopObserving();
       for (const type of TYPING_EVENTS) document.removeEventListener(type, typed, CAPTURE_PASSIVE);
       document.removeEventListener('pointerdown', tapped, CAPTURE_PASSIVE);
@@ -266,6 +263,12 @@ function MessageList({
   });
   useEffect(() => () => scrollController.attach(null, null), [scrollController]);
   useEffect(() => scrollController.didLayout());
+  // While the stored messages are shown and the page is on its way, the rows' fonts are
+  // measured for the list the page's rows will make (after the first rows, not before).
+  const storedShown = controller.showsStoredPreview;
+  useEffect(() => {
+    if (storedShown) return warmUpRowFontsWhenIdle(() => scroller.current);
+  }, [storedShown]);
   // The stored messages drawn first: the list is placed at once by estimates, which it
   // corrects in the next frame. (Rows drawn from a reply are followed by the page's
   // storing, which would hold that frame back.)
