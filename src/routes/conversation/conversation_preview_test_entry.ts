@@ -2,6 +2,7 @@ import { ConversationApiManager } from '../../managers/api/conversation_api_mana
 import type { Conversation } from '../../models/conversation';
 import { navigatorKey } from '../../platform/navigator/navigator';
 import { CONVERSATION_PREVIEW_ROUTE } from './conversation_preview_routes';
+import { lastListEstimates } from './view/conversation_detail_widget/row_height_estimate';
 
 export const PREVIEW_OPEN_MARK = 'conversation-preview-open';
 
@@ -19,4 +20,9 @@ export async function openConversationPreview(conversationId: number): Promise<v
   // Where the agent's tap would be: benchmarks count from here.
   performance.mark(PREVIEW_OPEN_MARK);
   void navigator.pushNamed(CONVERSATION_PREVIEW_ROUTE, conversation);
+}
+
+/** The row heights the last message list was made with, by row index (none: not known). */
+export function rowHeightEstimates(): readonly (number | null)[] {
+  return lastListEstimates;
 }

@@ -22,6 +22,7 @@ import {
 } from './conversation_scroll_controller';
 import { FollowNewest } from './follow_newest';
 import { ListRedrawPacer } from './list_redraw_pacer';
+import { listRowHeights, warmUpRowFontsWhenIdle } from './row_height_estimate';
 
 export const LOAD_FAILED_TEXTS = {
   title: '加载失败',
@@ -96,6 +97,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
   const propsRef = useRef(props);
   propsRef.current = props;
   const [controller, setController] = useState<ConversationDetailWidgetController | null>(null);
+  const page = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const p = propsRef.current;
@@ -173,13 +175,19 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
         version={version.current}
         rowsVersion={rowsVersion.current}
         scrollController={props.scrollController}
+        page={page}
       />
     );
   } else {
     content = <LoadFailedView onRetry={() => controller.retryLoadMessages()} />;
   }
   return (
-    <div data-testid="conversation-detail-widget" style={styles.page} onPointerDown={blurInput}>
+    <div
+      ref={page}
+      data-testid="conversation-detail-widget"
+      style={styles.page}
+      onPointerDown={blurInput}
+    >
       {content}
     </div>
   );
@@ -190,11 +198,14 @@ function MessageList({
   version,
   rowsVersion,
   scrollController,
+  page,
 }: {
   controller: ConversationDetailWidgetController;
   version: number;
   rowsVersion: number;
   scrollController: ConversationScrollController;
+  /** What the list is laid out in. */
+  page: React.RefObject<HTMLDivElement | null>;
 }): React.JSX.Element {
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -252,10 +263,29 @@ function MessageList({
   });
   useEffect(() => () => scrollController.attach(null, null), [scrollController]);
   useEffect(() => scrollController.didLayout());
+  // While the stored messages are shown and the page is on its way, the rows' fonts are
+  // measured for the list the page's rows will make (after the first rows, not before).
+  const storedShown = controller.showsStoredPreview;
+  useEffect(() => {
+    if (storedShown) return warmUpRowFontsWhenIdle(() => scroller.current);
+  }, [storedShown]);
   // The stored messages drawn first: the list is placed at once by estimates, which it
   // corrects in the next frame. (Rows drawn from a reply are followed by the page's
   // storing, which would hold that frame back.)
   const stored = controller.showsStoredPreview;
+  // Each row's height worked out when the list is made with the page's rows (the list reads
+  // them only then): a row drawn as high as its estimate costs no second render and no
+  // scroll correction. Not where an earlier conversation may be loaded above: the list,
+  // its sizes seeded, moves the rows on screen once that page's rows are in.
+  const heightEstimates = useMemo(
+    () =>
+      stored || controller.beforeConvId > 0
+        ? undefined
+        : listRowHeights(data, scroller.current ?? page.current),
+    // Once per list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [generation],
+  );
 
   return (
     <Virtuoso<MessageRow, ListContext>
@@ -281,6 +311,7 @@ function MessageList({
       // The stored messages are few: all drawn in the first pass, so the list opens with
       // them drawn at its newest end instead of drawing the rows at its top first.
       initialItemCount={stored ? data.length : undefined}
+      heightEstimates={heightEstimates}
       components={LIST_COMPONENTS}
       style={styles.list}
     />
