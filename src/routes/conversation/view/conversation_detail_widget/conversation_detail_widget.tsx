@@ -263,16 +263,15 @@ function MessageList({
   });
   useEffect(() => () => scrollController.attach(null, null), [scrollController]);
   useEffect(() => scrollController.didLayout());
-  // While the stored messages are shown and the page is on its way, the rows' fonts are
-  // measured for the list the page's rows will make (after the first rows, not before).
-  const storedShown = controller.showsStoredPreview;
-  useEffect(() => {
-    if (storedShown) return warmUpRowFontsWhenIdle(() => scroller.current);
-  }, [storedShown]);
   // The stored messages drawn first: the list is placed at once by estimates, which it
   // corrects in the next frame. (Rows drawn from a reply are followed by the page's
   // storing, which would hold that frame back.)
   const stored = controller.showsStoredPreview;
+  // While the stored messages are shown and the page is on its way, the rows' fonts are
+  // measured for the list the page's rows will make (after the first rows, not before).
+  useEffect(() => {
+    if (stored) return warmUpRowFontsWhenIdle(() => scroller.current);
+  }, [stored]);
   // Each row's height worked out when the list is made with the page's rows (the list reads
   // them only then): a row drawn as high as its estimate costs no second render and no
   // scroll correction. Not where an earlier conversation may be loaded above: the list,
