@@ -138,8 +138,11 @@ test('"#" shows the quick replies 300 ms after the text, "@" the colleagues; cho
    */
   const typeAndTimePanel = async (testId: string, text: string): Promise<number> => {
     const start = await page.evaluate((id) => {
-      const w = window as unknown as { __shownAt?: number };
+      const w = window as unknown as { __shownAt?: number; __typedAt?: number };
       delete w.__shownAt;
+      // The last key's edit, timed in the page: a reading after the keys' round trip comes
+      // late by as much as the test runner lags.
+      document.addEventListener('input', () => (w.__typedAt = performance.now()), true);
       const observer = new MutationObserver(() => {
         if (document.querySelector(`[data-testid="${id}"]`) === null) return;
         observer.disconnect();
@@ -149,10 +152,12 @@ test('"#" shows the quick replies 300 ms after the text, "@" the colleagues; cho
       return performance.now();
     }, testId);
     await page.keyboard.type(text);
-    const typed = await page.evaluate(() => performance.now());
     await expect(chat(page).getByTestId(testId)).toBeVisible();
-    const shown = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
-    // The panel follows the last key, which went out between `start` and `typed`.
+    const { shown, typed } = await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number; __typedAt: number };
+      return { shown: w.__shownAt, typed: w.__typedAt };
+    });
+    // The panel follows the last key's edit.
     expect(shown - typed).toBeGreaterThanOrEqual(250);
     return shown - start;
   };
