@@ -7,7 +7,9 @@
  * the first), the list draws the newest of them while the page is on its way. Measured: the time from opening to the first painted message rows, and
  * the frame times while the list is scrolled through (median and 95th percentile),
  * beside a blank page of the same server loaded in the same throttled tab. Median of
- * three opens, each in a freshly loaded app.
+ * three opens, each in a freshly loaded app. Beside the figures, the floors measured in the
+ * same tab after each open: a list of as many one-bubble text rows in the list library alone
+ * (React and the library, none of the app's rows), and one without a framework.
  * Targets: first rows within 300 ms; 95th-percentile frame under 33 ms.
  *
  * The app is built as `vite build --mode sim` does, into a temporary folder, with its
@@ -139,10 +141,6 @@ async function openToFirstRows(page: Page): Promise<{ ms: number; fromNewestPx: 
   );
 }
 
-/**
- * Scrolls a step per frame and answers the frame times: the preview's list from its
- * newest end towards the oldest, or (`blank`) a blank page made as long.
- */
 /** From the opening tap to the end of the conversation's streams reply (5,000 entries). */
 async function openToStreamsReply(page: Page): Promise<number> {
   return page.evaluate((mark) => {
@@ -154,15 +152,27 @@ async function openToStreamsReply(page: Page): Promise<number> {
   }, 'conversation-preview-open');
 }
 
-async function scrollFrames(page: Page, blank = false): Promise<number[]> {
+/** What is scrolled: the preview's list, a blank page made as long, or a floor's list. */
+type Scrolled = 'preview' | 'blank' | 'floor';
+
+/** Scrolls a step per frame, from the newest end towards the oldest, and answers the frame times. */
+async function scrollFrames(page: Page, what: Scrolled = 'preview'): Promise<number[]> {
   return page.evaluate(
-    ({ frames, step, onBlank }) =>
+    ({ frames, step, what }) =>
       new Promise<number[]>((resolve) => {
         const list = document.querySelector<HTMLElement>(
-          '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
+          what === 'floor'
+            ? '#raw-list-bench [data-raw-row]'
+            : '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
         );
-        if (onBlank) document.body.style.height = `${frames * step + 2000}px`;
-        const scroll = onBlank ? () => window.scrollBy(0, step) : () => (list!.scrollTop -= step);
+        const scroller =
+          what === 'floor'
+            ? (document.querySelector<HTMLElement>('#raw-list-bench [data-virtuoso-scroller]') ??
+              list!.parentElement!.parentElement!)
+            : list;
+        if (what === 'blank') document.body.style.height = `${frames * step + 2000}px`;
+        const scroll =
+          what === 'blank' ? () => window.scrollBy(0, step) : () => (scroller!.scrollTop -= step);
         const times: number[] = [];
         let last = 0;
         const tick = (now: number): void => {
@@ -177,8 +187,28 @@ async function scrollFrames(page: Page, blank = false): Promise<number[]> {
         };
         requestAnimationFrame(tick);
       }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, onBlank: blank },
+    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, what },
   );
+}
+
+/** A floor's list over the app, scrolled as the preview's was, then taken away. */
+async function scrollFloor(page: Page, kind: 'library' | 'plain'): Promise<number[]> {
+  await page.evaluate(
+    async ({ kind, count }) => {
+      type Hooks = {
+        listRawBench: () => Promise<{
+          mountRawList(kind: string, count: number): Promise<HTMLElement>;
+        }>;
+      };
+      const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
+      await (await hooks.listRawBench()).mountRawList(kind, count);
+    },
+    { kind, count: MESSAGES },
+  );
+  await page.waitForTimeout(500);
+  const times = await scrollFrames(page, 'floor');
+  await page.evaluate(() => document.getElementById('raw-list-bench')?.remove());
+  return times;
 }
 
 async function blankLoad(page: Page): Promise<number> {
@@ -218,10 +248,12 @@ async function main(): Promise<void> {
     const firstFromNewest: number[] = [];
     const streamsReply: number[] = [];
     const frames: number[][] = [];
+    const libraryFrames: number[][] = [];
+    const plainFrames: number[][] = [];
     for (let run = 0; run < RUNS; run++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       blank.push(await blankLoad(page));
-      blankScroll.push(await scrollFrames(page, true));
+      blankScroll.push(await scrollFrames(page, 'blank'));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goto(`${ORIGIN}/`);
       await page.getByTestId('home-page').waitFor();
@@ -258,6 +290,8 @@ async function main(): Promise<void> {
       await trace('scroll');
       frames.push(await scrollFrames(page));
       if (traced) await browser.stopTracing();
+      libraryFrames.push(await scrollFloor(page, 'library'));
+      plainFrames.push(await scrollFloor(page, 'plain'));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const stored = await storedMessageCount(page, CONVERSATION.id);
@@ -285,8 +319,16 @@ async function main(): Promise<void> {
     console.log(
       `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: median frame ${ms(medianFrame).trim()}, 95th percentile ${ms(p95Frame).trim()} (worst ${Math.max(...all).toFixed(1)} ms; mean ${(all.reduce((a, b) => a + b, 0) / all.length).toFixed(1)} ms, frames drawn within one refresh ${((100 * all.filter((t) => t < 20).length) / all.length).toFixed(0)} %)`,
     );
+    const scrolled = (runs: number[][]) => {
+      const all = runs.flat();
+      return `median frame ${ms(median(runs.map((f) => median(f)))).trim()}, 95th percentile ${ms(median(runs.map((f) => percentile(f, 95)))).trim()} (within one refresh ${((100 * all.filter((t) => t < 20).length) / all.length).toFixed(0)} %)`;
+    };
+    console.log(`  blank page scrolled the same way: ${scrolled(blankScroll)}`);
     console.log(
-      `  blank page scrolled the same way: median frame ${ms(median(blankScroll.map((f) => median(f)))).trim()}, 95th percentile ${ms(median(blankScroll.map((f) => percentile(f, 95)))).trim()}`,
+      `  floor: ${MESSAGES} one-bubble text rows in the list library alone (React and the library, heights known ahead, same overscan), scrolled the same way: ${scrolled(libraryFrames)}`,
+    );
+    console.log(
+      `  floor: the same rows without a framework (added and removed on each scroll event): ${scrolled(plainFrames)}`,
     );
     console.log(`  message rows stored: ${stored}`);
     console.log(

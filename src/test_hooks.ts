@@ -88,6 +88,9 @@ export function installTestHooks(): void {
     clientInfo: () => import('./routes/conversation/client_info_test_entry'),
     // The read-only preview of a conversation, opened by its id.
     messageList: () => import('./routes/conversation/conversation_preview_test_entry'),
+    // The floors under the message list's scrolling: the list library alone, and no framework.
+    listRawBench: () =>
+      import('./routes/conversation/view/conversation_detail_widget/list_raw_bench'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>
