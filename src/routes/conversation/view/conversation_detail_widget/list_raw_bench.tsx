@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 
@@ -78,15 +79,20 @@ function mountLibrary(el: HTMLElement, count: number): Promise<HTMLElement> {
       heightEstimates={heights}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       increaseViewportBy={{ top: OVERSCAN_PX, bottom: OVERSCAN_PX }}
-      itemContent={(i) => (
-        <div data-raw-row style={{ ...ROW_STYLE, height: heights[i] }}>
-          <span style={BUBBLE_STYLE}>{rowText(i)}</span>
-        </div>
-      )}
+      itemContent={(i) => <LibraryRow index={i} height={heights[i]} />}
     />,
   );
   return whenRowsShow(el, () => el.querySelector<HTMLElement>('[data-virtuoso-scroller]'));
 }
+
+/** Drawn once per row: the list's own renders on scroll pass it by. */
+const LibraryRow = memo(function LibraryRow({ index, height }: { index: number; height: number }) {
+  return (
+    <div data-raw-row style={{ ...ROW_STYLE, height }}>
+      <span style={BUBBLE_STYLE}>{rowText(index)}</span>
+    </div>
+  );
+});
 
 /** Rows at fixed offsets in one tall box; those within the viewport and overscan are in the DOM. */
 function mountPlain(el: HTMLElement, count: number): Promise<HTMLElement> {
