@@ -335,7 +335,7 @@ async function main(): Promise<void> {
       `  target first rows ${FIRST_ROWS_TARGET_MS} ms: ${median(firstRows) <= FIRST_ROWS_TARGET_MS ? 'met' : 'NOT met'}`,
     );
     console.log(
-      `  target 95th-percentile frame ${FRAME_P95_TARGET_MS} ms: ${p95Frame < FRAME_P95_TARGET_MS ? 'met' : 'NOT met'}`,
+      `  target 95th-percentile frame ${FRAME_P95_TARGET_MS} ms: ${p95Frame < FRAME_P95_TARGET_MS ? 'met' : 'NOT met'} (the library alone ${ms(median(libraryFrames.map((f) => percentile(f, 95)))).trim()}, without a framework ${ms(median(plainFrames.map((f) => percentile(f, 95)))).trim()})`,
     );
     if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
     await context.close();
