@@ -138,6 +138,54 @@ async function bubble(page: Page, text: string) {
   };
 }
 
+/**
+ * Taps the earlier-conversation row at the top of the list and checks that the visit card
+ * of the conversation shown (the last one: the earlier rows come above it) stood still
+ * while the earlier rows came in, then went down smoothly by 50 pixels, under the split
+ * line `splitLine` of the earlier conversation.
+ */
+async function loadEarlierInPlace(page: Page, splitLine: RegExp): Promise<void> {
+  const preview = page.getByTestId('conversation-preview-page');
+  await scrollTo(page, 0);
+  await settled(page);
+  const visit = preview.getByTestId('message-visit-info-item').last();
+  const before = (await visit.boundingBox())!.y;
+  await preview.getByTestId('load-before').click();
+  // Where the card is drawn each frame: read after layout and after the list's own work,
+  // by an observer made last (a probe resized every frame has it run before each paint).
+  await page.evaluate(() => {
+    const w = window as unknown as { __tops: number[] };
+    w.__tops = [];
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;visibility:hidden';
+    document.body.appendChild(probe);
+    new ResizeObserver(() => {
+      const cards = document.querySelectorAll(
+        '[data-testid="conversation-preview-page"] [data-testid="message-visit-info-item"]',
+      );
+      const el = cards[cards.length - 1];
+      if (el) w.__tops.push(el.getBoundingClientRect().y);
+    }).observe(probe);
+    const tick = () => {
+      probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+      if (w.__tops.length < 90) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await expect(preview.getByTestId('message-split-line-item').first()).toHaveText(splitLine);
+  await settled(page);
+  const after = (await visit.boundingBox())!.y;
+  expect(after - before).toBeGreaterThanOrEqual(48);
+  expect(after - before).toBeLessThanOrEqual(52);
+  // Drawn frame by frame it never jumped: it stood still, then went down smoothly by 50.
+  const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
+  expect(tops[0]).toBeCloseTo(before, 0);
+  for (let i = 1; i < tops.length; i++) {
+    expect(tops[i] - tops[i - 1]).toBeGreaterThanOrEqual(-0.5);
+    expect(tops[i] - tops[i - 1]).toBeLessThanOrEqual(20);
+  }
+}
+
 test('a live conversation: loading, failure and retry, sides and states, live and earlier rows', async ({
   page,
   request,
@@ -218,41 +266,7 @@ test('a live conversation: loading, failure and retry, sides and states, live an
 
   // The earlier conversation loads above without moving the rows on screen; then the
   // list shows 50 pixels of it above the line.
-  await scrollTo(page, 0);
-  await settled(page);
-  const visit = preview.getByTestId('message-visit-info-item');
-  const before = (await visit.boundingBox())!.y;
-  await preview.getByTestId('load-before').click();
-  // Where the card is drawn each frame: read after layout and after the list's own work,
-  // by an observer made last (a probe resized every frame has it run before each paint).
-  await page.evaluate(() => {
-    const w = window as unknown as { __tops: number[] };
-    w.__tops = [];
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;visibility:hidden';
-    document.body.appendChild(probe);
-    new ResizeObserver(() => {
-      const el = document.querySelector('[data-testid="message-visit-info-item"]');
-      if (el) w.__tops.push(el.getBoundingClientRect().y);
-    }).observe(probe);
-    const tick = () => {
-      probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
-      if (w.__tops.length < 90) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await expect(preview.getByTestId('message-split-line-item')).toHaveText(/2026-12-21 09:00/);
-  await settled(page);
-  const after = (await visit.boundingBox())!.y;
-  expect(after - before).toBeGreaterThanOrEqual(48);
-  expect(after - before).toBeLessThanOrEqual(52);
-  // Drawn frame by frame it never jumped: it stood still, then went down smoothly by 50.
-  const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
-  expect(tops[0]).toBeCloseTo(before, 0);
-  for (let i = 1; i < tops.length; i++) {
-    expect(tops[i] - tops[i - 1]).toBeGreaterThanOrEqual(-0.5);
-    expect(tops[i] - tops[i - 1]).toBeLessThanOrEqual(20);
-  }
+  await loadEarlierInPlace(page, /2026-12-21 09:00/);
   await expect(preview.getByText('谢谢，再见')).toBeInViewport();
   await expect(preview.getByTestId('load-before')).toHaveCount(0);
   dropExpected(consoleErrors, 500);
@@ -314,13 +328,9 @@ test('an ended conversation: history rows, events, visit and bot rows, its card 
   await expect(withdrawn.getByTestId('message-note')).toHaveText('撤回消息');
   await expect(page.getByText('重新编辑')).toHaveCount(0);
 
-  // The earlier conversation comes above with its own card, under its split line.
-  await scrollTo(page, 0);
-  await settled(page);
-  await preview.getByTestId('load-before').click();
-  await expect(preview.getByTestId('message-split-line-item').first()).toHaveText(
-    /2026-12-19 10:00/,
-  );
+  // The earlier conversation comes above with its own card, under its split line, and
+  // the rows on screen stay where they are meanwhile.
+  await loadEarlierInPlace(page, /2026-12-19 10:00/);
   // Its card closes it, just above the line; it has no summary (the request says 404).
   const earlierCard = preview
     .getByTestId('message-history-bottom-item')

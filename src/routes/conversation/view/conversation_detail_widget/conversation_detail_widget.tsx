@@ -274,13 +274,11 @@ function MessageList({
   }, [stored]);
   // Each row's height worked out when the list is made with the page's rows (the list reads
   // them only then): a row drawn as high as its estimate costs no second render and no
-  // scroll correction. Not where an earlier conversation may be loaded above: the list,
-  // its sizes seeded, moves the rows on screen once that page's rows are in.
+  // scroll correction. The rows of an earlier conversation, added above later, are measured
+  // as they are drawn (the list takes no estimates once it has sizes); the held position
+  // keeps the rows on screen in place meanwhile.
   const heightEstimates = useMemo(
-    () =>
-      stored || controller.beforeConvId > 0
-        ? undefined
-        : listRowHeights(data, scroller.current ?? page.current),
+    () => (stored ? undefined : listRowHeights(data, scroller.current ?? page.current)),
     // Once per list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [generation],

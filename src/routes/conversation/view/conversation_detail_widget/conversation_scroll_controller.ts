@@ -14,6 +14,17 @@ const HOLD_MAX_MS = 15_000;
 /** Rows measured just after the scroll still keep the held row in its place. */
 const HOLD_AFTER_SCROLL_MS = 300;
 
+/** Whether each row the list has drawn is as high as the list takes it to be. */
+function rowsMeasured(scroller: HTMLElement): boolean {
+  for (const row of scroller.querySelectorAll<HTMLElement>('[data-item-index]')) {
+    const known = Number(row.dataset.knownSize);
+    if (Number.isFinite(known) && Math.round(row.getBoundingClientRect().height) !== known) {
+      return false;
+    }
+  }
+  return true;
+}
+
 /** The standard fast-out-slow-in curve: cubic-bezier(0.4, 0, 0.2, 1). */
 export function fastOutSlowIn(t: number): number {
   if (t <= 0) return 0;
@@ -102,6 +113,14 @@ export class ConversationScrollController implements MessageListScrollController
     if (tops.size === 0) return;
     const anchor: Anchor = { tops, shift: 0 };
     this._anchor = anchor;
+    // What holds the header, the rows and the footer: lifted while the list has rows drawn
+    // that it has not measured yet.
+    const content = s.firstElementChild instanceof HTMLElement ? s.firstElementChild : null;
+    let lift = 0;
+    const setLift = (px: number): void => {
+      lift = px;
+      if (content !== null) content.style.transform = px === 0 ? '' : `translateY(${-px}px)`;
+    };
     const keep = (): void => {
       // Any of the rows that were on screen will do: the list may not draw the first one.
       const at = s.getBoundingClientRect().top;
@@ -109,7 +128,17 @@ export class ConversationScrollController implements MessageListScrollController
         const el = s.querySelector<HTMLElement>(`[data-item-index="${CSS.escape(index)}"]`);
         if (el === null) continue;
         const off = el.getBoundingClientRect().top - at - (top + anchor.shift);
-        if (Math.abs(off) >= 0.5) s.scrollTop += off;
+        // The list measures a row drawn at a height it did not know in the next frame,
+        // from the rows it draws then. Scrolled now, it would draw them for the new
+        // position by the old heights, and might leave that row out and never measure
+        // it: the rows are lifted instead, until every row drawn is measured.
+        if (content !== null && !rowsMeasured(s)) {
+          if (Math.abs(off) >= 0.5) setLift(lift + off);
+          return;
+        }
+        const by = off + lift;
+        if (lift !== 0) setLift(0);
+        if (Math.abs(by) >= 0.5) s.scrollTop += by;
         return;
       }
     };
@@ -124,9 +153,18 @@ export class ConversationScrollController implements MessageListScrollController
     observeRows();
     const added = new MutationObserver(observeRows);
     for (const part of parts) added.observe(part, { childList: true });
+    // Resized in every frame, so the row is put back after all of the list's own work of
+    // the frame (it measures rows and scrolls for them in animation frames, which may
+    // resize nothing) and before the frame is drawn.
+    const tick = document.createElement('div');
+    tick.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+    document.body.appendChild(tick);
+    observer.observe(tick);
     let frame = 0;
     const loop = (): void => {
       keep();
+      tick.style.width = tick.style.width === '1px' ? '2px' : '1px';
       frame = requestAnimationFrame(loop);
     };
     frame = requestAnimationFrame(loop);
@@ -137,8 +175,15 @@ export class ConversationScrollController implements MessageListScrollController
     for (const type of inputs) s.addEventListener(type, letGo, { passive: true });
     this._keep = keep;
     this._release = () => {
+      // What is lifted is scrolled instead: nothing on screen moves.
+      if (lift !== 0) {
+        const by = lift;
+        setLift(0);
+        s.scrollTop += by;
+      }
       observer.disconnect();
       added.disconnect();
+      tick.remove();
       cancelAnimationFrame(frame);
       clearTimeout(safety);
       for (const type of inputs) s.removeEventListener(type, letGo);
