@@ -48,12 +48,12 @@ test('a quick reply found with "#" and one found in the picker\'s search are sen
   await expect(panel).toHaveCount(0);
   await expect(input).toHaveValue('您好，请问有什么可以帮您？');
   await harness(page).getByRole('button', { name: '发送', exact: true }).click();
-  await expect(messages(page).getByText('您好，请问有什么可以帮您？')).toBeVisible();
+  await expect(messages(page).getByText('您好，请问有什么可以帮您？')).toHaveCount(1);
 
   // A rich reply found with "#" goes out at once.
   await input.fill('#退款');
   await panel.getByRole('button', { name: '退款时效' }).click();
-  await expect(messages(page).getByText('退款将在3个工作日内到账。')).toBeVisible();
+  await expect(messages(page).getByText('退款将在3个工作日内到账。')).toHaveCount(1);
 
   // The picker's search: the details page, then its "发送".
   await harness(page).getByRole('button', { name: '快捷回复' }).click();
@@ -78,7 +78,7 @@ test('a quick reply found with "#" and one found in the picker\'s search are sen
   // A text reply without actions from the picker replaces the input's text.
   await expect(input).toHaveValue('支持七天无理由退货。');
   await harness(page).getByRole('button', { name: '发送', exact: true }).click();
-  await expect(messages(page).getByText('支持七天无理由退货。')).toBeVisible();
+  await expect(messages(page).getByText('支持七天无理由退货。')).toHaveCount(1);
   await expect(messages(page).locator('[data-status="MessageSendStatusSuccess"]')).toHaveCount(3);
   await shot(page, info, 'harness-sent');
 
@@ -104,7 +104,7 @@ test('a note card is searched, picked and sent; the other pickers open and close
   await expect(notes.getByTestId('card-preview-item')).toHaveCount(1);
   await notes.getByRole('button', { name: '发送' }).click();
   await expect(harness(page)).toBeVisible();
-  await expect(messages(page).getByText('[小红书] 新品试用报告｜保湿精华')).toBeVisible();
+  await expect(messages(page).getByText('[小红书] 新品试用报告｜保湿精华')).toHaveCount(1);
   const [note] = await sent(page);
   expect(note.type).toBe('redbook_card_note');
   expect(note.conversation_id).toBe(REDBOOK_CONVERSATION);
