@@ -207,7 +207,10 @@ async function scrollFloor(page: Page, kind: 'library' | 'plain'): Promise<numbe
   );
   await page.waitForTimeout(500);
   const times = await scrollFrames(page, 'floor');
-  await page.evaluate(() => document.getElementById('raw-list-bench')?.remove());
+  await page.evaluate(async () => {
+    type Hooks = { listRawBench: () => Promise<{ unmountRawList(): void }> };
+    (await (window as unknown as { __tessivo: Hooks }).__tessivo.listRawBench()).unmountRawList();
+  });
   return times;
 }
 
