@@ -3,6 +3,7 @@ import {
   queryConversationRow,
 } from '../../models/conversation_model_provider';
 import { deployment } from '../../platform/config';
+import { parseJsonExact } from '../../platform/exact_json';
 import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { webSocketFactory, type PushSocket, type PushSocketClose } from '../../platform/web_socket';
 import { NetStatus } from '../../routes/common/view/net_status';
@@ -417,7 +418,8 @@ export class SocketManger {
     if (typeof text !== 'string') return;
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      // Ids beyond 2^53 − 1 as their digits, never rounded to a neighbour's.
+      frame = parseJsonExact(text);
     } catch {
       return;
     }
