@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32 } from '../test/seeded_random';
+import { fuzzSeed, randomTexts } from '../test/seeded_random';
 import { linkMatches, linkPatternSource, unSafeLinkPatternSource } from './link_pattern';
 
 const ENGINE = {
@@ -26,43 +26,13 @@ describe('the web-address patterns read in one pass', () => {
   });
 
   it('finds what the engine finds in random texts (seeded)', () => {
-    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 100000);
-    const rand = mulberry32(seed);
-    const alphabet = [
-      'a',
-      'b',
-      'w',
-      'w',
-      'h',
-      't',
-      'p',
-      's',
-      'f',
-      '.',
-      '.',
-      '-',
-      ':',
-      '/',
-      '1',
-      ' ',
-      '?',
-      '\n',
-      '中',
-      'https://',
-      'www',
-      'ftp://',
-    ];
-    for (let i = 0; i < 3000; i++) {
-      const length = Math.floor(rand() * 24);
-      const text = Array.from(
-        { length },
-        () => alphabet[Math.floor(rand() * alphabet.length)],
-      ).join('');
+    const seed = fuzzSeed();
+    const pieces = ['a', 'b', 'w', 'w', 'h', 't', 'p', 's', 'f', '.', '.', '-', ':', '/', '1'];
+    pieces.push(' ', '?', '\n', '中', 'https://', 'www', 'ftp://');
+    for (const text of randomTexts(seed, pieces, 3000, 23)) {
       for (const pattern of ['link', 'unsafe'] as const) {
-        expect(
-          linkMatches(text, pattern),
-          `seed ${seed} (FUZZ_SEED repeats it): ${JSON.stringify(text)}`,
-        ).toEqual(engine(text, pattern));
+        const why = `seed ${seed} (FUZZ_SEED repeats it): ${JSON.stringify(text)}`;
+        expect(linkMatches(text, pattern), why).toEqual(engine(text, pattern));
       }
     }
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32 } from '../test/seeded_random';
+import { fuzzSeed, randomTexts } from '../test/seeded_random';
 import { serverTime } from './datetime_extension';
 import { DECIMAL_TEXT } from './decimal_text';
 
@@ -23,13 +23,8 @@ describe('patterns rewritten to take time in step with the text', () => {
   it.each(BEFORE)(
     '%s: the same answers and groups as before (seeded)',
     (_n, before, now, parts) => {
-      const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 100000);
-      const rand = mulberry32(seed);
-      for (let i = 0; i < 5000; i++) {
-        const length = Math.floor(rand() * 9);
-        const text = Array.from({ length }, () => parts[Math.floor(rand() * parts.length)]).join(
-          '',
-        );
+      const seed = fuzzSeed();
+      for (const text of randomTexts(seed, parts, 5000, 8)) {
         const want = before.exec(text);
         const got = now.exec(text);
         expect(got === null ? null : [...got], `seed ${seed}: ${JSON.stringify(text)}`).toEqual(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32 } from '../test/seeded_random';
+import { fuzzSeed, mulberry32 } from '../test/seeded_random';
 import { parseJsonExact, quoteUnsafeIntegers } from './exact_json';
 
 describe('JSON with ids beyond 2^53 − 1', () => {
@@ -39,7 +39,7 @@ describe('JSON with ids beyond 2^53 − 1', () => {
   );
 
   it('reads every text without such an id as JSON.parse does (seeded)', () => {
-    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 100000);
+    const seed = fuzzSeed();
     const rand = mulberry32(seed);
     const pieces = [
       '0',

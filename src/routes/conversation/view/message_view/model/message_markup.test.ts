@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32 } from '../../../../../test/seeded_random';
+import { fuzzSeed, randomTexts } from '../../../../../test/seeded_random';
 import { MARKUP_PATTERN_SOURCES, removeMarkup } from './message_markup';
 
 /** The patterns run by the engine itself, for texts short enough for it. */
@@ -22,38 +22,12 @@ describe('the markup patterns read without going back over the text', () => {
   });
 
   it('removes what the engine removes from random texts (seeded)', () => {
-    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 100000);
-    const rand = mulberry32(seed);
-    const alphabet = [
-      '<',
-      '<',
-      '>',
-      '>',
-      '/',
-      '\\',
-      's',
-      'S',
-      ']',
-      'a',
-      '1',
-      ' ',
-      '\n',
-      '字',
-      '<span\\',
-      '<\\/span>',
-      '<\\/sapn>',
-      '\\s\\S',
-    ];
-    for (let i = 0; i < 5000; i++) {
-      const length = Math.floor(rand() * 20);
-      const text = Array.from(
-        { length },
-        () => alphabet[Math.floor(rand() * alphabet.length)],
-      ).join('');
-      expect(
-        removeMarkup(text),
-        `seed ${seed} (FUZZ_SEED repeats it): ${JSON.stringify(text)}`,
-      ).toBe(byEngine(text));
+    const seed = fuzzSeed();
+    const pieces = ['<', '<', '>', '>', '/', '\\', 's', 'S', ']', 'a', '1', ' ', '\n', '字'];
+    pieces.push('<span\\', '<\\/span>', '<\\/sapn>', '\\s\\S');
+    for (const text of randomTexts(seed, pieces, 5000, 19)) {
+      const why = `seed ${seed} (FUZZ_SEED repeats it): ${JSON.stringify(text)}`;
+      expect(removeMarkup(text), why).toBe(byEngine(text));
     }
   });
 });
