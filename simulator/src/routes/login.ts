@@ -16,6 +16,8 @@ interface EnterpriseFixture {
   created_on: string;
   config: Record<string, unknown>;
   permissions: Record<string, unknown>;
+  /** Agents whose role grants another permission list than the enterprise's default. */
+  agent_permissions?: Record<string, unknown[]>;
   accounts: Account[];
 }
 
@@ -158,7 +160,14 @@ export function registerLogin(router: Router): void {
   router.get(
     'api',
     'enterprise/functions',
-    signedIn((_req, sim) => ({ status: 200, body: enterprise(sim).permissions })),
+    signedIn((_req, sim, agent) => {
+      const ent = enterprise(sim);
+      const own = ent.agent_permissions?.[String(agent.id)];
+      return {
+        status: 200,
+        body: own ? { ...ent.permissions, agent_perms: own } : ent.permissions,
+      };
+    }),
   );
 
   router.get(
@@ -214,8 +223,12 @@ export function registerLogin(router: Router): void {
     const ent = enterprise(sim);
     if ('is_activated' in b) ent.config.is_activated = b.is_activated;
     if (typeof b.created_on === 'string') ent.created_on = b.created_on;
-    // The enterprise's permission list as the next sign-in reads it.
-    if (Array.isArray(b.agent_perms)) ent.permissions.agent_perms = b.agent_perms;
+    // The permission list as the next sign-in reads it: of one agent with "agentId", else
+    // the enterprise's default.
+    if (Array.isArray(b.agent_perms)) {
+      if (b.agentId === undefined) ent.permissions.agent_perms = b.agent_perms;
+      else (ent.agent_permissions ??= {})[String(b.agentId)] = b.agent_perms;
+    }
     return { status: 200, body: { ok: true } };
   });
   router.post('api', '__sim/token/expire', (req, sim) => {

@@ -39,42 +39,46 @@ function homeFrameDrawn(): Promise<void> {
   });
 }
 
-let conversationsCode: Promise<ConversationsCode> | undefined;
-const loadConversations = () =>
-  (conversationsCode ??= homeFrameDrawn().then(() => import('../conversation/nav_conv')));
-
-type ConversationsCode = typeof import('../conversation/nav_conv');
-let conversationsLoaded: ConversationsCode | undefined;
-
 /**
- * The conversations tab's slot: its title over an empty page until the tab's code is in,
- * then the tab. Held in state rather than by suspending: content that replaces a suspended
- * fallback is revealed only after React's hold (some 300 ms).
+ * A tab whose code is fetched once the home page's first frame is drawn: its title over an
+ * empty page until the code is in, then the tab. Held in state rather than by suspending:
+ * content that replaces a suspended fallback is revealed only after React's hold (some
+ * 300 ms).
  */
-function ConversationsSlot({
-  context,
-  title,
-}: {
-  context: HomeTabContext;
-  title: string;
-}): React.JSX.Element {
-  const [code, setCode] = useState(() => conversationsLoaded);
-  useEffect(() => {
-    if (code) return;
-    let mounted = true;
-    loadConversations().then(
-      (m) => {
-        conversationsLoaded = m;
-        if (mounted) setCode(m);
-      },
-      (error: unknown) => LogUtil.e(`conversations tab not loaded: ${String(error)}`),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [code]);
-  if (!code) return <EmptyTabPage title={title} />;
-  return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
+function lazyTab<M>(
+  name: string,
+  load: () => Promise<M>,
+  render: (code: M, context: HomeTabContext) => ReactNode,
+): HomeTabPageBuilder {
+  let fetching: Promise<M> | undefined;
+  let loaded: M | undefined;
+  const fetchCode = () => (fetching ??= homeFrameDrawn().then(load));
+  function LazyTabSlot({
+    context,
+    title,
+  }: {
+    context: HomeTabContext;
+    title: string;
+  }): React.JSX.Element {
+    const [code, setCode] = useState(() => loaded);
+    useEffect(() => {
+      if (code) return;
+      let mounted = true;
+      fetchCode().then(
+        (m) => {
+          loaded = m;
+          if (mounted) setCode(() => m);
+        },
+        (error: unknown) => LogUtil.e(`${name} tab not loaded: ${String(error)}`),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [code]);
+    if (!code) return <EmptyTabPage title={title} />;
+    return <>{render(code, context)}</>;
+  }
+  return (context, title) => <LazyTabSlot context={context} title={title} />;
 }
 
 /**
@@ -83,10 +87,18 @@ function ConversationsSlot({
  * title over an empty page.
  */
 export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
-  conversation: (context, title) => <ConversationsSlot context={context} title={title} />,
+  conversation: lazyTab(
+    'conversations',
+    () => import('../conversation/nav_conv'),
+    (m, context) => <m.NavConversation unreadCntModel={context.unreadCntModel} />,
+  ),
   history: emptyTab,
   ticket: emptyTab,
-  report: emptyTab,
+  report: lazyTab(
+    'reports',
+    () => import('../report/nav_report_forms'),
+    (m) => <m.NavReportForm />,
+  ),
   redbook: emptyTab,
   setting: emptyTab,
 };
