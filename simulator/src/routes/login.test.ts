@@ -77,4 +77,23 @@ describe('simulated sign-in', () => {
     );
     expect(ok.status).toBe(200);
   });
+
+  it('answers each agent its own permission list where it has one', async () => {
+    const perms = async (agentId: number) => {
+      sim.state.tokens.set(`t-${agentId}`, String(agentId));
+      const res = await fetch(`${sim.urls.api}enterprise/functions`, {
+        headers: { Authorization: `t-${agentId}` },
+      });
+      const body = (await res.json()) as { agent_perms: { key: string; perms: string[] }[] };
+      return body.agent_perms.find((p) => p.key === 'data_report')?.perms;
+    };
+    expect(await perms(2001)).toEqual(['see_data_report', 'see_agent_evaluation']);
+    expect(await perms(2002)).toEqual([]);
+    await post('__sim/enterprise', {
+      agentId: 2001,
+      agent_perms: [{ key: 'data_report', perms: ['see_data_report'] }],
+    });
+    expect(await perms(2001)).toEqual(['see_data_report']);
+    expect(await perms(2004)).toEqual(['see_data_report', 'see_agent_evaluation']);
+  });
 });
