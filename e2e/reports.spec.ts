@@ -33,16 +33,7 @@ const day = (page: Page, days: number) =>
 /** Signs in through the login page and waits until the enterprise's permissions are in. */
 async function signIn(page: Page, account?: { email: string; password: string }): Promise<void> {
   const permissions = page.waitForResponse((r) => r.url().includes('enterprise/functions'));
-  if (account === undefined) {
-    await signInDemo(page);
-  } else {
-    await page.goto('/');
-    await page.getByPlaceholder('请输入你的邮箱地址').fill(account.email);
-    await page.getByPlaceholder('请输入你的密码').fill(account.password);
-    await page.getByLabel('同意服务条款和隐私政策').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByTestId('home-page')).toBeVisible();
-  }
+  await signInDemo(page, account);
   await permissions;
 }
 
@@ -225,6 +216,10 @@ test('"企业" is built when first chosen and asks for the overview once; its fi
 test('an agent without the report permissions sees the notice under "企业" and asks for no overview', async ({
   page,
 }, info) => {
+  await sim(page, 'permissions', {
+    agentId: 2002,
+    agent_perms: [{ key: 'data_report', perms: [] }],
+  });
   await signIn(page, { email: 'lin@tessivo.test', password: 'lin12345' });
   const tab = await openReports(page);
   const me = tab.getByTestId('report-forms-me');

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import NavBar from 'antd-mobile/es/components/nav-bar';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import { LogUtil } from '../../utils/utils';
+import { LazyTabSlot, lazyTabCode } from './lazy_tab_slot';
 import type { HomeTabKey } from './model/nav_item';
 
 /** What a tab page is given by the home page. */
@@ -27,6 +28,10 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
 
+const reportCode = lazyTabCode(() =>
+  import('../report/nav_report_forms').then((m) => m.NavReportForm),
+);
+
 /**
  * Settles once the frame being built has been drawn and the task after it may run: the
  * home page's frame is drawn, and answers a tap, before the tab's code is fetched and run.
@@ -39,46 +44,42 @@ function homeFrameDrawn(): Promise<void> {
   });
 }
 
+let conversationsCode: Promise<ConversationsCode> | undefined;
+const loadConversations = () =>
+  (conversationsCode ??= homeFrameDrawn().then(() => import('../conversation/nav_conv')));
+
+type ConversationsCode = typeof import('../conversation/nav_conv');
+let conversationsLoaded: ConversationsCode | undefined;
+
 /**
- * A tab whose code is fetched once the home page's first frame is drawn: its title over an
- * empty page until the code is in, then the tab. Held in state rather than by suspending:
- * content that replaces a suspended fallback is revealed only after React's hold (some
- * 300 ms).
+ * The conversations tab's slot: its title over an empty page until the tab's code is in,
+ * then the tab. Held in state rather than by suspending: content that replaces a suspended
+ * fallback is revealed only after React's hold (some 300 ms).
  */
-function lazyTab<M>(
-  name: string,
-  load: () => Promise<M>,
-  render: (code: M, context: HomeTabContext) => ReactNode,
-): HomeTabPageBuilder {
-  let fetching: Promise<M> | undefined;
-  let loaded: M | undefined;
-  const fetchCode = () => (fetching ??= homeFrameDrawn().then(load));
-  function LazyTabSlot({
-    context,
-    title,
-  }: {
-    context: HomeTabContext;
-    title: string;
-  }): React.JSX.Element {
-    const [code, setCode] = useState(() => loaded);
-    useEffect(() => {
-      if (code) return;
-      let mounted = true;
-      fetchCode().then(
-        (m) => {
-          loaded = m;
-          if (mounted) setCode(() => m);
-        },
-        (error: unknown) => LogUtil.e(`${name} tab not loaded: ${String(error)}`),
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [code]);
-    if (!code) return <EmptyTabPage title={title} />;
-    return <>{render(code, context)}</>;
-  }
-  return (context, title) => <LazyTabSlot context={context} title={title} />;
+function ConversationsSlot({
+  context,
+  title,
+}: {
+  context: HomeTabContext;
+  title: string;
+}): React.JSX.Element {
+  const [code, setCode] = useState(() => conversationsLoaded);
+  useEffect(() => {
+    if (code) return;
+    let mounted = true;
+    loadConversations().then(
+      (m) => {
+        conversationsLoaded = m;
+        if (mounted) setCode(m);
+      },
+      (error: unknown) => LogUtil.e(`conversations tab not loaded: ${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [code]);
+  if (!code) return <EmptyTabPage title={title} />;
+  return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
 }
 
 /**
@@ -87,17 +88,11 @@ function lazyTab<M>(
  * title over an empty page.
  */
 export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
-  conversation: lazyTab(
-    'conversations',
-    () => import('../conversation/nav_conv'),
-    (m, context) => <m.NavConversation unreadCntModel={context.unreadCntModel} />,
-  ),
+  conversation: (context, title) => <ConversationsSlot context={context} title={title} />,
   history: emptyTab,
   ticket: emptyTab,
-  report: lazyTab(
-    'reports',
-    () => import('../report/nav_report_forms'),
-    (m) => <m.NavReportForm />,
+  report: (_context, title) => (
+    <LazyTabSlot code={reportCode} fallback={<EmptyTabPage title={title} />} />
   ),
   redbook: emptyTab,
   setting: emptyTab,

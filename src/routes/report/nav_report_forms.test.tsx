@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRender } from '../../app/antd_render';
-import { APIEngine, type JsonMap } from '../../managers/api/api_engine';
+import type { JsonMap } from '../../managers/api/api_engine';
+import { Agent } from '../../models/agent';
 import { ReportApiManager } from '../../managers/api/report_api_manager';
 import { DataBaseEventStatus } from '../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../managers/database/data_base_streame_manger';
-import { Agent } from '../../models/agent';
-import { initTestPlatform } from '../../test/platform_fixture';
-import { signInDirectly, withSimulator } from '../../test/sim_fixture';
+import { signInReportAgent, startReportSession } from '../../test/report_session_fixture';
+import { withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { Global } from '../../utils/global';
 import { NavReportForm } from './nav_report_forms';
 
 const s = withSimulator();
@@ -19,17 +18,7 @@ beforeAll(() => installAntdRender());
 
 let agentRow: JsonMap;
 
-beforeEach(async () => {
-  s.sim.reset();
-  await initTestPlatform();
-  APIEngine.resetForTests();
-  Global.resetLogoutForTests();
-  Global.stickyError = () => undefined;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  signInDirectly(s.sim);
-  agentRow = s.sim.state.collection<JsonMap[]>('agents').find((a) => a.id === 2001)!;
-  AppDataCache.instance.setCurrentAgent(Agent.fromMap(agentRow));
-});
+beforeEach(() => startReportSession(s.sim));
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -38,7 +27,7 @@ afterEach(() => {
 });
 
 function permit(...perms: string[]): void {
-  AppDataCache.instance.enterprisePermission = { agent_perms: [{ key: 'data_report', perms }] };
+  agentRow = signInReportAgent(s.sim, perms).row;
 }
 
 /** The report calls, counted where the pages make them (before anything goes on the wire). */

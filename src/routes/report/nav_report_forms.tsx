@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import { useValueListenable, type ValueNotifier } from '../../platform/value_notifier';
+import { useState } from 'react';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { AgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
+import { CurrentAgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
+import { KeptPageLayer } from '../common/view/kept_page_layer';
 import type { RoutesProtocol } from '../common/routes_base_provider';
 import { NavReportFormsProvider } from './provider/nav_report_forms_provider';
 import { ReportFormsEnterprisePage } from './report_forms_enterprise_page';
@@ -42,7 +42,7 @@ export function NavReportForm(): React.JSX.Element {
   return (
     <div data-testid="nav-report-form" style={styles.page}>
       <div style={styles.appBar}>
-        <AgentBadge notifier={provider.agentChangeNotifier} />
+        <CurrentAgentAvatarStateWidget notifier={provider.agentChangeNotifier} />
         <div role="tablist" style={styles.capsule}>
           {TABS.map((t) => {
             const selected = t.key === tab;
@@ -63,11 +63,11 @@ export function NavReportForm(): React.JSX.Element {
         </div>
       </div>
       <div style={styles.pages}>
-        <PageLayer name="me" shown={tab === 'me'}>
+        <KeptPageLayer testId="report-page-me" shown={tab === 'me'}>
           <ReportFormsMePage />
-        </PageLayer>
+        </KeptPageLayer>
         {enterpriseBuilt && (
-          <PageLayer name="enterprise" shown={tab === 'enterprise'}>
+          <KeptPageLayer testId="report-page-enterprise" shown={tab === 'enterprise'}>
             {canSeeEnterpriseReport() ? (
               <ReportFormsEnterprisePage />
             ) : (
@@ -75,38 +75,9 @@ export function NavReportForm(): React.JSX.Element {
                 {NO_DATA_REPORT_PERMISSION}
               </div>
             )}
-          </PageLayer>
+          </KeptPageLayer>
         )}
       </div>
-    </div>
-  );
-}
-
-/** The signed-in agent as the session cache holds it, drawn again at each change of it. */
-function AgentBadge({ notifier }: { notifier: ValueNotifier<number> }): React.JSX.Element {
-  useValueListenable(notifier);
-  return <AgentAvatarStateWidget agent={AppDataCache.instance.getCurrentAgent()} />;
-}
-
-/** A report page kept laid out while the other shows, so it keeps its scroll. */
-function PageLayer({
-  name,
-  shown,
-  children,
-}: {
-  name: ReportTab;
-  shown: boolean;
-  children: ReactNode;
-}): React.JSX.Element {
-  return (
-    <div
-      role="tabpanel"
-      data-testid={`report-page-${name}`}
-      aria-hidden={!shown}
-      inert={!shown}
-      style={{ ...styles.layer, visibility: shown ? 'visible' : 'hidden' }}
-    >
-      {children}
     </div>
   );
 }
@@ -149,7 +120,6 @@ const styles = {
   segmentOn: { background: '#FFFFFF', color: '#040F42', fontWeight: 600 },
   segmentOff: { background: 'transparent', color: '#6F7592', fontWeight: 400 },
   pages: { flex: 1, minHeight: 0, position: 'relative' },
-  layer: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   noPermission: {
     flex: 1,
     display: 'flex',

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEngine, type JsonMap } from '../../../managers/api/api_engine';
 import { ReportApiManager } from '../../../managers/api/report_api_manager';
-import { Agent } from '../../../models/agent';
-import { initTestPlatform } from '../../../test/platform_fixture';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
+import { type JsonMap } from '../../../managers/api/api_engine';
+import { signInReportAgent, startReportSession } from '../../../test/report_session_fixture';
+import { withSimulator } from '../../../test/sim_fixture';
 import { AppDataCache } from '../../../utils/app_data_cache';
-import { Global } from '../../../utils/global';
 import { AppDateChoiceType, fixedDateRange } from '../../common/view/app_date_choice_type';
 import { ReportFormsEnterprisePageProvider } from './report_forms_enterprise_page_provider';
 import { ReportFormsMePageProvider } from './report_forms_me_page_provider';
@@ -26,13 +24,7 @@ let rebuilds = 0;
 const owner = { updateState: () => void rebuilds++ };
 
 beforeEach(async () => {
-  s.sim.reset();
-  await initTestPlatform();
-  APIEngine.resetForTests();
-  Global.resetLogoutForTests();
-  Global.stickyError = () => undefined;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  signInDirectly(s.sim);
+  await startReportSession(s.sim);
   rebuilds = 0;
 });
 afterEach(() => {
@@ -40,11 +32,8 @@ afterEach(() => {
   AppDataCache.drop();
 });
 
-function signIn(perms: string[] = ['see_data_report', 'see_agent_evaluation']): void {
-  const row = s.sim.state.collection<JsonMap[]>('agents').find((a) => a.id === 2001)!;
-  AppDataCache.instance.setCurrentAgent(Agent.fromMap(row));
-  AppDataCache.instance.enterprisePermission = { agent_perms: [{ key: 'data_report', perms }] };
-}
+const signIn = (perms = ['see_data_report', 'see_agent_evaluation']) =>
+  signInReportAgent(s.sim, perms);
 
 const values = (p: ReportFormsPageProvider<unknown>, section: number) =>
   p.reportSections.get(section)?.map((t) => t.value);
