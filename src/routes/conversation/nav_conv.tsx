@@ -11,6 +11,7 @@ import { CurrentAgentAvatarStateWidget } from '../common/agent_avatar_state_widg
 import { AppAssets } from '../common/app_assets';
 import { useRoutesProtocol, type RoutesProtocol } from '../common/routes_base_provider';
 import { EmptyStatusWidget } from '../common/view/empty_status_widget';
+import { CapsuleTabBar, type CapsuleTab } from '../common/view/capsule_tab_bar';
 import { KeptPageLayer } from '../common/view/kept_page_layer';
 import { ConversationItemWidget } from '../common/view/list_item';
 import { ListViewStateWidget } from '../common/view/list_view_state_widget';
@@ -261,7 +262,7 @@ function ConversationTabBar({
   activeUnreadCnt: number;
   mentionedUnreadCnt: number;
 }): React.JSX.Element {
-  const tabs: { key: TabKey; label: string; badge: ReactNode }[] = [
+  const tabs: CapsuleTab<TabKey>[] = [
     {
       key: 'mine',
       label: '我的',
@@ -283,25 +284,7 @@ function ConversationTabBar({
     },
   ];
   return (
-    <div role="tablist" style={styles.capsule}>
-      {tabs.map((t) => {
-        const selected = t.key === current;
-        return (
-          <button
-            key={t.key}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            data-testid={`conv-tab-${t.key}`}
-            onClick={() => onChange(t.key)}
-            style={{ ...styles.tab, ...(selected ? styles.tabOn : styles.tabOff) }}
-          >
-            {t.label}
-            {t.badge}
-          </button>
-        );
-      })}
-    </div>
+    <CapsuleTabBar tabs={tabs} current={current} onChange={onChange} testIdPrefix="conv-tab-" />
   );
 }
 
@@ -589,28 +572,6 @@ const styles = {
     gap: 12,
     background: '#FFFFFF',
   },
-  capsule: {
-    marginLeft: 'auto',
-    height: 32,
-    boxSizing: 'border-box',
-    padding: 2,
-    display: 'flex',
-    borderRadius: 8,
-    background: '#F3F4F8',
-    overflowX: 'auto',
-    scrollbarWidth: 'none',
-  },
-  tab: {
-    ...plainButton,
-    position: 'relative',
-    flex: 'none',
-    height: 28,
-    padding: '0 16px',
-    borderRadius: 6,
-    fontSize: 12,
-  },
-  tabOn: { background: '#FFFFFF', color: '#040F42', fontWeight: 600 },
-  tabOff: { color: LABEL_COLOR, fontWeight: 400 },
   pages: { flex: 1, minHeight: 0, position: 'relative' },
   header: {
     ...plainButton,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { CurrentAgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
+import { CapsuleTabBar, type CapsuleTab } from '../common/view/capsule_tab_bar';
 import { KeptPageLayer } from '../common/view/kept_page_layer';
 import type { RoutesProtocol } from '../common/routes_base_provider';
 import { NavReportFormsProvider } from './provider/nav_report_forms_provider';
@@ -10,7 +11,7 @@ import { usePageProvider } from './view/use_page_provider';
 
 type ReportTab = 'me' | 'enterprise';
 
-const TABS: readonly { key: ReportTab; label: string }[] = [
+const TABS: readonly CapsuleTab<ReportTab>[] = [
   { key: 'me', label: '我的' },
   { key: 'enterprise', label: '企业' },
 ];
@@ -43,24 +44,7 @@ export function NavReportForm(): React.JSX.Element {
     <div data-testid="nav-report-form" style={styles.page}>
       <div style={styles.appBar}>
         <CurrentAgentAvatarStateWidget notifier={provider.agentChangeNotifier} />
-        <div role="tablist" style={styles.capsule}>
-          {TABS.map((t) => {
-            const selected = t.key === tab;
-            return (
-              <button
-                key={t.key}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                data-testid={`report-tab-${t.key}`}
-                onClick={() => choose(t.key)}
-                style={{ ...styles.segment, ...(selected ? styles.segmentOn : styles.segmentOff) }}
-              >
-                {t.label}
-              </button>
-            );
-          })}
-        </div>
+        <CapsuleTabBar tabs={TABS} current={tab} onChange={choose} testIdPrefix="report-tab-" />
       </div>
       <div style={styles.pages}>
         <KeptPageLayer testId="report-page-me" shown={tab === 'me'}>
@@ -99,26 +83,6 @@ const styles = {
     justifyContent: 'space-between',
     gap: 12,
   },
-  capsule: {
-    height: 32,
-    boxSizing: 'border-box',
-    padding: 2,
-    display: 'flex',
-    borderRadius: 8,
-    background: '#F3F4F8',
-  },
-  segment: {
-    height: 28,
-    padding: '0 16px',
-    border: 'none',
-    borderRadius: 6,
-    font: 'inherit',
-    fontSize: 12,
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-  },
-  segmentOn: { background: '#FFFFFF', color: '#040F42', fontWeight: 600 },
-  segmentOff: { background: 'transparent', color: '#6F7592', fontWeight: 400 },
   pages: { flex: 1, minHeight: 0, position: 'relative' },
   noPermission: {
     flex: 1,
