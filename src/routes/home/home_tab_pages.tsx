@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import NavBar from 'antd-mobile/es/components/nav-bar';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import { LogUtil } from '../../utils/utils';
+import { LazyTabSlot, lazyTabCode } from './lazy_tab_slot';
 import type { HomeTabKey } from './model/nav_item';
 
 /** What a tab page is given by the home page. */
@@ -26,6 +27,10 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 }
 
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
+
+const reportCode = lazyTabCode(() =>
+  import('../report/nav_report_forms').then((m) => m.NavReportForm),
+);
 
 /**
  * Settles once the frame being built has been drawn and the task after it may run: the
@@ -86,7 +91,9 @@ export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   conversation: (context, title) => <ConversationsSlot context={context} title={title} />,
   history: emptyTab,
   ticket: emptyTab,
-  report: emptyTab,
+  report: (_context, title) => (
+    <LazyTabSlot code={reportCode} fallback={<EmptyTabPage title={title} />} />
+  ),
   redbook: emptyTab,
   setting: emptyTab,
 };
