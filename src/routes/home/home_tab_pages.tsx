@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import NavBar from 'antd-mobile/es/components/nav-bar';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import { LogUtil } from '../../utils/utils';
+import { LazyTabSlot, lazyTabCode } from './lazy_tab_slot';
 import type { HomeTabKey } from './model/nav_item';
 
 /** What a tab page is given by the home page. */
@@ -26,6 +27,8 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 }
 
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
+
+const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) => m.NavRedbook));
 
 /**
  * Settles once the frame being built has been drawn and the task after it may run: the
@@ -87,6 +90,8 @@ export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   history: emptyTab,
   ticket: emptyTab,
   report: emptyTab,
-  redbook: emptyTab,
+  redbook: (_context, title) => (
+    <LazyTabSlot code={redbookCode} fallback={<EmptyTabPage title={title} />} />
+  ),
   setting: emptyTab,
 };
