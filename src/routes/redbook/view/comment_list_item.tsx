@@ -1,7 +1,7 @@
-import { Toast } from 'antd-mobile';
 import { format, isValid, parseISO } from 'date-fns';
 import { CommentAPIManager } from '../../../managers/api/comment_api_manager';
 import { DialogUtils } from '../../../utils/dialog_utils';
+import { ToastUtils } from '../../../utils/toast_utils';
 import { AssetImage } from '../../common/app_assets';
 import { NetImage } from '../../common/view/net_image';
 import { CommentReplyStatus, type CommentInfoModel } from '../model/comment_info_model';
@@ -63,7 +63,8 @@ export async function replyToComment(
         user_name: comment.createdName ?? null,
       });
       if (data === null) {
-        Toast.show({ content: '回复失败' });
+        // At the foot of the screen, clear of the dialog that stays open.
+        ToastUtils.toastError('回复失败');
         return false;
       }
       comment.replyStatus = CommentReplyStatus.Replied;
