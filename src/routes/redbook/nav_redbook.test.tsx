@@ -5,6 +5,7 @@ import { CommentAPIManager } from '../../managers/api/comment_api_manager';
 import { DataBaseStreameManger } from '../../managers/database/data_base_streame_manger';
 import { EventStreamManger } from '../../managers/event_stream_manger';
 import { Agent } from '../../models/agent';
+import { SessionEpoch } from '../../platform/session_epoch';
 import { initTestPlatform } from '../../test/platform_fixture';
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
@@ -21,6 +22,9 @@ const ALL = ['entry_redbook_comment', 'visit_redbook_comment', 'reply_redbook_co
 
 beforeAll(() => installAntdRender());
 beforeEach(async () => {
+  // The last test's requests still under way belong to its session: their late replies
+  // (a 401 from the reset simulator among them) must not reach this one.
+  SessionEpoch.resetForTests(true);
   s.sim.reset();
   await initTestPlatform();
   APIEngine.resetForTests();

@@ -8,6 +8,7 @@ import { DataBaseEventStatus } from '../../../managers/database/data_base_event_
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
 import { Agent } from '../../../models/agent';
+import { SessionEpoch } from '../../../platform/session_epoch';
 import { initTestPlatform } from '../../../test/platform_fixture';
 import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
 import { AppDataCache } from '../../../utils/app_data_cache';
@@ -34,6 +35,9 @@ const pageBodies = () => pageRequests().map((r) => r.body as JsonMap);
 let providers: CommentPageProvider[] = [];
 
 beforeEach(async () => {
+  // The last test's requests still under way belong to its session: their late replies
+  // (a 401 from the reset simulator among them) must not reach this one.
+  SessionEpoch.resetForTests(true);
   s.sim.reset();
   await initTestPlatform();
   APIEngine.resetForTests();

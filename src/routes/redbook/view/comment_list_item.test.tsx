@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerRepliesWith, commentList } from '../../../../simulator/src/routes/comments';
 import { APIEngine, type JsonMap } from '../../../managers/api/api_engine';
+import { SessionEpoch } from '../../../platform/session_epoch';
 import { initTestPlatform } from '../../../test/platform_fixture';
 import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
 import { gone, installAntdRender, shown } from '../../../utils/dialog_test_helpers';
@@ -14,6 +15,9 @@ const REPLY_PATH = 'unified-api/conversations/v1/reply_redbook_comment';
 
 beforeAll(() => installAntdRender());
 beforeEach(async () => {
+  // The last test's requests still under way belong to its session: their late replies
+  // (a 401 from the reset simulator among them) must not reach this one.
+  SessionEpoch.resetForTests(true);
   s.sim.reset();
   await initTestPlatform();
   APIEngine.resetForTests();
