@@ -28,8 +28,6 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
 
-const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) => m.NavRedbook));
-
 /**
  * Settles once the frame being built has been drawn and the task after it may run: the
  * home page's frame is drawn, and answers a tap, before the tab's code is fetched and run.
@@ -79,6 +77,8 @@ function ConversationsSlot({
   if (!code) return <EmptyTabPage title={title} />;
   return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
 }
+
+const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) => m.NavRedbook));
 
 /**
  * The page of each tab. Each feature puts its page in its own slot here (the

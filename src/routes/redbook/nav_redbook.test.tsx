@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEngine, type JsonMap } from '../../managers/api/api_engine';
+import { type JsonMap } from '../../managers/api/api_engine';
 import { CommentAPIManager } from '../../managers/api/comment_api_manager';
-import { DataBaseStreameManger } from '../../managers/database/data_base_streame_manger';
-import { EventStreamManger } from '../../managers/event_stream_manger';
 import { Agent } from '../../models/agent';
-import { SessionEpoch } from '../../platform/session_epoch';
-import { initTestPlatform } from '../../test/platform_fixture';
-import { signInDirectly, withSimulator } from '../../test/sim_fixture';
+import { beginSignedInTest } from '../../test/signed_in_test';
+import { withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { gone, installAntdRender, shown } from '../../utils/dialog_test_helpers';
-import { Global } from '../../utils/global';
 import { NavRedbook } from './nav_redbook';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -21,20 +17,7 @@ const pageBodies = () => s.sim.recorded({ path: PAGE_PATH }).map((r) => r.body a
 const ALL = ['entry_redbook_comment', 'visit_redbook_comment', 'reply_redbook_comment'];
 
 beforeAll(() => installAntdRender());
-beforeEach(async () => {
-  // The last test's requests still under way belong to its session: their late replies
-  // (a 401 from the reset simulator among them) must not reach this one.
-  SessionEpoch.resetForTests(true);
-  s.sim.reset();
-  await initTestPlatform();
-  APIEngine.resetForTests();
-  Global.resetLogoutForTests();
-  Global.stickyError = () => undefined;
-  EventStreamManger.resetForTests();
-  DataBaseStreameManger.resetForTests();
-  signInDirectly(s.sim);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+beforeEach(() => beginSignedInTest(s.sim));
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -6,11 +6,12 @@ import { SessionEpoch } from '../../platform/session_epoch';
 import { useValueListenable, type ValueNotifier } from '../../platform/value_notifier';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { ThemeColors } from '../../utils/colors';
-import { AgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
+import { CurrentAgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
 import { AppAssets, AssetImage } from '../common/app_assets';
 import { useRoutesProtocol, type RoutesProtocol } from '../common/routes_base_provider';
 import { AppDateChoiceWidget } from '../common/view/app_date_choice_widget';
 import { EmptyStatusWidget } from '../common/view/empty_status_widget';
+import { hairline, plainButton, tabPageStyles } from '../common/view/tab_page_styles';
 import type { CommentInfoModel } from './model/comment_info_model';
 import {
   CommentPageProvider,
@@ -123,7 +124,7 @@ export function NavRedbook(): React.JSX.Element {
   return (
     <div data-testid="nav-redbook" style={styles.page}>
       <div style={styles.appBar}>
-        <AgentBadge notifier={provider.agentRefreshCount} />
+        <CurrentAgentAvatarStateWidget notifier={provider.agentRefreshCount} />
         <SearchField provider={provider} onChanged={onSearchChanged} />
       </div>
       {state.canVisit ? (
@@ -166,12 +167,6 @@ function NoPermission(): React.JSX.Element {
   return (
     <EmptyStatusWidget imagePath="images/status_no_permission.png" title={l10n.noPermission} />
   );
-}
-
-/** The signed-in agent's avatar and status, drawn again when the agent's record changes. */
-function AgentBadge({ notifier }: { notifier: ValueNotifier<number> }): React.JSX.Element {
-  useValueListenable(notifier);
-  return <AgentAvatarStateWidget agent={AppDataCache.instance.getCurrentAgent()} />;
 }
 
 /** The rounded note-title search, bound to the provider's text and focus. */
@@ -391,33 +386,8 @@ function PanelOverlay({
   );
 }
 
-const plainButton: React.CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  font: 'inherit',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-
-const hairline = `0.5px solid ${ThemeColors.line}`;
-
 const styles = {
-  page: {
-    flex: 1,
-    minHeight: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#FFFFFF',
-  },
-  appBar: {
-    flex: 'none',
-    height: 56,
-    padding: '0 16px',
-    display: 'flex',
-    alignItems: 'center',
-    gap: 12,
-    background: '#FFFFFF',
-  },
+  ...tabPageStyles,
   search: {
     flex: 1,
     minWidth: 0,

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addComment } from '../../../../simulator/src/routes/comments';
 import type { JsonMap } from '../../../managers/api/api_engine';
-import { APIEngine } from '../../../managers/api/api_engine';
 import { CommentAPIManager } from '../../../managers/api/comment_api_manager';
 import { BaseEvent, EventType } from '../../../managers/base_event';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
 import { Agent } from '../../../models/agent';
-import { SessionEpoch } from '../../../platform/session_epoch';
-import { initTestPlatform } from '../../../test/platform_fixture';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
+import { beginSignedInTest } from '../../../test/signed_in_test';
+import { withSimulator } from '../../../test/sim_fixture';
 import { AppDataCache } from '../../../utils/app_data_cache';
-import { Global } from '../../../utils/global';
 import { ChannelAccountModel } from '../model/channel_account_model';
 import { CommentInfoModel } from '../model/comment_info_model';
 import {
@@ -34,20 +31,7 @@ const pageBodies = () => pageRequests().map((r) => r.body as JsonMap);
 
 let providers: CommentPageProvider[] = [];
 
-beforeEach(async () => {
-  // The last test's requests still under way belong to its session: their late replies
-  // (a 401 from the reset simulator among them) must not reach this one.
-  SessionEpoch.resetForTests(true);
-  s.sim.reset();
-  await initTestPlatform();
-  APIEngine.resetForTests();
-  Global.resetLogoutForTests();
-  Global.stickyError = () => undefined;
-  EventStreamManger.resetForTests();
-  DataBaseStreameManger.resetForTests();
-  signInDirectly(s.sim);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+beforeEach(() => beginSignedInTest(s.sim));
 afterEach(() => {
   for (const p of providers) p.dispose();
   providers = [];

@@ -5,7 +5,6 @@ import {
   type CommentStatusFilter,
 } from '../../../managers/api/comment_api_manager';
 import { type BaseEvent, EventType } from '../../../managers/base_event';
-import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import {
   DataBaseStreameManger,
   type AgentChangeEvent,
@@ -13,9 +12,9 @@ import {
 import { EventStreamManger } from '../../../managers/event_stream_manger';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { ValueNotifier } from '../../../platform/value_notifier';
-import { AppDataCache } from '../../../utils/app_data_cache';
 import { LogUtil } from '../../../utils/utils';
 import { ListScrollController } from '../../common/list_scroll_controller';
+import { isOwnAgentChange } from '../../common/own_agent_change';
 import { RoutesBaseProvider, type RoutesProtocol } from '../../common/routes_base_provider';
 import { AppDateChoiceType } from '../../common/view/app_date_choice_type';
 import { FocusNode } from '../../common/view/chat_input_box/focus_node';
@@ -312,16 +311,7 @@ export class CommentPageProvider extends RoutesBaseProvider<CommentPageState> {
   }
 
   private _configAgentData(event: AgentChangeEvent): void {
-    if (this._disposed) return;
-    if (
-      event.event !== DataBaseEventStatus.DataBaseEventInsert &&
-      event.event !== DataBaseEventStatus.DataBaseEventUpdate
-    ) {
-      return;
-    }
-    const me = AppDataCache.instance.getCurrentAgent();
-    if (me === undefined) return;
-    if (event.content.some((agent) => agent.id === me.id)) this.agentRefreshCount.value += 1;
+    if (!this._disposed && isOwnAgentChange(event)) this.agentRefreshCount.value += 1;
   }
 
   /** A highlight stays while its panel is open or its filter holds a selection. */

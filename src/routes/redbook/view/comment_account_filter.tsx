@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { ThemeColors } from '../../../utils/colors';
 import { AssetImage } from '../../common/app_assets';
+import { plainButton } from '../../common/view/tab_page_styles';
 import type { ChannelAccountModel } from '../model/channel_account_model';
 import { CheckCircle, CommentFilterButtons } from './comment_filter_buttons';
 
@@ -264,15 +265,6 @@ function AccountRow({
     </div>
   );
 }
-
-const plainButton: React.CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  font: 'inherit',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
 
 const styles = {
   panel: {

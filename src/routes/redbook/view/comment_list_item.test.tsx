@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerRepliesWith, commentList } from '../../../../simulator/src/routes/comments';
-import { APIEngine, type JsonMap } from '../../../managers/api/api_engine';
-import { SessionEpoch } from '../../../platform/session_epoch';
-import { initTestPlatform } from '../../../test/platform_fixture';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
+import { type JsonMap } from '../../../managers/api/api_engine';
+import { beginSignedInTest } from '../../../test/signed_in_test';
+import { withSimulator } from '../../../test/sim_fixture';
 import { gone, installAntdRender, shown } from '../../../utils/dialog_test_helpers';
-import { Global } from '../../../utils/global';
 import { CommentInfoModel, CommentReplyStatus as S } from '../model/comment_info_model';
 import { CommentListItem, formatDateTimeWithTimeZone } from './comment_list_item';
 
@@ -14,18 +12,7 @@ const s = withSimulator();
 const REPLY_PATH = 'unified-api/conversations/v1/reply_redbook_comment';
 
 beforeAll(() => installAntdRender());
-beforeEach(async () => {
-  // The last test's requests still under way belong to its session: their late replies
-  // (a 401 from the reset simulator among them) must not reach this one.
-  SessionEpoch.resetForTests(true);
-  s.sim.reset();
-  await initTestPlatform();
-  APIEngine.resetForTests();
-  Global.resetLogoutForTests();
-  Global.stickyError = () => undefined;
-  signInDirectly(s.sim);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+beforeEach(() => beginSignedInTest(s.sim));
 afterEach(() => vi.restoreAllMocks());
 
 /** The simulator's first unanswered comment, as the list gives it. */
