@@ -71,7 +71,7 @@ async function replyTo(page: Page, row: Locator, text: string): Promise<Locator>
   return dialog;
 }
 
-test('without the visit permission the tab shows "无权限" and asks for no comment', async ({
+test('without the visit permission the tab shows "无权限" and asks for no comment; with it, the list', async ({
   page,
   request,
 }) => {
@@ -89,6 +89,16 @@ test('without the visit permission the tab shows "无权限" and asks for no com
   for (const path of [PAGE_PATH, 'omni/brisvane/source/sources', 'comment/comment/read']) {
     expect(await recorded(page, path), path).toEqual([]);
   }
+
+  // The permission granted, the next start of the app lists the comments.
+  await request.post(`${SIM_API}/__sim/permissions`, {
+    data: { agentId: 2001, agent_perms: null },
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await openCommentsTab(page);
+  await expect(rows(page)).toHaveCount(20);
+  expect(await recorded(page, PAGE_PATH)).toHaveLength(1);
 });
 
 test('the comments tab: refresh, paging to the end, replies, search and filters', async ({

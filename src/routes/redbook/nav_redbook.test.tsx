@@ -72,6 +72,30 @@ describe('permissions', () => {
     expect(s.sim.recorded().map((r) => r.path)).toEqual([]);
   });
 
+  it.each<[string, string[], string | null]>([
+    ['the list', ALL, null],
+    ['"无权限"', ['entry_redbook_comment'], '无权限'],
+  ])(
+    'opened before the permissions are in, waits for them, then shows %s',
+    async (_name, perms, text) => {
+      grant(perms);
+      const cache = AppDataCache.instance;
+      const held = cache.enterprisePermission;
+      cache.enterprisePermission = undefined;
+      const list = vi.spyOn(CommentAPIManager, 'requestChannelAccountList');
+      render(<NavRedbook />);
+      expect(screen.getByLabelText('loading')).toBeInTheDocument();
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(list).not.toHaveBeenCalled();
+      act(() => {
+        cache.enterprisePermission = held;
+      });
+      if (text === null) await waitFor(() => expect(rows()).toHaveLength(20));
+      else expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(list).toHaveBeenCalledTimes(text === null ? 1 : 0);
+    },
+  );
+
   it('with the visit permission but not the reply one: statuses, no reply icon', async () => {
     await openTab(['entry_redbook_comment', 'visit_redbook_comment']);
     expect(statuses()).toContain('未回复');

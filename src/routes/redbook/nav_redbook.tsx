@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { DateTimeExtension } from '../../extension/datetime_extension';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
+import type { Subscription } from '../../platform/broadcast_stream';
 import { SessionEpoch } from '../../platform/session_epoch';
 import { useValueListenable, type ValueNotifier } from '../../platform/value_notifier';
 import { AppDataCache } from '../../utils/app_data_cache';
@@ -38,24 +39,48 @@ const FILTER_BUTTONS: readonly { index: number; label: string }[] = [
   { index: FILTER_ACCOUNT, label: '账号' },
 ];
 
-/** The page state's permissions, read once for the page's life. */
+/**
+ * The page state's permissions, read once for the page's life: at its creation, or, when
+ * the signed-in agent or the enterprise's permissions are not in yet (a tab opened at once
+ * after the app started), as soon as both are. Until then the page asks for nothing.
+ */
 interface NavRedbookState extends CommentPageState {
-  readonly canReply: boolean;
+  canVisit: boolean;
+  canReply: boolean;
+  permissionsKnown: boolean;
 }
 
 function createPageState(protocol: RoutesProtocol): NavRedbookState {
-  const agent = AppDataCache.instance.getCurrentAgent();
-  return {
-    canVisit: agent?.hasPermission('comment', 'visit_redbook_comment') ?? false,
-    canReply: agent?.hasPermission('comment', 'reply_redbook_comment') ?? false,
+  const state: NavRedbookState = {
+    canVisit: false,
+    canReply: true,
+    permissionsKnown: false,
     updateState: () => protocol.updateState(),
   };
+  readPermissions(state);
+  return state;
+}
+
+/** Reads the permissions into the page state once both the agent and the map are held. */
+function readPermissions(state: NavRedbookState): boolean {
+  if (state.permissionsKnown) return true;
+  const cache = AppDataCache.instance;
+  const agent = cache.currentAgent;
+  const permissions = cache.getCurrentEnterprisePermission();
+  if (agent === undefined || permissions === undefined || Object.keys(permissions).length === 0) {
+    return false;
+  }
+  state.canVisit = agent.hasPermission('comment', 'visit_redbook_comment');
+  state.canReply = agent.hasPermission('comment', 'reply_redbook_comment');
+  state.permissionsKnown = true;
+  return true;
 }
 
 /**
  * One provider for the page's life, started as the tab expects: observers, then the
- * accounts and the first page (only with the visit permission). A provider disposed by a
- * development build's second run of the first effects is replaced before it starts.
+ * accounts and the first page (only with the visit permission, once it is known). A
+ * provider disposed by a development build's second run of the first effects is replaced
+ * before it starts.
  */
 function useCommentPageProvider(state: NavRedbookState): CommentPageProvider {
   const [holder] = useState(() => ({ provider: new CommentPageProvider(state) }));
@@ -63,9 +88,24 @@ function useCommentPageProvider(state: NavRedbookState): CommentPageProvider {
     if (holder.provider.isDisposed) holder.provider = new CommentPageProvider(state);
     const provider = holder.provider;
     provider.addObserver();
-    if (state.canVisit) void provider.initPageData();
-    state.updateState();
-    return () => provider.dispose();
+    const start = (): void => {
+      if (state.canVisit) void provider.initPageData();
+      state.updateState();
+    };
+    let waiting: Subscription | null = null;
+    if (state.permissionsKnown) start();
+    else {
+      waiting = AppDataCache.changes.listen(() => {
+        if (!readPermissions(state)) return;
+        waiting?.cancel();
+        waiting = null;
+        start();
+      });
+    }
+    return () => {
+      waiting?.cancel();
+      provider.dispose();
+    };
   }, [holder, state]);
   return holder.provider;
 }
@@ -127,7 +167,11 @@ export function NavRedbook(): React.JSX.Element {
         <CurrentAgentAvatarStateWidget notifier={provider.agentRefreshCount} />
         <SearchField provider={provider} onChanged={onSearchChanged} />
       </div>
-      {state.canVisit ? (
+      {!state.permissionsKnown ? (
+        <div style={styles.centre}>
+          <SpinLoading color="#8187A0" style={styles.spin} aria-label="loading" />
+        </div>
+      ) : state.canVisit ? (
         <div style={styles.body} onClick={() => provider.searchFocusNode.unfocus()}>
           <div style={styles.filterBar}>
             {FILTER_BUTTONS.map(({ index, label }) => (
@@ -154,7 +198,7 @@ export function NavRedbook(): React.JSX.Element {
           </div>
         </div>
       ) : (
-        <div style={styles.noPermission}>
+        <div style={styles.centre}>
           <NoPermission />
         </div>
       )}
@@ -412,7 +456,7 @@ const styles = {
     padding: 0,
   },
   body: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-  noPermission: {
+  centre: {
     flex: 1,
     minHeight: 0,
     display: 'flex',
