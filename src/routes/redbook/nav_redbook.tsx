@@ -12,7 +12,7 @@ import { AppAssets, AssetImage } from '../common/app_assets';
 import { useRoutesProtocol, type RoutesProtocol } from '../common/routes_base_provider';
 import { AppDateChoiceWidget } from '../common/view/app_date_choice_widget';
 import { EmptyStatusWidget } from '../common/view/empty_status_widget';
-import { hairline, plainButton, tabPageStyles } from '../common/view/tab_page_styles';
+import { hairline, plainButton, plainInput, tabPageStyles } from '../common/view/tab_page_styles';
 import type { CommentInfoModel } from './model/comment_info_model';
 import {
   CommentPageProvider,
@@ -444,17 +444,7 @@ const styles = {
     borderRadius: 18,
     background: ThemeColors.naturalColor07,
   },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    border: 'none',
-    outline: 'none',
-    background: 'transparent',
-    fontSize: 14,
-    lineHeight: '20px',
-    color: '#1D2754',
-    padding: 0,
-  },
+  input: { ...plainInput, lineHeight: '20px' },
   body: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
   centre: {
     flex: 1,

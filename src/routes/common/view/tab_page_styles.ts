@@ -9,6 +9,18 @@ export const plainButton: React.CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
+/** A text field drawn by its box: no frame, ground or outline of its own. */
+export const plainInput: React.CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 14,
+  color: '#1D2754',
+  padding: 0,
+};
+
 /** The thin line between a tab's bars and its list. */
 export const hairline = `0.5px solid ${ThemeColors.line}`;
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { ThemeColors } from '../../../utils/colors';
 import { AssetImage } from '../../common/app_assets';
-import { plainButton } from '../../common/view/tab_page_styles';
+import { plainButton, plainInput } from '../../common/view/tab_page_styles';
 import type { ChannelAccountModel } from '../model/channel_account_model';
 import { CheckCircle, CommentFilterButtons } from './comment_filter_buttons';
 
@@ -287,16 +287,7 @@ const styles = {
     borderStyle: 'solid',
     borderRadius: 18,
   },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    border: 'none',
-    outline: 'none',
-    background: 'transparent',
-    fontSize: 14,
-    color: '#1D2754',
-    padding: 0,
-  },
+  input: { ...plainInput },
   list: { flex: '0 1 auto', minHeight: 0, overflowY: 'auto', padding: '0 8px' },
   none: { padding: '24px 0', textAlign: 'center', fontSize: 13, color: '#AAAAAA' },
   blockLine: { display: 'flex', alignItems: 'center' },
