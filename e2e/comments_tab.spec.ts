@@ -180,6 +180,7 @@ test('the comments tab: refresh, paging to the end, replies, search and filters'
   const failing = await replyTo(page, waiting.first(), '稍后联系您');
   await expect(page.getByText('回复失败')).toBeVisible();
   await expect(failing.getByRole('textbox')).toHaveValue('稍后联系您');
+  await page.waitForTimeout(300); // the toast's fade-in, for the picture
   await shot(page, 'reply-failed');
   await failing.getByRole('button', { name: '取消' }).click();
   await expect(failing).toBeHidden();
