@@ -82,6 +82,8 @@ function ConversationsSlot({
   return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
 }
 
+const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) => m.NavRedbook));
+
 /**
  * The page of each tab. Each feature puts its page in its own slot here (the
  * conversations tab takes `context.unreadCntModel`); a slot left empty shows the tab's
@@ -94,6 +96,8 @@ export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   report: (_context, title) => (
     <LazyTabSlot code={reportCode} fallback={<EmptyTabPage title={title} />} />
   ),
-  redbook: emptyTab,
+  redbook: (_context, title) => (
+    <LazyTabSlot code={redbookCode} fallback={<EmptyTabPage title={title} />} />
+  ),
   setting: emptyTab,
 };
