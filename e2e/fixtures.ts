@@ -39,11 +39,14 @@ export function dropExpected(errors: string[], status: number): void {
 /** The simulator's demo account. */
 export const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: '2001' };
 
-/** Signs the demo agent in through the login page and waits for the home page. */
-export async function signInDemo(page: Page): Promise<void> {
+/** Signs the demo agent (or another account) in through the login page and waits for the home page. */
+export async function signInDemo(
+  page: Page,
+  account: { email: string; password: string } = DEMO,
+): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
+  await page.getByPlaceholder('请输入你的邮箱地址').fill(account.email);
+  await page.getByPlaceholder('请输入你的密码').fill(account.password);
   await page.getByLabel('同意服务条款和隐私政策').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();

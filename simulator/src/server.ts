@@ -73,6 +73,9 @@ export class Simulator {
   readonly requests: RecordedRequest[] = [];
   readonly faults: Fault[] = [];
   private readonly _holds: Hold[] = [];
+  /** Holds made through the control API, by the id it handed out. */
+  readonly controlHolds = new Map<number, HeldRequests>();
+  private _holdIds = 0;
   /** While set, every request (but preflights and control calls) answers 401. */
   unauthorizedAll = false;
   readonly hosts = {} as Record<HostRole, string>;
@@ -114,6 +117,9 @@ export class Simulator {
     this.state.reset();
     this.requests.length = 0;
     this.faults.length = 0;
+    // Requests still waiting go on as usual: a held request must not hang past its test.
+    for (const hold of this.controlHolds.values()) hold.release();
+    this.controlHolds.clear();
     this._holds.length = 0;
     this.unauthorizedAll = false;
     this.push.reset();
@@ -144,6 +150,13 @@ export class Simulator {
         release();
       },
     };
+  }
+
+  /** `holdNext` for the control API: the hold is kept under the id returned. */
+  holdByControl(filter: { path: string; method?: string; times?: number }): number {
+    const id = ++this._holdIds;
+    this.controlHolds.set(id, this.holdNext(filter));
+    return id;
   }
 
   private _takeHold(method: string, path: string): Hold | undefined {
