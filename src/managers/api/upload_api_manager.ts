@@ -1,3 +1,4 @@
+import type { Epoch } from '../../platform/session_epoch';
 import { APIEngine } from './api_engine';
 
 /** The storage service's query for a video's first frame as a picture. */
@@ -12,7 +13,8 @@ export class UploadAPIManager {
    * Asks for the policy under which a video goes to the storage service. Success gets the
    * video's future address, its first-frame picture address, the storage upload address
    * and the form fields to pass on unchanged. A reply without an address or a policy is
-   * a failure: the upload could not go anywhere.
+   * a failure: the upload could not go anywhere. `epoch`: the session of the send the
+   * policy is for (absent: the current one); a reply after it ended is a failure.
    */
   static uploadMediaInfoWithFileName(
     fileName: string,
@@ -23,6 +25,7 @@ export class UploadAPIManager {
       fields: Record<string, unknown>,
     ) => void,
     failure: () => void,
+    options: { epoch?: Epoch } = {},
   ): Promise<void> {
     // One callback per call, even when the caller's success callback throws.
     let answered = false;
@@ -56,6 +59,7 @@ export class UploadAPIManager {
         success(fileUrl, fileUrl + VIDEO_SNAPSHOT_QUERY, policy.url, fields);
       },
       fail,
+      { epoch: options.epoch },
     );
   }
 }

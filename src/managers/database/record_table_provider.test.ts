@@ -69,6 +69,26 @@ describe('writes of a session that has ended, with the file open', () => {
   });
 });
 
+describe('a write queued in its session and committed after it ended', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['an upsert', () => new MessageProvider().insert(message('m2'))],
+    ['a batch', () => new MessageProvider().inserts([message('m3')])],
+    ['a rewrite', () => conversations().update(conv(7, { title: 'late' }))],
+    ['a deletion', () => new MessageProvider().delete('m1')],
+  ])('%s is announced to no one: the next session never hears of it', async (_n, write) => {
+    await conversations().insert(conv(7));
+    await new MessageProvider().insert(message('m1'));
+    await new Promise((r) => setTimeout(r, 0));
+    events = [];
+    const writing = write();
+    SessionEpoch.end();
+    SessionEpoch.begin();
+    await writing.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).toEqual([]);
+  });
+});
+
 describe('a conversation rewrite while the file is open', () => {
   it('is queued at once: a read issued next finds it, and its event follows the commit', async () => {
     await conversations().insert(conv(8, { title: 'old' }));
