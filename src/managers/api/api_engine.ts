@@ -73,7 +73,7 @@ let nativeTransport: Promise<AxiosAdapter> | undefined;
 
 /** The Android app's transport, fetched with its first request: the web build never loads it. */
 const androidTransport: AxiosAdapter = async (config) => {
-  nativeTransport ??= import('../../platform/native_http').then((m) =>
+  nativeTransport ??= import('./native_http_transport').then((m) =>
     m.capacitorHttpAdapter(CapacitorHttp),
   );
   return (await nativeTransport)(config);

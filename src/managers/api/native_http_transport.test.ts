@@ -1,12 +1,12 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEngine } from '../managers/api/api_engine';
-import { initTestPlatform } from '../test/platform_fixture';
-import { signInDirectly, withSimulator } from '../test/sim_fixture';
-import { AppDataCache } from '../utils/app_data_cache';
-import { Global } from '../utils/global';
-import { capacitorHttpAdapter, type NativeHttp } from './native_http';
+import { APIEngine } from './api_engine';
+import { initTestPlatform } from '../../test/platform_fixture';
+import { signInDirectly, withSimulator } from '../../test/sim_fixture';
+import { AppDataCache } from '../../utils/app_data_cache';
+import { Global } from '../../utils/global';
+import { capacitorHttpAdapter, type NativeHttp } from './native_http_transport';
 
 const s = withSimulator();
 const UA = 'Mozilla/5.0 (Linux; Android 14 ; Pixel 8 husky ) TessivoAgent 1.0.0';
