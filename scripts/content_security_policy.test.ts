@@ -37,15 +37,19 @@ describe('the Content-Security-Policy of each build', () => {
     expect(p.has('frame-ancestors')).toBe(false);
   });
 
-  it('the local build connects and loads only on loopback', () => {
+  it('the local build connects only on loopback; pictures and pages come over TLS too', () => {
     const p = directives('sim');
-    for (const name of ['connect-src', 'img-src', 'media-src', 'frame-src']) {
+    expect(p.get('connect-src')).toEqual([
+      "'self'",
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+      'ws://127.0.0.1:*',
+      'ws://localhost:*',
+    ]);
+    for (const name of ['img-src', 'media-src', 'frame-src']) {
       const remote = p.get(name)!.filter((v) => !["'self'", 'data:', 'blob:'].includes(v));
-      expect(remote.every((v) => /^(http|ws):\/\/(127\.0\.0\.1|localhost):\*$/.test(v))).toBe(true);
+      expect(remote).toEqual(['http://127.0.0.1:*', 'http://localhost:*', 'https:']);
     }
-    expect(p.get('connect-src')).toEqual(
-      expect.arrayContaining(['http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*']),
-    );
   });
 
   it('the production build names the platform hosts and allows nothing in the clear', () => {
@@ -63,6 +67,6 @@ describe('the Content-Security-Policy of each build', () => {
     for (const values of p.values()) {
       expect(values.filter((v) => v.startsWith('http:') || v.startsWith('ws:'))).toEqual([]);
     }
-    expect(p.get('frame-src')).toEqual(["'self'", 'https:']);
+    expect(p.get('frame-src')).toContain('https:');
   });
 });

@@ -15,10 +15,10 @@ const isLoopback = (host: string): boolean => /^(127\.0\.0\.1|localhost)(:\d+)?$
  *
  * Connections go to the platform hosts of the deployment settings. Beyond those, the app
  * reaches hosts that no build can name: a private deployment's host typed at sign-in, the
- * storage and media addresses the API hands out, the web pages the app shows; the local
- * build keeps them on loopback, a TLS build allows any host over TLS ("https:", "wss:")
- * and nothing in the clear. Pictures and media load from where their rows point, which is
- * the same set, plus the app's own blob: and data: addresses.
+ * storage and media addresses the API hands out; the local build keeps them on loopback,
+ * a TLS build allows any host over TLS ("https:", "wss:") and nothing in the clear.
+ * Pictures, media and the pages the app frames load from where their rows and links
+ * point: those hosts, any host over TLS, and the app's own blob: and data: addresses.
  *
  * What a meta policy cannot do: "frame-ancestors" (and reporting) are ignored there, so
  * the web build is kept out of other sites' frames only by a header of the server that
@@ -32,6 +32,7 @@ export function contentSecurityPolicy(d: DeploymentSettings): string {
   const listedWs = local ? [] : [`${d.wsScheme}://${d.defaultApiHost}`];
   const openHttp = local ? LOOPBACK_HTTP : ['https:'];
   const openWs = local ? LOOPBACK_WS : ['wss:'];
+  const content = [...listedHttp, ...openHttp, 'https:'];
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
@@ -40,11 +41,11 @@ export function contentSecurityPolicy(d: DeploymentSettings): string {
     // antd-mobile's views and the sanitised rich texts set styles inline.
     ['style-src', "'self' 'unsafe-inline'"],
     ['font-src', "'self' data:"],
-    ['img-src', unique(["'self'", 'data:', 'blob:', ...listedHttp, ...openHttp])],
-    ['media-src', unique(["'self'", 'data:', 'blob:', ...listedHttp, ...openHttp])],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...content])],
+    ['media-src', unique(["'self'", 'data:', 'blob:', ...content])],
     ['connect-src', unique(["'self'", ...listedHttp, ...listedWs, ...openHttp, ...openWs])],
     // The app's web page shows outside pages in a sandboxed frame.
-    ['frame-src', unique(["'self'", ...openHttp])],
+    ['frame-src', unique(["'self'", ...content])],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
   ];
