@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { AUDIO_TOOL_CHANNEL } from '../platform/audio/channel_name';
 import { MethodChannel, registerChannelImplementation } from '../platform/method_channel';
 import {
@@ -39,13 +38,8 @@ export function installWebChannels(): void {
     (await import('../platform/audio/web_audio_channel')).installWebAudioChannel();
   });
   installOnFirstCall([NOTIFICATION_TOOL_CHANNEL, ANDROID_TOOL_CHANNEL], async () => {
-    if (Capacitor.getPlatform() === 'android') {
-      const device = await import('../platform/notification/device_notification_channel');
-      await device.installDeviceNotificationChannels(await device.loadDevicePlugins());
-    } else {
-      (
-        await import('../platform/notification/web_notification_channel')
-      ).installWebNotificationChannels();
-    }
+    await (
+      await import('../platform/notification/notification_channels')
+    ).installNotificationChannels();
   });
 }

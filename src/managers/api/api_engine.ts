@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { deployment, httpBase } from '../../platform/config';
 import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { SessionReports } from '../../platform/session_reports';
@@ -69,15 +69,9 @@ const CHANNEL_SOURCES_PATH = 'omni/brisvane/source/sources';
  */
 const canSetUserAgent = (): boolean => typeof window === 'undefined';
 
-let nativeTransport: Promise<AxiosAdapter> | undefined;
-
 /** The Android app's transport, fetched with its first request: the web build never loads it. */
-const androidTransport: AxiosAdapter = async (config) => {
-  nativeTransport ??= import('./native_http_transport').then((m) =>
-    m.capacitorHttpAdapter(CapacitorHttp),
-  );
-  return (await nativeTransport)(config);
-};
+const androidTransport: AxiosAdapter = (config) =>
+  import('./native_http_transport').then((m) => m.deviceHttpAdapter(config));
 
 function splitUrl(url: string): { path: string; query: string } {
   const q = url.indexOf('?');

@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 
 /** The part of Capacitor's native HTTP plugin that requests use. */
 export interface NativeHttp {
@@ -121,3 +121,6 @@ export function capacitorHttpAdapter(http: NativeHttp, webAdapter?: AxiosAdapter
     );
   };
 }
+
+/** The device's own transport: Capacitor's native HTTP plugin. */
+export const deviceHttpAdapter: AxiosAdapter = capacitorHttpAdapter(CapacitorHttp);
