@@ -21,7 +21,8 @@ export interface DeploymentSettings {
   privacyPolicyUrl: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
+/** The build's environment: Vite's import.meta.env, or the one the build config reads. */
+export type Env = Record<string, string | boolean | undefined>;
 
 function viteEnv(): Env {
   return (import.meta as { env?: Env }).env ?? {};
@@ -32,8 +33,8 @@ function envText(env: Env, key: string): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-function fromEnv(): DeploymentSettings {
-  const env = viteEnv();
+/** The deployment settings a build with `env` makes (the build's policy reads them too). */
+export function deploymentFromEnv(env: Env): DeploymentSettings {
   const apiScheme = envText(env, 'VITE_API_SCHEME') ?? 'https';
   const fileHost = envText(env, 'VITE_FILE_HOST') ?? 'download.tessivo.com';
   // The local build shows the simulator's copies of the two documents (its file host).
@@ -56,7 +57,7 @@ function fromEnv(): DeploymentSettings {
   };
 }
 
-let current: DeploymentSettings = fromEnv();
+let current: DeploymentSettings = deploymentFromEnv(viteEnv());
 
 export function deployment(): DeploymentSettings {
   return current;
