@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import NavBar from 'antd-mobile/es/components/nav-bar';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
+import { lazyPage } from '../../platform/navigator/lazy_page';
 import { LogUtil } from '../../utils/utils';
 import type { HomeTabKey } from './model/nav_item';
 
@@ -26,6 +27,9 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 }
 
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
+
+/** The settings tab's code is fetched the first time the tab is shown. */
+const settingTab = lazyPage(() => import('../setting/nav_setting').then((m) => m.NavSetting));
 
 /**
  * Settles once the frame being built has been drawn and the task after it may run: the
@@ -88,5 +92,5 @@ export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   ticket: emptyTab,
   report: emptyTab,
   redbook: emptyTab,
-  setting: emptyTab,
+  setting: () => settingTab(),
 };
