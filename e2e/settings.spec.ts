@@ -82,9 +82,11 @@ test('the settings tab lists its items, and each one opens its page', async ({ p
   await back(page);
 
   // The product's web site, as the test machine has no way out.
-  await page.context().route('https://www.tessivo.com/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>help</title>' }),
-  );
+  await page
+    .context()
+    .route('https://www.tessivo.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>help</title>' }),
+    );
   const popup = page.waitForEvent('popup');
   await item(tab, '帮助').click();
   const help = await popup;

@@ -81,7 +81,10 @@ export class LogUtil {
       await store.flush();
       if (!store.existsSync(path)) return;
       const text = scrubLogText(await store.readText(path));
-      await (LogUtil.sharer ?? defaultLogSharer()).share(path.slice(path.lastIndexOf('/') + 1), text);
+      await (LogUtil.sharer ?? defaultLogSharer()).share(
+        path.slice(path.lastIndexOf('/') + 1),
+        text,
+      );
     } catch (error) {
       // A share sheet that cannot be shown only ends this call.
       LogUtil.e(`log not shared: ${String(error)}`);
