@@ -7,6 +7,7 @@ import { ThemeColors } from '../../utils/colors';
 import { AssetImage } from '../common/app_assets';
 import { useRoutesProtocol } from '../common/routes_base_provider';
 import { SettingAgentsSearchProvider } from './provider/setting_agents_search_provider';
+import './setting_agents_search_page.css';
 import { AgentStatusListWidget, ListAgentStatusType } from './view/agent_status_list_widget';
 
 /** The list of the current search text; drawn again at each change of the text alone. */
@@ -38,7 +39,7 @@ export function SettingAgentsSearchPage(): React.JSX.Element {
 
   return (
     <div data-testid="setting-agents-search-page" style={styles.page}>
-      <NavBar onBack={() => navigator.pop()} style={styles.bar}>
+      <NavBar onBack={() => navigator.pop()} className="setting-search-bar" style={styles.bar}>
         <form
           role="search"
           style={styles.box}

@@ -17,7 +17,7 @@ import {
   SettingNotificationProvider,
   type NotificationSettingServices,
 } from './provider/setting_notification_provider';
-import { SwitchRow, ValueRow } from './view/setting_rows';
+import { InsetLine, SwitchRow, ValueRow } from './view/setting_rows';
 
 export interface SettingNotificationPageProps {
   /** Tests: the device side of the provider. */
@@ -75,19 +75,24 @@ export function SettingNotificationPage({
         testId="push-state"
         onTap={() => void provider.copyPushInfoToClipboardOrCheckPushStatus()}
       />
+      <InsetLine />
       <ValueRow
         title="推送平台"
         value={provider.pushPlatformName}
         testId="push-platform"
         press={platformPress}
       />
+      <InsetLine />
       {provider.isBatteryExemptionMissing && (
-        <ValueRow
-          title="忽略电池权限"
-          value="未开启"
-          testId="battery-exemption"
-          onTap={() => provider.requestBatteryPermission()}
-        />
+        <>
+          <ValueRow
+            title="忽略电池权限"
+            value="未开启"
+            testId="battery-exemption"
+            onTap={() => provider.requestBatteryPermission()}
+          />
+          <InsetLine />
+        </>
       )}
       <ValueRow
         title="消息通知帮助文档"
