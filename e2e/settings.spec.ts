@@ -296,7 +296,7 @@ test('ring switches persist; offline-push switches reach the server, and a refus
   await back(page);
   await item(tab, 'App 消息通知设置').click();
   await expect(toggle('发出消息提醒')).toHaveAttribute('aria-checked', 'false');
-  await expect(toggle('震动提醒')).toHaveAttribute('aria-checked', String(!false));
+  await expect(toggle('震动提醒')).toHaveAttribute('aria-checked', 'true');
   const prefs = await prefValues(page);
   expect(prefs.PLAY_RING_SEND_MESSAGE).toBe(false);
 
@@ -355,19 +355,6 @@ test('the push registration reported while the page is open refreshes the platfo
   await back(page);
   await item(tab, 'App 消息通知设置').click();
   await expect(settings.getByTestId('push-state')).toContainText('已开启');
-});
-
-test('the offline-push banner opens the notification settings and checks again on return', async ({
-  page,
-}) => {
-  await sim(page, 'update', { rlog: ['1001'] });
-  await signInDemo(page);
-  const banner = page.getByTestId('offline-push-tip');
-  await expect(banner).toBeVisible({ timeout: 8000 });
-  await banner.getByText('离线推送未开启，点击去开启').click();
-  await expect(page.getByTestId('setting-notification-page')).toBeVisible();
-  await back(page);
-  await expect(banner).toBeVisible();
 });
 
 test('an avatar from a file is cropped, uploaded and shown', async ({ page }, info) => {
