@@ -210,7 +210,7 @@ describe('crop and upload', () => {
   });
 
   it.each([
-    ['no crop area yet', { layout: false }],
+    ['no crop area yet', { layout: false, failCrop: false }],
     ['a crop that fails', { layout: true, failCrop: true }],
   ])('%s: "操作失败" and the page stays, nothing sent', async (_n, { layout, failCrop }) => {
     if (failCrop) cropper.results.splice(0, 1, null);
