@@ -320,11 +320,13 @@ test('ring switches persist; offline-push switches reach the server, and a refus
   dropExpected(consoleErrors, 500);
 });
 
-test('the push registration reported while the page is open refreshes the platform', async ({
+test('the push registration reported while the page is open refreshes the platform; the diagnostic downloads the log', async ({
   page,
   context,
-}) => {
+}, info) => {
   await context.grantPermissions(['notifications']);
+  // The enterprise writes the log file.
+  await sim(page, 'update', { rlog: ['1001'] });
   await signInDemo(page);
   const tab = await openSettingsTab(page);
   await item(tab, 'App 消息通知设置').click();
@@ -355,6 +357,23 @@ test('the push registration reported while the page is open refreshes the platfo
   await back(page);
   await item(tab, 'App 消息通知设置').click();
   await expect(settings.getByTestId('push-state')).toContainText('已开启');
+  await shot(page, info, 'settings-notification-registered');
+
+  // With the registration on record and the log on: two lines, and the file downloaded.
+  const download = page.waitForEvent('download');
+  await settings.getByTestId('push-state').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^\d{5,6}log\.txt$/);
+  const text = readFileSync(await file.path(), 'utf8');
+  const lines = text.trimEnd().split('\n').slice(-2);
+  expect(lines[0]).toMatch(/ pushInfo platformName xiaomi,regId reg-e2e-1$/);
+  expect(lines[1]).toMatch(
+    / switch info platformName xiaomi,regId reg-e2e-1 {2}\{offlinePushNewConv: true, offlinePushNewMessage: false, offlinePushNewColleagueConv: true\}$/,
+  );
+  const token = await page.evaluate(() =>
+    (window as unknown as { __tessivo: { readToken(): Promise<string> } }).__tessivo.readToken(),
+  );
+  expect(text).not.toContain(token);
 });
 
 test('an avatar from a file is cropped, uploaded and shown', async ({ page }, info) => {
