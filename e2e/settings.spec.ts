@@ -57,20 +57,31 @@ async function atLoginWithoutMessage(page: Page): Promise<void> {
   await expect(page.getByText('登录已过期')).toHaveCount(0);
 }
 
+/** Signs in 林芳 (2002), an agent who sees only itself. */
+async function signInColleague(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入你的邮箱地址').fill('lin@tessivo.test');
+  await page.getByPlaceholder('请输入你的密码').fill('lin12345');
+  await page.getByLabel('同意服务条款和隐私政策').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+const ITEMS = [
+  '客服登录状态',
+  'App 消息通知设置',
+  '帮助',
+  '关于',
+  '用户协议与隐私',
+  '个性化',
+  '退出登录',
+];
+
 test('the settings tab lists its items, and each one opens its page', async ({ page }, info) => {
   await signInDemo(page);
   const tab = await openSettingsTab(page);
   await expect(tab.getByTestId('setting-profile')).toContainText('周明');
   await expect(tab.getByTestId('setting-profile')).toContainText(DEMO.email);
-  await expect(tab.getByTestId('setting-item')).toHaveText([
-    '客服登录状态',
-    'App 消息通知设置',
-    '帮助',
-    '关于',
-    '用户协议与隐私',
-    '个性化',
-    '退出登录',
-  ]);
+  await expect(tab.getByTestId('setting-item')).toHaveText(ITEMS);
   await shot(page, info, 'settings-tab');
 
   await item(tab, '客服登录状态').click();
@@ -138,20 +149,10 @@ test('the settings tab lists its items, and each one opens its page', async ({ p
 });
 
 test('an agent limited to itself has no colleagues item', async ({ page }) => {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入你的邮箱地址').fill('lin@tessivo.test');
-  await page.getByPlaceholder('请输入你的密码').fill('lin12345');
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInColleague(page);
   const tab = await openSettingsTab(page);
-  await expect(tab.getByTestId('setting-item')).toHaveText([
-    'App 消息通知设置',
-    '帮助',
-    '关于',
-    '用户协议与隐私',
-    '个性化',
-    '退出登录',
-  ]);
+  // The colleagues' states are not in an agent's reach who sees only itself.
+  await expect(tab.getByTestId('setting-item')).toHaveText(ITEMS.slice(1));
 });
 
 test('colleagues are set hidden or forced offline, and the lists follow', async ({
@@ -247,11 +248,7 @@ test('a colleague forced offline is signed out on the phone it uses', async ({
 }) => {
   const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const colleague = await other.newPage();
-  await colleague.goto('/');
-  await colleague.getByPlaceholder('请输入你的邮箱地址').fill('lin@tessivo.test');
-  await colleague.getByPlaceholder('请输入你的密码').fill('lin12345');
-  await colleague.getByLabel('同意服务条款和隐私政策').click();
-  await colleague.getByRole('button', { name: '登录', exact: true }).click();
+  await signInColleague(colleague);
   await expect(colleague.getByTestId('home-page')).toBeVisible();
   // Its push link is open before the kick is sent.
   await expect

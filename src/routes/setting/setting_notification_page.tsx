@@ -16,8 +16,18 @@ import { PreferenceCatalog } from '../common/view/preference_item';
 import {
   SettingNotificationProvider,
   type NotificationSettingServices,
+  type RingField,
 } from './provider/setting_notification_provider';
 import { InsetLine, SwitchRow, ValueRow } from './view/setting_rows';
+
+/** Rows 1 to 5: the sound and vibration switches, in the page's order. */
+const RING_ROWS: readonly [string, RingField][] = [
+  ['新对话声音提醒', 'newChatRingValue'],
+  ['发出消息提醒', 'sendMessageRingValue'],
+  ['同事新对话声音提醒', 'newColleagueChatRingValue'],
+  ['新消息声音提醒', 'newMessageRingValue'],
+  ['震动提醒', 'playVibrateValue'],
+];
 
 export interface SettingNotificationPageProps {
   /** Tests: the device side of the provider. */
@@ -101,39 +111,25 @@ export function SettingNotificationPage({
         onTap={() => void UrlUtil.launchSystemUrl(deployment().notificationHelpUrl)}
       />
     </div>,
-    <div key="ring-new-chat">
-      <PreferenceCatalog title="声音与震动" />
-      <SwitchRow
-        title="新对话声音提醒"
-        checked={provider.newChatRingValue}
-        onChange={(v) => provider.updateRingAndVibrateConfig({ newChatRingValue: v })}
-      />
-    </div>,
-    <SwitchRow
-      key="ring-send"
-      title="发出消息提醒"
-      checked={provider.sendMessageRingValue}
-      onChange={(v) => provider.updateRingAndVibrateConfig({ sendMessageRingValue: v })}
-    />,
-    <SwitchRow
-      key="ring-colleague"
-      title="同事新对话声音提醒"
-      checked={provider.newColleagueChatRingValue}
-      onChange={(v) => provider.updateRingAndVibrateConfig({ newColleagueChatRingValue: v })}
-    />,
-    <SwitchRow
-      key="ring-message"
-      title="新消息声音提醒"
-      checked={provider.newMessageRingValue}
-      onChange={(v) => provider.updateRingAndVibrateConfig({ newMessageRingValue: v })}
-    />,
-    <SwitchRow
-      key="vibrate"
-      title="震动提醒"
-      checked={provider.playVibrateValue}
-      onChange={(v) => provider.updateRingAndVibrateConfig({ playVibrateValue: v })}
-      needLine={false}
-    />,
+    ...RING_ROWS.map(([title, field], i) => {
+      const row = (
+        <SwitchRow
+          key={field}
+          title={title}
+          checked={provider[field]}
+          onChange={(v) => provider.updateRingAndVibrateConfig({ [field]: v })}
+          needLine={i < RING_ROWS.length - 1}
+        />
+      );
+      return i > 0 ? (
+        row
+      ) : (
+        <div key={field}>
+          <PreferenceCatalog title="声音与震动" />
+          {row}
+        </div>
+      );
+    }),
     <div key="offline-new-conv">
       <PreferenceCatalog title="离线推送" />
       <SwitchRow

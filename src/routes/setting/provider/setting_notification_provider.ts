@@ -31,6 +31,22 @@ export const defaultNotificationSettingServices = (): NotificationSettingService
 
 type OfflineSwitch = 'newConv' | 'message' | 'newColleagueConv';
 
+export type RingField =
+  | 'newChatRingValue'
+  | 'newColleagueChatRingValue'
+  | 'newMessageRingValue'
+  | 'sendMessageRingValue'
+  | 'playVibrateValue';
+
+/** Each local switch and its key, in the order the switches are written. */
+const RING_KEYS: readonly [RingField, string][] = [
+  ['newChatRingValue', PrefKey.playRingNewChat],
+  ['newColleagueChatRingValue', PrefKey.playRingNewColleagueChat],
+  ['newMessageRingValue', PrefKey.playRingNewMessage],
+  ['sendMessageRingValue', PrefKey.playRingSendMessage],
+  ['playVibrateValue', PrefKey.playVibrate],
+];
+
 /** Each offline-push switch of the model and the preference that mirrors it. */
 const MIRROR_KEY: Record<OfflineSwitch, string> = {
   newConv: PrefKey.offlinePushNewConv,
@@ -127,44 +143,20 @@ export class SettingNotificationProvider extends RoutesBaseProvider {
 
   /** The five local switches; a missing key reads as on, vibration too. */
   _getRingAndVibrateConfig(): void {
-    const prefs = Global.prefs;
-    this.newChatRingValue = prefs.getBool(PrefKey.playRingNewChat) ?? true;
-    this.sendMessageRingValue = prefs.getBool(PrefKey.playRingSendMessage) ?? true;
-    this.newColleagueChatRingValue = prefs.getBool(PrefKey.playRingNewColleagueChat) ?? true;
-    this.newMessageRingValue = prefs.getBool(PrefKey.playRingNewMessage) ?? true;
-    this.playVibrateValue = prefs.getBool(PrefKey.playVibrate) ?? true;
+    for (const [field, key] of RING_KEYS) this[field] = Global.prefs.getBool(key) ?? true;
     this.updateState();
   }
 
-  /** Applies each value given and stores it; nothing goes to the server. */
-  updateRingAndVibrateConfig(values: {
-    newChatRingValue?: boolean;
-    newColleagueChatRingValue?: boolean;
-    newMessageRingValue?: boolean;
-    sendMessageRingValue?: boolean;
-    playVibrateValue?: boolean;
-  }): void {
-    const { newChatRingValue, newColleagueChatRingValue, newMessageRingValue } = values;
-    const { sendMessageRingValue, playVibrateValue } = values;
-    if (newChatRingValue !== undefined) {
-      this.newChatRingValue = newChatRingValue;
-      writeBool(PrefKey.playRingNewChat, newChatRingValue);
-    }
-    if (newColleagueChatRingValue !== undefined) {
-      this.newColleagueChatRingValue = newColleagueChatRingValue;
-      writeBool(PrefKey.playRingNewColleagueChat, newColleagueChatRingValue);
-    }
-    if (newMessageRingValue !== undefined) {
-      this.newMessageRingValue = newMessageRingValue;
-      writeBool(PrefKey.playRingNewMessage, newMessageRingValue);
-    }
-    if (sendMessageRingValue !== undefined) {
-      this.sendMessageRingValue = sendMessageRingValue;
-      writeBool(PrefKey.playRingSendMessage, sendMessageRingValue);
-    }
-    if (playVibrateValue !== undefined) {
-      this.playVibrateValue = playVibrateValue;
-      writeBool(PrefKey.playVibrate, playVibrateValue);
+  /**
+   * Applies each value given and stores it, in the order new chat, colleague's new chat,
+   * new message, send, vibration; nothing goes to the server.
+   */
+  updateRingAndVibrateConfig(values: Partial<Record<RingField, boolean>>): void {
+    for (const [field, key] of RING_KEYS) {
+      const value = values[field];
+      if (value === undefined) continue;
+      this[field] = value;
+      writeBool(key, value);
     }
     this.updateState();
   }
