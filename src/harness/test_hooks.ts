@@ -90,6 +90,10 @@ export function installTestHooks(): void {
     messageList: () => import('./conversation/conversation_preview_test_entry'),
     // The floors under the message list's scrolling: the list library alone, and no framework.
     listRawBench: () => import('../../bench/list_raw_bench'),
+    // A call of the notification tools' native side (a push registration, say), which the
+    // browser's stand-in never makes by itself.
+    notificationFromNative: async (method: string, args: unknown) =>
+      (await import('../utils/app_notification_tool')).AppNotificationTool._handler(method, args),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>

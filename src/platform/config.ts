@@ -19,6 +19,10 @@ export interface DeploymentSettings {
   userAgreementUrl: string;
   /** The privacy policy on the platform's public web site. */
   privacyPolicyUrl: string;
+  /** The home page of the product's public web site (its help is "/help" below it). */
+  websiteUrl: string;
+  /** The outside document that explains message notifications on the phone. */
+  notificationHelpUrl: string;
 }
 
 /** The build's environment: Vite's import.meta.env, or the one the build config reads. */
@@ -54,6 +58,10 @@ export function deploymentFromEnv(env: Env): DeploymentSettings {
     privacyPolicyUrl:
       envText(env, 'VITE_PRIVACY_POLICY_URL') ??
       doc('https://www.tessivo.com/privacy', 'privacy_policy.html'),
+    websiteUrl: envText(env, 'VITE_WEBSITE_URL') ?? 'https://www.tessivo.com',
+    notificationHelpUrl:
+      envText(env, 'VITE_NOTIFICATION_HELP_URL') ??
+      'https://docs.tessivo.com/app/message-notifications',
   };
 }
 
