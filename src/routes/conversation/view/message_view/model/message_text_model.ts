@@ -15,6 +15,8 @@ const MARKUP_PATTERNS: readonly RegExp[] = [
 
 /** The text with the platform's markup removed: each pattern in turn, on the result of the last. */
 export function removeMarkup(text: string): string {
+  // Every pattern starts at a "<".
+  if (!text.includes('<')) return text;
   let out = text;
   for (const pattern of MARKUP_PATTERNS) out = out.replace(pattern, '');
   return out;
