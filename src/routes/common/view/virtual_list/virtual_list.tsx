@@ -70,8 +70,9 @@ export const VirtualListMockContext = createContext<{
 const SMOOTH_MS = 200;
 const DEFAULT_OVERSCAN = 200;
 const DEFAULT_AT_END = 4;
+const AGENT_INPUT = ['pointerdown', 'touchstart', 'wheel'] as const;
 /** Layouts in a row that may ask for another render before the list stops settling. */
-const MAX_RELAYOUTS = 4;
+const MAX_RELAYOUTS = 12;
 
 /** The row on screen that the list keeps in place, and how far below the screen's top its top is. */
 interface Anchor {
@@ -140,11 +141,13 @@ class ListState<T> {
     this.items = items;
     if (previous === null) return;
     const newLast = keys.length > 0 ? keys[keys.length - 1] : null;
+    // Rows after the last one (rows that all take others' places are no addition).
+    const oldLastAt = lastKey === null ? -1 : layout.indexOf(lastKey);
     const grewAtEnd =
       newLast !== null &&
       newLast !== lastKey &&
       keys.length > oldLength &&
-      (lastKey === null || layout.indexOf(lastKey) < keys.length - 1);
+      (lastKey === null || (oldLastAt >= 0 && oldLastAt < keys.length - 1));
     if (!grewAtEnd || p.followOutput === undefined) return;
     const follow = p.followOutput(this.atEnd);
     if (follow === 'auto') this.stickToEnd = true;
@@ -168,6 +171,20 @@ class ListState<T> {
     const y = this.scrollTop - this.headerHeight;
     const i = layout.indexAt(Math.max(0, y));
     this.anchor = { key: layout.keyAt(i), top: layout.offsetOf(i) - y };
+  }
+
+  /** The scroll position last seen or set by the list. */
+  seenTop = 0;
+
+  /**
+   * Takes a scroll whose event has not come yet (the agent's, or a page's own) as the place
+   * to keep, before rows change under it.
+   */
+  syncScroll(): void {
+    if (Math.abs(this.scrollTop - this.seenTop) < 1) return;
+    this.seenTop = this.scrollTop;
+    this.keepAnchor();
+    this.updateAtEnd();
   }
 
   /** Where the list should stand after rows changed: at its end, or with its anchor in place. */
@@ -228,6 +245,7 @@ class ListState<T> {
     this.writeLayout();
     const target = this.targetScrollTop();
     if (target !== null && Math.abs(target - s.scrollTop) >= 0.5) s.scrollTop = target;
+    this.seenTop = s.scrollTop;
     if (this.layout.length > 0) {
       this.opened = true;
       this.stickToEnd = false;
@@ -259,6 +277,7 @@ class ListState<T> {
 
   /** The list was scrolled (by the agent, or by itself). */
   onScroll(): void {
+    this.seenTop = this.scrollTop;
     this.keepAnchor();
     this.updateAtEnd();
     const [from, to] = this.range();
@@ -267,10 +286,13 @@ class ListState<T> {
 
   /** Rows drawn before changed their height (a picture loaded). */
   onResize(entries: readonly ResizeObserverEntry[]): void {
+    this.syncScroll();
     let changed = false;
     for (const entry of entries) {
       const el = entry.target as HTMLElement;
-      if (el === this.header || el === this.footer) continue;
+      // The screen changed its height (a keyboard): a list at its end stays there.
+      if (el === this.scroller) changed = true;
+      if (el === this.header || el === this.footer || el === this.scroller) continue;
       const key = el.dataset.key;
       if (key === undefined || !el.isConnected) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
@@ -293,6 +315,7 @@ class ListState<T> {
     this._stopSmooth();
     const s = this.scroller;
     if (s !== null) s.scrollTop = this.maxScrollTop;
+    this.seenTop = this.scrollTop;
   }
 
   private _startSmooth(): void {
@@ -303,13 +326,25 @@ class ListState<T> {
     const step = (now: number): void => {
       const smooth = this.smooth;
       if (smooth === null) return;
+      // Scrolled meanwhile by someone else: the follow gives way.
+      if (Math.abs(s.scrollTop - this.seenTop) >= 1) {
+        this.smooth = null;
+        return;
+      }
       const t = Math.min(1, (now - smooth.started) / SMOOTH_MS);
       const eased = 1 - (1 - t) ** 3;
       s.scrollTop = smooth.from + (this.maxScrollTop - smooth.from) * eased;
+      this.seenTop = s.scrollTop;
       if (t < 1) smooth.frame = requestAnimationFrame(step);
       else this.smooth = null;
     };
+    this.seenTop = start;
     this.smooth = { frame: requestAnimationFrame(step), started: performance.now(), from: start };
+  }
+
+  stopFollowing(): void {
+    this.stickToEnd = false;
+    this._stopSmooth();
   }
 
   private _stopSmooth(): void {
@@ -346,6 +381,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   s.rerender = rerender;
   if (props.openAtEnd && !s.opened) s.stickToEnd = true;
+  if (s.scroller !== null) s.syncScroll();
   if (props.items !== s.items) s.setItems(props.items);
   // The rows to draw: for where the list will stand once this render is laid out.
   const target = s.scroller === null ? null : s.targetScrollTop();
@@ -392,15 +428,20 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
       const state = stateRef.current!;
       if (state.scroller === el) return;
       state.scroller?.removeEventListener('scroll', onScroll);
+      for (const type of AGENT_INPUT) state.scroller?.removeEventListener(type, onInput);
       state.scroller = el;
       el?.addEventListener('scroll', onScroll, { passive: true });
+      for (const type of AGENT_INPUT) el?.addEventListener(type, onInput, { passive: true });
       state.props.scrollerRef?.(el);
       function onScroll(): void {
         stateRef.current?.onScroll();
       }
+      // A finger or a wheel takes over from a follow under way.
+      function onInput(): void {
+        stateRef.current?.stopFollowing();
+      }
     },
     // The scroller is the list's for its whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   const attachRows = useCallback((el: HTMLDivElement | null) => {
@@ -423,6 +464,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
     const state = stateRef.current!;
     if (typeof ResizeObserver === 'function') {
       state.observer = new ResizeObserver((entries) => state.onResize(entries));
+      if (state.scroller !== null) state.observer.observe(state.scroller);
       if (state.header !== null) state.observer.observe(state.header);
       if (state.footer !== null) state.observer.observe(state.footer);
       state.rows?.childNodes.forEach((el) => state.observer?.observe(el as Element));
@@ -432,11 +474,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
 
   useLayoutEffect(() => {
     const state = stateRef.current!;
-    if (state.settle() && state.relayouts < MAX_RELAYOUTS) {
+    if (!state.settle()) {
+      state.relayouts = 0;
+    } else if (state.relayouts < MAX_RELAYOUTS) {
       state.relayouts += 1;
       rerender();
     } else {
+      // Rows that keep changing their height as they are drawn: the rest in the next frame.
       state.relayouts = 0;
+      cancelAnimationFrame(state.measureFrame);
+      state.measureFrame = requestAnimationFrame(() => flushSync(() => state.rerender()));
     }
   });
 

@@ -333,17 +333,16 @@ function useRowEstimates(
 /**
  * The list is made anew when its rows were cleared (the oldest-end count starts again)
  * and when the first messages arrive after the list opened with at most the visit card,
- * so it opens at the newest message instead of scrolling through the whole page.
+ * so it opens at the newest message instead of scrolling through the whole page. The
+ * stored messages drawn first give way to the page's rows in the same list: it stays at
+ * its newest end, or where the agent has scrolled it meanwhile.
  */
 function useListGeneration(
   controller: ConversationDetailWidgetController,
   data: readonly MessageRow[],
 ): number {
-  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false, preview: false });
+  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false });
   const s = state.current;
-  // The stored messages drawn first give way to the page's rows: the list opens anew.
-  if (s.preview && !controller.showsPreview) s.hasMessages = false;
-  s.preview = controller.showsPreview;
   if (controller.oldestEndAddedCount < s.oldestCount) {
     s.generation += 1;
     s.hasMessages = false;
