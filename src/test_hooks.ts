@@ -91,6 +91,9 @@ export function installTestHooks(): void {
     // The floors under the message list's scrolling: the list library alone, and no framework.
     listRawBench: () =>
       import('./routes/conversation/view/conversation_detail_widget/list_raw_bench'),
+    // The list engines side by side, each drawing the app's own rows of a conversation.
+    listEngineBench: () =>
+      import('./routes/conversation/view/conversation_detail_widget/list_engine_bench'),
     // The home page's lifecycle: the background flag and the push link's state.
     isAppBackground: () => Global.isAppBackground,
     pushLinkState: async () =>

@@ -449,7 +449,7 @@ function useKeepAtNewest(
  * quote or a summary filled in, the session cache read anew); not on every scroll of the
  * list, nor when a live message only adds a row.
  */
-const MessageRowView = memo(function MessageRowView({
+export const MessageRowView = memo(function MessageRowView({
   row,
   controller,
 }: {
