@@ -8,10 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqfliteHelper } from '../src/managers/database/sqflite_helper';
-import {
-  LOOKUP_INDEXES,
-  MESSAGE_TIME_INDEX_SQL,
-} from '../src/managers/database/table_schema';
+import { LOOKUP_INDEXES, MESSAGE_TIME_INDEX_SQL } from '../src/managers/database/table_schema';
 
 /** The conversation-and-time index, by the name its statement gives it. */
 const MESSAGE_TIME_INDEX_NAME = /INDEX IF NOT EXISTS (\w+)/.exec(MESSAGE_TIME_INDEX_SQL)![1];

@@ -227,7 +227,12 @@ async function scrollFrames(page: Page, selector: string): Promise<number[]> {
 }
 
 /** An engine drawing the app's rows of the conversation over the app, scrolled, then taken away. */
-async function scrollEngine(page: Page, engine: Engine, id: number, rows: number): Promise<number[]> {
+async function scrollEngine(
+  page: Page,
+  engine: Engine,
+  id: number,
+  rows: number,
+): Promise<number[]> {
   await page.evaluate(
     async ({ engine, id, rows }) => {
       type Hooks = {
@@ -244,7 +249,9 @@ async function scrollEngine(page: Page, engine: Engine, id: number, rows: number
   const times = await scrollFrames(page, '#engine-list-bench [data-bench-scroller]');
   await page.evaluate(async () => {
     type Hooks = { listEngineBench: () => Promise<{ unmountEngineList(): void }> };
-    (await (window as unknown as { __tessivo: Hooks }).__tessivo.listEngineBench()).unmountEngineList();
+    (
+      await (window as unknown as { __tessivo: Hooks }).__tessivo.listEngineBench()
+    ).unmountEngineList();
   });
   return times;
 }
@@ -253,7 +260,9 @@ async function scrollEngine(page: Page, engine: Engine, id: number, rows: number
 async function scrollFloor(page: Page, count: number): Promise<number[]> {
   await page.evaluate(async (count) => {
     type Hooks = {
-      listRawBench: () => Promise<{ mountRawList(kind: string, count: number): Promise<HTMLElement> }>;
+      listRawBench: () => Promise<{
+        mountRawList(kind: string, count: number): Promise<HTMLElement>;
+      }>;
     };
     const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
     const scroller = await (await hooks.listRawBench()).mountRawList('plain', count);
@@ -354,7 +363,10 @@ async function main(): Promise<void> {
         await page.waitForTimeout(1000);
         scrolled(
           'chat list',
-          await scrollFrames(page, '[data-testid="conversation-preview-page"] [data-list-scroller]'),
+          await scrollFrames(
+            page,
+            '[data-testid="conversation-preview-page"] [data-list-scroller]',
+          ),
         );
         // The engines in another order each round; the floor between them.
         const engines = ENGINES.map((_, i) => ENGINES[(i + round) % ENGINES.length]);
@@ -363,7 +375,8 @@ async function main(): Promise<void> {
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    for (const size of SIZES) stored.set(size, await storedMessageCount(page, CONVERSATIONS[size].id));
+    for (const size of SIZES)
+      stored.set(size, await storedMessageCount(page, CONVERSATIONS[size].id));
 
     const ms = (n: number) => `${n.toFixed(1)} ms`;
     console.log(

@@ -126,7 +126,7 @@ function VirtuosoList({ rows, heights }: ListProps): React.JSX.Element {
       data={rows}
       scrollerRef={(el) => mark(el instanceof HTMLElement ? el : null)}
       computeItemKey={(_, r) => r.rowKey}
-      heightEstimates={heights}
+      heightEstimates={[...heights]}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       increaseViewportBy={{ top: OVERSCAN_PX, bottom: OVERSCAN_PX }}
       itemContent={(_, r) => <Row row={r} />}
@@ -179,7 +179,13 @@ function TanstackList({ rows, heights }: ListProps): React.JSX.Element {
             key={item.key}
             data-index={item.index}
             ref={v.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${item.start}px)`,
+            }}
           >
             <Row row={rows[item.index]} />
           </div>
