@@ -3,9 +3,13 @@
  * by index. Rows are known by key, so a measured height stays with its row when rows are
  * added or removed around it.
  */
+/** How far from the likely place a key is looked for before the whole list is. */
+const NEAR_ROWS = 32;
+
 export class ListLayout {
   private _keys: readonly string[] = [];
-  private readonly _index = new Map<string, number>();
+  /** Made when a key is looked for far from where it was thought to be. */
+  private _index: Map<string, number> | null = null;
   private _heights = new Float64Array(0);
   /** `_offsets[i]` is the top of row i; `_offsets[n]` the height of all rows. */
   private _offsets = new Float64Array(1);
@@ -20,18 +24,20 @@ export class ListLayout {
   /** The rows anew; a row measured before keeps its height, the others take `estimate`. */
   setItems(keys: readonly string[], estimate: (index: number) => number): void {
     const n = keys.length;
-    const measured = new Map<string, number>();
     this._heights = new Float64Array(n);
-    this._index.clear();
-    for (let i = 0; i < n; i++) {
-      const key = keys[i];
-      this._index.set(key, i);
-      const known = this._measured.get(key);
-      if (known !== undefined) measured.set(key, known);
-      this._heights[i] = known ?? estimate(i);
+    const measured = this._measured;
+    for (let i = 0; i < n; i++) this._heights[i] = measured.get(keys[i]) ?? estimate(i);
+    // Heights of rows gone are forgotten now and then, not at every change.
+    if (measured.size > 2 * n + 64) {
+      const kept = new Map<string, number>();
+      for (const key of keys) {
+        const h = measured.get(key);
+        if (h !== undefined) kept.set(key, h);
+      }
+      this._measured = kept;
     }
-    this._measured = measured;
     this._keys = keys;
+    this._index = null;
     this._offsets = new Float64Array(n + 1);
     this._staleFrom = 0;
   }
@@ -40,7 +46,22 @@ export class ListLayout {
     return this._keys[index];
   }
 
-  indexOf(key: string): number {
+  /**
+   * The row's index, or -1. `near`: where it is likely to be (where it stood before rows
+   * were added around it); rows are looked for there first, the whole list only after.
+   */
+  indexOf(key: string, near?: number): number {
+    const keys = this._keys;
+    if (near !== undefined) {
+      for (let d = 0; d <= NEAR_ROWS; d++) {
+        if (keys[near + d] === key) return near + d;
+        if (d > 0 && keys[near - d] === key) return near - d;
+      }
+    }
+    if (this._index === null) {
+      this._index = new Map();
+      for (let i = 0; i < keys.length; i++) this._index.set(keys[i], i);
+    }
     return this._index.get(key) ?? -1;
   }
 
@@ -53,9 +74,9 @@ export class ListLayout {
   }
 
   /** A row's height as drawn; true when it differs from what the list took it to be. */
-  measure(key: string, height: number): boolean {
-    const i = this._index.get(key);
-    if (i === undefined) return false;
+  measure(key: string, height: number, near?: number): boolean {
+    const i = this.indexOf(key, near);
+    if (i < 0) return false;
     this._measured.set(key, height);
     if (Math.abs(this._heights[i] - height) < 0.5) return false;
     this._heights[i] = height;

@@ -77,6 +77,8 @@ const MAX_RELAYOUTS = 12;
 /** The row on screen that the list keeps in place, and how far below the screen's top its top is. */
 interface Anchor {
   key: string;
+  /** Where it stood by index. */
+  index: number;
   top: number;
 }
 
@@ -138,6 +140,10 @@ class ListState<T> {
     const oldLength = layout.length;
     const keys = items.map((item) => p.itemKey(item));
     layout.setItems(keys, (i) => this.mock?.itemHeight ?? p.itemHeight(items[i], i));
+    // Rows added at the top move every row down by as many places.
+    const first = p.firstItemIndex ?? 0;
+    if (previous !== null) this.shift += this.firstItemIndex - first;
+    this.firstItemIndex = first;
     this.items = items;
     if (previous === null) return;
     const newLast = keys.length > 0 ? keys[keys.length - 1] : null;
@@ -170,8 +176,13 @@ class ListState<T> {
     }
     const y = this.scrollTop - this.headerHeight;
     const i = layout.indexAt(Math.max(0, y));
-    this.anchor = { key: layout.keyAt(i), top: layout.offsetOf(i) - y };
+    this.anchor = { key: layout.keyAt(i), index: i, top: layout.offsetOf(i) - y };
+    this.shift = 0;
   }
+
+  /** Places the anchor moved by rows added at the top since it was taken. */
+  shift = 0;
+  firstItemIndex = 0;
 
   /** The scroll position last seen or set by the list. */
   seenTop = 0;
@@ -194,7 +205,7 @@ class ListState<T> {
     }
     const a = this.anchor;
     if (a === null) return null;
-    const i = this.layout.indexOf(a.key);
+    const i = this.layout.indexOf(a.key, a.index + this.shift);
     if (i < 0) return null;
     return this.headerHeight + this.layout.offsetOf(i) - a.top;
   }
@@ -208,9 +219,11 @@ class ListState<T> {
       if (this.observed.has(el)) continue;
       this.observed.add(el);
       this.observer?.observe(el);
-      const key = (el as HTMLElement).dataset.key ?? '';
-      const height = this.mock?.itemHeight ?? el.getBoundingClientRect().height;
-      if (this.layout.measure(key, height)) changed = true;
+      const row = el as HTMLElement;
+      const height = this.mock?.itemHeight ?? row.getBoundingClientRect().height;
+      if (this.layout.measure(row.dataset.key ?? '', height, Number(row.dataset.index))) {
+        changed = true;
+      }
     }
     return changed;
   }
@@ -226,7 +239,7 @@ class ListState<T> {
     rows.style.paddingBottom = `${Math.max(0, bottom)}px`;
     for (const el of rows.children) {
       const row = el as HTMLElement;
-      const i = layout.indexOf(row.dataset.key ?? '');
+      const i = layout.indexOf(row.dataset.key ?? '', Number(row.dataset.index));
       if (i >= 0) row.dataset.knownSize = String(Math.round(layout.heightAt(i)));
     }
     const total = layout.total;
@@ -296,7 +309,7 @@ class ListState<T> {
       const key = el.dataset.key;
       if (key === undefined || !el.isConnected) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-      if (this.layout.measure(key, height)) changed = true;
+      if (this.layout.measure(key, height, Number(el.dataset.index))) changed = true;
     }
     if (!this.measureEnds() && !changed) return;
     // The rows to draw are worked out in the coming frame: drawn here, the new rows would

@@ -149,7 +149,9 @@ const PREVIEW_WAIT_MS = 600;
  * stay as they were until the last slice is done.
  */
 const SLICED_EVENT_MESSAGES = 200;
-const SLICE_MS = 8;
+const SLICE_MS = 5;
+/** Messages built between two looks at the clock. */
+const SLICE_STEP = 4;
 
 /** Runs `run` in a task of its own, after what the page has queued (input, frames). */
 function nextTask(run: () => void): void {
@@ -734,7 +736,7 @@ export class ConversationDetailWidgetController
       const until = performance.now() + SLICE_MS;
       while (k < count) {
         step(k++);
-        if ((k & 15) === 0 && performance.now() >= until) break;
+        if (k % SLICE_STEP === 0 && performance.now() >= until) break;
       }
       if (k < count) {
         nextTask(slice);
@@ -744,7 +746,8 @@ export class ConversationDetailWidgetController
       done();
       for (const event of building.queued) this._configData(event);
     };
-    slice();
+    // Not in the task that delivered the rows: it has done its share (the rows' storing).
+    nextTask(slice);
   }
 
   /** Stored messages, oldest first, each inserted at the newest end after the date rule. */
