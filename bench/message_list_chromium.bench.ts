@@ -361,6 +361,12 @@ async function main(): Promise<void> {
         firstQueries.get(size)!.push(await rawQuery(page, id, FIRST_ROWS));
         if (!SCROLL || size !== SCROLL_SIZE) continue;
         await page.waitForTimeout(1000);
+        if (traced) {
+          await browser.startTracing(page, {
+            path: `${TRACE}.scroll.json`,
+            categories: TRACE_CATEGORIES,
+          });
+        }
         scrolled(
           'chat list',
           await scrollFrames(
@@ -368,6 +374,7 @@ async function main(): Promise<void> {
             '[data-testid="conversation-preview-page"] [data-list-scroller]',
           ),
         );
+        if (traced) await browser.stopTracing();
         // The engines in another order each round; the floor between them.
         const engines = ENGINES.map((_, i) => ENGINES[(i + round) % ENGINES.length]);
         for (const engine of engines) scrolled(engine, await scrollEngine(page, engine, id, size));

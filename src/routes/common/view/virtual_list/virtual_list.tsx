@@ -142,13 +142,14 @@ class ListState<T> {
     layout.setItems(keys, (i) => this.mock?.itemHeight ?? p.itemHeight(items[i], i));
     // Rows added at the top move every row down by as many places.
     const first = p.firstItemIndex ?? 0;
-    if (previous !== null) this.shift += this.firstItemIndex - first;
+    const added = previous === null ? 0 : this.firstItemIndex - first;
+    this.shift += added;
     this.firstItemIndex = first;
     this.items = items;
     if (previous === null) return;
     const newLast = keys.length > 0 ? keys[keys.length - 1] : null;
     // Rows after the last one (rows that all take others' places are no addition).
-    const oldLastAt = lastKey === null ? -1 : layout.indexOf(lastKey);
+    const oldLastAt = lastKey === null ? -1 : layout.indexOf(lastKey, oldLength - 1 + added);
     const grewAtEnd =
       newLast !== null &&
       newLast !== lastKey &&
@@ -160,12 +161,48 @@ class ListState<T> {
     else if (follow === 'smooth') this._startSmooth();
   }
 
-  /** The rows to draw for where the list stands now. */
-  range(): [number, number] {
+  /** The rows to draw with the list standing at `scrollTop`: the screen's and the overscan's. */
+  wantedRange(scrollTop: number): [number, number] {
     const overscan = this.props.overscanPx ?? DEFAULT_OVERSCAN;
-    const top = this.scrollTop - this.headerHeight;
+    const top = scrollTop - this.headerHeight;
     return this.layout.rangeFor(top - overscan, top + this.viewport + overscan);
   }
+
+  /**
+   * The rows to draw now: every row on screen, the rows drawn already that are still
+   * wanted, and at most one more row of the overscan on each side, so that a frame of a
+   * scroll mounts few rows; the others follow in the coming frames.
+   */
+  range(): [number, number] {
+    const top = this.scrollTop;
+    const [wf, wt] = this.wantedRange(top);
+    if (this.to < this.from || this.to < wf || this.from > wt) return [wf, wt];
+    const y = top - this.headerHeight;
+    const [vf, vt] = this.layout.rangeFor(y, y + this.viewport);
+    let from = Math.max(wf, Math.min(this.from, vf));
+    let to = Math.min(wt, Math.max(this.to, vt));
+    if (from > wf) from -= 1;
+    if (to < wt) to += 1;
+    return [from, to];
+  }
+
+  /** The range to draw at the next render, when a scroll or a layout chose it. */
+  nextRange: [number, number] | null = null;
+
+  /** Draws the rest of the overscan in the coming frame, when some is still missing. */
+  fillLater(): void {
+    const [wf, wt] = this.wantedRange(this.scrollTop);
+    if (this.from <= wf && this.to >= wt) return;
+    cancelAnimationFrame(this.fillFrame);
+    this.fillFrame = requestAnimationFrame(() => {
+      const [from, to] = this.range();
+      if (from === this.from && to === this.to) return;
+      this.nextRange = [from, to];
+      flushSync(() => this.rerender());
+    });
+  }
+
+  fillFrame = 0;
 
   /** Remembers the first row on screen and where it stands, to keep it there. */
   keepAnchor(): void {
@@ -233,14 +270,15 @@ class ListState<T> {
     const rows = this.rows;
     if (rows === null) return;
     const layout = this.layout;
-    const top = layout.offsetOf(this.from);
-    const bottom = layout.total - layout.offsetOf(this.to + 1);
-    rows.style.paddingTop = `${top}px`;
-    rows.style.paddingBottom = `${Math.max(0, bottom)}px`;
+    const top = `${layout.offsetOf(this.from)}px`;
+    const bottom = `${Math.max(0, layout.total - layout.offsetOf(this.to + 1))}px`;
+    if (rows.style.paddingTop !== top) rows.style.paddingTop = top;
+    if (rows.style.paddingBottom !== bottom) rows.style.paddingBottom = bottom;
     for (const el of rows.children) {
       const row = el as HTMLElement;
       const i = layout.indexOf(row.dataset.key ?? '', Number(row.dataset.index));
-      if (i >= 0) row.dataset.knownSize = String(Math.round(layout.heightAt(i)));
+      const known = i < 0 ? undefined : String(Math.round(layout.heightAt(i)));
+      if (known !== undefined && row.dataset.knownSize !== known) row.dataset.knownSize = known;
     }
     const total = layout.total;
     if (total !== this.lastTotal) {
@@ -253,9 +291,14 @@ class ListState<T> {
   settle(): boolean {
     const s = this.scroller;
     if (s === null) return false;
-    this.measureEnds();
-    this.measureNew();
+    if (!this.endsMeasured) {
+      this.endsMeasured = true;
+      this.measureEnds();
+    }
+    // The room around the rows by their estimates first: a row drawn as high as estimated
+    // then costs the frame one layout, and nothing is written again.
     this.writeLayout();
+    if (this.measureNew()) this.writeLayout();
     const target = this.targetScrollTop();
     if (target !== null && Math.abs(target - s.scrollTop) >= 0.5) s.scrollTop = target;
     this.seenTop = s.scrollTop;
@@ -266,8 +309,16 @@ class ListState<T> {
     this.keepAnchor();
     this.updateAtEnd();
     const [from, to] = this.range();
-    return from !== this.from || to !== this.to;
+    if (from === this.from && to === this.to) {
+      this.fillLater();
+      return false;
+    }
+    this.nextRange = [from, to];
+    return true;
   }
+
+  /** The header and the footer are measured once, then when they change size. */
+  endsMeasured = false;
 
   /** The header's and the footer's heights; true when either changed. */
   measureEnds(): boolean {
@@ -294,7 +345,9 @@ class ListState<T> {
     this.keepAnchor();
     this.updateAtEnd();
     const [from, to] = this.range();
-    if (from !== this.from || to !== this.to) flushSync(() => this.rerender());
+    if (from === this.from && to === this.to) return;
+    this.nextRange = [from, to];
+    flushSync(() => this.rerender());
   }
 
   /** Rows drawn before changed their height (a picture loaded). */
@@ -316,7 +369,10 @@ class ListState<T> {
     // be measured after the observer's own pass.
     if (this.settle()) {
       cancelAnimationFrame(this.measureFrame);
-      this.measureFrame = requestAnimationFrame(() => flushSync(() => this.rerender()));
+      this.measureFrame = requestAnimationFrame(() => {
+        this.nextRange = this.range();
+        flushSync(() => this.rerender());
+      });
     }
   }
 
@@ -368,6 +424,7 @@ class ListState<T> {
   dispose(): void {
     this._stopSmooth();
     cancelAnimationFrame(this.measureFrame);
+    cancelAnimationFrame(this.fillFrame);
     this.observer?.disconnect();
     this.observer = null;
   }
@@ -395,13 +452,18 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   s.rerender = rerender;
   if (props.openAtEnd && !s.opened) s.stickToEnd = true;
   if (s.scroller !== null) s.syncScroll();
-  if (props.items !== s.items) s.setItems(props.items);
+  const itemsChanged = props.items !== s.items;
+  if (itemsChanged) s.setItems(props.items);
   // The rows to draw: for where the list will stand once this render is laid out.
   const target = s.scroller === null ? null : s.targetScrollTop();
   const overscan = props.overscanPx ?? DEFAULT_OVERSCAN;
+  const chosen = itemsChanged ? null : s.nextRange;
+  s.nextRange = null;
   let from: number;
   let to: number;
-  if (target !== null) {
+  if (chosen !== null) {
+    [from, to] = chosen;
+  } else if (target !== null) {
     const top = target - s.headerHeight;
     [from, to] = s.layout.rangeFor(top - overscan, top + s.viewport + overscan);
   } else if (s.scroller === null && props.openAtEnd) {
