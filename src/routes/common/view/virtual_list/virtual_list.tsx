@@ -437,6 +437,19 @@ class ListState<T> {
  * Rows added or measured above the screen never move what is on screen; a list at its end
  * stays there when its last rows grow.
  *
+ * A list uses it with its rows in display order, a key per row and a height estimate:
+ *
+ *   <VirtualList
+ *     items={tickets}
+ *     itemKey={(t) => String(t.id)}
+ *     itemHeight={() => 72}
+ *     renderItem={(t) => <TicketRow ticket={t} />}
+ *     footer={<LoadMoreRow />}
+ *   />
+ *
+ * A timeline that opens at its newest end adds `openAtEnd` and `followOutput`; one that
+ * pages earlier rows in above lowers `firstItemIndex` by their number.
+ *
  * The scroller carries `data-list-scroller`; its first child holds the header, the rows
  * (`data-list-rows`) and the footer; each row carries `data-index` (its index in `items`),
  * `data-item-index` (from `firstItemIndex`), `data-key` and `data-known-size` (the height
