@@ -88,7 +88,7 @@ export function installTestHooks(): void {
     clientInfo: () => import('./routes/conversation/client_info_test_entry'),
     // The read-only preview of a conversation, opened by its id.
     messageList: () => import('./routes/conversation/conversation_preview_test_entry'),
-    // The floors under the message list's scrolling: the list library alone, and no framework.
+    // The floor under the message list's scrolling: plain rows without a framework.
     listRawBench: () =>
       import('./routes/conversation/view/conversation_detail_widget/list_raw_bench'),
     // The list engines side by side, each drawing the app's own rows of a conversation.
