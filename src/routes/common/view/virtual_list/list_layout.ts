@@ -48,15 +48,17 @@ export class ListLayout {
 
   /**
    * The row's index, or -1. `near`: where it is likely to be (where it stood before rows
-   * were added around it); rows are looked for there first, the whole list only after.
+   * were added around it); rows are looked for there first, the whole list only after
+   * (never, with `nearOnly`).
    */
-  indexOf(key: string, near?: number): number {
+  indexOf(key: string, near?: number, nearOnly = false): number {
     const keys = this._keys;
     if (near !== undefined) {
       for (let d = 0; d <= NEAR_ROWS; d++) {
         if (keys[near + d] === key) return near + d;
         if (d > 0 && keys[near - d] === key) return near - d;
       }
+      if (nearOnly) return -1;
     }
     if (this._index === null) {
       this._index = new Map();

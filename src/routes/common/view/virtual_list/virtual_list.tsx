@@ -149,7 +149,8 @@ class ListState<T> {
     if (previous === null) return;
     const newLast = keys.length > 0 ? keys[keys.length - 1] : null;
     // Rows after the last one (rows that all take others' places are no addition).
-    const oldLastAt = lastKey === null ? -1 : layout.indexOf(lastKey, oldLength - 1 + added);
+    // Rows follow the last one where it stands; gone from there, it was replaced.
+    const oldLastAt = lastKey === null ? -1 : layout.indexOf(lastKey, oldLength - 1 + added, true);
     const grewAtEnd =
       newLast !== null &&
       newLast !== lastKey &&

@@ -485,11 +485,11 @@ export function estimateRowHeight(
 export let lastListEstimates: readonly (number | null)[] = [];
 
 /**
- * The height estimates of one list's rows, each worked out once: the list asks for a row's
- * height when it places it, and may have it worked out ahead (while the rows are built).
+ * The height estimates of one list's rows, each worked out once and kept on the row: the
+ * list asks for a row's height when it places it, and may have it worked out ahead (while
+ * the rows are built). One width and font per list: a row belongs to one list.
  */
 export class RowEstimates {
-  private readonly _known = new WeakMap<MessageRow, number | null>();
   private _env: { width: number; fonts: RowFonts } | null = null;
 
   /** `element`: the list or its container, whose width and font the rows take. */
@@ -502,13 +502,11 @@ export class RowEstimates {
 
   /** The row's estimate; none for a row it cannot tell, or before the list is laid out. */
   estimateOf(row: MessageRow): number | null {
-    const known = this._known.get(row);
-    if (known !== undefined) return known;
+    if (row.heightEstimate !== undefined) return row.heightEstimate;
     const env = this._measureEnv();
     if (env === null) return null;
-    const height = estimateRowHeight(row, env.width, env.fonts);
-    this._known.set(row, height);
-    return height;
+    row.heightEstimate = estimateRowHeight(row, env.width, env.fonts);
+    return row.heightEstimate;
   }
 
   /** Publishes the rows' estimates by index (see `lastListEstimates`). */
