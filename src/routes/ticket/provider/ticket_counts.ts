@@ -1,0 +1,51 @@
+import { TicketAPIManager, type TicketPageCount } from '../../../managers/api/ticket_api_manager';
+import { SessionEpoch } from '../../../platform/session_epoch';
+
+/** A count asked again this long after a ticket push posted UPDATE_TICKET_CNT. */
+export const COUNT_AFTER_UPDATE_MS = 1000;
+
+/** A count of the reply; a missing or odd one counts 0. */
+export function countOf(reply: TicketPageCount, key: string): number {
+  const v = reply[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * The count requests of one ticket page. A reply is applied only when no later request
+ * has been answered before it, so the labels never go back to older numbers. The request
+ * after UPDATE_TICKET_CNT waits a second; a push that comes while one waits is covered
+ * by it (the server has the change by then), so a burst of pushes asks once a second.
+ */
+export class TicketCounts {
+  private _asked = 0;
+  private _applied = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+
+  constructor(private readonly _apply: (reply: TicketPageCount) => void) {}
+
+  request(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    const seq = ++this._asked;
+    return TicketAPIManager.getTicketPageCount((reply) => {
+      if (this._disposed || seq < this._applied) return;
+      this._applied = seq;
+      this._apply(reply);
+    });
+  }
+
+  /** UPDATE_TICKET_CNT: the counts again a second later. */
+  requestLater(): void {
+    if (this._disposed || this._timer !== null) return;
+    this._timer = SessionEpoch.setTimeout(() => {
+      this._timer = null;
+      void this.request();
+    }, COUNT_AFTER_UPDATE_MS);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._timer !== null) SessionEpoch.clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
