@@ -4,7 +4,7 @@ import { expect, SIM_API, test } from './fixtures';
 const SIM_FILE = 'http://127.0.0.1:7694';
 const API_PORT = '7691';
 
-/** Local-build hooks of the app (src/test_hooks.ts). */
+/** Local-build hooks of the app (src/harness/test_hooks.ts). */
 type SideHooks = {
   appNavigator(): { pushNamed(name: string, args?: unknown): Promise<unknown> };
   checkAppVersion(isInit: boolean): Promise<void>;

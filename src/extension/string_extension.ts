@@ -1,21 +1,25 @@
 import emojiCodes from '../assets/emoji_codes.json';
 import { clock } from '../platform/clock';
+import { isWholeLink } from './link_pattern';
 
 /** Short code (":smile:") to its emoji; the app's own fixed table. */
 export const emojiTable: Readonly<Record<string, string>> = emojiCodes;
 
 const shortCode = /:[a-z0-9\-+_]+:/g;
 
-// The address patterns exactly as the platform's other clients use them: case-sensitive,
-// no unicode flag, unanchored. A test takes the first match and compares it with the
-// whole text; anchoring them would change the answers ("www.a.com" is no address).
-/** The web-address pattern's text; message texts find their links with it too. */
-export const linkPatternSource = String.raw`((http[s]{0,1}|ftp)://[a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)|((www.)|[a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)`;
-const urlPattern = new RegExp(linkPatternSource);
-const unSafeUrlPattern = new RegExp(
-  String.raw`([a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)|((www.)|[a-zA-Z0-9\.\-]+\.([a-zA-Z]{2,4})(:\d+)?(/[a-zA-Z0-9\.\-~!@#$%^&*+?:_/=<>]*)?)`,
-);
+// The address and e-mail patterns exactly as the platform's other clients use them:
+// case-sensitive, no unicode flag, unanchored. A test takes the first match and compares
+// it with the whole text; anchoring them would change the answers ("www.a.com" is no
+// address). The address patterns are read in one pass (link_pattern): the engine would
+// take time growing with the square of a long text.
+export { linkPatternSource } from './link_pattern';
 const emailPattern = new RegExp(String.raw`\w[-\w.+]*@([A-Za-z0-9][-A-Za-z0-9]+\.)+[A-Za-z]{2,14}`);
+
+/**
+ * The longest e-mail address the mail standards allow. A longer text is no address, and
+ * the e-mail pattern is not run over it: on a long text it backtracks for seconds.
+ */
+export const MAX_EMAIL_LENGTH = 254;
 
 function firstMatchIsWhole(pattern: RegExp, text: string): boolean {
   if (typeof text !== 'string' || text === '') return false;
@@ -95,16 +99,17 @@ export class StringExtension {
 
   /** True when the first match of the address pattern with a scheme is the whole text. */
   static isUrlAddress(text: string): boolean {
-    return firstMatchIsWhole(urlPattern, text);
+    return typeof text === 'string' && isWholeLink(text, 'link');
   }
 
   /** True when the first match of the address pattern without a scheme is the whole text. */
   static isUnSafeUrlAddress(text: string): boolean {
-    return firstMatchIsWhole(unSafeUrlPattern, text);
+    return typeof text === 'string' && isWholeLink(text, 'unsafe');
   }
 
-  /** True when the first match of the e-mail pattern is the whole text. */
+  /** True when the first match of the e-mail pattern is the whole text (254 characters at most). */
   static isEmail(text: string): boolean {
+    if (typeof text !== 'string' || text.length > MAX_EMAIL_LENGTH) return false;
     return firstMatchIsWhole(emailPattern, text);
   }
 

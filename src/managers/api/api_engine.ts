@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { deployment, httpBase } from '../../platform/config';
+import { parseJsonExact } from '../../platform/exact_json';
 import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { SessionReports } from '../../platform/session_reports';
 import { AppDataCache } from '../../utils/app_data_cache';
@@ -80,6 +81,20 @@ function printMap(map: Record<string, unknown> | undefined): string {
     .join(', ')}}`;
 }
 
+/**
+ * A reply body as the HTTP library's own JSON reading gives it, but for ids beyond 2^53 − 1,
+ * which arrive as the text of their digits instead of a rounded number. A body that is not
+ * JSON stays text, as the library leaves it.
+ */
+function readReplyText(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return parseJsonExact(data);
+  } catch {
+    return data;
+  }
+}
+
 function toReply(res: AxiosResponse, method: string, path: string): ApiReply {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers ?? {})) {
@@ -136,7 +151,7 @@ export class APIEngine {
   private _session = 0;
 
   private constructor() {
-    this._client = axios.create(APIEngine._baseOptions());
+    this._client = axios.create({ ...APIEngine._baseOptions(), transformResponse: readReplyText });
     this._client.interceptors.request.use((config) => this._onRequest(config));
     this._client.interceptors.response.use(
       (res) => this._onReply(res),

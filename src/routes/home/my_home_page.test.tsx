@@ -6,10 +6,7 @@ import { APIEngine } from '../../managers/api/api_engine';
 import { LoginApiManager } from '../../managers/api/login_api_manager';
 import { DataBaseEventStatus } from '../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../../managers/event_stream_manger';
 import { SocketManger } from '../../managers/socket/socket_manger';
 import { Agent } from '../../models/agent';

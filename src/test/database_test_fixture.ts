@@ -1,15 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AgentModelProvider } from '../../models/agent_model_provider';
-import { SessionEpoch } from '../../platform/session_epoch';
-import { createNodeSqliteBackend } from '../../platform/sqlite/node_backend';
-import { setSqliteBackend } from '../../platform/sqlite/sqlite_database';
-import type { SqliteBackend } from '../../platform/sqlite/sqlite_types';
-import { initTestPlatform } from '../../test/platform_fixture';
-import { AppDataCache } from '../../utils/app_data_cache';
-import { DataBaseStreameManger } from './data_base_streame_manger';
-import { SqfliteHelper } from './sqflite_helper';
+import { AgentModelProvider } from '../models/agent_model_provider';
+import { SessionEpoch } from '../platform/session_epoch';
+import { createNodeSqliteBackend } from '../platform/sqlite/node_backend';
+import { setSqliteBackend } from '../platform/sqlite/sqlite_database';
+import type { SqliteBackend } from '../platform/sqlite/sqlite_types';
+import { initTestPlatform } from './platform_fixture';
+import { AppDataCache } from '../utils/app_data_cache';
+import { DataBaseStreameManger } from '../managers/database/data_base_streame_manger';
+import { SqfliteHelper } from '../managers/database/sqflite_helper';
 
 let directories: string[] = [];
 

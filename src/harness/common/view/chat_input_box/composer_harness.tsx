@@ -4,19 +4,26 @@ import { useNavigator } from '../../../../platform/navigator/navigator_view';
 import { useValueListenable } from '../../../../platform/value_notifier';
 import { AudioHelper } from '../../../../utils/audio_helper';
 import { FileStore } from '../../../../platform/files/file_store';
-import { CloseIcon } from '../app_icons';
-import { ChatEmojiWidget } from './chat_emoji_widget';
-import { FIELD_FILL_ANONYMOUS, FIELD_FILL_INTERNAL, InputBox } from './chat_input_box';
-import { FocusNode } from './focus_node';
-import { ImagesAnimationWidget } from './images_animation_widget';
+import { CloseIcon } from '../../../../routes/common/view/app_icons';
+import { ChatEmojiWidget } from '../../../../routes/common/view/chat_input_box/chat_emoji_widget';
+import {
+  FIELD_FILL_ANONYMOUS,
+  FIELD_FILL_INTERNAL,
+  InputBox,
+} from '../../../../routes/common/view/chat_input_box/chat_input_box';
+import { FocusNode } from '../../../../routes/common/view/chat_input_box/focus_node';
+import { ImagesAnimationWidget } from '../../../../routes/common/view/chat_input_box/images_animation_widget';
 import {
   ChatFunctionType,
   chatFunctionTypeName,
   InputTabType,
   inputTabTypeLabel,
-} from './input_box_types';
-import { RecordWidget } from './record_widget';
-import { collapsed, TextEditingController } from './text_editing_controller';
+} from '../../../../routes/common/view/chat_input_box/input_box_types';
+import { RecordWidget } from '../../../../routes/common/view/chat_input_box/record_widget';
+import {
+  collapsed,
+  TextEditingController,
+} from '../../../../routes/common/view/chat_input_box/text_editing_controller';
 import './composer_harness.css';
 
 const CHAT_HINT = '"#"快捷回复，"@"邀请同事参与对话';

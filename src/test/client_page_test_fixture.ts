@@ -1,13 +1,10 @@
 // Tests only: a signed-in session against the simulator for the client page and its neighbours.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { APIEngine } from '../../../managers/api/api_engine';
-import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
-import { TicketAPIManager } from '../../../managers/api/ticket_api_manager';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
+import { APIEngine } from '../managers/api/api_engine';
+import { ConversationApiManager } from '../managers/api/conversation_api_manager';
+import { TicketAPIManager } from '../managers/api/ticket_api_manager';
+import { disposeTestDatabase, initTestDatabase } from './database_test_fixture';
+import { signInDirectly, withSimulator } from './sim_fixture';
 
 const inFlight = new Set<Promise<unknown>>();
 

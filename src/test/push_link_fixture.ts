@@ -1,5 +1,5 @@
-import type { Simulator } from '../../../simulator/src/server';
-import { SocketManger } from './socket_manger';
+import type { Simulator } from '../../simulator/src/server';
+import { SocketManger } from '../managers/socket/socket_manger';
 
 /**
  * Polls without timers, so that faked timers stay where the test put them. It gives up

@@ -5,30 +5,33 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { AppTagUtils } from '../../../utils/app_tag_utils';
-import { AgentAvatarStateWidget } from '../agent_avatar_state_widget';
-import { AppClientTagChoiceListFactory } from '../app_client_tag_choice_list_factory';
-import { AppConversationTagChoiceListFactory } from '../app_conversation_tag_choice_list_factory';
-import { LoadMoreScroller } from '../load_more_notification';
-import { AppDateChoiceType, appDateChoiceTitle } from '../view/app_date_choice_type';
-import { AppDateChoiceWidget } from '../view/app_date_choice_widget';
-import { AppBottomSheet } from '../view/bottom_sheet';
-import { TagWrap } from '../view/conv_tag_wrap_widget';
-import { EmptyStatusWidget } from '../view/empty_status_widget';
+import { AgentAvatarStateWidget } from '../../../routes/common/agent_avatar_state_widget';
+import { AppClientTagChoiceListFactory } from '../../../routes/common/app_client_tag_choice_list_factory';
+import { AppConversationTagChoiceListFactory } from '../../../routes/common/app_conversation_tag_choice_list_factory';
+import { LoadMoreScroller } from '../../../routes/common/load_more_notification';
+import {
+  AppDateChoiceType,
+  appDateChoiceTitle,
+} from '../../../routes/common/view/app_date_choice_type';
+import { AppDateChoiceWidget } from '../../../routes/common/view/app_date_choice_widget';
+import { AppBottomSheet } from '../../../routes/common/view/bottom_sheet';
+import { TagWrap } from '../../../routes/common/view/conv_tag_wrap_widget';
+import { EmptyStatusWidget } from '../../../routes/common/view/empty_status_widget';
 import {
   ExpansionSelectListModel,
   ExpansionSelectType,
-} from '../view/expansion_select_list_widget/expansion_select_list_model';
-import { ExpansionSelectListView } from '../view/expansion_select_list_widget/expansion_select_list_view';
-import { ExpansionSelectListViewController } from '../view/expansion_select_list_widget/expansion_select_list_view_controller';
-import { ListViewStateWidget } from '../view/list_view_state_widget';
-import { NetStatus } from '../view/net_status';
-import { NetStatusTipWidget } from '../view/net_status_tip_widget';
-import { OfflinePushTipWidget } from '../view/offline_push_tip_widget';
-import { PreferenceCatalog } from '../view/preference_item';
-import { SafeHtmlView } from '../view/safe_html_view';
-import { Status } from '../view/status';
+} from '../../../routes/common/view/expansion_select_list_widget/expansion_select_list_model';
+import { ExpansionSelectListView } from '../../../routes/common/view/expansion_select_list_widget/expansion_select_list_view';
+import { ExpansionSelectListViewController } from '../../../routes/common/view/expansion_select_list_widget/expansion_select_list_view_controller';
+import { ListViewStateWidget } from '../../../routes/common/view/list_view_state_widget';
+import { NetStatus } from '../../../routes/common/view/net_status';
+import { NetStatusTipWidget } from '../../../routes/common/view/net_status_tip_widget';
+import { OfflinePushTipWidget } from '../../../routes/common/view/offline_push_tip_widget';
+import { PreferenceCatalog } from '../../../routes/common/view/preference_item';
+import { SafeHtmlView } from '../../../routes/common/view/safe_html_view';
+import { Status } from '../../../routes/common/view/status';
 import { GalleryFrame, GallerySection, galleryStyles } from './gallery_frame';
-import { AssetImage } from '../app_assets';
+import { AssetImage } from '../../../routes/common/app_assets';
 
 export function BannersDemo(): React.JSX.Element {
   const [net, setNet] = useState(NetStatus.none);

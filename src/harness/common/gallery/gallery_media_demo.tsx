@@ -3,8 +3,8 @@ import { Button, Toast } from 'antd-mobile';
 import { ApiDownloadManager } from '../../../managers/api/api_download_manager';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
 import { FileUtil } from '../../../utils/utils';
-import { FadeRoute } from '../fade_route';
-import { PhotoViewModel, PhotoViewWrapper } from '../view/photo_view_wrapper';
+import { FadeRoute } from '../../../routes/common/fade_route';
+import { PhotoViewModel, PhotoViewWrapper } from '../../../routes/common/view/photo_view_wrapper';
 import { GalleryFrame, GallerySection, galleryStyles } from './gallery_frame';
 
 export interface GalleryMedia {

@@ -1,8 +1,8 @@
 import { ConversationApiManager } from '../../managers/api/conversation_api_manager';
 import type { Conversation } from '../../models/conversation';
 import { navigatorKey } from '../../platform/navigator/navigator';
-import { CONVERSATION_PREVIEW_ROUTE } from './conversation_preview_routes';
-import { lastListEstimates } from './view/conversation_detail_widget/row_height_estimate';
+import { CONVERSATION_PREVIEW_ROUTE } from '../../routes/conversation/conversation_preview_routes';
+import { lastListEstimates } from '../../routes/conversation/view/conversation_detail_widget/row_height_estimate';
 
 export const PREVIEW_OPEN_MARK = 'conversation-preview-open';
 

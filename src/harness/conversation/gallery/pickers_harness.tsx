@@ -6,10 +6,10 @@ import type { Conversation } from '../../../models/conversation';
 import { MessageContentType, MessageSendStatus, type Message } from '../../../models/message';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
 import { useValueListenable } from '../../../platform/value_notifier';
-import { CloseIcon } from '../../common/view/app_icons';
-import { SafeHtmlView } from '../../common/view/safe_html_view';
-import { ConversionReplyMessageType } from '../model/conversion_reply_message_type';
-import { ConversationDetailsProvider } from '../provider/conv_details_provider';
+import { CloseIcon } from '../../../routes/common/view/app_icons';
+import { SafeHtmlView } from '../../../routes/common/view/safe_html_view';
+import { ConversionReplyMessageType } from '../../../routes/conversation/model/conversion_reply_message_type';
+import { ConversationDetailsProvider } from '../../../routes/conversation/provider/conv_details_provider';
 import './pickers_harness.css';
 
 const NORMAL = ConversionReplyMessageType.REPLYMESSAGE_TYPE_NORMAL;

@@ -1,4 +1,4 @@
-import type { Row } from './sqlite_types';
+import type { Row } from '../src/platform/sqlite/sqlite_types';
 
 /**
  * Benchmarks only: times `rows` inserted into a fresh `table` (made by `createSql`) in one

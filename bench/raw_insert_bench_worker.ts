@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SQLITE_PAGE_SIZE } from './sqlite_types';
-import { ParameterBinder } from './wasm_binder';
+import { SQLITE_PAGE_SIZE } from '../src/platform/sqlite/sqlite_types';
+import { ParameterBinder } from '../src/platform/sqlite/wasm_binder';
 
 /**
  * Benchmarks only: the limit the app's SQLite layer is measured against. The same build

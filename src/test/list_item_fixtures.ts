@@ -1,8 +1,8 @@
-import { Agent } from '../../../models/agent';
-import { Conversation } from '../../../models/conversation';
-import { nowDate } from '../../../platform/clock';
-import { AppDataCache } from '../../../utils/app_data_cache';
-import { ClientTagModel } from '../../conversation/model/client_tag_model';
+import { Agent } from '../models/agent';
+import { Conversation } from '../models/conversation';
+import { nowDate } from '../platform/clock';
+import { AppDataCache } from '../utils/app_data_cache';
+import { ClientTagModel } from '../routes/conversation/model/client_tag_model';
 
 /** Where the fixtures' network pictures live (the screenshot test serves them). */
 export const CELL_PICTURE_HOST = 'https://img.tessivo.test';

@@ -1,8 +1,8 @@
 import { NavBar } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { ThemeColors } from '../../../utils/colors';
-import { ConversationItemWidget } from './list_item';
-import { installConversationCellFixtures } from './list_item_fixtures';
+import { ConversationItemWidget } from '../../../routes/common/view/list_item';
+import { installConversationCellFixtures } from '../../../test/list_item_fixtures';
 
 let root: Root | null = null;
 
