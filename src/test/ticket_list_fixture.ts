@@ -4,7 +4,7 @@ import { APIEngine, type JsonMap } from '../managers/api/api_engine';
 import { BaseEvent, EventType } from '../managers/base_event';
 import { DataBaseEventStatus } from '../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../managers/database/data_base_streame_manger';
-import { initTestDatabase } from '../managers/database/database_test_fixture';
+import { initTestDatabase } from './database_test_fixture';
 import { EventStreamManger } from '../managers/event_stream_manger';
 import { Agent, AgentGroup } from '../models/agent';
 import { Ticket } from '../models/ticket';

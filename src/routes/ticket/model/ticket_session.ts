@@ -1,4 +1,5 @@
 import { AppDataCache, groupNumber } from '../../../utils/app_data_cache';
+import { hasPermission } from '../../../utils/session_lookups';
 
 /** The ids the lists of the signed-in agent route by; either may be unknown. */
 export interface MyTicketIds {
@@ -16,5 +17,5 @@ export function myTicketIds(): MyTicketIds | null {
 
 /** Whether the signed-in agent holds the ticket permission (false while the map is missing). */
 export function hasTicketPermission(permission: string): boolean {
-  return AppDataCache.instance.getCurrentAgent()?.hasPermission('ticket', permission) ?? false;
+  return hasPermission(AppDataCache.instance.getCurrentAgent(), 'ticket', permission);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../managers/api/api_engine';
 import { EventType } from '../../../managers/base_event';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
-import { disposeTestDatabase } from '../../../managers/database/database_test_fixture';
+import { disposeTestDatabase } from '../../../test/database_test_fixture';
 import { Agent } from '../../../models/agent';
 import { withSimulator } from '../../../test/sim_fixture';
 import {

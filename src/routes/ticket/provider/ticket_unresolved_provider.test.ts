@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../managers/api/api_engine';
 import { EventType } from '../../../managers/base_event';
-import { disposeTestDatabase } from '../../../managers/database/database_test_fixture';
+import { disposeTestDatabase } from '../../../test/database_test_fixture';
 import { withSimulator } from '../../../test/sim_fixture';
 import {
   announce,
