@@ -43,7 +43,8 @@ export async function beginTicketListTest(
   cache.enterprisePermission = enterprise.permissions;
   if (agent !== null) {
     const row = agents.find((a) => a.id === agent.id) ?? {};
-    cache.setCurrentAgent(Agent.fromMap({ ...row, ...agent }));
+    // Set alone, so that the cached list keeps the simulator's order.
+    cache.currentAgent = Agent.fromMap({ ...row, ...agent });
   }
 }
 

@@ -1,5 +1,7 @@
 import { TicketAPIManager, type TicketPageCount } from '../../../managers/api/ticket_api_manager';
+import { EventType, type BaseEvent } from '../../../managers/base_event';
 import { SessionEpoch } from '../../../platform/session_epoch';
+import { TicketListsProvider } from './ticket_lists_provider';
 
 /** A count asked again this long after a ticket push posted UPDATE_TICKET_CNT. */
 export const COUNT_AFTER_UPDATE_MS = 1000;
@@ -47,5 +49,49 @@ export class TicketCounts {
     this._disposed = true;
     if (this._timer !== null) SessionEpoch.clearTimeout(this._timer);
     this._timer = null;
+  }
+}
+
+/**
+ * A ticket page whose sub-tab labels carry the server's counts (我的, 未解决): the counts
+ * are asked again when a change moved a list's length, a second after UPDATE_TICKET_CNT,
+ * and with the lists on APP_RESUME.
+ */
+export abstract class CountedTicketListsProvider extends TicketListsProvider {
+  protected abstract readonly _counts: TicketCounts;
+
+  /** The counts, then the lists, in the page's order. */
+  protected abstract _requestData(): void;
+
+  initData(): void {
+    this._addObservable();
+    this._startWhenSignedIn(() => this._requestData());
+  }
+
+  _requestTicketCount(): Promise<void> {
+    return this._counts.request();
+  }
+
+  protected override _afterChangeMerge(changed: readonly boolean[]): void {
+    this._setMergedStates();
+    if (changed.some(Boolean)) void this._requestTicketCount();
+  }
+
+  protected override _onAppEvent(event: BaseEvent): void {
+    switch (event.type) {
+      case EventType.APP_RESUME:
+        this._requestData();
+        break;
+      case EventType.UPDATE_TICKET_CNT:
+        this._counts.requestLater();
+        break;
+      default:
+        break;
+    }
+  }
+
+  override dispose(): void {
+    this._counts.dispose();
+    super.dispose();
   }
 }

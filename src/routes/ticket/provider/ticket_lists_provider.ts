@@ -35,7 +35,8 @@ const BURST_MERGE_MS = 500;
 
 /** What the page's lists log around their load more, when they log anything. */
 export interface LoadMoreLog {
-  more: string;
+  /** Given the number of tickets of the page. */
+  more: string | ((count: number) => string);
   noMore: string;
 }
 
@@ -71,11 +72,17 @@ export abstract class TicketListsProvider extends RoutesBaseProvider<RoutesProto
 
   /**
    * After a merge of changed tickets: `changed` tells per list whether its length moved,
-   * `before` gives the lengths before. Sets the states; pages add their count requests.
+   * `before` gives the lengths before, `tickets` what was merged. Sets the states; pages
+   * add their count requests.
    */
-  protected _afterChangeMerge(changed: readonly boolean[], before: readonly number[]): void {
+  protected _afterChangeMerge(
+    changed: readonly boolean[],
+    before: readonly number[],
+    tickets: readonly Ticket[],
+  ): void {
     void changed;
     void before;
+    void tickets;
     this._setMergedStates();
   }
 
@@ -168,7 +175,7 @@ export abstract class TicketListsProvider extends RoutesBaseProvider<RoutesProto
     if (!this._followsChanges()) return false;
     const before = this.lists.map((l) => l.tickets.length);
     const changed = this._didReceiveTicket(tickets);
-    this._afterChangeMerge(changed, before);
+    this._afterChangeMerge(changed, before, tickets);
     return true;
   }
 
@@ -246,7 +253,7 @@ export abstract class TicketListsProvider extends RoutesBaseProvider<RoutesProto
 
   private _onLaterPageReply(list: TicketListState, tickets: Ticket[]): void {
     const log = this._loadMoreLog(list);
-    if (log !== null) LogUtil.d(log.more);
+    if (log !== null) LogUtil.d(typeof log.more === 'string' ? log.more : log.more(tickets.length));
     if (tickets.length > 0) {
       this._didReceiveTicket(tickets);
       this._setMergedStates();

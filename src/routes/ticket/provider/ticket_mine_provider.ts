@@ -1,15 +1,10 @@
 import { TicketAPIManager } from '../../../managers/api/ticket_api_manager';
-import { EventType, type BaseEvent } from '../../../managers/base_event';
 import { TicketStatusType, type Ticket } from '../../../models/ticket';
 import { LogUtil } from '../../../utils/utils';
 import { myTicketIds } from '../model/ticket_session';
-import { countOf, TicketCounts } from './ticket_counts';
+import { countOf, CountedTicketListsProvider, TicketCounts } from './ticket_counts';
 import { TicketListState } from './ticket_list_state';
-import {
-  TicketListsProvider,
-  type LoadMoreLog,
-  type TicketListSearch,
-} from './ticket_lists_provider';
+import type { LoadMoreLog, TicketListSearch } from './ticket_lists_provider';
 
 const ASSIGNED_LOG: LoadMoreLog = {
   more: 'requestAssignedToMeTicketList load more',
@@ -21,7 +16,7 @@ const ASSIGNED_LOG: LoadMoreLog = {
  * copied to either (抄送给我), with the server's count of each. Whatever search brings a
  * ticket, the page's own rules decide which of the two lists it stands in.
  */
-export class TicketMineProvider extends TicketListsProvider {
+export class TicketMineProvider extends CountedTicketListsProvider {
   readonly assignedToMe = new TicketListState('待我处理', (l) =>
     this._loadMore(l, this._assignedSearch),
   );
@@ -33,7 +28,7 @@ export class TicketMineProvider extends TicketListsProvider {
   myAgentId: number | undefined = undefined;
   myGroupId: number | undefined = undefined;
   private _idsKnown = false;
-  private readonly _counts = new TicketCounts((reply) => {
+  protected readonly _counts = new TicketCounts((reply) => {
     this.assignedToMeCount = countOf(reply, 'assigned_to_me');
     this.ccToMeCount = countOf(reply, 'cc_to_me');
     this.updateState();
@@ -44,11 +39,6 @@ export class TicketMineProvider extends TicketListsProvider {
   private readonly _ccSearch: TicketListSearch = (page, success, failure) =>
     TicketAPIManager.searchCcToMe(page, this.myAgentId, this.myGroupId, success, failure);
 
-  initData(): void {
-    this._addObservable();
-    this._startWhenSignedIn(() => this._requestData());
-  }
-
   getAssignedToMeController() {
     return this.assignedToMe.getScroller();
   }
@@ -58,14 +48,10 @@ export class TicketMineProvider extends TicketListsProvider {
   }
 
   /** The counts, then 待我处理, then 抄送给我. */
-  private _requestData(): void {
+  protected _requestData(): void {
     void this._requestTicketCount();
     void this._requestAssignedToMeTicketList();
     void this._requestCcToMeTicketList();
-  }
-
-  _requestTicketCount(): Promise<void> {
-    return this._counts.request();
   }
 
   /** Reads the agent's ids again; false (and nothing asked) while no agent is signed in. */
@@ -107,30 +93,7 @@ export class TicketMineProvider extends TicketListsProvider {
     return [open && mine, copied];
   }
 
-  protected override _afterChangeMerge(changed: readonly boolean[]): void {
-    this._setMergedStates();
-    if (changed.some(Boolean)) void this._requestTicketCount();
-  }
-
   protected override _loadMoreLog(list: TicketListState): LoadMoreLog | null {
     return list === this.assignedToMe ? ASSIGNED_LOG : null;
-  }
-
-  protected override _onAppEvent(event: BaseEvent): void {
-    switch (event.type) {
-      case EventType.APP_RESUME:
-        this._requestData();
-        break;
-      case EventType.UPDATE_TICKET_CNT:
-        this._counts.requestLater();
-        break;
-      default:
-        break;
-    }
-  }
-
-  override dispose(): void {
-    this._counts.dispose();
-    super.dispose();
   }
 }

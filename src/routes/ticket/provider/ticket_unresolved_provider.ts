@@ -1,16 +1,11 @@
 import { TicketAPIManager } from '../../../managers/api/ticket_api_manager';
-import { EventType, type BaseEvent } from '../../../managers/base_event';
 import { TicketStatusType, type Ticket } from '../../../models/ticket';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { Status } from '../../common/view/status';
 import { hasTicketPermission } from '../model/ticket_session';
-import { countOf, TicketCounts } from './ticket_counts';
+import { countOf, CountedTicketListsProvider, TicketCounts } from './ticket_counts';
 import { TicketListState } from './ticket_list_state';
-import {
-  TicketListsProvider,
-  type LoadMoreLog,
-  type TicketListSearch,
-} from './ticket_lists_provider';
+import type { LoadMoreLog, TicketListSearch } from './ticket_lists_provider';
 
 /** One sub-tab of 未解决: the status routed to it, its search and its permission. */
 interface UnresolvedList {
@@ -30,7 +25,7 @@ const UNASSIGNED_LOG: LoadMoreLog = {
  * sub-tab each, each behind its own permission (tested at every refresh), with the
  * server's count of each whatever the permissions.
  */
-export class TicketUnresolvedProvider extends TicketListsProvider {
+export class TicketUnresolvedProvider extends CountedTicketListsProvider {
   private readonly _unassigned = this._list(
     '待分配',
     TicketStatusType.Ticket_Status_Type_Unassigned,
@@ -55,7 +50,7 @@ export class TicketUnresolvedProvider extends TicketListsProvider {
   unassignedCount = 0;
   assignedCount = 0;
   processingCount = 0;
-  private readonly _counts = new TicketCounts((reply) => {
+  protected readonly _counts = new TicketCounts((reply) => {
     this.unassignedCount = countOf(reply, 'unassigned');
     this.assignedCount = countOf(reply, 'assigned');
     this.processingCount = countOf(reply, 'processing');
@@ -96,21 +91,12 @@ export class TicketUnresolvedProvider extends TicketListsProvider {
     return this.processing.getScroller();
   }
 
-  initData(): void {
-    this._addObservable();
-    this._startWhenSignedIn(() => this._requestData());
-  }
-
   /** The counts, then 待回复, 处理中 and 待分配. */
-  _requestData(): void {
+  protected _requestData(): void {
     void this._requestTicketCount();
     void this._requestAssignedTicketList();
     void this._requestProcessingTicketList();
     void this._requestUnassignedTicketList();
-  }
-
-  _requestTicketCount(): Promise<void> {
-    return this._counts.request();
   }
 
   _requestUnassignedTicketList(): Promise<void> {
@@ -142,30 +128,7 @@ export class TicketUnresolvedProvider extends TicketListsProvider {
     return this._all.map((l) => l.status === ticket.status);
   }
 
-  protected override _afterChangeMerge(changed: readonly boolean[]): void {
-    this._setMergedStates();
-    if (changed.some(Boolean)) void this._requestTicketCount();
-  }
-
   protected override _loadMoreLog(list: TicketListState): LoadMoreLog | null {
     return list === this.unassigned ? UNASSIGNED_LOG : null;
-  }
-
-  protected override _onAppEvent(event: BaseEvent): void {
-    switch (event.type) {
-      case EventType.APP_RESUME:
-        this._requestData();
-        break;
-      case EventType.UPDATE_TICKET_CNT:
-        this._counts.requestLater();
-        break;
-      default:
-        break;
-    }
-  }
-
-  override dispose(): void {
-    this._counts.dispose();
-    super.dispose();
   }
 }
