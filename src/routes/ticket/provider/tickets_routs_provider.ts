@@ -11,6 +11,7 @@ import { RoutesBaseProvider } from '../../common/routes_base_provider';
 export class TicketsRoutsProvider extends RoutesBaseProvider {
   /** Raised once per change event that wrote the signed-in agent's record. */
   readonly agentCounter = new ValueNotifier(0);
+  isDisposed = false;
   private _streamAgent: Subscription | null = null;
 
   addConversationObserver(): void {
@@ -25,6 +26,7 @@ export class TicketsRoutsProvider extends RoutesBaseProvider {
   }
 
   override dispose(): void {
+    this.isDisposed = true;
     this._streamAgent?.cancel();
     this._streamAgent = null;
     this.agentCounter.dispose();

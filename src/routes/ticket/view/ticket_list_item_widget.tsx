@@ -105,7 +105,7 @@ const styles = {
   title: {
     ...oneLine,
     flex: '0 1 auto',
-    maxWidth: '45%',
+    maxWidth: '55%',
     fontSize: 15,
     lineHeight: '22px',
     fontWeight: 600,

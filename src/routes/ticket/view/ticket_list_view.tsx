@@ -1,0 +1,136 @@
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useAppLocalizations } from '../../../l10n/app_localizations_delegate';
+import type { Ticket } from '../../../models/ticket';
+import { useNavigator } from '../../../platform/navigator/navigator_view';
+import { ThemeColors } from '../../../utils/colors';
+import { EmptyStatusWidget } from '../../common/view/empty_status_widget';
+import { ListViewStateWidget } from '../../common/view/list_view_state_widget';
+import type { TicketListState } from '../provider/ticket_list_state';
+import { TicketListItemWidget } from './ticket_list_item_widget';
+
+/** How long the row of the ticket just returned from stays highlighted. */
+const HIGHLIGHT_MS = 500;
+export const TICKET_DETAIL_ROUTE = 'ticket_detail_page';
+
+/**
+ * Opening a ticket from a list: the ticket page with the `Ticket` itself as its argument;
+ * on its return the row of that ticket is highlighted for 500 ms. The timer is the page's
+ * own and ends with it.
+ */
+export function useTicketOpening(): {
+  highlightedId: number | null;
+  open: (ticket: Ticket) => void;
+} {
+  const navigator = useNavigator();
+  const [highlightedId, setHighlightedId] = useState<number | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, []);
+  const open = useCallback(
+    (ticket: Ticket) => {
+      void navigator.pushNamed(TICKET_DETAIL_ROUTE, ticket).then(() => {
+        if (!mounted.current) return;
+        if (timer.current !== null) clearTimeout(timer.current);
+        setHighlightedId(ticket.id);
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          if (mounted.current) setHighlightedId(null);
+        }, HIGHLIGHT_MS);
+      });
+    },
+    [navigator],
+  );
+  return { highlightedId, open };
+}
+
+export interface TicketStateListProps {
+  list: TicketListState;
+  /** `list.version` as the page read it: the list moves it whenever it changed. */
+  version: number;
+  /** Whether the list's page is the one shown: a hidden list is drawn again only when it changed. */
+  shown: boolean;
+  highlightedId: number | null;
+  onOpen: (ticket: Ticket) => void;
+  /** The failure view's retry: the list's refresh. */
+  retry: () => void;
+  /** The empty view; the tickets' own one when not given. */
+  empty?: ReactNode;
+  /** The list's key, kept on its element (its position is kept for the page's life). */
+  listKey: string;
+}
+
+/** The empty view of the 我的 and 未解决 lists. */
+export function TicketsEmptyView(): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  return (
+    <EmptyStatusWidget
+      imagePath="images/status_tickets_empty.png"
+      title={l10n.emptyTickets}
+      subTitle={l10n.emptyTicketsDesc}
+    />
+  );
+}
+
+/**
+ * A ticket list in its load state. The list is virtualised (only the rows in view are
+ * drawn) and follows the list's paging scroller; rows are keyed by ticket, so a change
+ * that moves a ticket draws only the rows whose content changed.
+ */
+export const TicketStateList = memo(
+  function TicketStateList({
+    list,
+    highlightedId,
+    onOpen,
+    retry,
+    empty,
+    listKey,
+  }: TicketStateListProps): React.JSX.Element {
+    return (
+      <div style={styles.area} data-list-key={listKey} data-testid={`ticket-list-${listKey}`}>
+        <ListViewStateWidget
+          status={list.status}
+          reloadCallback={retry}
+          emptyStatusWidget={empty ?? <TicketsEmptyView />}
+          listView={
+            <Virtuoso
+              style={{ height: '100%' }}
+              data={list.tickets}
+              scrollerRef={list.getScroller().attach}
+              increaseViewportBy={200}
+              computeItemKey={(index, t) => t.id ?? `i${index}`}
+              itemContent={(index, t) => (
+                <>
+                  {index > 0 && <div style={styles.divider} />}
+                  <TicketListItemWidget
+                    ticket={t}
+                    onTap={onOpen}
+                    highlight={t.id !== null && t.id === highlightedId}
+                  />
+                </>
+              )}
+            />
+          }
+        />
+      </div>
+    );
+  },
+  // A hidden list stays as drawn while nothing it shows has changed.
+  (a, b) =>
+    !a.shown &&
+    !b.shown &&
+    a.list === b.list &&
+    a.version === b.version &&
+    a.highlightedId === b.highlightedId,
+);
+
+const styles = {
+  area: { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' },
+  divider: { height: 0, margin: '0 16px', borderTop: `0.5px solid ${ThemeColors.line}` },
+} as const satisfies Record<string, React.CSSProperties>;
