@@ -24,7 +24,23 @@ const MAX_COUNT = 5000;
 const MAX_UPDATES = 20000;
 
 /** The statuses an update burst walks each ticket through, in turn. */
-const BURST_STATUSES = ['unassigned', 'assigned', 'processing', 'processed', 'closed', 'assigned'];
+const BURST_STATUSES = ['unassigned', 'assigned', 'processing', 'processed', 'closed', 'reopen'];
+
+/**
+ * The change that the k-th round of an update burst makes to the n-th ticket: each
+ * ticket walks the statuses (and the processors, when given) from its own place, so that
+ * the tickets end in different lists.
+ */
+export function burstChange(
+  round: number,
+  n: number,
+  assigneeIds: readonly number[],
+): { status: string; assigneeId: number | null } {
+  return {
+    status: BURST_STATUSES[(round + n) % BURST_STATUSES.length],
+    assigneeId: assigneeIds.length === 0 ? null : assigneeIds[(round + n) % assigneeIds.length],
+  };
+}
 
 /**
  * Long ticket lists for paging and load tests. POST "__sim/tickets/generate" {count,
@@ -78,10 +94,9 @@ function generate(sim: Simulator, b: Json): SimReply {
 
 /**
  * POST "__sim/tickets/update_burst" {ticket_ids, count, agent_id?, assignee_ids?}: `count`
- * "update_ticket" frames pushed at once, round robin over the tickets. The k-th round
- * gives each ticket the k-th status of a fixed walk and, when `assignee_ids` is given,
- * the k-th of those agents as processor (with its group). Answers {delivered}; the
- * tickets' final state is the simulator's own.
+ * "update_ticket" frames pushed at once, round robin over the tickets, each the change of
+ * `burstChange` (a status and, when `assignee_ids` is given, a processor with its group).
+ * Answers {delivered}; the tickets' final state is the simulator's own.
  */
 function updateBurst(sim: Simulator, b: Json): SimReply {
   const ids = intList(b.ticket_ids);
@@ -99,11 +114,11 @@ function updateBurst(sim: Simulator, b: Json): SimReply {
   let delivered = 0;
   for (let i = 0; i < b.count; i++) {
     const ticket = tickets[i % tickets.length]!;
-    const round = Math.floor(i / tickets.length);
-    const changes: Json = { status: BURST_STATUSES[round % BURST_STATUSES.length] };
-    ticket.status = changes.status as string;
-    if (assignees.length > 0) {
-      const assignee = agentById(sim, assignees[round % assignees.length]);
+    const change = burstChange(Math.floor(i / tickets.length), i % tickets.length, assignees);
+    const changes: Json = { status: change.status };
+    ticket.status = change.status;
+    if (change.assigneeId !== null) {
+      const assignee = agentById(sim, change.assigneeId);
       ticket.assignee_id = changes.assignee_id = assignee?.id ?? 0;
       ticket.group_id = changes.group_id = isInt(assignee?.group_id) ? assignee.group_id : 0;
     }

@@ -35,10 +35,11 @@ const start = (provider: TicketsRoutsProvider) => {
   LogUtil.d('initState');
 };
 
-const PAGES: Record<TicketTab, () => ReactNode> = {
-  mine: () => <TicketMineWidget />,
-  unresolved: () => <TicketUnresolvedWidget />,
-  all: () => <TicketAllWidget />,
+/** Each page, told whether it is the one shown: a hidden page's lists are not drawn again. */
+const PAGES: Record<TicketTab, (shown: boolean) => ReactNode> = {
+  mine: (shown) => <TicketMineWidget shown={shown} />,
+  unresolved: (shown) => <TicketUnresolvedWidget shown={shown} />,
+  all: (shown) => <TicketAllWidget shown={shown} />,
 };
 
 /**
@@ -80,7 +81,7 @@ export function NavTicket(): React.JSX.Element {
       <div style={styles.pages} {...swipe}>
         {ORDER.filter((key) => built.has(key)).map((key) => (
           <KeptPageLayer key={key} testId={`ticket-page-${key}`} shown={tab === key}>
-            {PAGES[key]()}
+            {PAGES[key](tab === key)}
           </KeptPageLayer>
         ))}
       </div>

@@ -40,7 +40,7 @@ export const ticketAllProbe: { provider: TicketAllProvider | null } = { provider
  * 全部: every ticket the agent may handle that matches the filters of the bar (time,
  * status, category, source, processor), each filter's panel dropped over the list.
  */
-export function TicketAllWidget(): React.JSX.Element {
+export function TicketAllWidget({ shown = true }: { shown?: boolean }): React.JSX.Element {
   const l10n = useAppLocalizations();
   const provider = useTicketPageProvider(make, start);
   useProbe(ticketAllProbe, provider);
@@ -73,8 +73,8 @@ export function TicketAllWidget(): React.JSX.Element {
       <div style={styles.stack}>
         <TicketStateList
           list={provider.list}
-          version={provider.list.version}
-          shown
+          status={provider.list.status}
+          shown={shown}
           highlightedId={highlightedId}
           onOpen={open}
           retry={() => void provider._searchTicketList()}

@@ -12,7 +12,7 @@ const start = (provider: TicketMineProvider) => provider.initData();
 export const ticketMineProbe: { provider: TicketMineProvider | null } = { provider: null };
 
 /** 我的: 待我处理 and 抄送给我, each with the server's count in its label. */
-export function TicketMineWidget(): React.JSX.Element {
+export function TicketMineWidget({ shown = true }: { shown?: boolean }): React.JSX.Element {
   const l10n = useAppLocalizations();
   const provider = useTicketPageProvider(make, start);
   useProbe(ticketMineProbe, provider);
@@ -37,11 +37,11 @@ export function TicketMineWidget(): React.JSX.Element {
         countedLabel(l10n.copyToMeStr, provider.ccToMeCount),
       ]}
     >
-      {(i, shown) => (
+      {(i, current) => (
         <TicketStateList
           list={lists[i].list}
-          version={lists[i].list.version}
-          shown={shown}
+          status={lists[i].list.status}
+          shown={shown && current}
           highlightedId={highlightedId}
           onOpen={open}
           retry={() => void lists[i].retry()}

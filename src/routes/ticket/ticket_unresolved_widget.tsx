@@ -14,7 +14,7 @@ export const ticketUnresolvedProbe: { provider: TicketUnresolvedProvider | null 
 };
 
 /** 未解决: 待分配, 待回复 and 处理中, each behind its permission, each label counted. */
-export function TicketUnresolvedWidget(): React.JSX.Element {
+export function TicketUnresolvedWidget({ shown = true }: { shown?: boolean }): React.JSX.Element {
   const l10n = useAppLocalizations();
   const provider = useTicketPageProvider(make, start);
   useProbe(ticketUnresolvedProbe, provider);
@@ -41,11 +41,11 @@ export function TicketUnresolvedWidget(): React.JSX.Element {
   ];
   return (
     <TicketSubTabs testIdPrefix="ticket-unresolved-tab-" labels={lists.map((l) => l.label)}>
-      {(i, shown) => (
+      {(i, current) => (
         <TicketStateList
           list={lists[i].list}
-          version={lists[i].list.version}
-          shown={shown}
+          status={lists[i].list.status}
+          shown={shown && current}
           highlightedId={highlightedId}
           onOpen={open}
           retry={() => void lists[i].retry()}

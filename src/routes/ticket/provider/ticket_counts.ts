@@ -13,14 +13,16 @@ export function countOf(reply: TicketPageCount, key: string): number {
 }
 
 /**
- * The count requests of one ticket page. A reply is applied only when no later request
- * has been answered before it, so the labels never go back to older numbers. The request
- * after UPDATE_TICKET_CNT waits a second; a push that comes while one waits is covered
- * by it (the server has the change by then), so a burst of pushes asks once a second.
+ * The count requests of one ticket page, one at a time: a request asked for while one is
+ * out goes once that one has ended (it may have been answered before the change that
+ * asked again), so a burst of changes asks a few times rather than once per change. The
+ * request after UPDATE_TICKET_CNT waits a second; a push that comes while one waits is
+ * covered by it (the server has the change by then), so a burst of pushes asks once a
+ * second.
  */
 export class TicketCounts {
-  private _asked = 0;
-  private _applied = 0;
+  private _inFlight: Promise<void> | null = null;
+  private _again = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
 
@@ -28,12 +30,20 @@ export class TicketCounts {
 
   request(): Promise<void> {
     if (this._disposed) return Promise.resolve();
-    const seq = ++this._asked;
-    return TicketAPIManager.getTicketPageCount((reply) => {
-      if (this._disposed || seq < this._applied) return;
-      this._applied = seq;
-      this._apply(reply);
+    if (this._inFlight !== null) {
+      this._again = true;
+      return this._inFlight;
+    }
+    const asking = TicketAPIManager.getTicketPageCount((reply) => {
+      if (!this._disposed) this._apply(reply);
+    }).finally(() => {
+      this._inFlight = null;
+      if (!this._again) return;
+      this._again = false;
+      void this.request();
     });
+    this._inFlight = asking;
+    return asking;
   }
 
   /** UPDATE_TICKET_CNT: the counts again a second later. */

@@ -56,8 +56,6 @@ export class TicketListState {
   status = Status.LOADING;
   page = 0;
   generation = 0;
-  /** Moves whenever the tickets or the state change: a hidden list is drawn again only then. */
-  version = 0;
   private _scroller: LoadMoreScroller | null = null;
 
   constructor(
@@ -76,14 +74,11 @@ export class TicketListState {
   }
 
   setStatus(status: Status): void {
-    if (status === this.status) return;
     this.status = status;
-    this.version += 1;
   }
 
   setTickets(tickets: Ticket[]): void {
     this.tickets = tickets;
-    this.version += 1;
   }
 
   dispose(): void {

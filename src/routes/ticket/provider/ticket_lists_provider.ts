@@ -170,7 +170,8 @@ export abstract class TicketListsProvider extends RoutesBaseProvider<RoutesProto
    */
   protected _drainPending(): boolean {
     if (this._pending.length === 0) return false;
-    const tickets = this._pending;
+    // Of several changes of one ticket only the last decides where it stands.
+    const tickets = [...new Map(this._pending.map((t) => [t.id, t])).values()];
     this._pending = [];
     if (!this._followsChanges()) return false;
     const before = this.lists.map((l) => l.tickets.length);

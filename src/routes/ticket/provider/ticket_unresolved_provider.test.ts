@@ -113,11 +113,11 @@ describe('TicketUnresolvedProvider', () => {
       const p = start();
       await settled(p);
       const counts = () => s.sim.recorded({ path: COUNT_PATH }).length;
-      expect(counts()).toBe(1);
+      const before = counts();
       announce([ticketOf({ id, status })]);
       const at = () => p.lists.map((l) => (l.tickets.some((t) => t.id === id) ? 1 : 0));
       await vi.waitFor(() => expect(at()).toEqual(where), WAIT);
-      await vi.waitFor(() => expect(counts()).toBe(2), WAIT);
+      await vi.waitFor(() => expect(counts()).toBe(before + 1), WAIT);
     },
   );
 

@@ -6,6 +6,7 @@ import { useNavigator } from '../../../platform/navigator/navigator_view';
 import { ThemeColors } from '../../../utils/colors';
 import { EmptyStatusWidget } from '../../common/view/empty_status_widget';
 import { ListViewStateWidget } from '../../common/view/list_view_state_widget';
+import type { Status } from '../../common/view/status';
 import type { TicketListState } from '../provider/ticket_list_state';
 import { TicketListItemWidget } from './ticket_list_item_widget';
 
@@ -52,8 +53,8 @@ export function useTicketOpening(): {
 
 export interface TicketStateListProps {
   list: TicketListState;
-  /** `list.version` as the page read it: the list moves it whenever it changed. */
-  version: number;
+  /** `list.status` as the page read it. */
+  status: Status;
   /** Whether the list's page is the one shown: a hidden list is drawn again only when it changed. */
   shown: boolean;
   highlightedId: number | null;
@@ -86,6 +87,7 @@ export function TicketsEmptyView(): React.JSX.Element {
 export const TicketStateList = memo(
   function TicketStateList({
     list,
+    status,
     highlightedId,
     onOpen,
     retry,
@@ -95,7 +97,7 @@ export const TicketStateList = memo(
     return (
       <div style={styles.area} data-list-key={listKey} data-testid={`ticket-list-${listKey}`}>
         <ListViewStateWidget
-          status={list.status}
+          status={status}
           reloadCallback={retry}
           emptyStatusWidget={empty ?? <TicketsEmptyView />}
           listView={
@@ -121,13 +123,9 @@ export const TicketStateList = memo(
       </div>
     );
   },
-  // A hidden list stays as drawn while nothing it shows has changed.
-  (a, b) =>
-    !a.shown &&
-    !b.shown &&
-    a.list === b.list &&
-    a.version === b.version &&
-    a.highlightedId === b.highlightedId,
+  // A hidden list is drawn again only for a new load state (a spinner left in a hidden list
+  // would animate for nothing); its rows wait until it is shown.
+  (a, b) => !a.shown && !b.shown && a.list === b.list && a.status === b.status,
 );
 
 const styles = {
