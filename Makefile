@@ -47,7 +47,12 @@ test: deps browser-deps
 	$(MAKE) --no-print-directory unit
 	$(MAKE) --no-print-directory check-shipped
 	$(MAKE) --no-print-directory e2e
+	$(MAKE) --no-print-directory check-android
 	@node scripts/test_summary.mjs
+
+## The Android project synced with the production web build, its manifest and plugins checked.
+check-android: deps
+	@scripts/check_android.sh
 
 bench: deps browser-deps build
 	@scripts/bench.sh

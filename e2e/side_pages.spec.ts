@@ -117,7 +117,8 @@ test('the private host page refuses a host that does not answer the probe and sa
   await expect(save).toBeDisabled();
   expect(await prefString(page, 'appHost')).toBe('');
 
-  forgive(consoleErrors, failedLoad);
+  // The doubled scheme's address names a host outside the page policy's loopback.
+  forgive(consoleErrors, failedLoad, /^Connecting to 'http:\/\/https\/\/localhost:/);
 });
 
 test('the password reset page fetches its captcha at open and shows each outcome', async ({

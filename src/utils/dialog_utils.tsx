@@ -61,7 +61,7 @@ function showNotice(opts: {
 }
 
 /**
- * A toast with an icon (or a text alone, for `null`) that a tap anywhere dismisses, shown
+ * A toast (with an icon, or a plain text for `null`) that a tap anywhere dismisses, shown
  * for `ms` milliseconds (0: until tapped). Touches on the views beneath are blocked meanwhile.
  */
 export function showTapDismissibleToast(
