@@ -37,6 +37,8 @@ async function openTicketsTab(page: Page): Promise<Locator> {
 
 const list = (page: Page, key: string) => page.getByTestId(`ticket-list-${key}`);
 const rowsOf = (l: Locator) => l.locator('[data-testid^="ticket-item-"]');
+/** The top row of a list (the list engine keeps rows in the page in any order). */
+const topRow = (l: Locator) => l.locator('[data-index="0"] [data-testid^="ticket-item-"]');
 const row = (page: Page, key: string, id: number) =>
   list(page, key).getByTestId(`ticket-item-${id}`);
 const toast = (page: Page) => page.locator('.adm-toast-main');
@@ -164,7 +166,10 @@ test('a pushed update moves a ticket between lists; a row opens its ticket and i
   await expect(moved).not.toHaveAttribute('data-highlight', 'true');
 });
 
-test('a pushed ticket with markup shows as plain text and runs nothing', async ({ page }) => {
+test('a pushed ticket with markup shows as plain text and runs nothing', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInDemo(page);
   const nav = await openTicketsTab(page);
   await nav.getByTestId('ticket-tab-unresolved').click();
@@ -172,10 +177,16 @@ test('a pushed ticket with markup shows as plain text and runs nothing', async (
   const content =
     '<img src=x onerror="window.__pwned=1"><b>加粗</b><script>window.__pwned=2</script>';
   await sim(page, 'frames/create_ticket', { content });
-  const first = rowsOf(list(page, '_unsolved_undistributed')).first();
+  const first = topRow(list(page, '_unsolved_undistributed'));
   await expect(first.getByTestId('ticket-text')).toHaveText('加粗window.__pwned=2');
   await expect(first.locator('img[src="x"], b, script')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  // The text is read from an inert parsed document, whose picture fails at once without a
+  // fetch; the browser reports the handler it refused to run there.
+  const refused = 'Executing inline event handler violates the following Content Security Policy';
+  for (let i = consoleErrors.length - 1; i >= 0; i--) {
+    if (consoleErrors[i].startsWith(refused)) consoleErrors.splice(i, 1);
+  }
 });
 
 test('the filters narrow 全部, each choice with the toast; screenshots of each panel', async ({
@@ -306,7 +317,7 @@ test('the plus button and the chat screen create tickets, which show in the list
     cc: {},
   });
   // The push stores it, and 待分配 takes it in.
-  const first = rowsOf(list(page, '_unsolved_undistributed')).first();
+  const first = topRow(list(page, '_unsolved_undistributed'));
   await expect(first.getByTestId('ticket-text')).toHaveText('客户要求开具发票');
   await expect(nav.getByTestId('ticket-unresolved-tab-0')).toHaveText('待分配 (4)');
 
@@ -340,8 +351,8 @@ test('the plus button and the chat screen create tickets, which show in the list
   });
   await chat.getByRole('button', { name: '返回' }).click();
   await page.locator('.adm-tab-bar-item', { hasText: '留言' }).click();
-  await expect(
-    rowsOf(list(page, '_unsolved_undistributed')).first().getByTestId('ticket-text'),
-  ).toHaveText('回访客户');
+  await expect(topRow(list(page, '_unsolved_undistributed')).getByTestId('ticket-text')).toHaveText(
+    '回访客户',
+  );
   dropExpected(consoleErrors, 500);
 });

@@ -1,14 +1,19 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import type { Ticket } from '../../../models/ticket';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
-import { ThemeColors } from '../../../utils/colors';
 import { EmptyStatusWidget } from '../../common/view/empty_status_widget';
+import { VirtualList } from '../../common/view/virtual_list/virtual_list';
 import { ListViewStateWidget } from '../../common/view/list_view_state_widget';
 import type { Status } from '../../common/view/status';
 import type { TicketListState } from '../provider/ticket_list_state';
 import { TicketListItemWidget } from './ticket_list_item_widget';
+import './ticket_list_view.css';
+
+/** A row's height until it is drawn: one line of text. */
+const ROW_ESTIMATE_PX = 106;
+
+const ticketKey = (t: Ticket): string => String(t.id);
 
 /** How long the row of the ticket just returned from stays highlighted. */
 const HIGHLIGHT_MS = 500;
@@ -80,8 +85,8 @@ export function TicketsEmptyView(): React.JSX.Element {
 }
 
 /**
- * A ticket list in its load state. The list is virtualised (only the rows in view are
- * drawn) and follows the list's paging scroller; rows are keyed by ticket, so a change
+ * A ticket list in its load state, on the app's list engine: only the rows in view are
+ * drawn, and the list follows its paging scroller. Rows are keyed by ticket, so a change
  * that moves a ticket draws only the rows whose content changed.
  */
 export const TicketStateList = memo(
@@ -101,21 +106,22 @@ export const TicketStateList = memo(
           reloadCallback={retry}
           emptyStatusWidget={empty ?? <TicketsEmptyView />}
           listView={
-            <Virtuoso
+            <VirtualList<Ticket>
               style={{ height: '100%' }}
-              data={list.tickets}
+              items={list.tickets}
+              itemKey={ticketKey}
+              itemHeight={() => ROW_ESTIMATE_PX}
+              // A row is drawn again for a new ticket object, or when the highlight moves.
+              renderVersion={highlightedId ?? 0}
               scrollerRef={list.getScroller().attach}
-              increaseViewportBy={200}
-              computeItemKey={(index, t) => t.id ?? `i${index}`}
-              itemContent={(index, t) => (
-                <>
-                  {index > 0 && <div style={styles.divider} />}
+              renderItem={(t) => (
+                <div className="ticket-row">
                   <TicketListItemWidget
                     ticket={t}
                     onTap={onOpen}
                     highlight={t.id !== null && t.id === highlightedId}
                   />
-                </>
+                </div>
               )}
             />
           }
@@ -130,5 +136,4 @@ export const TicketStateList = memo(
 
 const styles = {
   area: { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' },
-  divider: { height: 0, margin: '0 16px', borderTop: `0.5px solid ${ThemeColors.line}` },
 } as const satisfies Record<string, React.CSSProperties>;

@@ -117,6 +117,11 @@ class ListState<T> {
   measureFrame = 0;
   rerender: () => void = () => {};
 
+  /** Not laid out (inside a hidden tab): every row would measure 0 high. */
+  get hidden(): boolean {
+    return this.mock === null && this.scroller !== null && this.scroller.clientHeight === 0;
+  }
+
   get viewport(): number {
     return this.mock?.viewportHeight ?? this.scroller?.clientHeight ?? 0;
   }
@@ -257,6 +262,9 @@ class ListState<T> {
       if (this.observed.has(el)) continue;
       this.observed.add(el);
       this.observer?.observe(el);
+      // A list not laid out (a hidden tab's) measures nothing: its rows are measured by
+      // the observer once they are shown.
+      if (this.hidden) continue;
       const row = el as HTMLElement;
       const height = this.mock?.itemHeight ?? row.getBoundingClientRect().height;
       if (this.layout.measure(row.dataset.key ?? '', height, Number(row.dataset.index))) {
@@ -361,7 +369,7 @@ class ListState<T> {
       if (el === this.scroller) changed = true;
       if (el === this.header || el === this.footer || el === this.scroller) continue;
       const key = el.dataset.key;
-      if (key === undefined || !el.isConnected) continue;
+      if (key === undefined || !el.isConnected || this.hidden) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
       if (this.layout.measure(key, height, Number(el.dataset.index))) changed = true;
     }
