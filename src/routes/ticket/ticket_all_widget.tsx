@@ -74,6 +74,7 @@ export function TicketAllWidget({ shown = true }: { shown?: boolean }): React.JS
         <TicketStateList
           list={provider.list}
           status={provider.list.status}
+          tickets={provider.list.tickets}
           shown={shown}
           highlightedId={highlightedId}
           onOpen={open}

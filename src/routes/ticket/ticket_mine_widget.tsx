@@ -41,6 +41,7 @@ export function TicketMineWidget({ shown = true }: { shown?: boolean }): React.J
         <TicketStateList
           list={lists[i].list}
           status={lists[i].list.status}
+          tickets={lists[i].list.tickets}
           shown={shown && current}
           highlightedId={highlightedId}
           onOpen={open}

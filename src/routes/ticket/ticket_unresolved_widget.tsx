@@ -45,6 +45,7 @@ export function TicketUnresolvedWidget({ shown = true }: { shown?: boolean }): R
         <TicketStateList
           list={lists[i].list}
           status={lists[i].list.status}
+          tickets={lists[i].list.tickets}
           shown={shown && current}
           highlightedId={highlightedId}
           onOpen={open}

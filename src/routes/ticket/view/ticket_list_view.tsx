@@ -58,8 +58,9 @@ export function useTicketOpening(): {
 
 export interface TicketStateListProps {
   list: TicketListState;
-  /** `list.status` as the page read it. */
+  /** `list.status` and `list.tickets` as the page read them. */
   status: Status;
+  tickets: readonly Ticket[];
   /** Whether the list's page is the one shown: a hidden list is drawn again only when it changed. */
   shown: boolean;
   highlightedId: number | null;
@@ -93,6 +94,7 @@ export const TicketStateList = memo(
   function TicketStateList({
     list,
     status,
+    tickets,
     highlightedId,
     onOpen,
     retry,
@@ -108,7 +110,7 @@ export const TicketStateList = memo(
           listView={
             <VirtualList<Ticket>
               style={{ height: '100%' }}
-              items={list.tickets}
+              items={tickets}
               itemKey={ticketKey}
               itemHeight={() => ROW_ESTIMATE_PX}
               // A row is drawn again for a new ticket object, or when the highlight moves.
@@ -129,9 +131,15 @@ export const TicketStateList = memo(
       </div>
     );
   },
-  // A hidden list is drawn again only for a new load state (a spinner left in a hidden list
-  // would animate for nothing); its rows wait until it is shown.
-  (a, b) => !a.shown && !b.shown && a.list === b.list && a.status === b.status,
+  // A list is drawn again only when what it shows changed (not for a new count in a label);
+  // a hidden one only for a new load state (a spinner left in a hidden list would animate
+  // for nothing), its rows waiting until it is shown.
+  (a, b) =>
+    a.list === b.list &&
+    a.status === b.status &&
+    (b.shown
+      ? a.shown && a.tickets === b.tickets && a.highlightedId === b.highlightedId
+      : !a.shown),
 );
 
 const styles = {

@@ -258,13 +258,15 @@ class ListState<T> {
     const rows = this.rows;
     if (rows === null) return false;
     let changed = false;
+    // A list not laid out (a hidden tab's) measures nothing: its rows are measured by the
+    // observer once they are shown.
+    let hidden: boolean | null = null;
     for (const el of rows.children) {
       if (this.observed.has(el)) continue;
       this.observed.add(el);
       this.observer?.observe(el);
-      // A list not laid out (a hidden tab's) measures nothing: its rows are measured by
-      // the observer once they are shown.
-      if (this.hidden) continue;
+      hidden ??= this.hidden;
+      if (hidden) continue;
       const row = el as HTMLElement;
       const height = this.mock?.itemHeight ?? row.getBoundingClientRect().height;
       if (this.layout.measure(row.dataset.key ?? '', height, Number(row.dataset.index))) {
@@ -363,13 +365,14 @@ class ListState<T> {
   onResize(entries: readonly ResizeObserverEntry[]): void {
     this.syncScroll();
     let changed = false;
+    const hidden = this.hidden;
     for (const entry of entries) {
       const el = entry.target as HTMLElement;
       // The screen changed its height (a keyboard): a list at its end stays there.
       if (el === this.scroller) changed = true;
       if (el === this.header || el === this.footer || el === this.scroller) continue;
       const key = el.dataset.key;
-      if (key === undefined || !el.isConnected || this.hidden) continue;
+      if (key === undefined || !el.isConnected || hidden) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
       if (this.layout.measure(key, height, Number(el.dataset.index))) changed = true;
     }
