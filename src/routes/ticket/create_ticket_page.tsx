@@ -6,6 +6,7 @@ import { useNavigator, useRouteArgs } from '../../platform/navigator/navigator_v
 import { useValueListenable, type ValueNotifier } from '../../platform/value_notifier';
 import { ThemeColors } from '../../utils/colors';
 import { LabelledTextArea } from '../../utils/labelled_text_area';
+import { LogUtil } from '../../utils/utils';
 import { AssetImage } from '../common/app_assets';
 import { useRoutesProtocol } from '../common/routes_base_provider';
 import { appDatePicker } from '../common/view/app_date_choice_widget';
@@ -59,7 +60,7 @@ export function CreateTicketPage(): React.JSX.Element {
 
   const choose = (open: () => Promise<void>): void => {
     closeKeyboard();
-    void open();
+    open().catch((error: unknown) => LogUtil.e(`choice page not opened: ${String(error)}`));
   };
   const pickDeadline = async (): Promise<void> => {
     closeKeyboard();
