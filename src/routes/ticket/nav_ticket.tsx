@@ -8,6 +8,7 @@ import { AssetImage } from '../common/app_assets';
 import type { RoutesProtocol } from '../common/routes_base_provider';
 import { CapsuleTabBar, type CapsuleTab } from '../common/view/capsule_tab_bar';
 import { KeptPageLayer } from '../common/view/kept_page_layer';
+import { tabPageStyles } from '../common/view/tab_page_styles';
 import { TicketsRoutsProvider } from './provider/tickets_routs_provider';
 import { TicketAllWidget } from './ticket_all_widget';
 import { TicketMineWidget } from './ticket_mine_widget';
@@ -64,8 +65,8 @@ export function NavTicket(): React.JSX.Element {
     void navigator.pushNamed('create_ticket_page');
   };
   return (
-    <div data-testid="nav-ticket" style={styles.page}>
-      <div style={styles.appBar}>
+    <div data-testid="nav-ticket" style={tabPageStyles.page}>
+      <div style={tabPageStyles.appBar}>
         <CurrentAgentAvatarStateWidget notifier={provider.agentCounter} />
         <CapsuleTabBar tabs={TABS} current={tab} onChange={choose} testIdPrefix="ticket-tab-" />
         <button
@@ -113,21 +114,6 @@ function useSwipe(onSwipe: (step: 1 | -1) => void) {
 }
 
 const styles = {
-  page: {
-    flex: 1,
-    minHeight: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#FFFFFF',
-  },
-  appBar: {
-    flex: 'none',
-    height: 56,
-    padding: '0 16px',
-    display: 'flex',
-    alignItems: 'center',
-    gap: 12,
-  },
   create: {
     flex: 'none',
     width: 32,

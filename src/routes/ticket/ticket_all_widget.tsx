@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
-import { useValueListenable, type ValueNotifier } from '../../platform/value_notifier';
+import { useValueListenable } from '../../platform/value_notifier';
 import { ThemeColors } from '../../utils/colors';
 import { LogUtil } from '../../utils/utils';
-import { AppAssets } from '../common/app_assets';
 import type { RoutesProtocol } from '../common/routes_base_provider';
 import { AppDateChoiceWidget } from '../common/view/app_date_choice_widget';
 import { EmptyStatusWidget } from '../common/view/empty_status_widget';
+import { FilterBarButton } from '../common/view/filter_bar_button';
 import {
   FILTER_CATEGORY,
   FILTER_PROCESSOR,
@@ -24,8 +24,6 @@ import {
 } from './view/ticket_filter_panels';
 import { TicketStateList, useTicketOpening } from './view/ticket_list_view';
 import { useProbe, useTicketPageProvider } from './view/use_ticket_page_provider';
-
-const LABEL_COLOR = '#6F7592';
 
 const make = (protocol: RoutesProtocol) => new TicketAllProvider(protocol);
 const start = (provider: TicketAllProvider) => {
@@ -56,10 +54,12 @@ export function TicketAllWidget({ shown = true }: { shown?: boolean }): React.JS
     <div data-testid="ticket-all" style={styles.page}>
       <div style={styles.bar}>
         {buttons.map(({ index, label }) => (
-          <FilterButton
+          <FilterBarButton
             key={index}
             index={index}
             label={label}
+            testId={`ticket-filter-${index}`}
+            width="20%"
             selected={provider.filterBtnSelected.get(index)!}
             open={provider.filterIndex}
             onTap={() => {
@@ -85,53 +85,6 @@ export function TicketAllWidget({ shown = true }: { shown?: boolean }): React.JS
         <PanelArea provider={provider} />
       </div>
     </div>
-  );
-}
-
-/** A filter button: its label and arrow, blue while highlighted, the arrow up while its panel is open. */
-function FilterButton({
-  index,
-  label,
-  selected,
-  open,
-  onTap,
-}: {
-  index: number;
-  label: string;
-  selected: ValueNotifier<boolean>;
-  open: ValueNotifier<number>;
-  onTap: () => void;
-}): React.JSX.Element {
-  const highlighted = useValueListenable(selected);
-  const isOpen = useValueListenable(open) === index;
-  const arrow = isOpen ? 'assets/icon_basic_dropup.svg' : 'assets/icon_basic_dropdown.svg';
-  const mask = `url("${AppAssets.url(arrow)}") center / contain no-repeat`;
-  const colour = highlighted ? ThemeColors.functionalPrimary : LABEL_COLOR;
-  return (
-    <button
-      type="button"
-      aria-pressed={highlighted}
-      aria-expanded={isOpen}
-      data-testid={`ticket-filter-${index}`}
-      onClick={onTap}
-      style={styles.button}
-    >
-      <span style={{ fontSize: 14, color: colour, fontWeight: highlighted ? 600 : 400 }}>
-        {label}
-      </span>
-      <span
-        aria-hidden
-        data-asset={arrow}
-        style={{
-          width: 12,
-          height: 10,
-          flex: 'none',
-          backgroundColor: colour,
-          mask,
-          WebkitMask: mask,
-        }}
-      />
-    </button>
   );
 }
 
@@ -211,19 +164,6 @@ function PanelArea({ provider }: { provider: TicketAllProvider }): ReactNode {
 const styles = {
   page: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFF' },
   bar: { flex: 'none', display: 'flex', height: 44 },
-  button: {
-    flex: '0 0 20%',
-    border: 'none',
-    background: 'transparent',
-    font: 'inherit',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    padding: 0,
-  },
   line: { flex: 'none', height: 0, borderTop: `0.5px solid ${ThemeColors.line}` },
   stack: { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' },
   overlay: { position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column' },

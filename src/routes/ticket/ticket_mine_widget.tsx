@@ -1,8 +1,7 @@
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { RoutesProtocol } from '../common/routes_base_provider';
 import { TicketMineProvider } from './provider/ticket_mine_provider';
-import { TicketStateList, useTicketOpening } from './view/ticket_list_view';
-import { countedLabel, TicketSubTabs } from './view/ticket_sub_tabs';
+import { countedLabel, TicketSubListsPage } from './view/ticket_sub_tabs';
 import { useProbe, useTicketPageProvider } from './view/use_ticket_page_provider';
 
 const make = (protocol: RoutesProtocol) => new TicketMineProvider(protocol);
@@ -16,39 +15,24 @@ export function TicketMineWidget({ shown = true }: { shown?: boolean }): React.J
   const l10n = useAppLocalizations();
   const provider = useTicketPageProvider(make, start);
   useProbe(ticketMineProbe, provider);
-  const { highlightedId, open } = useTicketOpening();
-  const lists = [
-    {
-      list: provider.assignedToMe,
-      key: 'ticket_mine',
-      retry: () => provider._requestAssignedToMeTicketList(),
-    },
-    {
-      list: provider.ccToMe,
-      key: 'ticket_mine_cc',
-      retry: () => provider._requestCcToMeTicketList(),
-    },
-  ];
   return (
-    <TicketSubTabs
+    <TicketSubListsPage
       testIdPrefix="ticket-mine-tab-"
-      labels={[
-        countedLabel(l10n.assignedToMeStr, provider.assignedToMeCount),
-        countedLabel(l10n.copyToMeStr, provider.ccToMeCount),
+      shown={shown}
+      lists={[
+        {
+          list: provider.assignedToMe,
+          key: 'ticket_mine',
+          label: countedLabel(l10n.assignedToMeStr, provider.assignedToMeCount),
+          retry: () => provider._requestAssignedToMeTicketList(),
+        },
+        {
+          list: provider.ccToMe,
+          key: 'ticket_mine_cc',
+          label: countedLabel(l10n.copyToMeStr, provider.ccToMeCount),
+          retry: () => provider._requestCcToMeTicketList(),
+        },
       ]}
-    >
-      {(i, current) => (
-        <TicketStateList
-          list={lists[i].list}
-          status={lists[i].list.status}
-          tickets={lists[i].list.tickets}
-          shown={shown && current}
-          highlightedId={highlightedId}
-          onOpen={open}
-          retry={() => void lists[i].retry()}
-          listKey={lists[i].key}
-        />
-      )}
-    </TicketSubTabs>
+    />
   );
 }

@@ -1,8 +1,7 @@
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { RoutesProtocol } from '../common/routes_base_provider';
 import { TicketUnresolvedProvider } from './provider/ticket_unresolved_provider';
-import { TicketStateList, useTicketOpening } from './view/ticket_list_view';
-import { countedLabel, TicketSubTabs } from './view/ticket_sub_tabs';
+import { countedLabel, TicketSubListsPage } from './view/ticket_sub_tabs';
 import { useProbe, useTicketPageProvider } from './view/use_ticket_page_provider';
 
 const make = (protocol: RoutesProtocol) => new TicketUnresolvedProvider(protocol);
@@ -18,41 +17,30 @@ export function TicketUnresolvedWidget({ shown = true }: { shown?: boolean }): R
   const l10n = useAppLocalizations();
   const provider = useTicketPageProvider(make, start);
   useProbe(ticketUnresolvedProbe, provider);
-  const { highlightedId, open } = useTicketOpening();
-  const lists = [
-    {
-      list: provider.unassigned,
-      key: '_unsolved_undistributed',
-      label: countedLabel(l10n.toDistributedStr, provider.unassignedCount),
-      retry: () => provider._requestUnassignedTicketList(),
-    },
-    {
-      list: provider.assigned,
-      key: '_unsolved_assigned',
-      label: countedLabel(l10n.toReplyStr, provider.assignedCount),
-      retry: () => provider._requestAssignedTicketList(),
-    },
-    {
-      list: provider.processing,
-      key: '_unsolved_processing',
-      label: countedLabel(l10n.processingStr, provider.processingCount),
-      retry: () => provider._requestProcessingTicketList(),
-    },
-  ];
   return (
-    <TicketSubTabs testIdPrefix="ticket-unresolved-tab-" labels={lists.map((l) => l.label)}>
-      {(i, current) => (
-        <TicketStateList
-          list={lists[i].list}
-          status={lists[i].list.status}
-          tickets={lists[i].list.tickets}
-          shown={shown && current}
-          highlightedId={highlightedId}
-          onOpen={open}
-          retry={() => void lists[i].retry()}
-          listKey={lists[i].key}
-        />
-      )}
-    </TicketSubTabs>
+    <TicketSubListsPage
+      testIdPrefix="ticket-unresolved-tab-"
+      shown={shown}
+      lists={[
+        {
+          list: provider.unassigned,
+          key: '_unsolved_undistributed',
+          label: countedLabel(l10n.toDistributedStr, provider.unassignedCount),
+          retry: () => provider._requestUnassignedTicketList(),
+        },
+        {
+          list: provider.assigned,
+          key: '_unsolved_assigned',
+          label: countedLabel(l10n.toReplyStr, provider.assignedCount),
+          retry: () => provider._requestAssignedTicketList(),
+        },
+        {
+          list: provider.processing,
+          key: '_unsolved_processing',
+          label: countedLabel(l10n.processingStr, provider.processingCount),
+          retry: () => provider._requestProcessingTicketList(),
+        },
+      ]}
+    />
   );
 }

@@ -5,7 +5,6 @@ import { Agent, AgentGroup } from '../../../models/agent';
 import type { Conversation } from '../../../models/conversation';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { groupNumber } from '../../../utils/app_data_cache';
-import { LogUtil } from '../../../utils/utils';
 import { RoutesBaseProvider, type RoutesProtocol } from '../../common/routes_base_provider';
 import { TextEditingController } from '../../common/view/chat_input_box/text_editing_controller';
 import { TicketCategory } from '../model/ticket_category';
@@ -16,6 +15,7 @@ import {
   type TicketAgentChoicePageArgs,
   type TicketCategoryPageArgs,
 } from '../ticket_choice_routes';
+import { showTicketLoading, showTicketMessage } from './ticket_messages';
 
 /** The form's rows, by index. */
 export const ROW_CATEGORY = 0;
@@ -42,22 +42,8 @@ export interface CreateTicketServices {
 }
 
 const defaultServices: CreateTicketServices = {
-  showLoading() {
-    void import('../../../app/loading_overlay')
-      .then(({ showLoading }) => showLoading())
-      .catch((error: unknown) => LogUtil.e(`no loading overlay: ${String(error)}`));
-  },
-  showMessage(kind, text) {
-    // The view layer loads on first use, which keeps it out of the logic's Node tests.
-    void Promise.all([
-      import('../../../utils/dialog_utils'),
-      import('../../../app/loading_overlay'),
-    ])
-      .then(([{ showTapDismissibleToast }, { loadingOverlayDefaults }]) =>
-        showTapDismissibleToast(kind, text, loadingOverlayDefaults.displayTimeMs),
-      )
-      .catch((error: unknown) => LogUtil.e(`cannot show "${text}": ${String(error)}`));
-  },
+  showLoading: showTicketLoading,
+  showMessage: showTicketMessage,
 };
 
 /** The agent choice page's answer, when it is one. */

@@ -4,12 +4,12 @@ import { EventType, type BaseEvent } from '../../../managers/base_event';
 import { Ticket, type TicketSourceChannel, type TicketStatusType } from '../../../models/ticket';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache, groupNumber } from '../../../utils/app_data_cache';
-import { LogUtil } from '../../../utils/utils';
 import type { RoutesProtocol } from '../../common/routes_base_provider';
 import { AppDateChoiceType } from '../../common/view/app_date_choice_type';
 import { Status } from '../../common/view/status';
 import { hasTicketPermission } from '../model/ticket_session';
 import { TicketListState } from './ticket_list_state';
+import { showTicketMessage } from './ticket_messages';
 import {
   mergedStatus,
   TicketListsProvider,
@@ -34,14 +34,7 @@ export interface TicketAllServices {
 }
 
 const defaultServices: TicketAllServices = {
-  showCountToast(text) {
-    // The view layer loads on first use, which keeps it out of the logic's Node tests.
-    void Promise.all([import('../../../utils/dialog_utils'), import('../../../utils/toast_utils')])
-      .then(([{ showTapDismissibleToast }, { SHORT_TOAST_MS }]) =>
-        showTapDismissibleToast(null, text, SHORT_TOAST_MS),
-      )
-      .catch((error: unknown) => LogUtil.e(`cannot show "${text}": ${String(error)}`));
-  },
+  showCountToast: (text) => showTicketMessage(null, text),
 };
 
 /**

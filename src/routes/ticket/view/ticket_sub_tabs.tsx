@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ThemeColors } from '../../../utils/colors';
 import { KeptPageLayer } from '../../common/view/kept_page_layer';
+import type { TicketListState } from '../provider/ticket_list_state';
+import { TicketStateList, useTicketOpening } from './ticket_list_view';
 
 /** A sub-tab label: its text, then a blank and its count in brackets unless the count is 0. */
 export function countedLabel(text: string, count: number): string {
@@ -72,3 +74,41 @@ const styles = {
   line: { flex: 'none', height: 0, borderTop: `0.5px solid ${ThemeColors.line}` },
   lists: { flex: 1, minHeight: 0, position: 'relative' },
 } as const satisfies Record<string, React.CSSProperties>;
+
+/** One list of a page with sub-tabs: its state, its label, its key and its refresh. */
+export interface TicketSubList {
+  list: TicketListState;
+  label: string;
+  key: string;
+  retry: () => Promise<void>;
+}
+
+/** The sub-tabs of 我的 or 未解决 with their lists, each opening its tickets. */
+export function TicketSubListsPage({
+  lists,
+  shown,
+  testIdPrefix,
+}: {
+  lists: readonly TicketSubList[];
+  /** Whether the page is the one shown: a hidden page's lists are not drawn again. */
+  shown: boolean;
+  testIdPrefix: string;
+}): React.JSX.Element {
+  const { highlightedId, open } = useTicketOpening();
+  return (
+    <TicketSubTabs testIdPrefix={testIdPrefix} labels={lists.map((l) => l.label)}>
+      {(i, current) => (
+        <TicketStateList
+          list={lists[i].list}
+          status={lists[i].list.status}
+          tickets={lists[i].list.tickets}
+          shown={shown && current}
+          highlightedId={highlightedId}
+          onOpen={open}
+          retry={() => void lists[i].retry()}
+          listKey={lists[i].key}
+        />
+      )}
+    </TicketSubTabs>
+  );
+}
