@@ -21,7 +21,6 @@
  */
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import { burstChange } from '../simulator/src/routes/ticket_bulk';
 import { ticketState } from '../simulator/src/routes/tickets';
@@ -30,6 +29,7 @@ import {
   median,
   observePage,
   runBench,
+  signInDemo,
   servePreview,
   stopPreview,
   verdict,
@@ -210,15 +210,6 @@ async function measureInPage(a: BurstArgs): Promise<Round> {
   };
 }
 
-async function signIn(page: Page, demo: { email: string; password: string }): Promise<void> {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(demo.email);
-  await page.getByPlaceholder('请输入你的密码').fill(demo.password);
-  await page.getByLabel('同意服务条款和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-}
-
 async function generate(sim: Simulator, body: Record<string, unknown>): Promise<number[]> {
   const res = await fetch(`${sim.urls.api}__sim/tickets/generate`, {
     method: 'POST',
@@ -262,9 +253,6 @@ async function round(
   pushOnly: boolean,
 ): Promise<Round> {
   sim.reset();
-  const demo = sim.state.collection<{ demo: { email: string; password: string } }>(
-    'enterprise',
-  ).demo;
   const { ids, finals } = await seed(sim);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -278,7 +266,7 @@ async function round(
     const page = await context.newPage();
     await page.addInitScript('globalThis.__name = (f) => f;');
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await signIn(page, demo);
+    await signInDemo(page, ORIGIN);
     await page.locator('.adm-tab-bar-item', { hasText: '留言' }).click();
     const nav = page.getByTestId('nav-ticket');
     await nav.waitFor();
