@@ -90,6 +90,36 @@ test('the tickets tab: 我的, 未解决 and 全部 with their counts and lists'
   expect(await recorded(page, SEARCH_PATH)).toHaveLength(6);
 });
 
+test('a list pages by twenty as it is scrolled to its end, and stops at the last page', async ({
+  page,
+}) => {
+  await sim(page, 'tickets/generate', {
+    count: 41,
+    status: 'processing',
+    assignee_id: 2001,
+    group_id: 301,
+  });
+  await signInDemo(page);
+  await openTicketsTab(page);
+  const scroller = list(page, 'ticket_mine').locator('[data-list-scroller]');
+  await expect(rowsOf(list(page, 'ticket_mine')).first()).toBeVisible();
+  const pages = async () =>
+    (await recorded(page, SEARCH_PATH))
+      .filter((r) => (r.body.rules as unknown[]).length === 2)
+      .map((r) => r.body.page);
+  // 45 tickets of the agent: pages 0 to 2, then an empty page 3 ends the paging; each page
+  // is asked for once, and none after the empty one.
+  for (let i = 0; i < 8 && !(await pages()).includes(3); i++) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(400);
+  }
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.waitForTimeout(500);
+  expect(await pages()).toEqual([0, 1, 2, 3]);
+  await expect(rowsOf(list(page, 'ticket_mine')).last()).toBeVisible();
+  await shot(page, 'mine-paged');
+});
+
 test('"无权限" where a permission is missing; the empty view; a failed list and its retry', async ({
   page,
   consoleErrors,

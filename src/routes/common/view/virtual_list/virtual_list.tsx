@@ -161,10 +161,16 @@ class ListState<T> {
       newLast !== lastKey &&
       keys.length > oldLength &&
       (lastKey === null || (oldLastAt >= 0 && oldLastAt < keys.length - 1));
-    if (!grewAtEnd || p.followOutput === undefined) return;
-    const follow = p.followOutput(this.atEnd);
+    if (!grewAtEnd) return;
+    const follow = p.followOutput?.(this.atEnd) ?? false;
     if (follow === 'auto') this.stickToEnd = true;
     else if (follow === 'smooth') this._startSmooth();
+    else if (this.atEnd) {
+      // A list that does not follow rows added at its end stays where it stands: a paging
+      // list would otherwise run to each new end and ask for the next page at once.
+      this.atEnd = false;
+      p.onAtEndChange?.(false);
+    }
   }
 
   /** The rows to draw with the list standing at `scrollTop`: the screen's and the overscan's. */
