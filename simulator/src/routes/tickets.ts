@@ -54,10 +54,16 @@ type Seeded<T> = Omit<T, 'created_at' | 'updated_at' | 'ticket_id' | 'enterprise
 };
 type TicketSeed = Seeded<SimTicket> & { timeline: Seeded<SimTicketMessage>[] };
 
+/** How a ticket's timeline is answered: as it is, failing with a status, or 200 without "timeline". */
+export type TimelineMode =
+  { mode: 'ok' } | { mode: 'fail'; status: number } | { mode: 'no_timeline' };
+
 interface TicketState {
   tickets: SimTicket[];
   /** Timeline per ticket id, oldest first. */
   timelines: Map<number, SimTicketMessage[]>;
+  /** Set through the control API; a ticket without one answers as it is. */
+  timelineModes: Map<number, TimelineMode>;
   nextTicketId: number;
   nextMessageId: number;
 }
@@ -115,6 +121,7 @@ export function ticketState(sim: Simulator): TicketState {
     extra.tickets = {
       tickets,
       timelines,
+      timelineModes: new Map(),
       nextTicketId: Math.max(0, ...tickets.map((t) => t.id)) + 1,
       nextMessageId,
     };
@@ -122,7 +129,7 @@ export function ticketState(sim: Simulator): TicketState {
   return extra.tickets;
 }
 
-function ticketById(sim: Simulator, id: string): SimTicket | undefined {
+export function ticketById(sim: Simulator, id: string): SimTicket | undefined {
   return ticketState(sim).tickets.find((t) => String(t.id) === id);
 }
 
@@ -515,6 +522,9 @@ export function registerTickets(router: Router): void {
     signedIn((req, sim) => {
       const ticket = ticketById(sim, req.params.id);
       if (!ticket) return notFound;
+      const mode = ticketState(sim).timelineModes.get(ticket.id) ?? { mode: 'ok' };
+      if (mode.mode === 'fail') return { status: mode.status, body: { message: '服务器错误' } };
+      if (mode.mode === 'no_timeline') return { status: 200, body: {} };
       const page = Number(req.query.page ?? 0);
       const per = Number(req.query.per_page ?? 20);
       if (!Number.isInteger(page) || page < 0 || !Number.isInteger(per) || per <= 0) {
