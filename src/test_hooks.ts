@@ -84,6 +84,8 @@ export function installTestHooks(): void {
     chatComposer: () => import('./routes/common/view/chat_input_box/composer_harness_entry'),
     // The conversation actions and their pickers over a conversation of the simulator.
     pickers: () => import('./routes/conversation/gallery/pickers_harness_entry'),
+    // A ticket of the simulator with its choice rows and its timeline.
+    tickets: () => import('./routes/ticket/gallery/ticket_harness_entry'),
     // Transfer, ending and the client page for a stored conversation, over a stand-in chat page.
     clientInfo: () => import('./routes/conversation/client_info_test_entry'),
     // The read-only preview of a conversation, opened by its id.

@@ -1,0 +1,33 @@
+import { TicketStatusType } from '../../../models/ticket';
+import { TicketModelProvider } from '../../../models/ticket_model_provider';
+import { LogUtil } from '../../../utils/utils';
+
+/** What a choice page says when the stored ticket is closed or resolved (a fixed text). */
+export const TICKET_CLOSED_TEXT = '留言已关闭';
+
+/**
+ * Whether the stored copy of the ticket says it is closed or resolved, so that no change
+ * is sent. A ticket with no stored row (opened from a notification or from a client's
+ * tickets, which store nothing) is not refused here: the server decides.
+ */
+export async function isStoredTicketClosed(ticketId: number): Promise<boolean> {
+  let ticket;
+  try {
+    ticket = await TicketModelProvider.instance.query(String(ticketId));
+  } catch (error) {
+    LogUtil.e(`stored ticket ${ticketId} not readable: ${String(error)}`);
+    return false;
+  }
+  return (
+    ticket !== null &&
+    (ticket.status === TicketStatusType.Ticket_Status_Type_Closed ||
+      ticket.status === TicketStatusType.Ticket_Status_Type_Processed)
+  );
+}
+
+/** The route argument "kTicketId" when it is there: a whole number. */
+export function ticketIdArgument(map: Readonly<Record<string, unknown>>): number | null {
+  if (!Object.hasOwn(map, 'kTicketId')) return null;
+  const id = map.kTicketId;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
