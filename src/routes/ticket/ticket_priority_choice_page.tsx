@@ -1,13 +1,17 @@
-import { Fragment, useReducer, useRef, useState } from 'react';
+import { Fragment, useReducer, useState } from 'react';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
-import { TicketAPIManager } from '../../managers/api/ticket_api_manager';
 import { useRouteArgs } from '../../platform/navigator/navigator_view';
 import { ThemeColors } from '../../utils/colors';
 import { AssetImage } from '../common/app_assets';
 import { usePageClose } from '../conversation/view/conv_page_styles';
 import { ConvTagSettingFrame } from '../conversation/view/conv_tag_setting_frame';
-import { isStoredTicketClosed, TICKET_CLOSED_TEXT } from './provider/ticket_change_rules';
+import {
+  ConfirmGuard,
+  isStoredTicketClosed,
+  sendTicketChange,
+  TICKET_CLOSED_TEXT,
+} from './provider/ticket_change_rules';
 import { ticketOverlays } from './provider/ticket_overlays';
 import type { TicketPriorityChoicePageResult } from './ticket_choice_routes';
 
@@ -41,7 +45,7 @@ export function TicketPriorityChoicePage(): React.JSX.Element {
     pickedPriority: intOrNull(args?.kTicketPriority) ?? 0,
   }));
   const [, _updateState] = useReducer((n: number) => n + 1, 0);
-  const confirming = useRef(false);
+  const [guard] = useState(() => new ConfirmGuard());
 
   const pick = (value: number): void => {
     if (value === state.pickedPriority) return;
@@ -51,39 +55,22 @@ export function TicketPriorityChoicePage(): React.JSX.Element {
 
   const _clickSureBtn = async (): Promise<void> => {
     const ticketId = state.ticketId;
-    if (ticketId === null || confirming.current) return;
-    confirming.current = true;
-    try {
-      if (await isStoredTicketClosed(ticketId)) {
-        ticketOverlays.toast(TICKET_CLOSED_TEXT);
-        return;
-      }
-      const priority = state.pickedPriority;
-      ticketOverlays.showLoading();
-      // Sent also when unchanged, and as it came when it is none of the four.
-      await TicketAPIManager.changeTicketConfig(
-        ticketId,
-        (success) => {
-          if (!success) {
-            ticketOverlays.showInfo(l10n.requestErrorToast);
-            return;
-          }
-          ticketOverlays.dismissLoading();
-          const result: TicketPriorityChoicePageResult = { kTicketPriority: priority };
-          close(result);
-        },
-        { priority },
-      );
-    } finally {
-      confirming.current = false;
+    if (ticketId === null) return;
+    if (await isStoredTicketClosed(ticketId)) {
+      ticketOverlays.toast(TICKET_CLOSED_TEXT);
+      return;
     }
+    // Sent also when unchanged, and as it came when it is none of the four.
+    const priority = state.pickedPriority;
+    const result: TicketPriorityChoicePageResult = { kTicketPriority: priority };
+    await sendTicketChange(ticketId, { priority }, () => close(result));
   };
 
   return (
     <ConvTagSettingFrame
       testId="ticket-priority-choice-page"
       title={l10n.priorityStr}
-      onSure={() => void _clickSureBtn()}
+      onSure={() => void guard.run(_clickSureBtn)}
       list={
         <div style={styles.list}>
           {TICKET_PRIORITIES.map((p, i) => (

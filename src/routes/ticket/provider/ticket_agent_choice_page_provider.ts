@@ -1,12 +1,18 @@
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { TicketAPIManager, type TicketChanges } from '../../../managers/api/ticket_api_manager';
+import type { TicketChanges } from '../../../managers/api/ticket_api_manager';
 import type { Agent, AgentGroup } from '../../../models/agent';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { ExpansionSelectListModel } from '../../common/view/expansion_select_list_widget/expansion_select_list_model';
 import { ExpansionSelectType } from '../../common/view/expansion_select_list_widget/expansion_select_list_model';
 import { ExpansionSelectListViewController } from '../../common/view/expansion_select_list_widget/expansion_select_list_view_controller';
 import { TicketAgentChoiceType, type TicketAgentChoicePageResult } from '../ticket_choice_routes';
-import { isStoredTicketClosed, TICKET_CLOSED_TEXT, ticketIdArgument } from './ticket_change_rules';
+import {
+  ConfirmGuard,
+  isStoredTicketClosed,
+  sendTicketChange,
+  TICKET_CLOSED_TEXT,
+  ticketIdArgument,
+} from './ticket_change_rules';
 import { ticketOverlays } from './ticket_overlays';
 
 /**
@@ -48,7 +54,7 @@ export class TicketAgentChoicePageProvider {
   /** The groups in the tree, in order. */
   shownGroupIds: number[] = [];
   ticketId: number | null = null;
-  private _confirming = false;
+  private readonly _guard = new ConfirmGuard();
 
   constructor(private readonly _close: (result: TicketAgentChoicePageResult) => void) {}
 
@@ -118,14 +124,8 @@ export class TicketAgentChoicePageProvider {
     return { groups, agents };
   }
 
-  async clickSureBtn(): Promise<void> {
-    if (this._confirming) return;
-    this._confirming = true;
-    try {
-      await this._confirm();
-    } finally {
-      this._confirming = false;
-    }
+  clickSureBtn(): Promise<void> {
+    return this._guard.run(() => this._confirm());
   }
 
   private async _confirm(): Promise<void> {
@@ -157,18 +157,6 @@ export class TicketAgentChoicePageProvider {
       ticketOverlays.showInfo(l.choiceTicketProcessorErrorToast);
       return;
     }
-    ticketOverlays.showLoading();
-    await TicketAPIManager.changeTicketConfig(
-      ticketId,
-      (success) => {
-        if (!success) {
-          ticketOverlays.showInfo(l.requestErrorToast);
-          return;
-        }
-        ticketOverlays.dismissLoading();
-        this._close(result);
-      },
-      changes,
-    );
+    await sendTicketChange(ticketId, changes, () => this._close(result));
   }
 }

@@ -1,11 +1,16 @@
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { TicketAPIManager } from '../../../managers/api/ticket_api_manager';
 import { ExpansionSelectListModel } from '../../common/view/expansion_select_list_widget/expansion_select_list_model';
 import { ExpansionSelectType } from '../../common/view/expansion_select_list_widget/expansion_select_list_model';
 import { ExpansionSelectListViewController } from '../../common/view/expansion_select_list_widget/expansion_select_list_view_controller';
 import { TicketCategory } from '../model/ticket_category';
 import type { TicketCategoryPageResult } from '../ticket_choice_routes';
-import { isStoredTicketClosed, TICKET_CLOSED_TEXT, ticketIdArgument } from './ticket_change_rules';
+import {
+  ConfirmGuard,
+  isStoredTicketClosed,
+  sendTicketChange,
+  TICKET_CLOSED_TEXT,
+  ticketIdArgument,
+} from './ticket_change_rules';
 import { ticketOverlays } from './ticket_overlays';
 
 /**
@@ -21,8 +26,7 @@ export class TicketCategoryPageProvider {
   );
   ticketId: number | null = null;
   ticketCategories: TicketCategory[] = [];
-  /** A confirmation under way: a second tap sends nothing more. */
-  private _confirming = false;
+  private readonly _guard = new ConfirmGuard();
 
   constructor(private readonly _close: (result: TicketCategoryPageResult) => void) {}
 
@@ -58,14 +62,8 @@ export class TicketCategoryPageProvider {
     });
   }
 
-  async clickSureBtn(): Promise<void> {
-    if (this._confirming) return;
-    this._confirming = true;
-    try {
-      await this._confirm();
-    } finally {
-      this._confirming = false;
-    }
+  clickSureBtn(): Promise<void> {
+    return this._guard.run(() => this._confirm());
   }
 
   private async _confirm(): Promise<void> {
@@ -85,18 +83,6 @@ export class TicketCategoryPageProvider {
       this._close(category);
       return;
     }
-    ticketOverlays.showLoading();
-    await TicketAPIManager.changeTicketConfig(
-      ticketId,
-      (success) => {
-        if (!success) {
-          ticketOverlays.showInfo(l.requestErrorToast);
-          return;
-        }
-        ticketOverlays.dismissLoading();
-        this._close(category);
-      },
-      { categoryId: category.id },
-    );
+    await sendTicketChange(ticketId, { categoryId: category.id }, () => this._close(category));
   }
 }

@@ -1,6 +1,9 @@
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import { TicketAPIManager, type TicketChanges } from '../../../managers/api/ticket_api_manager';
 import { TicketStatusType } from '../../../models/ticket';
 import { TicketModelProvider } from '../../../models/ticket_model_provider';
 import { LogUtil } from '../../../utils/utils';
+import { ticketOverlays } from './ticket_overlays';
 
 /** What a choice page says when the stored ticket is closed or resolved (a fixed text). */
 export const TICKET_CLOSED_TEXT = '留言已关闭';
@@ -30,4 +33,43 @@ export function ticketIdArgument(map: Readonly<Record<string, unknown>>): number
   if (!Object.hasOwn(map, 'kTicketId')) return null;
   const id = map.kTicketId;
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+/**
+ * Writes one change of a ticket under the spinner: `closePage` runs once the server took
+ * it; a refusal says "请求失败" and the page stays as it is.
+ */
+export async function sendTicketChange(
+  ticketId: number,
+  changes: TicketChanges,
+  closePage: () => void,
+): Promise<void> {
+  ticketOverlays.showLoading();
+  await TicketAPIManager.changeTicketConfig(
+    ticketId,
+    (success) => {
+      if (!success) {
+        ticketOverlays.showInfo(AppLocalizations.of().requestErrorToast);
+        return;
+      }
+      ticketOverlays.dismissLoading();
+      closePage();
+    },
+    changes,
+  );
+}
+
+/** A confirmation runs one at a time: a second tap meanwhile sends nothing more. */
+export class ConfirmGuard {
+  private _running = false;
+
+  async run(confirm: () => Promise<void>): Promise<void> {
+    if (this._running) return;
+    this._running = true;
+    try {
+      await confirm();
+    } finally {
+      this._running = false;
+    }
+  }
 }

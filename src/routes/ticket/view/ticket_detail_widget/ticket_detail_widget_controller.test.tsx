@@ -34,6 +34,7 @@ import {
   TicketDetailWidgetController,
   ticketMenuPosition,
 } from './ticket_detail_widget_controller';
+import { ticketEntry } from '../../../../test/ticket_fixtures';
 
 const holder = withSimulator();
 type Json = Record<string, unknown>;
@@ -84,20 +85,8 @@ function label(cell: TicketMessageItemModelProtocol): string {
 }
 
 /** An entry of the ticket as a push or the page would store it. */
-function entry(ticketId: number, id: number, patch: Json = {}): TicketMessage {
-  return TicketMessage.fromServerMap({
-    id,
-    action: 'ticket_reply',
-    agent_id: 2001,
-    ticket_id: ticketId,
-    content: `回复${id}`,
-    content_type: 'text',
-    created_at: '2026-03-01T08:05:00Z',
-    from_type: 'agent',
-    type: 'email',
-    ...patch,
-  });
-}
+const entry = (ticketId: number, id: number, patch: Json = {}): TicketMessage =>
+  ticketEntry({ ticket_id: ticketId, id, content: `回复${id}`, ...patch });
 
 const serverIds = (ticketId: number) =>
   (ticketState(holder.sim).timelines.get(ticketId) ?? []).map((e) => String(e.id));

@@ -30,6 +30,7 @@ import {
 import { ticketAudioWidth } from './ticket_message_audio_item';
 import { INTERNAL_FILL } from './ticket_message_base_item';
 import { TICKET_EVENT_ICONS } from './ticket_message_event_item';
+import { ticketEntry } from '../../../../../test/ticket_fixtures';
 
 type Json = Record<string, unknown>;
 type Pwned = { __pwned?: number };
@@ -39,21 +40,7 @@ let delegate: TicketMessageEventDelegate & { menus: unknown[][]; opened: number 
 
 const W = 390;
 
-/** A stored entry of ticket 50003: an agent's e-mail text unless the patch says otherwise. */
-function entry(patch: Json = {}): TicketMessage {
-  return TicketMessage.fromServerMap({
-    id: 900100,
-    action: 'ticket_reply',
-    agent_id: 2001,
-    ticket_id: 50003,
-    content: '您好',
-    content_type: 'text',
-    created_at: '2026-03-01T08:05:00Z',
-    from_type: 'agent',
-    type: 'email',
-    ...patch,
-  });
-}
+const entry = ticketEntry;
 
 const modelOf = (m: TicketMessage): BaseTicketMessageModel =>
   TicketMessageFactoryHelper.factoryWithMessageAction(m.action).createMessage(m);
@@ -411,24 +398,20 @@ describe('the voice entry', () => {
     const one = screen.getByTestId('one');
     const two = screen.getByTestId('two');
     fireEvent.click(within(one).getByTestId('ticket-message-audio'));
-    await waitFor(() =>
-      expect(within(one).getByTestId('ticket-audio-playing')).toBeInTheDocument(),
-    );
+    await waitFor(() => expect(within(one).getByTestId('audio-playing')).toBeInTheDocument());
     fireEvent.click(within(one).getByTestId('ticket-message-audio'));
-    await waitFor(() => expect(within(one).getByTestId('ticket-audio-still')).toBeInTheDocument());
+    await waitFor(() => expect(within(one).getByTestId('audio-still')).toBeInTheDocument());
     expect(first.playing).toBe(false);
 
     fireEvent.click(within(one).getByTestId('ticket-message-audio'));
     await waitFor(() => expect(first.playing).toBe(true));
     fireEvent.click(within(two).getByTestId('ticket-message-audio'));
-    await waitFor(() =>
-      expect(within(two).getByTestId('ticket-audio-playing')).toBeInTheDocument(),
-    );
-    await waitFor(() => expect(within(one).getByTestId('ticket-audio-still')).toBeInTheDocument());
+    await waitFor(() => expect(within(two).getByTestId('audio-playing')).toBeInTheDocument());
+    await waitFor(() => expect(within(one).getByTestId('audio-still')).toBeInTheDocument());
     expect([first.playing, second.playing]).toEqual([false, true]);
     act(() => player.complete());
     await waitFor(() => expect(second.playing).toBe(false));
-    expect(within(two).getByTestId('ticket-audio-still')).toBeInTheDocument();
+    expect(within(two).getByTestId('audio-still')).toBeInTheDocument();
   });
 });
 
@@ -464,19 +447,19 @@ describe('the video entry', () => {
   it('downloads with the ring, ignores taps meanwhile, and opens the video page on the next tap', async () => {
     const row = video();
     render(<>{row.getListItem()}</>);
-    const play = screen.getByTestId('ticket-video-play');
+    const play = screen.getByTestId('video-play');
     fireEvent.click(play);
     fireEvent.click(play);
     expect(downloads).toHaveLength(1);
     act(() => downloads[0].progress(0.4));
-    expect(screen.getByTestId('ticket-video-progress')).toHaveAttribute('aria-valuenow', '40');
+    expect(screen.getByTestId('video-progress')).toHaveAttribute('aria-valuenow', '40');
     fireEvent.click(play);
     expect(downloads).toHaveLength(1);
     act(() => downloads[0].progress(1));
     const { videoPath, videoUrl } = row._messageVideoModel;
     await FileStore.instance.writeBytes(videoPath, new Uint8Array([1]));
     act(() => downloads[0].success());
-    expect(screen.queryByTestId('ticket-video-progress')).toBeNull();
+    expect(screen.queryByTestId('video-progress')).toBeNull();
     expect(push).not.toHaveBeenCalled();
     fireEvent.click(play);
     expect(push).toHaveBeenCalledWith('video_player_view', {
@@ -488,21 +471,21 @@ describe('the video entry', () => {
 
   it('hides the ring after a failed download, and the next tap tries again', () => {
     render(<>{video().getListItem()}</>);
-    fireEvent.click(screen.getByTestId('ticket-video-play'));
+    fireEvent.click(screen.getByTestId('video-play'));
     act(() => downloads[0].progress(0.5));
     act(() => downloads[0].failure());
-    expect(screen.queryByTestId('ticket-video-progress')).toBeNull();
-    fireEvent.click(screen.getByTestId('ticket-video-play'));
+    expect(screen.queryByTestId('video-progress')).toBeNull();
+    fireEvent.click(screen.getByTestId('video-play'));
     expect(downloads).toHaveLength(2);
   });
 
   it('gives the progress to the view drawn last', () => {
     const row = video();
     const { unmount } = render(<>{row.getListItem()}</>);
-    fireEvent.click(screen.getByTestId('ticket-video-play'));
+    fireEvent.click(screen.getByTestId('video-play'));
     unmount();
     render(<>{row.getListItem()}</>);
     act(() => downloads[0].progress(0.3));
-    expect(screen.getByTestId('ticket-video-progress')).toBeInTheDocument();
+    expect(screen.getByTestId('video-progress')).toBeInTheDocument();
   });
 });

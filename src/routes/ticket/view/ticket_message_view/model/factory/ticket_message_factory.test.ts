@@ -5,7 +5,6 @@ import {
   TicketMessageAction,
   TicketMessageFromType,
   TicketMessageSendStatus,
-  getTicketMessageSendStatus,
 } from '../../../../../../models/ticket_message';
 import { FileStore } from '../../../../../../platform/files/file_store';
 import { initTestPlatform } from '../../../../../../test/platform_fixture';
@@ -30,29 +29,11 @@ import {
   TicketMessageFactoryHelper,
   TicketReplyMessageFactory,
 } from './ticket_message_factory';
+import { ticketEntry } from '../../../../../../test/ticket_fixtures';
 
 type Json = Record<string, unknown>;
 
-/** A stored entry: an agent's e-mail text reply of ticket 50003 unless the patch says otherwise. */
-function entry(patch: Json = {}): TicketMessage {
-  const m = TicketMessage.fromServerMap({
-    id: 900100,
-    action: 'ticket_reply',
-    agent_id: 2001,
-    ticket_id: 50003,
-    content: '您好',
-    content_type: 'text',
-    created_at: '2026-03-01T08:05:00Z',
-    from_type: 'agent',
-    type: 'email',
-    media_url: '',
-    thumb_url: '',
-    ...patch,
-  });
-  // A local state, as the table holds it for a reply sent from this device.
-  m.sendStatus = getTicketMessageSendStatus(patch.send_status);
-  return m;
-}
+const entry = ticketEntry;
 
 const change = (content: Json): TicketMessage =>
   entry({ action: 'update_ticket', content, type: 'internal' });
