@@ -6,13 +6,7 @@ import { ThemeColors } from '../../utils/colors';
 import { AssetImage } from '../common/app_assets';
 import { usePageClose } from '../conversation/view/conv_page_styles';
 import { ConvTagSettingFrame } from '../conversation/view/conv_tag_setting_frame';
-import {
-  ConfirmGuard,
-  isStoredTicketClosed,
-  sendTicketChange,
-  TICKET_CLOSED_TEXT,
-} from './provider/ticket_change_rules';
-import { ticketOverlays } from './provider/ticket_overlays';
+import { ConfirmGuard, refusedAsClosed, sendTicketChange } from './provider/ticket_change_rules';
 import type { TicketPriorityChoicePageResult } from './ticket_choice_routes';
 
 /** The four priorities in their order: value, label and colour. */
@@ -56,10 +50,7 @@ export function TicketPriorityChoicePage(): React.JSX.Element {
   const _clickSureBtn = async (): Promise<void> => {
     const ticketId = state.ticketId;
     if (ticketId === null) return;
-    if (await isStoredTicketClosed(ticketId)) {
-      ticketOverlays.toast(TICKET_CLOSED_TEXT);
-      return;
-    }
+    if (await refusedAsClosed(ticketId)) return;
     // Sent also when unchanged, and as it came when it is none of the four.
     const priority = state.pickedPriority;
     const result: TicketPriorityChoicePageResult = { kTicketPriority: priority };

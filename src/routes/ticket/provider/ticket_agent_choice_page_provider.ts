@@ -8,9 +8,8 @@ import { ExpansionSelectListViewController } from '../../common/view/expansion_s
 import { TicketAgentChoiceType, type TicketAgentChoicePageResult } from '../ticket_choice_routes';
 import {
   ConfirmGuard,
-  isStoredTicketClosed,
+  refusedAsClosed,
   sendTicketChange,
-  TICKET_CLOSED_TEXT,
   ticketIdArgument,
 } from './ticket_change_rules';
 import { ticketOverlays } from './ticket_overlays';
@@ -131,10 +130,7 @@ export class TicketAgentChoicePageProvider {
   private async _confirm(): Promise<void> {
     const l = AppLocalizations.of();
     const ticketId = this.ticketId;
-    if (ticketId !== null && (await isStoredTicketClosed(ticketId))) {
-      ticketOverlays.toast(TICKET_CLOSED_TEXT);
-      return;
-    }
+    if (await refusedAsClosed(ticketId)) return;
     const { groups, agents } = this.pickedRecords();
     const result: TicketAgentChoicePageResult = { kAgentGroupList: groups, kAgentList: agents };
     if (ticketId === null) {

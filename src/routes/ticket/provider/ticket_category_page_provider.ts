@@ -6,9 +6,8 @@ import { TicketCategory } from '../model/ticket_category';
 import type { TicketCategoryPageResult } from '../ticket_choice_routes';
 import {
   ConfirmGuard,
-  isStoredTicketClosed,
+  refusedAsClosed,
   sendTicketChange,
-  TICKET_CLOSED_TEXT,
   ticketIdArgument,
 } from './ticket_change_rules';
 import { ticketOverlays } from './ticket_overlays';
@@ -69,10 +68,7 @@ export class TicketCategoryPageProvider {
   private async _confirm(): Promise<void> {
     const l = AppLocalizations.of();
     const ticketId = this.ticketId;
-    if (ticketId !== null && (await isStoredTicketClosed(ticketId))) {
-      ticketOverlays.toast(TICKET_CLOSED_TEXT);
-      return;
-    }
+    if (await refusedAsClosed(ticketId)) return;
     const picked = this.selectController.getSelectedTagList()[0];
     const category = picked === undefined ? undefined : this.categoryById.get(picked);
     if (category === undefined) {

@@ -28,6 +28,16 @@ export async function isStoredTicketClosed(ticketId: number): Promise<boolean> {
   );
 }
 
+/**
+ * With a ticket: says "留言已关闭" (1 s) and answers true when its stored copy is closed or
+ * resolved, so that the page sends nothing and stays.
+ */
+export async function refusedAsClosed(ticketId: number | null): Promise<boolean> {
+  if (ticketId === null || !(await isStoredTicketClosed(ticketId))) return false;
+  ticketOverlays.toast(TICKET_CLOSED_TEXT);
+  return true;
+}
+
 /** The route argument "kTicketId" when it is there: a whole number. */
 export function ticketIdArgument(map: Readonly<Record<string, unknown>>): number | null {
   if (!Object.hasOwn(map, 'kTicketId')) return null;

@@ -1,15 +1,9 @@
 import { useRef } from 'react';
 import { StringExtension } from '../../../../../extension/string_extension';
-import { useLocalFileUrl } from '../../../../../platform/files/local_file_url';
-import { FileUtil } from '../../../../../utils/utils';
 import { SafeHtmlView } from '../../../../common/view/safe_html_view';
 import { usePress } from '../../../../common/view/list_item';
-import {
-  ImageFailure,
-  ImageLoading,
-  MessageNetImage,
-  screenSize,
-} from '../../../../conversation/view/message_view/item/message_cell_support';
+import { screenSize } from '../../../../conversation/view/message_view/item/message_cell_support';
+import { MessagePicture } from '../../../../conversation/view/message_view/item/message_image_item';
 import {
   openTicketMarkupLink,
   type MenuOffset,
@@ -123,22 +117,6 @@ export function TicketMessageImageItem({
   model: TicketMessageImageModel;
   clickItem: () => void;
 }): React.JSX.Element {
-  const local = model.imagePath !== '' && FileUtil.checkFileExist(model.imagePath);
-  const localUrl = useLocalFileUrl(local ? model.imagePath : null);
-  const picture = local ? (
-    localUrl !== null ? (
-      <img src={localUrl} alt="" draggable={false} style={{ display: 'block' }} />
-    ) : (
-      <ImageLoading size={100} />
-    )
-  ) : (
-    <MessageNetImage
-      src={model.imageUrl}
-      fit="contain"
-      loading={<ImageLoading size={100} />}
-      failure={<ImageFailure size={50} />}
-    />
-  );
   return (
     <TicketMessageBaseItem
       {...replyFrameProps(model)}
@@ -151,7 +129,7 @@ export function TicketMessageImageItem({
             className="tm-image"
             onClick={clickItem}
           >
-            {picture}
+            <MessagePicture imageUrl={model.imageUrl} imagePath={model.imagePath} />
           </div>
         </TicketBubble>
       }
