@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Dialog, SpinLoading, TextArea, Toast } from 'antd-mobile';
+import { Dialog, SpinLoading, Toast } from 'antd-mobile';
 import { navigatorKey, type AppNavigator } from '../platform/navigator/navigator';
 import { deployment } from '../platform/config';
 import { PrivacyView } from '../routes/login/view/privacy_view';
@@ -8,6 +8,7 @@ import { WebViewPage } from '../routes/webview/web_view_page';
 import { PrefKey } from './app_preferences';
 import { ThemeColors } from './colors';
 import { Global } from './global';
+import { LabelledTextArea } from './labelled_text_area';
 import { LogUtil } from './utils';
 
 /**
@@ -60,7 +61,7 @@ function showNotice(opts: {
 }
 
 /**
- * A toast (with an icon, or the text alone for none) that a tap anywhere dismisses, shown
+ * A toast (with an icon, or a plain text for `null`) that a tap anywhere dismisses, shown
  * for `ms` milliseconds (0: until tapped). Touches on the views beneath are blocked meanwhile.
  */
 export function showTapDismissibleToast(
@@ -154,7 +155,8 @@ function InputDialog({ line, send, onClosed, registerBack }: InputDialogProps): 
         <div>
           <div style={{ marginBottom: 8 }}>{line}</div>
           <div style={{ border: '1px solid #ddd', borderRadius: 4, padding: 4 }}>
-            <TextArea
+            <LabelledTextArea
+              label={line}
               value={text}
               onChange={setText}
               disabled={sending}

@@ -32,6 +32,8 @@ const reportCode = lazyTabCode(() =>
   import('../report/nav_report_forms').then((m) => m.NavReportForm),
 );
 
+const settingCode = lazyTabCode(() => import('../setting/nav_setting').then((m) => m.NavSetting));
+
 /**
  * Settles once the frame being built has been drawn and the task after it may run: the
  * home page's frame is drawn, and answers a tap, before the tab's code is fetched and run.
@@ -82,6 +84,8 @@ function ConversationsSlot({
   return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
 }
 
+const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) => m.NavRedbook));
+
 /**
  * The page of each tab. Each feature puts its page in its own slot here (the
  * conversations tab takes `context.unreadCntModel`); a slot left empty shows the tab's
@@ -94,6 +98,10 @@ export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   report: (_context, title) => (
     <LazyTabSlot code={reportCode} fallback={<EmptyTabPage title={title} />} />
   ),
-  redbook: emptyTab,
-  setting: emptyTab,
+  redbook: (_context, title) => (
+    <LazyTabSlot code={redbookCode} fallback={<EmptyTabPage title={title} />} />
+  ),
+  setting: (_context, title) => (
+    <LazyTabSlot code={settingCode} fallback={<EmptyTabPage title={title} />} />
+  ),
 };

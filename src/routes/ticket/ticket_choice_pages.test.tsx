@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ticketState } from '../../../simulator/src/routes/tickets';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { Agent, AgentGroup } from '../../models/agent';
 import { Ticket } from '../../models/ticket';
 import { TicketModelProvider } from '../../models/ticket_model_provider';
@@ -12,7 +9,7 @@ import { AppNavigator } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { installAntdRender } from '../../utils/dialog_test_helpers';
+import { installAntdRender } from '../../test/dialog_test_helpers';
 import { TicketCategory } from './model/ticket_category';
 import { ticketOverlays } from './provider/ticket_overlays';
 import {

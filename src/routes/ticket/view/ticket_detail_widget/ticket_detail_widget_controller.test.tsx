@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ticketState } from '../../../../../simulator/src/routes/tickets';
 import { TicketAPIManager } from '../../../../managers/api/ticket_api_manager';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../../test/database_test_fixture';
 import { DataBaseStreameManger } from '../../../../managers/database/data_base_streame_manger';
 import { DataBaseEventStatus } from '../../../../managers/database/data_base_event_status';
 import { Agent } from '../../../../models/agent';

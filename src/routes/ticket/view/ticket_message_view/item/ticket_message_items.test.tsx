@@ -9,11 +9,11 @@ import { FakeAudioPlayer } from '../../../../../test/fake_audio_player';
 import { initTestPlatform } from '../../../../../test/platform_fixture';
 import { AppDataCache } from '../../../../../utils/app_data_cache';
 import { AudioHelper } from '../../../../../utils/audio_helper';
-import { installAntdRender, pause } from '../../../../../utils/dialog_test_helpers';
+import { installAntdRender, pause } from '../../../../../test/dialog_test_helpers';
 import { UrlUtil, webUrlLauncher } from '../../../../../utils/url_util';
 import { FileUtil } from '../../../../../utils/utils';
 import { sanitizedHtmlCache } from '../../../../common/safe_html';
-import { HOSTILE_HTML_FIXTURES, PAYLOAD } from '../../../../common/safe_html_fixtures';
+import { HOSTILE_HTML_FIXTURES, PAYLOAD } from '../../../../../test/safe_html_fixtures';
 import {
   createTicketCellModel,
   TicketMessageAudioItemModel,

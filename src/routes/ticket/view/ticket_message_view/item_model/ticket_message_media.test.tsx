@@ -6,10 +6,7 @@ import {
   DataBaseStreameManger,
   type TicketMessageChangeEvent,
 } from '../../../../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../../../test/database_test_fixture';
 import { TicketMessage } from '../../../../../models/ticket_message';
 import { TicketMessageProvider } from '../../../../../models/ticket_message_provider';
 import { FileStore } from '../../../../../platform/files/file_store';
