@@ -23,8 +23,8 @@ import {
   AT_NEWEST_THRESHOLD,
   type ConversationScrollController,
 } from './conversation_scroll_controller';
-import { FollowNewest } from './follow_newest';
-import { ListRedrawPacer } from './list_redraw_pacer';
+import { FollowNewest } from '../../../common/view/virtual_list/follow_newest';
+import { ListRedrawPacer } from '../../../common/view/virtual_list/list_redraw_pacer';
 import { RowEstimates, TYPICAL_ROW_HEIGHT, warmUpRowFontsWhenIdle } from './row_height_estimate';
 
 export const LOAD_FAILED_TEXTS = {
