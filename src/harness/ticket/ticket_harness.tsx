@@ -20,6 +20,7 @@ import {
   type TicketCategoryPageArgs,
   type TicketPriorityChoicePageArgs,
 } from '../../routes/ticket/ticket_choice_routes';
+import { TicketDetailWidget } from '../../routes/ticket/view/ticket_detail_widget/ticket_detail_widget';
 import { priorityLabel } from '../../routes/ticket/view/ticket_message_view/model/factory/ticket_message_factory';
 
 /** The ticket as the server has it now, stored as the ticket lists store their tickets. */
@@ -28,6 +29,15 @@ async function fetchTicket(id: number): Promise<Ticket | null> {
   await TicketAPIManager.getTicketInfo(id, (t) => (found = t));
   if (found !== null) await TicketModelProvider.instance.insert(found);
   return found;
+}
+
+/** The ticket's visit, as the ticket page looks it up, set on the ticket. */
+async function withVisit(ticket: Ticket): Promise<Ticket> {
+  if (!ticket.visitId || !ticket.trackId) return ticket;
+  await TicketAPIManager.getVisitInfo(ticket.visitId, ticket.trackId, (visit) => {
+    ticket.visitInfo = visit;
+  });
+  return ticket;
 }
 
 function ccNames(ticket: Ticket): string {
@@ -47,6 +57,8 @@ function ccNames(ticket: Ticket): string {
 export function TicketHarness({ ticketId }: { ticketId: number }): React.JSX.Element {
   const navigator = useNavigator();
   const [ticket, setTicket] = useState<Ticket | null>(null);
+  // The timeline keeps the ticket object it was first given, as on the ticket page.
+  const [timelineTicket, setTimelineTicket] = useState<Ticket | null>(null);
   const reload = useCallback(() => {
     fetchTicket(ticketId)
       .then((t) => setTicket(t))
@@ -56,6 +68,10 @@ export function TicketHarness({ ticketId }: { ticketId: number }): React.JSX.Ele
     void TicketAPIManager.getTicketCategories();
     reload();
   }, [reload]);
+  useEffect(() => {
+    if (ticket === null || timelineTicket !== null) return;
+    void withVisit(ticket).then(setTimelineTicket);
+  }, [ticket, timelineTicket]);
 
   const l = AppLocalizations.of();
   const cache = AppDataCache.instance;
@@ -143,6 +159,9 @@ export function TicketHarness({ ticketId }: { ticketId: number }): React.JSX.Ele
           </div>
         ))}
       </div>
+      <div style={styles.timeline}>
+        {timelineTicket !== null && <TicketDetailWidget ticket={timelineTicket} />}
+      </div>
     </div>
   );
 }
@@ -152,10 +171,12 @@ const styles = {
     background: '#fff',
     padding: '14px 15px',
     borderTop: `0.5px solid ${ThemeColors.line}`,
+    flex: 'none',
   },
   title: { fontSize: 16, fontWeight: 'bold', color: '#040F42', lineHeight: '22px' },
   status: { marginTop: 6, fontSize: 13, color: ThemeColors.successPrimary },
-  rows: { marginTop: 10, background: '#fff' },
+  rows: { marginTop: 10, background: '#fff', flex: 'none' },
+  timeline: { flex: 1, minHeight: 0 },
   row: {
     display: 'flex',
     alignItems: 'center',

@@ -74,8 +74,10 @@ export function ticketMenuPosition(
   return { top, left: MENU_LEFT };
 }
 
-/** The scroll position of the timeline's list; the view attaches the list's own handle. */
+/** The timeline list's scroll position, as its view lets it be moved. */
 export interface TicketTimelineScrollController {
+  /** To the newest entry, smoothly or at once. */
+  scrollToEnd(smooth: boolean): void;
   dispose(): void;
 }
 
@@ -93,7 +95,10 @@ export class TicketDetailWidgetController
 {
   ticket!: Ticket;
   readonly cellModels: TicketMessageItemModelProtocol[] = [];
-  scrollController: TicketTimelineScrollController = { dispose: () => undefined };
+  scrollController: TicketTimelineScrollController = {
+    scrollToEnd: () => undefined,
+    dispose: () => undefined,
+  };
   openConversationBlock: (() => void) | null = null;
   /** The menu, the clipboard and the toast; tests put fakes here. */
   actionViews: MessageActionViews = messageActionViews;
