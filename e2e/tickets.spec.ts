@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { SIM_API, dropExpected, expect, signInDemo, test } from './fixtures';
+import { SIM_API, dropExpected, expect, longPress, signInDemo, test } from './fixtures';
 
 type Recorded = { method: string; path: string; body: unknown };
 type Hooks = {
@@ -269,6 +269,25 @@ test.describe('the timeline', () => {
     await expect(entry(page, 901013).getByTestId('video-progress')).toHaveCount(0);
     // The missing file's download and its cover: the 404s this test asks for.
     dropExpected(consoleErrors, 404);
+  });
+
+  test('copies a text from its menu beside it', async ({ page, context }, info) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openTicket(page, 50013);
+    const text = entry(page, 901019).getByTestId('ticket-message-text');
+    await expect(text).toBeVisible();
+    await longPress(page, text);
+    const menu = page.getByTestId('message-menu');
+    await expect(menu.getByRole('menuitem')).toHaveText(['复制']);
+    // Above the text (it lies lower than 150): 40 above its top, 60 from the left.
+    const [box, textBox] = [await menu.boundingBox(), await text.boundingBox()];
+    expect([Math.round(box!.x), Math.round(box!.y)]).toEqual([60, Math.round(textBox!.y - 40)]);
+    await shot(page, info, 'ticket-timeline-copy-menu');
+    await menu.getByRole('menuitem', { name: '复制' }).click();
+    await expect(page.getByText('已复制')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '换新的耳机已寄出，快递单号 SF1234567890。',
+    );
   });
 
   test('takes a pushed reply at the bottom, where the agent looks', async ({ page }, info) => {
