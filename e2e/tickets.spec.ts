@@ -236,6 +236,9 @@ test.describe('the timeline', () => {
     await openTicket(page, 50013);
     await reveal(page, 901010);
     const clip = entry(page, 901010).getByTestId('ticket-message-audio');
+    // A clip of a second: min(1, 60) × (390 − 152) / 60 + 68 wide.
+    await expect(clip.getByTestId('ticket-audio-length')).toHaveText("1''");
+    expect((await clip.boundingBox())!.width).toBeCloseTo(68 + 238 / 60, 0);
     await clip.click();
     await expect(clip.getByTestId('audio-playing')).toBeVisible();
     await shot(page, info, 'ticket-timeline-voice-playing');
@@ -276,6 +279,8 @@ test.describe('the timeline', () => {
     await openTicket(page, 50013);
     const text = entry(page, 901019).getByTestId('ticket-message-text');
     await expect(text).toBeVisible();
+    // Every bubble is the screen width less 32.
+    expect((await text.boundingBox())!.width).toBe(390 - 32);
     await longPress(page, text);
     const menu = page.getByTestId('message-menu');
     await expect(menu.getByRole('menuitem')).toHaveText(['复制']);

@@ -12,7 +12,8 @@ import {
 } from '../../../common/view/virtual_list/virtual_list';
 import type { TicketMessageItemModelProtocol } from '../ticket_message_view/item_model/ticket_message_item_model_protocol';
 import { TicketDetailWidgetController } from './ticket_detail_widget_controller';
-import { TicketRowEstimates } from './ticket_row_height_estimate';
+import { TicketRowEstimates, ticketTextFont } from './ticket_row_height_estimate';
+import { warmUpFontsWhenIdle } from '../../../common/view/virtual_list/text_lines';
 
 export interface TicketDetailWidgetProps {
   /** The ticket the page shows; the timeline keeps the object it was first given. */
@@ -91,6 +92,18 @@ function TimelineList({
     [controller, version],
   );
   const [estimates] = useState(() => new TicketRowEstimates(() => scroller.current));
+  // The entries come 500 ms after the page opens: their font is measured meanwhile.
+  useEffect(
+    () =>
+      warmUpFontsWhenIdle(
+        () => scroller.current,
+        (family) => {
+          const font = ticketTextFont(family);
+          return font === null ? null : [font];
+        },
+      ),
+    [scroller],
+  );
   useEffect(() => estimates.record(data), [estimates, data]);
   useEffect(() => {
     controller.scrollController = {

@@ -185,13 +185,16 @@ export class TicketDetailWidgetController
     this.cellModels.length = 0;
     this._shown.clear();
     this._createVisitInfoItem(this.ticket.visitInfo);
+    const cells: TicketMessageItemModelProtocol[] = [];
     for (const entry of entries) {
       const model = TicketMessageFactoryHelper.factoryWithMessageAction(entry.action).createMessage(
         this._setVisitAvatar(entry),
       );
-      this.cellModels.unshift(this._createCellModelWith(model));
+      cells.push(this._createCellModelWith(model));
       this._shown.add(model.messageId);
     }
+    // Oldest first from the table: each goes in front of the one before it.
+    this.cellModels.unshift(...cells.reverse());
     this.updateState();
   }
 
@@ -242,6 +245,10 @@ export class TicketDetailWidgetController
     // An event lists the entries of one ticket; an empty list changes nothing.
     if (!Array.isArray(entries) || entries.length === 0) return;
     if (entries[0].ticketId !== this.ticket.id) return;
+    // New entries join the newest end in the list's order, after every replacement in
+    // place: one move of the list instead of one per entry.
+    const added: TicketMessageItemModelProtocol[] = [];
+    const addedAt = new Map<number, number>();
     for (const entry of entries) {
       if (entry.action === TicketMessageAction.TICKET_MESSAGE_ACTION_CREATE) {
         entry.contentMap = { ...(entry.contentMap ?? {}), conv_id: this.ticket.convId };
@@ -253,16 +260,23 @@ export class TicketDetailWidgetController
           : new TicketEventFactory();
       const cell = this._createCellModelWith(factory.createMessage(entry));
       const id = cell.getItemMessageId();
+      const pending = addedAt.get(id);
+      if (pending !== undefined) {
+        added[pending] = cell;
+        continue;
+      }
       const at = this._shown.has(id)
         ? this.cellModels.findIndex((c) => c.getItemMessageId() === id)
         : -1;
       if (at >= 0) {
         this.cellModels[at] = cell;
       } else {
-        this.cellModels.unshift(cell);
+        addedAt.set(id, added.length);
+        added.push(cell);
         this._shown.add(id);
       }
     }
+    if (added.length > 0) this.cellModels.unshift(...added.reverse());
     this.updateState();
   }
 

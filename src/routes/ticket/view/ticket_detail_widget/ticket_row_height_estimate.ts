@@ -97,6 +97,11 @@ export function estimateTicketRowHeight(
  */
 export let lastTimelineEstimates: readonly (number | null)[] = [];
 
+/** The font of the entries' texts for the page's font family; none where nothing measures. */
+export function ticketTextFont(fontFamily: string): FontWidths | null {
+  return canvasFontWidths(GEOMETRY.textFontPx, fontFamily);
+}
+
 /** The height estimates of one timeline's entries, each worked out once. */
 export class TicketRowEstimates extends RowHeightEstimates<
   TicketMessageItemModelProtocol,
@@ -104,7 +109,7 @@ export class TicketRowEstimates extends RowHeightEstimates<
 > {
   constructor(element: () => HTMLElement | null) {
     super(element, {
-      fontsOf: (family) => canvasFontWidths(GEOMETRY.textFontPx, family),
+      fontsOf: ticketTextFont,
       estimate: estimateTicketRowHeight,
       typical: TYPICAL_TICKET_ROW_HEIGHT,
     });

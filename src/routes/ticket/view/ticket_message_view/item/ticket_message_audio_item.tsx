@@ -1,13 +1,11 @@
 import { useEffect } from 'react';
 import { useValueListenable } from '../../../../../platform/value_notifier';
 import { AudioHelper } from '../../../../../utils/audio_helper';
-import { ThemeColors } from '../../../../../utils/colors';
 import {
   AudioSpeaker,
   audioIconState,
   audioLengthText,
 } from '../../../../conversation/view/message_view/item/message_audio_item';
-import { screenSize } from '../../../../conversation/view/message_view/item/message_cell_support';
 import type { TicketMessageAudioItemModel } from '../item_model/ticket_message_audio_item_model';
 import { replyFrameProps } from './ticket_message_content_items';
 import { TicketMessageBaseItem } from './ticket_message_base_item';
@@ -15,6 +13,11 @@ import { TicketMessageBaseItem } from './ticket_message_base_item';
 /** The bubble grows with the clip up to a minute: 68 wide for a clip of 0 seconds. */
 export function ticketAudioWidth(seconds: number, screenWidth: number): number {
   return (Math.min(seconds, 60) * (screenWidth - 152)) / 60 + 68;
+}
+
+/** `ticketAudioWidth` of the screen's width, as the style sheet computes it. */
+export function ticketAudioWidthCss(seconds: number): string {
+  return `calc(${Math.min(seconds, 60)} * (100vw - 152px) / 60 + 68px)`;
 }
 
 /** A voice reply: speaker and length in a bubble as wide as the clip is long. */
@@ -43,17 +46,10 @@ export function TicketMessageAudioItem({
           data-testid="ticket-message-audio"
           className="tm-audio"
           onClick={() => itemModel.clickItem()}
-          style={{
-            width: ticketAudioWidth(seconds, screenSize().screenWidth),
-            background: ThemeColors.functionalSecondary,
-          }}
+          style={{ width: ticketAudioWidthCss(seconds) }}
         >
           <AudioSpeaker icon={icon} side="incoming" />
-          <span
-            data-testid="ticket-audio-length"
-            className="tm-audio-length"
-            style={{ color: ThemeColors.audioLength }}
-          >
+          <span data-testid="ticket-audio-length" className="tm-audio-length">
             {audioLengthText(seconds)}
           </span>
         </div>

@@ -2,11 +2,9 @@ import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../../../../l10n/app_localizations';
 import { TicketMessageSendStatus } from '../../../../../models/ticket_message';
-import { ThemeColors } from '../../../../../utils/colors';
 import { UrlUtil } from '../../../../../utils/url_util';
-import { AppAssets, AssetImage } from '../../../../common/app_assets';
+import { AppAssets, AssetBitmapImage } from '../../../../common/app_assets';
 import { NetImage } from '../../../../common/view/net_image';
-import { screenSize } from '../../../../conversation/view/message_view/item/message_cell_support';
 import './ticket_message_items.css';
 
 const AVATAR = 20;
@@ -41,18 +39,13 @@ export function TicketMessageBaseItem({
   sendStatus = null,
   eventResultStr = '',
 }: TicketMessageBaseItemProps): React.JSX.Element {
-  const width = screenSize().screenWidth;
   const hasEventLine = eventResultStr !== '' || titleStr !== '' || sendStatus !== null;
   return (
     <div data-testid="ticket-message" className="tm-entry">
       <div className="tm-header">
         <div className="tm-sender">
           <EntryAvatar avatar={avatar} isReplyAvatar={isReplyAvatar} />
-          <span
-            data-testid="ticket-message-sender"
-            className="tm-name"
-            style={{ maxWidth: Math.max(width - 232, 40) }}
-          >
+          <span data-testid="ticket-message-sender" className="tm-name">
             {senderName}
           </span>
         </div>
@@ -64,11 +57,7 @@ export function TicketMessageBaseItem({
         <div data-testid="ticket-message-heading" className="tm-event-line">
           {titleStr !== '' && <span className="tm-title">{titleStr}</span>}
           {eventResultStr !== '' && (
-            <span
-              data-testid="ticket-message-value"
-              className="tm-value"
-              style={{ maxWidth: width - 152 }}
-            >
+            <span data-testid="ticket-message-value" className="tm-value">
               {eventResultStr}
             </span>
           )}
@@ -104,7 +93,8 @@ function EntryAvatar({
   const name =
     avatar !== '' && AppAssets.url(avatar) !== '' ? avatar : isReplyAvatar ? DEFAULT_AVATAR : '';
   if (name === '') return null;
-  return <AssetImage name={name} width={AVATAR} height={AVATAR} style={{ borderRadius: '50%' }} />;
+  // Drawn from a bitmap made once for all entries: no picture to load and draw per entry.
+  return <AssetBitmapImage name={name} width={AVATAR} height={AVATAR} className="tm-avatar" />;
 }
 
 function SendState({ status }: { status: TicketMessageSendStatus }): React.JSX.Element {
@@ -119,14 +109,14 @@ function SendState({ status }: { status: TicketMessageSendStatus }): React.JSX.E
     case TicketMessageSendStatus.TicketMessageSendStatusFailure:
       return (
         <span data-testid="ticket-send-failed" className="tm-state">
-          <span className="tm-state-dot" style={{ background: ThemeColors.errorPrimary }} />
+          <span className="tm-state-dot tm-state-dot-failed" />
           {l.sendFailStr}
         </span>
       );
     default:
       return (
         <span data-testid="ticket-send-success" className="tm-state">
-          <span className="tm-state-dot" style={{ background: ThemeColors.successPrimary }} />
+          <span className="tm-state-dot tm-state-dot-sent" />
           {l.hasSentStr}
         </span>
       );
@@ -150,19 +140,11 @@ export function TicketBubble({
     .filter((c) => c !== '')
     .join(' ');
   return (
-    <div
-      {...handlers}
-      data-testid={testId}
-      className={classes}
-      style={{
-        width: screenSize().screenWidth - 32,
-        background: internal ? INTERNAL_FILL : 'transparent',
-      }}
-    >
+    <div {...handlers} data-testid={testId} className={classes}>
       {children}
     </div>
   );
 }
 
-/** The fill of an internal reply's bubble. */
+/** The fill of an internal reply's bubble (ticket_message_items.css `.tm-bubble-filled`). */
 export const INTERNAL_FILL = '#FFE1A8';

@@ -2,7 +2,6 @@ import { AppLocalizations } from '../../../../../l10n/app_localizations';
 import { TicketMessageFromType } from '../../../../../models/ticket_message';
 import { AssetImage } from '../../../../common/app_assets';
 import { SafeHtmlView } from '../../../../common/view/safe_html_view';
-import { screenSize } from '../../../../conversation/view/message_view/item/message_cell_support';
 import {
   openTicketMarkupLink,
   type MenuOffset,
@@ -87,12 +86,7 @@ function CreationContent({
   return (
     <div data-testid="ticket-creation">
       {model.eventValue !== '' && (
-        <div
-          {...press}
-          data-testid="ticket-description"
-          className="tm-description"
-          style={{ width: screenSize().screenWidth - 32 }}
-        >
+        <div {...press} data-testid="ticket-description" className="tm-description">
           <SafeHtmlView
             html={model.eventValue}
             className="tm-rich-text"

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiDownloadManager } from '../../../../../managers/api/api_download_manager';
 import { Agent } from '../../../../../models/agent';
@@ -27,7 +27,7 @@ import {
   TicketMessageVideoModel,
   type BaseTicketMessageModel,
 } from '../model/ticket_message_models';
-import { ticketAudioWidth } from './ticket_message_audio_item';
+import { ticketAudioWidth, ticketAudioWidthCss } from './ticket_message_audio_item';
 import { INTERNAL_FILL } from './ticket_message_base_item';
 import { TICKET_EVENT_ICONS } from './ticket_message_event_item';
 import { ticketEntry } from '../../../../../test/ticket_fixtures';
@@ -109,9 +109,11 @@ describe('the frame', () => {
     expect(screen.getByTestId('ticket-message-heading')).toHaveTextContent('内部回复');
     expect(screen.queryByTestId('ticket-send-success')).toBeNull();
     const bubble = screen.getByTestId('ticket-message-text');
-    expect(bubble.style.background.toUpperCase()).toContain('RGB(255, 225, 168)');
+    expect(bubble).toHaveClass('tm-bubble', 'tm-bubble-filled');
     expect(INTERNAL_FILL).toBe('#FFE1A8');
-    expect(bubble.style.width).toBe(`${W - 32}px`);
+    cleanup();
+    show(entry({ type: 'email' }));
+    expect(screen.getByTestId('ticket-message-text')).not.toHaveClass('tm-bubble-filled');
   });
 
   it('has no heading line for a visitor reply without a channel', () => {
@@ -242,9 +244,7 @@ describe('event entries', () => {
   it('reads a change as one line: the sentence, then its value cut on one line', () => {
     show(change({ assignee_id: 2001 }));
     expect(screen.getByTestId('ticket-message-heading')).toHaveTextContent('将留言分配给周明');
-    const value = screen.getByTestId('ticket-message-value');
-    expect(value).toHaveClass('tm-value');
-    expect(value.style.maxWidth).toBe(`${W - 152}px`);
+    expect(screen.getByTestId('ticket-message-value')).toHaveClass('tm-value');
     expect(screen.getByTestId('ticket-message-sender')).toHaveTextContent('周明');
   });
 
@@ -378,8 +378,14 @@ describe('the voice entry', () => {
     show(clip(seconds));
     expect(screen.getByTestId('ticket-audio-length')).toHaveTextContent(label);
     const width = (Math.min(seconds, 60) * (W - 152)) / 60 + 68;
-    expect(screen.getByTestId('ticket-message-audio').style.width).toBe(`${width}px`);
     expect(ticketAudioWidth(seconds, W)).toBeCloseTo(width);
+    // The same formula of the screen's width, left to the style sheet to compute.
+    expect(ticketAudioWidthCss(seconds)).toBe(
+      `calc(${Math.min(seconds, 60)} * (100vw - 152px) / 60 + 68px)`,
+    );
+    const expected = document.createElement('div');
+    expected.style.width = ticketAudioWidthCss(seconds);
+    expect(screen.getByTestId('ticket-message-audio').style.width).toBe(expected.style.width);
   });
 
   it('plays one clip at a time: a tap stops it, a second clip stills the first', async () => {

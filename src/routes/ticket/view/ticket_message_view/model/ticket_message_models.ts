@@ -41,7 +41,17 @@ export function ticketMessageEventTypeText(type: TicketMessageEventType): string
  * local one.
  */
 export abstract class BaseTicketMessageModel {
-  messageId: number = Number(StringExtension.getRandomSting());
+  private _messageId: number | null = null;
+
+  /** The entry's id; a fresh local one until the factory sets it (drawn only when read). */
+  get messageId(): number {
+    return (this._messageId ??= Number(StringExtension.getRandomSting()));
+  }
+
+  set messageId(id: number) {
+    this._messageId = id;
+  }
+
   fromType: TicketMessageFromType | null = null;
   /** Local "yyyy-MM-dd HH:mm". */
   createdTimeStr = '';

@@ -24,7 +24,9 @@ import {
   ticketMessageReplyTypeText,
   type BaseTicketMessageModel,
 } from '../ticket_message_models';
+import { DateTimeExtension } from '../../../../../../extension/datetime_extension';
 import {
+  entryTimeText,
   TicketEventFactory,
   TicketMessageFactoryHelper,
   TicketReplyMessageFactory,
@@ -206,6 +208,19 @@ describe('replies', () => {
     );
     expect(create(entry({ created_at: 'soon' })).createdTimeStr).toBe('');
     expect(create(entry({ created_at: undefined })).createdTimeStr).toBe('');
+  });
+
+  it.each([
+    '2026-03-01T08:05:00Z',
+    '2026-12-31T16:00:00.5',
+    '0999-01-02T03:04:05Z',
+    '2026-06-15T23:59:59+05:30',
+    '2026-03-01',
+    'not a time',
+  ])('writes %s as the date helper does', (time) => {
+    expect(entryTimeText(time)).toBe(
+      DateTimeExtension.getDateStringWithDateFormat(time, 'yyyy-MM-dd HH:mm'),
+    );
   });
 
   it('takes the message id and sender side of its entry', () => {

@@ -28,7 +28,6 @@ export interface TicketMessageFactory {
   createMessage(entry: TicketMessage): BaseTicketMessageModel;
 }
 
-const CREATED_PATTERN = 'yyyy-MM-dd HH:mm';
 /** A fixed text of the timeline, not of the catalogue. */
 export const UNSUPPORTED_TEXT = '暂不支持查看该类型消息';
 /** Ends each visitor detail line of a creation's copy text. */
@@ -43,15 +42,28 @@ function agentNameOf(agentId: number | null | undefined): string | undefined {
   return AppDataCache.instance.getAgentWithId(String(agentId))?.getAgentName();
 }
 
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * A server time as the entries show it, local "yyyy-MM-dd HH:mm"; "" for no time. Server
+ * times without a zone are UTC: the one parser reads them so. Written out by hand: a
+ * timeline of a thousand entries formats a thousand times in one go.
+ */
+export function entryTimeText(createdAt: string | null): string {
+  if (createdAt === null) return '';
+  const t = DateTimeExtension.getLocalTime(createdAt);
+  if (Number.isNaN(t.getTime())) return '';
+  return (
+    `${String(t.getFullYear()).padStart(4, '0')}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())} ` +
+    `${pad2(t.getHours())}:${pad2(t.getMinutes())}`
+  );
+}
+
 /** What every model takes from its entry, whatever its kind. */
 function fillShared(model: BaseTicketMessageModel, entry: TicketMessage): void {
   model.messageId = entry.id;
   model.fromType = entry.fromType;
-  // Server times without a zone are UTC: the one parser reads them so.
-  model.createdTimeStr =
-    entry.createdAt === null
-      ? ''
-      : DateTimeExtension.getDateStringWithDateFormat(entry.createdAt, CREATED_PATTERN);
+  model.createdTimeStr = entryTimeText(entry.createdAt);
 }
 
 const REPLY_CHANNELS: Readonly<
