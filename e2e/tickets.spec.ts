@@ -26,6 +26,8 @@ async function puts(page: Page, ticketId: number): Promise<unknown[]> {
 
 /** Signs in and opens the test route of a ticket (its choice rows and its timeline). */
 async function openTicket(page: Page, ticketId: number) {
+  // The showcase ticket 50013 is added to the seeded ones.
+  await page.request.post(`${SIM_API}/__sim/tickets/showcase`, { data: {} });
   await signInDemo(page);
   await page.evaluate(async (id) => {
     const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;

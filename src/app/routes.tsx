@@ -10,6 +10,7 @@ import { loginSideRoutes } from '../routes/login/login_side_routes';
 import { LoginPage } from '../routes/login/page_login';
 import { settingRoutes } from '../routes/setting/setting_routes';
 import { ticketRoutes } from '../routes/ticket/ticket_routes';
+import { ticketCreationRoutes } from '../routes/ticket/ticket_creation_routes';
 import type { Account } from '../utils/global';
 
 export type RouteTable = Record<string, RouteBuilder>;
@@ -31,6 +32,7 @@ export const routeFragments: readonly RouteTable[] = [
   conversationPreviewRoutes,
   chatScreenPlaceholderRoutes,
   ticketRoutes,
+  ticketCreationRoutes,
 ];
 
 /**

@@ -10,9 +10,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await sim.stop();
 });
-beforeEach(() => {
+beforeEach(async () => {
   sim.reset();
   sim.state.tokens.set('tok-1', '2001');
+  await control('showcase', {});
 });
 
 const auth = { Authorization: 'tok-1' };
@@ -28,6 +29,19 @@ const control = (path: string, body: unknown) =>
   fetch(`${sim.urls.api}__sim/tickets/${path}`, { method: 'POST', body: JSON.stringify(body) });
 
 describe('the showcase ticket', () => {
+  it('is out of the seed until asked for, and is added once', async () => {
+    sim.reset();
+    sim.state.tokens.set('tok-1', '2001');
+    expect((await timeline(50013)).status).toBe(404);
+    const ids = [];
+    for (let i = 0; i < 2; i++)
+      ids.push(((await (await control('showcase', {})).json()) as Json).ids);
+    expect(ids).toEqual([[50013], []]);
+    expect((await timeline(50013)).status).toBe(200);
+    const visit = await fetch(`${sim.urls.api}visit/vis_m0a1`, { headers: auth });
+    expect(visit.status).toBe(200);
+  });
+
   it('has, oldest first, every action, content type, channel and copy form', async () => {
     const { body } = await timeline(50013);
     const entries = body.timeline as Json[];

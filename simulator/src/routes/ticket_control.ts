@@ -1,6 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { bodyObject } from '../auth';
 import type { Router } from '../router';
-import { ticketById, ticketState, ticketTime, type SimTicketMessage } from './tickets';
+import {
+  addSeededTickets,
+  ticketById,
+  ticketState,
+  ticketTime,
+  type SimTicketMessage,
+} from './tickets';
+
+/** Ticket 50013 with every kind of timeline entry, and its visit; kept out of the seed. */
+const SHOWCASE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'fixtures',
+  'showcase',
+  'ticket_showcase.json',
+);
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const MAX_GENERATED = 5000;
@@ -58,8 +77,22 @@ function generatedEntry(ticketId: number, id: number, n: number, at: number): Si
  *   until set back, or comes as 200 without "timeline".
  * - POST "__sim/tickets/:id/timeline/generate" {count}: appends that many entries after
  *   the last one, up to now; nothing is pushed. Answers {count: entries now}.
+ * - POST "__sim/tickets/showcase" {}: adds the showcase ticket 50013 (every action, content
+ *   type, channel and copy form in its timeline) and its visit; the seeded lists stay as
+ *   they are until then. Answers {ids: tickets added}.
  */
 export function registerTicketControl(router: Router): void {
+  router.post('api', '__sim/tickets/showcase', (_req, sim) => {
+    const showcase = JSON.parse(readFileSync(SHOWCASE, 'utf8')) as {
+      tickets: unknown[];
+      ticket_visits: Record<string, unknown>;
+    };
+    Object.assign(sim.state.collection<Record<string, unknown>>('ticket_visits'), {
+      ...showcase.ticket_visits,
+    });
+    return { status: 200, body: { ids: addSeededTickets(sim, showcase.tickets) } };
+  });
+
   router.post('api', '__sim/tickets/:id/timeline_mode', (req, sim) => {
     const ticket = ticketById(sim, req.params.id);
     if (!ticket) return { status: 404, body: { message: 'no such ticket' } };

@@ -106,6 +106,8 @@ async function loaded(c = controller, minimum = 1): Promise<void> {
 
 beforeEach(async () => {
   holder.sim.reset();
+  // The showcase ticket 50013, every kind of entry in its timeline.
+  await fetch(`${holder.sim.urls.api}__sim/tickets/showcase`, { method: 'POST', body: '{}' });
   await initTestDatabase({ enterpriseId: '1001', browserId: 'browser-test-1' });
   signInDirectly(holder.sim);
   AppDataCache.instance.setAgentList([Agent.fromMap({ id: 2001, realname: '周明' })]);
