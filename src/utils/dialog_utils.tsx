@@ -61,10 +61,14 @@ function showNotice(opts: {
 }
 
 /**
- * A toast with an icon that a tap anywhere dismisses, shown for `ms` milliseconds (0: until
- * tapped). Touches on the views beneath are blocked meanwhile.
+ * A toast (with an icon, or none) that a tap anywhere dismisses, shown for `ms` milliseconds
+ * (0: until tapped). Touches on the views beneath are blocked meanwhile.
  */
-export function showTapDismissibleToast(icon: 'success' | 'fail', text: string, ms: number): void {
+export function showTapDismissibleToast(
+  icon: 'success' | 'fail' | null,
+  text: string,
+  ms: number,
+): void {
   let armed = true;
   const dismiss = (): void => {
     disarm();
@@ -75,7 +79,7 @@ export function showTapDismissibleToast(icon: 'success' | 'fail', text: string, 
     document.removeEventListener('click', dismiss, true);
   };
   const handler = Toast.show({
-    icon,
+    icon: icon ?? undefined,
     content: text,
     duration: ms,
     maskClickable: false,

@@ -9,6 +9,7 @@ import { registerComments } from './comments';
 import { registerTickets } from './tickets';
 import { registerConversations } from './conversations';
 import { registerConversationBulk } from './conversation_bulk';
+import { registerHistory } from './history';
 import { registerConversationControl } from './conversation_echoes';
 import { registerHome } from './home';
 import { registerMessaging } from './messaging';
@@ -27,6 +28,7 @@ export function registerRoutes(router: Router): void {
   registerUpdateRoutes(router);
   registerConversations(router);
   registerConversationBulk(router);
+  registerHistory(router);
   registerConversationControl(router);
   registerHome(router);
   registerMessaging(router);

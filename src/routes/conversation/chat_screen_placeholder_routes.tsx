@@ -7,5 +7,4 @@ import { PlaceholderPage } from '../common/view/placeholder_page';
  */
 export const chatScreenPlaceholderRoutes: Record<string, RouteBuilder> = {
   create_ticket_page: () => <PlaceholderPage title="创建留言" />,
-  conversation_summary_edit_page: () => <PlaceholderPage title="对话小结" />,
 };
