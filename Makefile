@@ -31,6 +31,11 @@ unit: deps
 build: deps
 	npx vite build --mode sim
 
+## The production build takes in no file of the test, harness or benchmark folders.
+.PHONY: check-shipped
+check-shipped: deps
+	npx tsx scripts/check_shipped.ts
+
 e2e: browser-deps build
 	npx playwright test
 
@@ -40,8 +45,14 @@ test: deps browser-deps
 	$(MAKE) --no-print-directory typecheck
 	$(MAKE) --no-print-directory lint
 	$(MAKE) --no-print-directory unit
+	$(MAKE) --no-print-directory check-shipped
 	$(MAKE) --no-print-directory e2e
+	$(MAKE) --no-print-directory check-android
 	@node scripts/test_summary.mjs
+
+## The Android project synced with the production web build, its manifest and plugins checked.
+check-android: deps
+	@scripts/check_android.sh
 
 bench: deps browser-deps build
 	@scripts/bench.sh

@@ -36,6 +36,16 @@ export function dropExpected(errors: string[], status: number): void {
     if (errors[i].includes(expected)) errors.splice(i, 1);
 }
 
+/**
+ * Chromium reports every inline event handler of the markup that the sanitiser parses as
+ * refused by the page policy, though none of them could run there: hostile markup on
+ * purpose leaves these lines.
+ */
+export function dropParsedHandlerReports(errors: string[]): void {
+  for (let i = errors.length - 1; i >= 0; i--)
+    if (errors[i].startsWith('Executing inline event handler violates')) errors.splice(i, 1);
+}
+
 /** The simulator's demo account. */
 export const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: '2001' };
 

@@ -35,12 +35,17 @@ export function registerControl(router: Router): void {
     router.get(host, '__sim/hosts', (_req, sim) => ok({ hosts: sim.hosts, urls: sim.urls }));
     router.post(host, '__sim/fail', (req, sim) => {
       const b = obj(req.body);
-      if (typeof b.path !== 'string' || typeof b.status !== 'number') {
-        return { status: 400, body: { message: 'path (text) and status (number) are needed' } };
+      const drop = b.drop === true;
+      if (typeof b.path !== 'string' || (typeof b.status !== 'number' && !drop)) {
+        return {
+          status: 400,
+          body: { message: 'path (text) and status (number) or drop (true) are needed' },
+        };
       }
       sim.failNext({
         path: b.path,
-        status: b.status,
+        status: typeof b.status === 'number' ? b.status : 0,
+        drop,
         body: b.body,
         host: b.host as HostRole | undefined,
         method: b.method as string | undefined,

@@ -36,6 +36,8 @@ export interface Fault {
   method?: string;
   /** How many requests it answers before it is spent (default 1). */
   times: number;
+  /** No answer at all: the connection breaks under the request (the status is not sent). */
+  drop?: boolean;
 }
 
 /** Requests of a path held back until the test lets them go (see `holdNext`). */
@@ -305,6 +307,12 @@ export class Simulator {
           return;
         }
         const fault = this._takeFault(host, method, normalisePath(rawPath));
+        if (fault?.drop) {
+          // A few bytes that are no HTTP answer, then the end: a browser retries a request
+          // whose reused connection closed without a byte, but not one that broke mid-answer.
+          req.socket.end('\u0000\r\n');
+          return;
+        }
         if (fault) {
           send(
             res,

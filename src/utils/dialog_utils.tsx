@@ -61,8 +61,8 @@ function showNotice(opts: {
 }
 
 /**
- * A toast (with an icon, or none) that a tap anywhere dismisses, shown for `ms` milliseconds
- * (0: until tapped). Touches on the views beneath are blocked meanwhile.
+ * A toast (with an icon, or a plain text for `null`) that a tap anywhere dismisses, shown
+ * for `ms` milliseconds (0: until tapped). Touches on the views beneath are blocked meanwhile.
  */
 export function showTapDismissibleToast(
   icon: 'success' | 'fail' | null,

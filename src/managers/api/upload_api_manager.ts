@@ -1,11 +1,13 @@
 import type { Epoch } from '../../platform/session_epoch';
-import { APIEngine } from './api_engine';
+import { ApiFamily, objectBody } from './api_request';
 
 /** The storage service's query for a video's first frame as a picture. */
 export const VIDEO_SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,ar_auto';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const uploads = new ApiFamily('upload');
 
 /** The upload policy of videos. */
 export class UploadAPIManager {
@@ -27,39 +29,31 @@ export class UploadAPIManager {
     failure: () => void,
     options: { epoch?: Epoch } = {},
   ): Promise<void> {
-    // One callback per call, even when the caller's success callback throws.
-    let answered = false;
-    const fail = (): void => {
-      if (answered) return;
-      answered = true;
-      failure();
-    };
-    return APIEngine.instance.postDio(
-      'upload/oss/policies',
-      { filename: fileName, content_type: 'video' },
-      (reply) => {
-        const body = reply.data;
-        const policy = isObject(body) ? body.policy : undefined;
-        const fileUrl = isObject(body) ? body.file_url : undefined;
+    return uploads.send({
+      method: 'POST',
+      path: 'upload/oss/policies',
+      body: { filename: fileName, content_type: 'video' },
+      read: (reply) => {
+        const body = objectBody(reply);
+        const policy = body?.policy;
+        const fileUrl = body?.file_url;
         if (
-          reply.statusCode !== 200 ||
-          !isObject(body) ||
-          Object.keys(body).length === 0 ||
           typeof fileUrl !== 'string' ||
           fileUrl === '' ||
           !isObject(policy) ||
           typeof policy.url !== 'string' ||
           policy.url === ''
         ) {
-          fail();
-          return;
+          throw new TypeError('no upload address or policy in the reply');
         }
         const fields = isObject(policy.fields) ? policy.fields : {};
-        answered = true;
-        success(fileUrl, fileUrl + VIDEO_SNAPSHOT_QUERY, policy.url, fields);
+        return { fileUrl, uploadUrl: policy.url, fields };
       },
-      fail,
-      { epoch: options.epoch },
-    );
+      // One callback per call: what `success` throws is logged, not read as a failure.
+      done: ({ fileUrl, uploadUrl, fields }) =>
+        success(fileUrl, fileUrl + VIDEO_SNAPSHOT_QUERY, uploadUrl, fields),
+      failure,
+      epoch: options.epoch,
+    });
   }
 }

@@ -6,7 +6,7 @@ import { MessageProvider } from '../../models/message_provider';
 import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import type { ConversationChangeEvent, MessageChangeEvent } from './data_base_streame_manger';
 import { DataBaseStreameManger } from './data_base_streame_manger';
-import { disposeTestDatabase, initTestDatabase } from './database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { SqfliteHelper } from './sqflite_helper';
 
 const conversations = () => ConversationModelProvider.instance;

@@ -5,7 +5,7 @@ import { ConversionReplyMessageType } from '../../routes/conversation/model/conv
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { RingUtils } from '../../utils/ring_utils';
 import { ConversationApiManager } from '../api/conversation_api_manager';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { SocketManger } from './socket_manger';
 
 /**

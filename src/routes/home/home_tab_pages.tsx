@@ -33,6 +33,8 @@ const reportCode = lazyTabCode(() =>
   import('../report/nav_report_forms').then((m) => m.NavReportForm),
 );
 
+const settingCode = lazyTabCode(() => import('../setting/nav_setting').then((m) => m.NavSetting));
+
 /**
  * Settles once the frame being built has been drawn and the task after it may run: the
  * home page's frame is drawn, and answers a tap, before the tab's code is fetched and run.
@@ -102,5 +104,7 @@ export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   redbook: (_context, title) => (
     <LazyTabSlot code={redbookCode} fallback={<EmptyTabPage title={title} />} />
   ),
-  setting: emptyTab,
+  setting: (_context, title) => (
+    <LazyTabSlot code={settingCode} fallback={<EmptyTabPage title={title} />} />
+  ),
 };

@@ -6,7 +6,7 @@ import { Agent } from '../../models/agent';
 import { beginSignedInTest } from '../../test/signed_in_test';
 import { withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { gone, installAntdRender, shown } from '../../utils/dialog_test_helpers';
+import { gone, installAntdRender, shown } from '../../test/dialog_test_helpers';
 import { NavRedbook } from './nav_redbook';
 
 vi.setConfig({ testTimeout: 20_000 });

@@ -27,6 +27,7 @@ import { CommentAccountFilter } from './view/comment_account_filter';
 import { CommentListItem } from './view/comment_list_item';
 import { CommentReplyStatusFilter } from './view/comment_reply_status_filter';
 import './nav_redbook.css';
+import { hasPermission } from '../../utils/session_lookups';
 
 /** The search waits this long after the last change of its text. */
 const SEARCH_DELAY_MS = 500;
@@ -70,8 +71,8 @@ function readPermissions(state: NavRedbookState): boolean {
   if (agent === undefined || permissions === undefined || Object.keys(permissions).length === 0) {
     return false;
   }
-  state.canVisit = agent.hasPermission('comment', 'visit_redbook_comment');
-  state.canReply = agent.hasPermission('comment', 'reply_redbook_comment');
+  state.canVisit = hasPermission(agent, 'comment', 'visit_redbook_comment');
+  state.canReply = hasPermission(agent, 'comment', 'reply_redbook_comment');
   state.permissionsKnown = true;
   return true;
 }

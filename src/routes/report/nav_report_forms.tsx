@@ -8,6 +8,7 @@ import { NavReportFormsProvider } from './provider/nav_report_forms_provider';
 import { ReportFormsEnterprisePage } from './report_forms_enterprise_page';
 import { ReportFormsMePage } from './report_forms_me_page';
 import { usePageProvider } from './view/use_page_provider';
+import { hasPermission } from '../../utils/session_lookups';
 
 type ReportTab = 'me' | 'enterprise';
 
@@ -21,7 +22,7 @@ export const NO_DATA_REPORT_PERMISSION = '暂无权限，获取更多权限，�
 /** Whether the signed-in agent may see the enterprise's figures. */
 function canSeeEnterpriseReport(): boolean {
   const agent = AppDataCache.instance.getCurrentAgent();
-  return agent?.hasPermission('data_report', 'see_data_report') ?? false;
+  return hasPermission(agent, 'data_report', 'see_data_report');
 }
 
 const make = (protocol: RoutesProtocol) => new NavReportFormsProvider(protocol);

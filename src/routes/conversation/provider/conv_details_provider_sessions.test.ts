@@ -8,10 +8,7 @@ import {
 } from '../../../managers/api/conversation_api_manager';
 import { EventType, type BaseEvent } from '../../../managers/base_event';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../test/database_test_fixture';
 import { TABLE_ORDER } from '../../../managers/database/table_schema';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
 import { SocketManger } from '../../../managers/socket/socket_manger';

@@ -4,6 +4,7 @@ import type { Conversation } from '../../../models/conversation';
 import { SessionEpoch } from '../../../platform/session_epoch';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
+import { hasPermission } from '../../../utils/session_lookups';
 
 /** The toast of a visitor just blocked. */
 export const ADDED_TO_BLACKLIST = '已加入黑名单';
@@ -103,7 +104,7 @@ export class HistoryConversationDetailsProvider {
     const l10n = AppLocalizations.of();
     const rows: HistoryDetailsSheetRow[] = [{ text: l10n.createTicketStr, onTap: createTicket }];
     const agent = AppDataCache.instance.getCurrentAgent();
-    if (agent?.hasPermission('visit_blacklist', 'add_del_client_blacklist') === true) {
+    if (hasPermission(agent, 'visit_blacklist', 'add_del_client_blacklist')) {
       rows.push(
         this.isInBlacklist
           ? { text: l10n.removeBlacklistStr, onTap: () => this.removeCurrentClientFromBlacklist() }

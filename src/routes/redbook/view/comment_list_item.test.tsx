@@ -4,7 +4,7 @@ import { answerRepliesWith, commentList } from '../../../../simulator/src/routes
 import { type JsonMap } from '../../../managers/api/api_engine';
 import { beginSignedInTest } from '../../../test/signed_in_test';
 import { withSimulator } from '../../../test/sim_fixture';
-import { gone, installAntdRender, shown } from '../../../utils/dialog_test_helpers';
+import { gone, installAntdRender, shown } from '../../../test/dialog_test_helpers';
 import { CommentInfoModel, CommentReplyStatus as S } from '../model/comment_info_model';
 import { CommentListItem, formatDateTimeWithTimeZone } from './comment_list_item';
 

@@ -5,6 +5,7 @@ import { LogUtil } from '../../../utils/utils';
 import { RoutesBaseProvider, type RoutesProtocol } from '../../common/routes_base_provider';
 import { AppDateChoiceType } from '../../common/view/app_date_choice_type';
 import { NO_REPORT_VALUE, type ReportItemViewModel } from './report_item_view_model';
+import { hasPermission } from '../../../utils/session_lookups';
 
 /**
  * The range as the date bar shows it, from the times' local fields: one day for today and
@@ -79,7 +80,7 @@ export abstract class ReportFormsPageProvider<R> extends RoutesBaseProvider {
   /** Whether the signed-in agent may see the evaluation figures. */
   haveReportEvaluationPermission(): boolean {
     const agent = AppDataCache.instance.getCurrentAgent();
-    return agent?.hasPermission('data_report', 'see_agent_evaluation') ?? false;
+    return hasPermission(agent, 'data_report', 'see_agent_evaluation');
   }
 
   /** The range the date bar shows. */

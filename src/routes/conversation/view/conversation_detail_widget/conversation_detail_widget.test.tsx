@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../../test/database_test_fixture';
 import { EventStreamManger } from '../../../../managers/event_stream_manger';
 import { Agent } from '../../../../models/agent';
 import { Conversation } from '../../../../models/conversation';

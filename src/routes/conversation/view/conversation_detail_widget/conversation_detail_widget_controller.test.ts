@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../../test/database_test_fixture';
 import { ConversationApiManager } from '../../../../managers/api/conversation_api_manager';
 import { SqfliteHelper } from '../../../../managers/database/sqflite_helper';
 import { EventStreamManger } from '../../../../managers/event_stream_manger';

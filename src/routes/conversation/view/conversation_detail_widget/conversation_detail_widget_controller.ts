@@ -10,6 +10,7 @@ import { Message, MessageAction } from '../../../../models/message';
 import { MessageProvider } from '../../../../models/message_provider';
 import type { Subscription } from '../../../../platform/broadcast_stream';
 import { AppDataCache } from '../../../../utils/app_data_cache';
+import { hasPermission } from '../../../../utils/session_lookups';
 import { LogUtil } from '../../../../utils/utils';
 import { RoutesBaseProvider, type RoutesProtocol } from '../../../common/routes_base_provider';
 import {
@@ -1038,8 +1039,7 @@ export class ConversationDetailWidgetController
     const cache = AppDataCache.instance;
     this.isEditable =
       this.isEditable &&
-      (cache.getCurrentAgent()?.hasPermission('conversation_history', 'change_conv_summary') ??
-        false);
+      hasPermission(cache.getCurrentAgent(), 'conversation_history', 'change_conv_summary');
     this._getConversionSummary(conversationId);
     const card = new MessageHistoryBottomItemModel(
       cache.getConversationWithId(conversationId) ?? null,
