@@ -122,6 +122,11 @@ export function installTestHooks(): void {
         },
       };
     },
+    /** A tap on a notification, as the native side reports it ("onClickNot" with its map). */
+    notificationTap: async (args: Record<string, unknown>) => {
+      const { AppNotificationTool } = await import('../utils/app_notification_tool');
+      AppNotificationTool._handler('onClickNot', args);
+    },
     /** Stores the agent's active conversations, as the conversations tab does on opening. */
     loadActiveConversations: async () => {
       const { ConversationApiManager } = await import('../managers/api/conversation_api_manager');

@@ -16,7 +16,18 @@ const MAX_COUNT = 2000;
 const DAY_MS = 86_400_000;
 
 const NAMES = ['张伟', '李娜', '王芳', '刘洋', '陈静', '杨磊', '赵敏', '黄勇', '周婷', '吴昊'];
-const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '南京', '武汉', '西安', '苏州'];
+const PLACES: [string, string][] = [
+  ['广东', '深圳'],
+  ['浙江', '杭州'],
+  ['四川', '成都'],
+  ['江苏', '南京'],
+  ['湖北', '武汉'],
+  ['陕西', '西安'],
+  ['上海', ''],
+  ['北京', ''],
+  ['福建', '厦门'],
+  ['山东', '青岛'],
+];
 /** Each conversation asks about one topic, so that a content search finds every fifth. */
 const TOPICS = ['退货', '价格', '发票', '物流', '会员'];
 /** Conversation tags (seed ids) and client tags, by turn. */
@@ -59,7 +70,7 @@ interface Generated {
 function historyConversation(sim: Simulator, k: number, agentId: number, endedMs: number) {
   const id = FIRST_ID + k;
   const name = NAMES[k % NAMES.length];
-  const city = CITIES[(k * 3) % CITIES.length];
+  const [province, city] = PLACES[(k * 3) % PLACES.length];
   const topic = TOPICS[k % TOPICS.length];
   const track = `trk-his-${id}`;
   const createdMs = endedMs - 10 * 60_000;
@@ -67,7 +78,7 @@ function historyConversation(sim: Simulator, k: number, agentId: number, endedMs
   const lines: [string, string, number][] = [
     ['client', `你好，我想咨询一下${topic}的问题`, 0],
     ['agent', `您好，关于${topic}，请问有什么可以帮您？`, 1],
-    ['client', '明白了，谢谢', 3],
+    ['client', `${topic}的事明白了，谢谢`, 3],
   ];
   const messages = lines.map(([from, content, minutes]) => ({
     id: nextStreamId(sim),
@@ -91,11 +102,11 @@ function historyConversation(sim: Simulator, k: number, agentId: number, endedMs
     owner_id: agentId,
     assignee: agentId,
     enterprise_id: 1001,
-    title: `访客 ${city}`,
+    title: `访客 ${city || province}`,
     track_id: track,
     visit_id: `vst-his-${id}`,
     visit_info: {
-      province: city,
+      province,
       city,
       name,
       avatar: '',

@@ -169,6 +169,7 @@ const styles = {
     background: 'transparent',
     padding: '4px 0 4px 12px',
     fontSize: 15,
+    lineHeight: '20px',
     WebkitTapHighlightColor: 'transparent',
   },
   field: { marginTop: 10, background: '#fff', padding: '12px 15px 8px' },

@@ -467,9 +467,10 @@ const styles = {
   more: { height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   spin: { '--size': '20px' },
   overlay: { position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column' },
+  // Capped at the screen height × 125 / 203; a shorter panel leaves more of the list dimmed.
   panelBox: {
     flex: 'none',
-    height: 'calc(100vh * 125 / 203)',
+    maxHeight: 'calc(100vh * 125 / 203)',
     display: 'flex',
     flexDirection: 'column',
     background: '#FFFFFF',

@@ -34,7 +34,7 @@ export function HistoryAgentFilterPanel({
 
 const styles = {
   panel: {
-    height: '100%',
+    padding: '48px 0',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',

@@ -57,8 +57,15 @@ export function HistoryTagFilterFrame({
 }
 
 const styles = {
-  panel: { height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' },
-  list: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  panel: {
+    flex: '0 1 auto',
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#FFFFFF',
+  },
+  // As high as its tags, scrolled within the panel's cap.
+  list: { flex: '0 1 auto', minHeight: 0, overflowY: 'auto' },
   bar: {
     flex: 'none',
     display: 'flex',
