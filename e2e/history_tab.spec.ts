@@ -354,6 +354,9 @@ test('a notification tap on an ended conversation opens its details', async ({ p
   await expect(details).toBeVisible();
   await expect(page.getByTestId('conv-details-title')).toContainText('广东深圳 张伟');
   await expect(details.getByText('你好，我想咨询一下退货的问题')).toBeVisible();
-  await expect(details.getByTestId('history-summary')).toContainText('访客咨询退货，已解答。');
+  // The conversation fetched for the tap is not cached; its card shows its tags all the same.
+  const card = details.getByTestId('message-history-bottom-item');
+  await expect(card.getByTestId('history-summary')).toContainText('访客咨询退货，已解答。');
+  await expect(card.getByText('售前咨询')).toBeVisible();
   expect((await recorded(page, `conversation/${ids[0]}`)).map((r) => r.method)).toEqual(['GET']);
 });
