@@ -47,6 +47,27 @@ async function openHistoryTab(page: Page): Promise<Locator> {
   return tab;
 }
 
+/** `count` conversations generated (see `generate`), then the demo agent on the tab; their ids. */
+async function tabOver(
+  page: Page,
+  request: APIRequestContext,
+  count: number,
+  extra: Record<string, unknown> = {},
+): Promise<number[]> {
+  const ids = await generate(request, count, extra);
+  await signInDemo(page);
+  await openHistoryTab(page);
+  return ids;
+}
+
+/** The time panel opened, a range chosen and confirmed. */
+async function chooseTime(page: Page, label: string): Promise<void> {
+  await toastGone(page);
+  await filter(page, 0).click();
+  await page.getByText(label, { exact: true }).click();
+  await page.getByTestId('history-filter-overlay').getByRole('button', { name: '确定' }).click();
+}
+
 const list = (page: Page) => page.getByTestId('history-result-list');
 const rows = (page: Page) => list(page).locator('[data-testid^="conversation-item-"]');
 const row = (page: Page, id: number) => list(page).getByTestId(`conversation-item-${id}`);
@@ -130,9 +151,7 @@ test('the tab searches with each filter and shows the count of each first page',
   await page.getByTestId('history-filter-overlay').getByRole('button', { name: '确定' }).click();
   await expect(toast(page, 3)).toBeVisible();
   await expect(page.getByTestId('history-filter-overlay')).toBeHidden();
-  await filter(page, 0).click();
-  await page.getByText('今天', { exact: true }).click();
-  await page.getByTestId('history-filter-overlay').getByRole('button', { name: '确定' }).click();
+  await chooseTime(page, '今天');
   await expect(toast(page, 45)).toBeVisible();
 
   // Conversation tags: 退货, under 售后服务, is the second of every six.
@@ -191,9 +210,7 @@ test('the tab searches with each filter and shows the count of each first page',
 });
 
 test('the list pages by twenty to the end at the very end only', async ({ page, request }) => {
-  const ids = await generate(request, 45);
-  await signInDemo(page);
-  await openHistoryTab(page);
+  const ids = await tabOver(page, request, 45);
   await expect(toast(page, 45)).toBeVisible();
   const pages = async () => (await recorded(page, SEARCH)).map((r) => r.body.page);
   for (const asked of [
@@ -214,13 +231,8 @@ test('the list pages by twenty to the end at the very end only', async ({ page, 
 });
 
 test('a pushed ending replaces its shown row in place', async ({ page, request }) => {
-  const ids = await generate(request, 5, { day_offset: 1, agent_ids: [2001] });
-  await signInDemo(page);
-  await openHistoryTab(page);
-  await toastGone(page);
-  await filter(page, 0).click();
-  await page.getByText('昨天', { exact: true }).click();
-  await page.getByTestId('history-filter-overlay').getByRole('button', { name: '确定' }).click();
+  const ids = await tabOver(page, request, 5, { day_offset: 1, agent_ids: [2001] });
+  await chooseTime(page, '昨天');
   await expect(toast(page, 5)).toBeVisible();
   const time = row(page, ids[2]).getByTestId('conversation-time');
   await expect(time).toContainText('昨天');
@@ -239,9 +251,7 @@ test('a row opens its details read-only and is highlighted for a moment on retur
   page,
   request,
 }) => {
-  const ids = await generate(request, 3);
-  await signInDemo(page);
-  await openHistoryTab(page);
+  const ids = await tabOver(page, request, 3);
   const details = await openDetails(page, ids[0]);
   await expect(page.getByTestId('conv-details-title')).toContainText('广东深圳 张伟');
   await expect(details.getByText('你好，我想咨询一下退货的问题')).toBeVisible();
@@ -262,9 +272,7 @@ test('the "···" sheet blocks and unblocks the visitor and creates a ticket', 
   request,
   consoleErrors,
 }) => {
-  const ids = await generate(request, 2);
-  await signInDemo(page);
-  await openHistoryTab(page);
+  const ids = await tabOver(page, request, 2);
   await openDetails(page, ids[1]);
   let sheet = await moreSheet(page);
   await expect(sheet.locator('.adm-action-sheet-button-item')).toHaveText([
@@ -300,9 +308,7 @@ test('a summary is written, then changed, and the card shows each', async ({
   consoleErrors,
 }) => {
   // The second conversation has no summary yet.
-  const ids = await generate(request, 2);
-  await signInDemo(page);
-  await openHistoryTab(page);
+  const ids = await tabOver(page, request, 2);
   const details = await openDetails(page, ids[1]);
   const card = details.getByTestId('message-history-bottom-item');
   await expect(card.getByTestId('history-summary')).toHaveCount(0);

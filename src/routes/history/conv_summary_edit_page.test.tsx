@@ -6,7 +6,7 @@ import { AppNavigator } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { beginSignedInTest } from '../../test/signed_in_test';
 import { withSimulator } from '../../test/sim_fixture';
-import { limitedEdit } from './conv_summary_edit_page';
+import { limitedEdit } from '../conversation/provider/conv_end_page_provider';
 import { historyRoutes } from './history_routes';
 import { ConversationSummaryModel } from './model/conversation_summary_model';
 

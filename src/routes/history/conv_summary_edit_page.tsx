@@ -1,18 +1,13 @@
 import { NavBar } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import { ConversationApiManager } from '../../managers/api/conversation_api_manager';
 import { useNavigator, useRouteArgs } from '../../platform/navigator/navigator_view';
 import { useValueListenable, ValueNotifier } from '../../platform/value_notifier';
 import { ThemeColors } from '../../utils/colors';
-import { LabelledTextArea } from '../../utils/labelled_text_area';
 import { ConvOverlays } from '../conversation/provider/conv_overlays';
-import {
-  characterCount,
-  limitCharacters,
-  SUMMARY_MAX_CHARACTERS,
-} from '../conversation/provider/conv_end_page_provider';
 import { pageStyles, usePageClose } from '../conversation/view/conv_page_styles';
+import { SummaryTextField } from '../conversation/view/summary_text_field';
 import { ConversationSummaryModel } from './model/conversation_summary_model';
 
 /** The route's argument map. */
@@ -34,19 +29,6 @@ function readArguments(args: unknown): {
     conversationId: typeof id === 'number' && Number.isInteger(id) ? id : 0,
     summary: summary instanceof ConversationSummaryModel ? summary : null,
   };
-}
-
-/**
- * The field's text after an edit, at most 140 user-visible characters: a longer text is
- * cut there. A summary that came longer from the server is shown whole and may only be
- * shortened; an edit that would lengthen it is refused.
- */
-export function limitedEdit(before: string, after: string): string {
-  if (characterCount(after) <= SUMMARY_MAX_CHARACTERS) return after;
-  if (characterCount(before) <= SUMMARY_MAX_CHARACTERS) {
-    return limitCharacters(after, SUMMARY_MAX_CHARACTERS);
-  }
-  return characterCount(after) < characterCount(before) ? after : before;
 }
 
 /**
@@ -90,13 +72,6 @@ export function ConversationSummaryEditPage(): React.JSX.Element {
   );
   const text = useValueListenable(page.summaryTextController);
   const enabled = useValueListenable(page.sureBtnEnableNotifier);
-  const composing = useRef(false);
-
-  const setText = (value: string): void => {
-    // Mid-composition the field keeps what the keyboard offers; the limit applies once it ends.
-    if (composing.current) page.summaryTextController.value = value;
-    else page.summaryTextController.value = limitedEdit(page.summaryTextController.value, value);
-  };
 
   const save = (): void => {
     if (!page.sureBtnEnableNotifier.value) return;
@@ -138,27 +113,13 @@ export function ConversationSummaryEditPage(): React.JSX.Element {
       >
         <span style={pageStyles.title}>{l10n.conversationSummaryStr}</span>
       </NavBar>
-      <div style={styles.field}>
-        <LabelledTextArea
-          value={text}
-          onChange={setText}
-          onCompositionStart={() => {
-            composing.current = true;
-          }}
-          onCompositionEnd={(e) => {
-            composing.current = false;
-            setText((e.target as HTMLTextAreaElement).value);
-          }}
-          placeholder={l10n.inputStr}
-          autoSize={{ minRows: 3, maxRows: 8 }}
-          enterKeyHint="done"
-          label={l10n.conversationSummaryStr}
-          style={styles.textArea}
-        />
-        <div style={styles.count} data-testid="summary-count">
-          {characterCount(text)}/{SUMMARY_MAX_CHARACTERS}
-        </div>
-      </div>
+      <SummaryTextField
+        value={text}
+        onChange={(value) => {
+          page.summaryTextController.value = value;
+        }}
+        minRows={3}
+      />
     </div>
   );
 }
@@ -172,11 +133,4 @@ const styles = {
     lineHeight: '20px',
     WebkitTapHighlightColor: 'transparent',
   },
-  field: { marginTop: 10, background: '#fff', padding: '12px 15px 8px' },
-  textArea: {
-    '--font-size': '15px',
-    '--color': '#040F42',
-    '--placeholder-color': '#B3B7C6',
-  } as React.CSSProperties,
-  count: { textAlign: 'right', fontSize: 12, color: '#B3B7C6', marginTop: 4 },
 } as const satisfies Record<string, React.CSSProperties>;

@@ -1,7 +1,6 @@
 import { Popover, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { DateTimeExtension } from '../../extension/datetime_extension';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Conversation } from '../../models/conversation';
 import { useNavigator } from '../../platform/navigator/navigator_view';
@@ -12,9 +11,10 @@ import { SHORT_TOAST_MS } from '../../utils/toast_utils';
 import { CurrentAgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
 import { AssetImage } from '../common/app_assets';
 import { useRoutesProtocol, type RoutesProtocol } from '../common/routes_base_provider';
-import { AppDateChoiceWidget } from '../common/view/app_date_choice_widget';
+import { RecentDateChoiceWidget } from '../common/view/app_date_choice_widget';
 import { EmptyStatusWidget } from '../common/view/empty_status_widget';
 import { FilterBarButton } from '../common/view/filter_bar_button';
+import { FilterPanelOverlay } from '../common/view/filter_panel_overlay';
 import { ConversationItemWidget } from '../common/view/list_item';
 import { ListViewStateWidget } from '../common/view/list_view_state_widget';
 import { hairline, plainButton, plainInput, tabPageStyles } from '../common/view/tab_page_styles';
@@ -343,18 +343,15 @@ function PanelArea({
   }, [index, provider]);
   if (index === NO_FILTER) return null;
   return (
-    <div style={styles.overlay} data-testid="history-filter-overlay">
-      <div key={index} style={styles.panelBox}>
-        {filterPanel(provider, index, confirmed)}
-      </div>
-      <div
-        data-testid="history-filter-scrim"
-        style={styles.scrim}
-        onClick={() => {
-          if (provider.filterWidgetIsShow()) provider.dismissFilterWidgetNot();
-        }}
-      />
-    </div>
+    <FilterPanelOverlay
+      panelKey={index}
+      testIdPrefix="history-filter"
+      onDismiss={() => {
+        if (provider.filterWidgetIsShow()) provider.dismissFilterWidgetNot();
+      }}
+    >
+      {filterPanel(provider, index, confirmed)}
+    </FilterPanelOverlay>
   );
 }
 
@@ -366,12 +363,10 @@ function filterPanel(
   switch (index) {
     case FILTER_TIME:
       return (
-        <AppDateChoiceWidget
+        <RecentDateChoiceWidget
           choiceType={provider.dateChoiceType}
           beginTime={provider.beginTime}
           endTime={provider.endTime}
-          firstDate={DateTimeExtension.lastSixMonth()}
-          lastDate={DateTimeExtension.todayMax()}
           onChoice={(type, begin, end) =>
             confirmed(() => {
               provider.dateChoiceType = type;
@@ -466,14 +461,4 @@ const styles = {
   rowDivider: { height: 0, margin: '0 16px', borderTop: hairline },
   more: { height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   spin: { '--size': '20px' },
-  overlay: { position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column' },
-  // Capped at the screen height × 125 / 203; a shorter panel leaves more of the list dimmed.
-  panelBox: {
-    flex: 'none',
-    maxHeight: 'calc(100vh * 125 / 203)',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#FFFFFF',
-  },
-  scrim: { flex: 1, background: 'rgba(0, 0, 0, 0.2)' },
 } as const satisfies Record<string, React.CSSProperties | Record<string, string>>;

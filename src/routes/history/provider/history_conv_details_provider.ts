@@ -1,22 +1,18 @@
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
+import {
+  blockConversationClient,
+  unblockConversationClient,
+  type BlacklistOverlays,
+} from '../../conversation/provider/blacklist_actions';
 import type { Conversation } from '../../../models/conversation';
 import { SessionEpoch } from '../../../platform/session_epoch';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { hasPermission } from '../../../utils/session_lookups';
 
-/** The toast of a visitor just blocked. */
-export const ADDED_TO_BLACKLIST = '已加入黑名单';
-
 /** The overlays the details page shows while it blocks or unblocks. */
-export interface HistoryDetailsViews {
-  showLoading(): void;
-  dismissLoading(): void;
-  showToast(text: string): void;
-  /** An error in place of the spinner; a tap dismisses it. */
-  showError(text: string): void;
-}
+export type HistoryDetailsViews = BlacklistOverlays;
 
 /** One row of the "···" sheet: its text and what a tap does. */
 export interface HistoryDetailsSheetRow {
@@ -59,39 +55,16 @@ export class HistoryConversationDetailsProvider {
   addCurrentClientToBlacklist(_context?: unknown): void {
     const conversation = this.conversation;
     if (conversation === null) return;
-    const epoch = SessionEpoch.current();
-    this._views.showLoading();
-    void ConversationApiManager.addClientToBlacklist(
-      conversation.track_id ?? '',
-      conversation.visit_id ?? '',
-      conversation.id,
-      (ok) => {
-        if (!epoch.isCurrent) return;
-        if (!ok) {
-          this._views.showError(AppLocalizations.of().handleErrorToast);
-          return;
-        }
-        this._views.dismissLoading();
-        this._views.showToast(ADDED_TO_BLACKLIST);
-        this.isInBlacklist = true;
-      },
-    );
+    blockConversationClient(conversation, this._views, () => {
+      this.isInBlacklist = true;
+    });
   }
 
   /** Unblocks the visitor; success says nothing. */
   removeCurrentClientFromBlacklist(_context?: unknown): void {
     const conversation = this.conversation;
     if (conversation === null) return;
-    const trackIds = [conversation.track_id ?? ''];
-    const epoch = SessionEpoch.current();
-    this._views.showLoading();
-    void ConversationApiManager.removeClientFromBlacklist(trackIds, (ok) => {
-      if (!epoch.isCurrent) return;
-      if (!ok) {
-        this._views.showError(AppLocalizations.of().handleErrorToast);
-        return;
-      }
-      this._views.dismissLoading();
+    unblockConversationClient(conversation, this._views, () => {
       this.isInBlacklist = false;
     });
   }
