@@ -85,7 +85,7 @@ async function searchFor(page: Page, text: string): Promise<void> {
 /** The result list scrolled to its very end. */
 async function scrollToEnd(page: Page): Promise<void> {
   await list(page)
-    .locator('[data-virtuoso-scroller]')
+    .locator('[data-list-scroller]')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 

@@ -1,6 +1,5 @@
 import { Popover, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Conversation } from '../../models/conversation';
 import { useNavigator } from '../../platform/navigator/navigator_view';
@@ -17,6 +16,7 @@ import { FilterBarButton } from '../common/view/filter_bar_button';
 import { FilterPanelOverlay } from '../common/view/filter_panel_overlay';
 import { ConversationItemWidget } from '../common/view/list_item';
 import { ListViewStateWidget } from '../common/view/list_view_state_widget';
+import { VirtualList } from '../common/view/virtual_list/virtual_list';
 import { hairline, plainButton, plainInput, tabPageStyles } from '../common/view/tab_page_styles';
 import { HISTORY_DETAILS_ROUTE } from './history_details_route';
 import {
@@ -263,6 +263,15 @@ function SearchBox({ provider }: { provider: HistoryConversationProvider }): Rea
   );
 }
 
+/** A result row's height until it is drawn: the conversation row with its divider. */
+const ROW_HEIGHT = 77;
+
+/** A result row: the conversation, keyed by its place (the server may list one twice). */
+interface ResultRow {
+  key: string;
+  conversation: Conversation;
+}
+
 /** The results by the provider's status; drawn again at each answer and page rebuild. */
 function ResultList({
   provider,
@@ -274,8 +283,16 @@ function ResultList({
   onOpen: (conversation: Conversation) => void;
 }): React.JSX.Element {
   const l10n = useAppLocalizations();
-  const version = useValueListenable(provider.listRefreshNotifier);
+  useValueListenable(provider.listRefreshNotifier);
   const list = provider.historyList;
+  // A row shown reads the session cache (its agent) at each build: every rebuild draws the
+  // rows on screen again.
+  const rebuilds = useRef(0);
+  rebuilds.current += 1;
+  const rows = useMemo(
+    () => list.map((conversation, i): ResultRow => ({ key: String(i), conversation })),
+    [list],
+  );
   return (
     <div style={styles.listArea} data-testid="history-result-list">
       <ListViewStateWidget
@@ -285,15 +302,12 @@ function ResultList({
           <EmptyStatusWidget imagePath="images/status_global_no_data.png" title={l10n.emptyData} />
         }
         listView={
-          <Virtuoso
-            style={{ height: '100%' }}
-            data={list}
-            context={{ version, highlightConversationId, hasMore: provider.hasMore }}
-            scrollerRef={(el) =>
-              provider.scrollController.attach(el instanceof HTMLElement ? el : null)
-            }
-            increaseViewportBy={200}
-            itemContent={(index, c) => (
+          <VirtualList<ResultRow>
+            items={rows}
+            itemKey={(row) => row.key}
+            itemHeight={() => ROW_HEIGHT}
+            renderVersion={rebuilds.current}
+            renderItem={({ conversation: c }, index) => (
               <>
                 {index > 0 && <div style={styles.rowDivider} />}
                 <ConversationItemWidget
@@ -306,21 +320,22 @@ function ResultList({
                 />
               </>
             )}
-            components={{ Footer: LoadMoreFooter }}
+            scrollerRef={provider.scrollController.attach}
+            footer={
+              <div style={styles.more}>
+                {provider.hasMore && (
+                  <SpinLoading
+                    data-testid="history-load-more"
+                    color="#8187A0"
+                    style={styles.spin}
+                  />
+                )}
+              </div>
+            }
+            style={styles.list}
           />
         }
       />
-    </div>
-  );
-}
-
-/** Under the last row: a spinner while the server has more. */
-function LoadMoreFooter({ context }: { context?: { hasMore: boolean } }): React.JSX.Element {
-  return (
-    <div style={styles.more}>
-      {context?.hasMore === true && (
-        <SpinLoading data-testid="history-load-more" color="#8187A0" style={styles.spin} />
-      )}
     </div>
   );
 }
@@ -458,6 +473,7 @@ const styles = {
   divider: { flex: 'none', height: 0, borderTop: hairline },
   body: { flex: 1, minHeight: 0, position: 'relative', display: 'flex' },
   listArea: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  list: { height: '100%' },
   rowDivider: { height: 0, margin: '0 16px', borderTop: hairline },
   more: { height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   spin: { '--size': '20px' },

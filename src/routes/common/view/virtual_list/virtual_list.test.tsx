@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { VirtualList, VirtualListMockContext, type VirtualListProps } from './virtual_list';
 
@@ -83,5 +83,25 @@ describe('VirtualList', () => {
       />,
     );
     expect(followOutput).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a list that pages rows in at its end', () => {
+  it('keeps its place when rows come while it stands at its end; a timeline follows', async () => {
+    const scrolled = async (props: Partial<VirtualListProps<Item>>) => {
+      const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+      const { container, rerender } = render(<List items={items(keys(10))} {...props} />);
+      const scroller = container.querySelector<HTMLElement>('[data-list-scroller]')!;
+      // Ten rows of 50 px under a 300 px screen: the end stands at 200.
+      await act(async () => {
+        scroller.scrollTop = 200;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      rerender(<List items={items(keys(20))} {...props} />);
+      await act(async () => undefined);
+      return scroller.scrollTop;
+    };
+    expect(await scrolled({})).toBe(200);
+    expect(await scrolled({ followOutput: () => false })).toBe(700);
   });
 });

@@ -236,9 +236,15 @@ class ListState<T> {
     this.updateAtEnd();
   }
 
-  /** Where the list should stand after rows changed: at its end, or with its anchor in place. */
+  /**
+   * Where the list should stand after rows changed: at its end, or with its anchor in place.
+   * Only a list that follows its end (a timeline) stays there as it grows; any other list
+   * keeps its rows in place, so one that pages in rows at its end is not carried to the new
+   * end (and from there to the next page).
+   */
   targetScrollTop(): number | null {
-    if (this.stickToEnd || (this.atEnd && this.opened && this.smooth === null)) {
+    const followsEnd = this.props.openAtEnd === true || this.props.followOutput !== undefined;
+    if (this.stickToEnd || (followsEnd && this.atEnd && this.opened && this.smooth === null)) {
       return this.maxScrollTop;
     }
     const a = this.anchor;
