@@ -8,6 +8,7 @@ import {
 import { Agent } from '../../../models/agent';
 import { Conversation } from '../../../models/conversation';
 import { beginSignedInTest } from '../../../test/signed_in_test';
+import { fakeScroller } from '../../../test/fake_scroller';
 import { withSimulator } from '../../../test/sim_fixture';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { Status } from '../../common/view/status';
@@ -49,33 +50,6 @@ async function generate(count: number, extra: JsonMap = {}): Promise<number[]> {
     body: JSON.stringify({ count, utc_offset_minutes: 480, ...extra }),
   });
   return ((await res.json()) as { ids: number[] }).ids;
-}
-
-/** A scrolling element as the list gives it: tests move it to its end by hand. */
-function fakeScroller() {
-  const listeners = new Set<() => void>();
-  const el = {
-    scrollTop: 0,
-    scrollHeight: 3000,
-    clientHeight: 700,
-    addEventListener: (_type: string, l: () => void) => listeners.add(l),
-    removeEventListener: (_type: string, l: () => void) => listeners.delete(l),
-  };
-  const fire = () => {
-    for (const l of [...listeners]) l();
-  };
-  return {
-    toEnd: () => {
-      el.scrollTop = el.scrollHeight - el.clientHeight;
-      fire();
-    },
-    /** A position short of the end, where a 90 % rule would already load. */
-    nearEnd: () => {
-      el.scrollTop = el.scrollHeight - el.clientHeight - 50;
-      fire();
-    },
-    el,
-  };
 }
 
 function makeProvider() {
