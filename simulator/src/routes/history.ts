@@ -159,6 +159,43 @@ function historyConversation(sim: Simulator, k: number, agentId: number, endedMs
 }
 
 /**
+ * Adds `count` ended conversations of a day of the app's zone (see "__sim/history/generate");
+ * their ids, newest first.
+ */
+export function generateHistory(
+  sim: Simulator,
+  count: number,
+  dayOffset = 0,
+  utcOffsetMinutes = -new Date().getTimezoneOffset(),
+  agentIds: readonly number[] = DEFAULT_AGENTS,
+): number[] {
+  const [start, end] = dayRange(Date.now(), utcOffsetMinutes, dayOffset);
+  const state = historyState(sim);
+  const list = conversations(sim);
+  const messages = sim.state.collection<Json[]>('messages');
+  const summaries = sim.state.collection<Record<string, Json>>('summaries');
+  const clients = sim.state.collection<{ clients: Record<string, Json> }>(
+    'client_attributes',
+  ).clients;
+  const ids: number[] = [];
+  const step = Math.max(1000, Math.floor((end - start) / (count + 1)));
+  for (let i = 0; i < count; i++) {
+    const k = state.generated++;
+    const endedMs = Math.max(start, end - (i + 1) * step);
+    const made = historyConversation(sim, k, agentIds[k % agentIds.length], endedMs);
+    list.push(made.conversation);
+    messages.push(...made.messages);
+    if (made.summary) summaries[String(made.conversation.id)] = made.summary;
+    clients[made.conversation.track_id] = {
+      tags: made.clientTags,
+      name: made.conversation.visit_info.name,
+    };
+    ids.push(made.conversation.id);
+  }
+  return ids;
+}
+
+/**
  * Ended conversations for the history tab, made on demand so that they end on the day a
  * test (or the demo) looks at:
  *
@@ -187,29 +224,7 @@ export function registerHistory(router: Router): void {
     ) {
       return bad('agent_ids must name agents');
     }
-    const [start, end] = dayRange(Date.now(), offset, dayOffset);
-    const state = historyState(sim);
-    const list = conversations(sim);
-    const messages = sim.state.collection<Json[]>('messages');
-    const summaries = sim.state.collection<Record<string, Json>>('summaries');
-    const clients = sim.state.collection<{ clients: Record<string, Json> }>(
-      'client_attributes',
-    ).clients;
-    const ids: number[] = [];
-    const step = Math.max(1000, Math.floor((end - start) / (b.count + 1)));
-    for (let i = 0; i < b.count; i++) {
-      const k = state.generated++;
-      const endedMs = Math.max(start, end - (i + 1) * step);
-      const made = historyConversation(sim, k, agentIds[k % agentIds.length] as number, endedMs);
-      list.push(made.conversation);
-      messages.push(...made.messages);
-      if (made.summary) summaries[String(made.conversation.id)] = made.summary;
-      clients[made.conversation.track_id] = {
-        tags: made.clientTags,
-        name: made.conversation.visit_info.name,
-      };
-      ids.push(made.conversation.id);
-    }
+    const ids = generateHistory(sim, b.count, dayOffset, offset, agentIds as number[]);
     return { status: 200, body: { ids } };
   });
 
