@@ -1,6 +1,5 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
 import { commonRoutes } from '../routes/common/common_routes';
-import { chatScreenPlaceholderRoutes } from '../routes/conversation/chat_screen_placeholder_routes';
 import { clientInfoRoutes } from '../routes/conversation/client_info_routes';
 import { conversationPreviewRoutes } from '../routes/conversation/conversation_preview_routes';
 import { historyRoutes } from '../routes/history/history_routes';
@@ -10,6 +9,7 @@ import { loginRoutes } from '../routes/login/login_routes';
 import { loginSideRoutes } from '../routes/login/login_side_routes';
 import { LoginPage } from '../routes/login/page_login';
 import { settingRoutes } from '../routes/setting/setting_routes';
+import { ticketCreationRoutes } from '../routes/ticket/ticket_creation_routes';
 import type { Account } from '../utils/global';
 
 export type RouteTable = Record<string, RouteBuilder>;
@@ -30,7 +30,7 @@ export const routeFragments: readonly RouteTable[] = [
   clientInfoRoutes,
   conversationPreviewRoutes,
   historyRoutes,
-  chatScreenPlaceholderRoutes,
+  ticketCreationRoutes,
 ];
 
 /**

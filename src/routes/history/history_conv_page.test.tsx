@@ -7,6 +7,7 @@ import { AppNavigator } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { beginSignedInTest } from '../../test/signed_in_test';
 import { withSimulator } from '../../test/sim_fixture';
+import { Agent, AgentGroup } from '../../models/agent';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { ClientTagModel } from '../conversation/model/client_tag_model';
 import { ConversationTagModel } from '../conversation/model/conversation_tag_model';
@@ -133,6 +134,57 @@ describe('the tab page', () => {
     fireEvent.keyDown(searchBox(), { key: 'Enter' });
     await searched(3);
     expect(rulesOf(2)).toEqual(['ended_on', 'invalid_conv']);
+  });
+
+  it('the agent panel: a whole group goes as every cached agent of it, bots included', async () => {
+    const cache = AppDataCache.instance;
+    const agent = (id: number, group: number, extra: JsonMap = {}) =>
+      Agent.fromMap({
+        id,
+        group_id: group,
+        realname: `客服${id}`,
+        email: `${id}@x.test`,
+        ...extra,
+      });
+    cache.setAgentList([
+      agent(2001, 301, { privilege_range: 'all' }),
+      agent(2002, 301),
+      agent(2003, 302),
+      agent(2004, 302),
+      agent(2901, 301, { privilege: 'bot' }),
+    ]);
+    cache.setAgentGroupList([new AgentGroup(301, '售前组'), new AgentGroup(302, '售后组')]);
+    cache.currentAgent = cache.agentList[0];
+    const agentRule = (i: number) =>
+      ((s.sim.recorded({ path: SEARCH })[i].body as JsonMap).rules as JsonMap[]).find(
+        (r) => r.attribute === 'agent_id',
+      )?.value;
+    const panel = () => screen.getByTestId('ticket-filter-assign');
+    openTab();
+    await searched(1);
+    fireEvent.click(filterButton(1));
+    // The panel offers no bot.
+    expect(panel().querySelector('[data-node-id="-2901"]')).toBeNull();
+    fireEvent.click(markOf(panel(), 301));
+    fireEvent.click(button(panel(), '确定'));
+    await searched(2);
+    expect([agentRule(1), lit()]).toEqual([
+      [2001, 2002, 2901],
+      ['true', 'true', 'false', 'false'],
+    ]);
+    // Reopened, the group is marked; an agent of another group joins, listed first.
+    fireEvent.click(filterButton(1));
+    expect(markOf(panel(), 301)).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(within(panel()).getByText('售后组'));
+    fireEvent.click(within(panel()).getByText('客服2003'));
+    fireEvent.click(button(panel(), '确定'));
+    await searched(3);
+    expect(agentRule(2)).toEqual([2003, 2001, 2002, 2901]);
+    fireEvent.click(filterButton(1));
+    fireEvent.click(button(panel(), '重置'));
+    fireEvent.click(button(panel(), '确定'));
+    await searched(4);
+    expect([agentRule(3), lit()]).toEqual([undefined, ['true', 'false', 'false', 'false']]);
   });
 
   it('switching panels darkens the one left without a choice; the search box closes a panel', async () => {

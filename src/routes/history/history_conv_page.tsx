@@ -18,6 +18,7 @@ import { ConversationItemWidget } from '../common/view/list_item';
 import { ListViewStateWidget } from '../common/view/list_view_state_widget';
 import { VirtualList } from '../common/view/virtual_list/virtual_list';
 import { hairline, plainButton, plainInput, tabPageStyles } from '../common/view/tab_page_styles';
+import { TicketFilterAssignWidget } from '../ticket/view/ticket_filter_panels';
 import { HISTORY_DETAILS_ROUTE } from './history_details_route';
 import {
   HistoryConversationTextFilterType,
@@ -33,7 +34,6 @@ import {
   NO_FILTER,
   type HistoryConversationPageState,
 } from './provider/history_conv_provider';
-import { HistoryAgentFilterPanel } from './view/history_agent_filter_panel';
 import { HistoryClientTagWidget } from './view/history_client_tag_widget';
 import { HistoryConversationTagWidget } from './view/history_conversation_tag_widget';
 import './history_conv_page.css';
@@ -149,6 +149,7 @@ export function HistoryConversationPage(): React.JSX.Element {
             open={provider.filterWidgetIndexNotifier}
             onTap={() => onFilterTap(index)}
             testId={`history-filter-${index}`}
+            width="25%"
           />
         ))}
       </div>
@@ -393,9 +394,11 @@ function filterPanel(
       );
     case FILTER_AGENT:
       return (
-        <HistoryAgentFilterPanel
-          selectedGroupIds={provider.selectedGroupIds}
-          selectedAgentIds={provider.selectedAgentIds}
+        <TicketFilterAssignWidget
+          groupIds={provider.selectedGroupIds}
+          agentIds={provider.selectedAgentIds}
+          containBot
+          inPrivilege
           onConfirm={(groupIds, agentIds) =>
             confirmed(() => {
               provider.selectedGroupIds = groupIds;

@@ -27,8 +27,6 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
   );
 }
 
-const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
-
 const reportCode = lazyTabCode(() =>
   import('../report/nav_report_forms').then((m) => m.NavReportForm),
 );
@@ -85,6 +83,8 @@ function ConversationsSlot({
   return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
 }
 
+const ticketCode = lazyTabCode(() => import('../ticket/nav_ticket').then((m) => m.NavTicket));
+
 const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) => m.NavRedbook));
 
 /**
@@ -97,7 +97,9 @@ export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   history: (_context, title) => (
     <LazyTabSlot code={historyPageCode} fallback={<EmptyTabPage title={title} />} />
   ),
-  ticket: emptyTab,
+  ticket: (_context, title) => (
+    <LazyTabSlot code={ticketCode} fallback={<EmptyTabPage title={title} />} />
+  ),
   report: (_context, title) => (
     <LazyTabSlot code={reportCode} fallback={<EmptyTabPage title={title} />} />
   ),

@@ -179,11 +179,12 @@ export function NavRedbook(): React.JSX.Element {
               <FilterBarButton
                 key={index}
                 label={label}
+                testId={`comment-filter-${index}`}
+                width="25%"
                 selected={provider.filterBtnSelected.get(index)!}
                 open={provider.filterIndex}
                 index={index}
                 onTap={() => onFilterTap(index)}
-                testId={`comment-filter-${index}`}
               />
             ))}
           </div>

@@ -1,13 +1,13 @@
 import { useValueListenable, type ValueNotifier } from '../../../platform/value_notifier';
 import { ThemeColors } from '../../../utils/colors';
-import { AppAssets, AssetImage } from '../app_assets';
+import { AppAssets } from '../app_assets';
 import { plainButton } from './tab_page_styles';
 
 const LABEL_COLOR = '#6F7592';
 
 /**
- * A button of a tab's filter bar: its label and arrow, bold and blue while highlighted,
- * the arrow up while its panel is open. The bars give each button a quarter of the width.
+ * A button of a list's filter bar: its label and arrow, blue and semibold while
+ * highlighted, the arrow up while its own panel (`index`) is the open one.
  */
 export function FilterBarButton({
   label,
@@ -16,18 +16,22 @@ export function FilterBarButton({
   open,
   onTap,
   testId,
+  width,
 }: {
   label: string;
   index: number;
   selected: ValueNotifier<boolean>;
+  /** The index of the open panel. */
   open: ValueNotifier<number>;
   onTap: () => void;
   testId: string;
+  width: string;
 }): React.JSX.Element {
   const highlighted = useValueListenable(selected);
   const isOpen = useValueListenable(open) === index;
   const arrow = isOpen ? 'assets/icon_basic_dropup.svg' : 'assets/icon_basic_dropdown.svg';
   const mask = `url("${AppAssets.url(arrow)}") center / contain no-repeat`;
+  const colour = highlighted ? ThemeColors.functionalPrimary : LABEL_COLOR;
   return (
     <button
       type="button"
@@ -35,33 +39,16 @@ export function FilterBarButton({
       aria-expanded={isOpen}
       data-testid={testId}
       onClick={onTap}
-      style={styles.button}
+      style={{ ...styles.button, width }}
     >
-      <span
-        style={{
-          fontSize: 14,
-          color: highlighted ? ThemeColors.functionalPrimary : LABEL_COLOR,
-          fontWeight: highlighted ? 600 : 400,
-        }}
-      >
+      <span style={{ fontSize: 14, color: colour, fontWeight: highlighted ? 600 : 400 }}>
         {label}
       </span>
-      {highlighted ? (
-        <span
-          aria-hidden
-          data-asset={arrow}
-          style={{
-            width: 12,
-            height: 10,
-            flex: 'none',
-            backgroundColor: ThemeColors.functionalPrimary,
-            mask,
-            WebkitMask: mask,
-          }}
-        />
-      ) : (
-        <AssetImage name={arrow} width={12} height={10} />
-      )}
+      <span
+        aria-hidden
+        data-asset={arrow}
+        style={{ ...styles.arrow, backgroundColor: colour, mask, WebkitMask: mask }}
+      />
     </button>
   );
 }
@@ -69,7 +56,7 @@ export function FilterBarButton({
 const styles = {
   button: {
     ...plainButton,
-    width: '25%',
+    flex: 'none',
     height: '100%',
     padding: 0,
     display: 'flex',
@@ -77,4 +64,5 @@ const styles = {
     justifyContent: 'center',
     gap: 4,
   },
+  arrow: { width: 12, height: 10, flex: 'none' },
 } as const satisfies Record<string, React.CSSProperties>;
