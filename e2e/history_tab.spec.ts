@@ -197,6 +197,33 @@ test('the tab searches with each filter and shows the count of each first page',
   await expect(filter(page, 2)).toHaveAttribute('aria-pressed', 'false');
   await expect(filter(page, 3)).toHaveAttribute('aria-pressed', 'false');
 
+  // Agents: 售前组 marked whole goes as its agents, after 陈刚 of 售后组 picked by name.
+  await toastGone(page);
+  await filter(page, 1).click();
+  const agents = page.getByTestId('ticket-filter-assign');
+  await expect(agents).toBeVisible();
+  await agents.locator('[data-node-id="301"]').getByTestId('select-tree-mark').click();
+  await agents.getByText('售后组').click();
+  await agents.getByText('陈刚').click();
+  await shot(page, 'agent-panel');
+  await agents.getByRole('button', { name: '确定' }).click();
+  // Served by turn by 2001, 2002, 2004 and 2003: all but 王杰's 11.
+  await expect(toast(page, 34)).toBeVisible();
+  const lastRules = (await recorded(page, SEARCH)).at(-1)!.body.rules as Record<string, unknown>[];
+  expect(lastRules.find((rule) => rule.attribute === 'agent_id')).toEqual({
+    attribute: 'agent_id',
+    condition: 'contain',
+    type: 'treeCheck',
+    value: [2003, 2001, 2002],
+  });
+  await expect(filter(page, 1)).toHaveAttribute('aria-pressed', 'true');
+  await toastGone(page);
+  await filter(page, 1).click();
+  await agents.getByRole('button', { name: '重置' }).click();
+  await agents.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, 45)).toBeVisible();
+  await expect(filter(page, 1)).toHaveAttribute('aria-pressed', 'false');
+
   // A tap on the dimmed area closes a panel without a search; the box's focus does too.
   const searches = (await searchedRules(page)).length;
   await toastGone(page);
@@ -294,9 +321,25 @@ test('the "···" sheet blocks and unblocks the visitor and creates a ticket', 
   expect((await recorded(page, BLACKLIST, 'DELETE'))[0].body).toEqual({ track_ids: [track] });
   sheet = await moreSheet(page);
   await expect(sheet.getByText('拉黑用户')).toBeVisible();
+  // A ticket created from the details is tied to the conversation and its visitor.
   await sheet.getByText('创建留言').click();
-  await expect(page.getByText('创建留言').last()).toBeVisible();
+  const form = page.getByTestId('create-ticket-page');
+  await expect(form).toBeVisible();
+  await form.getByRole('textbox', { name: '留言描述' }).fill('回访客户');
   await shot(page, 'create-ticket');
+  await form.getByTestId('create-ticket-save').click();
+  await expect(page.locator('.adm-toast-main')).toHaveText('留言创建成功');
+  await expect(form).toHaveCount(0);
+  await expect(page.getByTestId('history-conversation-details-page')).toBeVisible();
+  expect((await recorded(page, 'agent/tickets_v2', 'POST')).at(-1)!.body).toEqual({
+    channel: 'agent',
+    content: '回访客户',
+    priority: 1,
+    cc: {},
+    conv_id: ids[1],
+    track_id: track,
+    visit_id: `vst-his-${ids[1]}`,
+  });
   // The conversation has no summary: the platform answers its look-up with 404.
   dropExpected(consoleErrors, 404);
 });
