@@ -4,10 +4,10 @@ import { KeyedDebouncer } from '../../../platform/debouncer';
 import { SessionEpoch } from '../../../platform/session_epoch';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import { blockConversationClient, unblockConversationClient } from './blacklist_actions';
 import { ConversationInputTriggers } from './conv_details_input_triggers';
 import { PRESS_DEBOUNCE_MS } from './conv_details_quick_replies_and_cards';
 
-export const ADDED_TO_BLACKLIST = '已加入黑名单';
 /** Its own debounce key: a "#" typed right after the press must not cancel the invitation. */
 export const INVITE_EVALUATE_KEY = 'invite_evaluate';
 
@@ -59,39 +59,13 @@ export abstract class ConversationActions extends ConversationInputTriggers {
   addCurrentClientToBlacklist(): void {
     const conversation = this.conversation;
     if (conversation === null) return;
-    const epoch = SessionEpoch.current();
-    this._views.showLoading();
-    void ConversationApiManager.addClientToBlacklist(
-      conversation.track_id ?? '',
-      conversation.visit_id ?? '',
-      conversation.id,
-      (ok) => {
-        if (!epoch.isCurrent) return;
-        if (!ok) {
-          this._views.showError(AppLocalizations.of().handleErrorToast);
-          return;
-        }
-        this._views.dismissLoading();
-        this._views.showToast(ADDED_TO_BLACKLIST);
-        this._updateBlackListStatus(true);
-      },
-    );
+    blockConversationClient(conversation, this._views, () => this._updateBlackListStatus(true));
   }
 
   removeCurrentClientFromBlacklist(): void {
     const conversation = this.conversation;
     if (conversation === null) return;
-    const epoch = SessionEpoch.current();
-    this._views.showLoading();
-    void ConversationApiManager.removeClientFromBlacklist([conversation.track_id ?? ''], (ok) => {
-      if (!epoch.isCurrent) return;
-      if (!ok) {
-        this._views.showError(AppLocalizations.of().handleErrorToast);
-        return;
-      }
-      this._views.dismissLoading();
-      this._updateBlackListStatus(false);
-    });
+    unblockConversationClient(conversation, this._views, () => this._updateBlackListStatus(false));
   }
 
   protected _updateBlackListStatus(value: boolean): void {

@@ -20,12 +20,7 @@ import { ConversationActions } from './conv_details_actions';
 import { inBackground } from './conv_details_page_state';
 
 export { ImageSource } from '../../../platform/media/media_picker';
-export {
-  ADDED_TO_BLACKLIST,
-  HM_MODE_SILENCE,
-  HM_MODE_TAKEOVER,
-  INVITE_EVALUATE_KEY,
-} from './conv_details_actions';
+export { HM_MODE_SILENCE, HM_MODE_TAKEOVER, INVITE_EVALUATE_KEY } from './conv_details_actions';
 export {
   QUICK_REPLY_SEARCH_KEY,
   REMIND_AGENT_KEY,

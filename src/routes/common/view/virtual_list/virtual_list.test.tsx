@@ -112,3 +112,24 @@ describe('VirtualList', () => {
     },
   );
 });
+
+describe('a list that pages rows in at its end', () => {
+  it('keeps its place when rows come while it stands at its end, unless it follows them', async () => {
+    const scrolled = async (props: Partial<VirtualListProps<Item>>) => {
+      const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+      const { container, rerender } = render(<List items={items(keys(10))} {...props} />);
+      const scroller = container.querySelector<HTMLElement>('[data-list-scroller]')!;
+      // Ten rows of 50 px under a 300 px screen: the end stands at 200.
+      await act(async () => {
+        scroller.scrollTop = 200;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      rerender(<List items={items(keys(20))} {...props} />);
+      await act(async () => undefined);
+      return scroller.scrollTop;
+    };
+    expect(await scrolled({})).toBe(200);
+    expect(await scrolled({ followOutput: () => false })).toBe(200);
+    expect(await scrolled({ followOutput: () => 'auto' })).toBe(700);
+  });
+});

@@ -1,4 +1,5 @@
 import { ConversationApiManager } from '../../../../managers/api/conversation_api_manager';
+import type { Conversation } from '../../../../models/conversation';
 import { Message, MessageAction } from '../../../../models/message';
 import { AppDataCache } from '../../../../utils/app_data_cache';
 import { hasPermission } from '../../../../utils/session_lookups';
@@ -197,7 +198,7 @@ export abstract class MessageListPages extends MessageListRowActions {
       hasPermission(cache.getCurrentAgent(), 'conversation_history', 'change_conv_summary');
     this._getConversionSummary(conversationId);
     const card = new MessageHistoryBottomItemModel(
-      cache.getConversationWithId(conversationId) ?? null,
+      this._cardConversation(conversationId),
       conversationId,
       this.isEditable,
       this,
@@ -216,5 +217,15 @@ export abstract class MessageListPages extends MessageListRowActions {
     if (card === undefined || id === undefined) return;
     card.conversation = AppDataCache.instance.getConversationWithId(id) ?? card.conversation;
     this._updateConversionWidget();
+  }
+
+  /**
+   * The cached conversation of a card. The page's own conversation may not be cached (one
+   * fetched for a notification tap is not): its card then takes the page's record.
+   */
+  private _cardConversation(conversationId: number): Conversation | null {
+    const cached = AppDataCache.instance.getConversationWithId(conversationId);
+    if (cached !== undefined) return cached;
+    return this.conversation?.id === conversationId ? this.conversation : null;
   }
 }
