@@ -1,0 +1,72 @@
+import { Message, MessageAction } from '../../models/message';
+import { MessageProvider } from '../../models/message_provider';
+import { EpochEndedError, SessionEpoch } from '../../platform/session_epoch';
+import { forEachInSlices } from '../../platform/time_slices';
+import { LogUtil } from '../../utils/utils';
+
+type Json = Record<string, unknown>;
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** One entry of a page by its action's rule: the row to store, or none; withdrawals are collected. */
+export type ReplayEntry = (entry: Json, withdrawals: Map<string, Json>) => Message | null;
+
+/**
+ * Replays a conversation's page of stream entries and stores the rows as one batch with one
+ * insert event (nothing when no entry makes a row). The replay runs in slices of the UI
+ * thread's time, a long page over many tasks; the rows then keep of their stored copies
+ * what a page leaves local, as the table holds them when the page is stored. The page is
+ * its session's: once that session has ended it stops and stores nothing.
+ */
+export async function storeConversationPage(
+  entries: readonly unknown[],
+  conversationId: string,
+  replay: ReplayEntry,
+): Promise<void> {
+  const epoch = SessionEpoch.current();
+  const stillWanted = (): void => {
+    if (!SessionEpoch.isLive(epoch)) throw new EpochEndedError('conversation page', epoch);
+  };
+  const result: Message[] = [];
+  // The rows of message entries keep what a page leaves local of their stored copies.
+  const messages = new Set<Message>();
+  const withdrawn = new Set<Message>();
+  const withdrawals = new Map<string, Json>();
+  await forEachInSlices(
+    entries.length,
+    (k) => {
+      const entry = entries[k];
+      if (!isMap(entry)) return;
+      try {
+        const row = replay(entry, withdrawals);
+        if (row === null) return;
+        result.push(row);
+        if (entry.action === 'message') messages.add(row);
+      } catch (error) {
+        // One entry that does not fit its rule is skipped; the others still count.
+        LogUtil.e(`stream entry skipped: ${String(error)}`);
+      }
+    },
+    { stillWanted },
+  );
+  if (result.length === 0) return;
+  if (withdrawals.size > 0) {
+    // A withdrawal turns the last row of its message id into the withdrawn row.
+    const last = new Map<string, Message>();
+    for (const m of result) last.set(m.id, m);
+    for (const [id, extra] of withdrawals) {
+      const m = last.get(id);
+      if (m === undefined) continue;
+      m.action = MessageAction.MESSAGE_ACTION_WITHDRAW;
+      m.withdraw = 1;
+      m.data_extra = { ...extra };
+      withdrawn.add(m);
+    }
+  }
+  await new MessageProvider().storeConversationPage(
+    conversationId,
+    result,
+    (m) => (!messages.has(m) ? 'nothing' : withdrawn.has(m) ? 'withdrawn' : 'message'),
+    { epoch },
+  );
+}
