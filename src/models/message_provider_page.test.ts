@@ -12,7 +12,7 @@ import { MessageProvider, type PageRowKeep } from './message_provider';
 let events: MessageChangeEvent[];
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-type Row = Record<string, unknown>;
+type Row = Record<string, string | number | null>;
 /** A row of a page: the server's entry and what it keeps of its stored copy. */
 type PageRow = [Row, PageRowKeep];
 
@@ -94,7 +94,7 @@ async function outcome(
 ) {
   const db = await SqfliteHelper.instance.getCurrentDatabase();
   await db.delete('ta_message');
-  for (const row of before) await db.insert('ta_message', row as Record<string, string>);
+  for (const row of before) await db.insert('ta_message', row);
   events = [];
   const messages = await store(page);
   await flush();

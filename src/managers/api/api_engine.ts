@@ -54,10 +54,15 @@ export interface RequestOptions {
    * cancelled.
    */
   epoch?: Epoch;
+  /**
+   * The reply's body as the text it came as, for a caller that reads a long one itself
+   * (in slices); a body that is not text is left as the transport gives it.
+   */
+  replyAsText?: boolean;
 }
 
 /** The options of the callback verbs. */
-export type VerbOptions = Pick<RequestOptions, 'queryParameters' | 'epoch'>;
+export type VerbOptions = Pick<RequestOptions, 'queryParameters' | 'epoch' | 'replyAsText'>;
 
 /** Statuses the awaitable verbs accept. */
 const SYNC_OK = [200, 201, 204];
@@ -340,6 +345,7 @@ export class APIEngine {
         data: body ?? undefined,
         params: opts.queryParameters,
         headers: opts.headers,
+        ...(opts.replyAsText === true ? { transformResponse: (data: unknown) => data } : {}),
         extra: opts.baseUrl ? { baseUrl: opts.baseUrl, epoch } : { epoch },
       });
     } catch (error) {

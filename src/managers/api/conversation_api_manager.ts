@@ -42,7 +42,7 @@ import { failedSendMessage, idText, tryGetEventAgentNameWithMap } from '../socke
 import { APIEngine, outcomeOf, replyOf, type CallbackRequest, type JsonMap } from './api_engine';
 import type { ApiError, ApiReply } from './api_reply';
 import { ApiToast } from './api_toast';
-import { storeConversationPage } from './conversation_page_store';
+import { readPageReply, storeConversationPage } from './conversation_page_store';
 import { LatestReplyGuard } from './latest_reply_guard';
 import { pathSegment } from './path_segment';
 
@@ -206,14 +206,15 @@ export class ConversationApiManager {
         `conversation/${pathSegment(trackId)}/streams/v2`,
         success,
         failure,
-        { queryParameters: { conv_id: conversationId, order: 0 } },
+        { queryParameters: { conv_id: conversationId, order: 0 }, replyAsText: true },
       ),
     );
     if ('error' in outcome || outcome.reply.statusCode !== 200) {
       onFailure(false);
       return;
     }
-    const data: Json = isMap(outcome.reply.data) ? outcome.reply.data : {};
+    const body = await readPageReply(outcome.reply.data);
+    const data: Json = isMap(body) ? body : {};
     const before = isMap(data.before_conv) ? intOr(data.before_conv.id, 0) : 0;
     const after = isMap(data.after_conv) ? intOr(data.after_conv.id, 0) : 0;
 

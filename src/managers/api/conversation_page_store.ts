@@ -1,12 +1,26 @@
 import { Message, MessageAction } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
 import { EpochEndedError, SessionEpoch } from '../../platform/session_epoch';
+import { parseJsonInSlices } from '../../platform/sliced_json';
 import { forEachInSlices } from '../../platform/time_slices';
 import { LogUtil } from '../../utils/utils';
 
 type Json = Record<string, unknown>;
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The body of a page's reply, read from its text in slices (ids beyond 2^53 exact); a text
+ * that is not JSON stays text, as the engine leaves such a body.
+ */
+export async function readPageReply(data: unknown): Promise<unknown> {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return await parseJsonInSlices(data);
+  } catch {
+    return data;
+  }
+}
 
 /** One entry of a page by its action's rule: the row to store, or none; withdrawals are collected. */
 export type ReplayEntry = (entry: Json, withdrawals: Map<string, Json>) => Message | null;
