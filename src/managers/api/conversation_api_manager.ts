@@ -206,15 +206,15 @@ export class ConversationApiManager {
         `conversation/${pathSegment(trackId)}/streams/v2`,
         success,
         failure,
-        { queryParameters: { conv_id: conversationId, order: 0 }, replyAsText: true },
+        { queryParameters: { conv_id: conversationId, order: 0 }, rawReply: true },
       ),
     );
-    if ('error' in outcome || outcome.reply.statusCode !== 200) {
+    const body = 'error' in outcome ? undefined : await readPageReply(outcome.reply);
+    if (body === undefined) {
       onFailure(false);
       return;
     }
-    const body = await readPageReply(outcome.reply.data);
-    const data: Json = isMap(body) ? body : {};
+    const data: Json = isMap(body.data) ? body.data : {};
     const before = isMap(data.before_conv) ? intOr(data.before_conv.id, 0) : 0;
     const after = isMap(data.after_conv) ? intOr(data.after_conv.id, 0) : 0;
 

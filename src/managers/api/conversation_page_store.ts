@@ -2,23 +2,59 @@ import { Message, MessageAction } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
 import { EpochEndedError, SessionEpoch } from '../../platform/session_epoch';
 import { parseJsonInSlices } from '../../platform/sliced_json';
-import { forEachInSlices } from '../../platform/time_slices';
+import { forEachInSlices, SLICE_MS, yieldToPage } from '../../platform/time_slices';
 import { LogUtil } from '../../utils/utils';
+import type { ApiReply } from './api_reply';
 
 type Json = Record<string, unknown>;
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The bytes of a streamed body, as text, read chunk by chunk with the page free between. */
+async function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let until = performance.now() + SLICE_MS;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    if (performance.now() >= until) {
+      await yieldToPage();
+      until = performance.now() + SLICE_MS;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /**
- * The body of a page's reply, read from its text in slices (ids beyond 2^53 exact); a text
- * that is not JSON stays text, as the engine leaves such a body.
+ * The body of a page's reply, read from its text (or the stream of its bytes) in slices,
+ * ids beyond 2^53 exact; a text that is not JSON stays text, as the engine leaves such a
+ * body. None for a reply other than 200, or one whose body broke off.
  */
-export async function readPageReply(data: unknown): Promise<unknown> {
-  if (typeof data !== 'string' || data === '') return data;
+export async function readPageReply(reply: ApiReply): Promise<{ data: unknown } | undefined> {
+  const raw = reply.data;
+  const stream = typeof ReadableStream === 'function' && raw instanceof ReadableStream ? raw : null;
+  if (reply.statusCode !== 200) {
+    stream?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  let text: unknown = raw;
+  if (stream !== null) {
+    try {
+      text = await streamText(stream);
+    } catch (error) {
+      LogUtil.e(`conversation page broke off: ${String(error)}`);
+      return undefined;
+    }
+  }
+  if (typeof text !== 'string' || text === '') return { data: text === '' ? null : text };
   try {
-    return await parseJsonInSlices(data);
+    return { data: await parseJsonInSlices(text) };
   } catch {
-    return data;
+    return { data: text };
   }
 }
 
