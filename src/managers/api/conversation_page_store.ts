@@ -10,6 +10,9 @@ type Json = Record<string, unknown>;
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Bytes decoded between two looks at the clock. */
+const DECODED_BYTES = 64 * 1024;
+
 /** The bytes of a streamed body, as text, read chunk by chunk with the page free between. */
 async function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
   const reader = stream.getReader();
@@ -19,10 +22,13 @@ async function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
-    if (performance.now() >= until) {
-      await yieldToPage();
-      until = performance.now() + SLICE_MS;
+    // A chunk may hold megabytes when the reply arrives fast: decoded a piece at a time.
+    for (let at = 0; at < value.length; at += DECODED_BYTES) {
+      parts.push(decoder.decode(value.subarray(at, at + DECODED_BYTES), { stream: true }));
+      if (performance.now() >= until) {
+        await yieldToPage();
+        until = performance.now() + SLICE_MS;
+      }
     }
   }
   parts.push(decoder.decode());
