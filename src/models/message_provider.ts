@@ -45,30 +45,21 @@ export type PageRowKeep = 'message' | 'withdrawn' | 'nothing';
 
 const KEEP_SETS: Record<PageRowKeep, number> = { message: 0, withdrawn: 1, nothing: -1 };
 
+/** The fields a row of a page may keep of its stored copy (as the rules above say). */
+const KEPT_FIELDS = [
+  'media_path',
+  'sensitive',
+  'withdraw',
+  'media_length',
+  'product_card',
+  'data_extra',
+] as const;
+
 /** A message takes the values its row kept, as a stored row gives them. */
 function takeKept(message: Message, kept: Readonly<Record<string, SqlValue>>): void {
   const stored = Message.fromMap(kept);
-  for (const column of Object.keys(kept)) {
-    switch (column) {
-      case 'media_path':
-        message.media_path = stored.media_path;
-        break;
-      case 'sensitive':
-        message.sensitive = stored.sensitive;
-        break;
-      case 'withdraw':
-        message.withdraw = stored.withdraw;
-        break;
-      case 'media_length':
-        message.media_length = stored.media_length;
-        break;
-      case 'product_card':
-        message.product_card = stored.product_card;
-        break;
-      case 'data_extra':
-        message.data_extra = stored.data_extra;
-        break;
-    }
+  for (const field of KEPT_FIELDS) {
+    if (field in kept) Object.assign(message, { [field]: stored[field] });
   }
 }
 
