@@ -201,12 +201,14 @@ export class ConversationApiManager {
     onFailure: (ok: false) => void,
     onNewest?: { count: number; take: (newest: Message[]) => void },
   ): Promise<void> {
+    // The page is stored in the session its request was sent in, or not at all.
+    const epoch = SessionEpoch.current();
     const outcome = await outcomeOf((success, failure) =>
       APIEngine.instance.getRequestDio(
         `conversation/${pathSegment(trackId)}/streams/v2`,
         success,
         failure,
-        { queryParameters: { conv_id: conversationId, order: 0 }, rawReply: true },
+        { queryParameters: { conv_id: conversationId, order: 0 }, rawReply: true, epoch },
       ),
     );
     const body = 'error' in outcome ? undefined : await readPageReply(outcome.reply);
@@ -248,8 +250,12 @@ export class ConversationApiManager {
         LogUtil.e(`newest rows not handed on: ${String(error)}`);
       }
     }
-    await storeConversationPage(entries, conversationId, (entry, withdrawals) =>
-      ConversationApiManager._replayEntry(entry, conversationId, withdrawals, provider),
+    await storeConversationPage(
+      entries,
+      conversationId,
+      (entry, withdrawals) =>
+        ConversationApiManager._replayEntry(entry, conversationId, withdrawals, provider),
+      epoch,
     );
   }
 

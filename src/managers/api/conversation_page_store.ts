@@ -1,6 +1,6 @@
 import { Message, MessageAction } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
-import { EpochEndedError, SessionEpoch } from '../../platform/session_epoch';
+import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { parseJsonInSlices } from '../../platform/sliced_json';
 import { forEachInSlices, SLICE_MS, yieldToPage } from '../../platform/time_slices';
 import { LogUtil } from '../../utils/utils';
@@ -72,14 +72,15 @@ export type ReplayEntry = (entry: Json, withdrawals: Map<string, Json>) => Messa
  * insert event (nothing when no entry makes a row). The replay runs in slices of the UI
  * thread's time, a long page over many tasks; the rows then keep of their stored copies
  * what a page leaves local, as the table holds them when the page is stored. The page is
- * its session's: once that session has ended it stops and stores nothing.
+ * the session's of `epoch` (its request's): once that session has ended it stops and
+ * stores nothing.
  */
 export async function storeConversationPage(
   entries: readonly unknown[],
   conversationId: string,
   replay: ReplayEntry,
+  epoch: Epoch = SessionEpoch.current(),
 ): Promise<void> {
-  const epoch = SessionEpoch.current();
   const stillWanted = (): void => {
     if (!SessionEpoch.isLive(epoch)) throw new EpochEndedError('conversation page', epoch);
   };
