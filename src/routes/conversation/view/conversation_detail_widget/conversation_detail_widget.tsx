@@ -115,11 +115,12 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
       version.current += 1;
       if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
       const redraw = (): void => protocol.updateState();
-      // The first rows are drawn at once: nothing else is on screen yet, and a
-      // transition would draw them in slices over several frames.
+      // The first rows are drawn as a transition, in slices of the UI thread's time: the
+      // first drawing of a page's rows builds every cell's elements, which held the page
+      // for a long moment in one task.
       if (!rowsDrawn) {
         rowsDrawn = c.listRows.length > 0;
-        redraw();
+        startTransition(redraw);
         return;
       }
       // In the frame after a key's, the rows are drawn in it, before the next key; a
