@@ -18,6 +18,12 @@ const page = JSON.stringify({
   ],
 });
 
+/** The text in parts of `size` characters, as a reply's chunks come. */
+const inParts = (text: string, size: number): string[] =>
+  Array.from({ length: Math.ceil(text.length / size) }, (_, k) =>
+    text.slice(k * size, (k + 1) * size),
+  );
+
 describe('parseJsonInSlices', () => {
   it.each([
     ['a long page', page],
@@ -36,10 +42,17 @@ describe('parseJsonInSlices', () => {
       '{"__proto__": {"polluted": true}, "list": [{"__proto__": [1, 2, 3]}]}',
     ],
     ['escapes in keys and texts', '{"a\\"b\\\\": "\\u4f60\\n", "list": ["]", "}", "\\"]"]}'],
-  ])('%s: as parseJsonExact reads it', async (_n, text) => {
+    [
+      'texts and keys longer than the window over the parts',
+      `{"${'k'.repeat(40)}": ["${'长'.repeat(60)}\\"", 12345678901234567890123, "x"]}`,
+    ],
+  ])('%s: as parseJsonExact reads it, whole or in parts', async (_n, text) => {
     const expected = parseJsonExact(text);
     expect(await parseJsonInSlices(text, WALKED)).toEqual(expected);
     expect(await parseJsonInSlices(text)).toEqual(expected);
+    for (const size of [1, 5, 64]) {
+      expect(await parseJsonInSlices(inParts(text, size), WALKED)).toEqual(expected);
+    }
   });
 
   it('keeps "__proto__" an own key and leaves the prototype alone', async () => {
@@ -64,6 +77,7 @@ describe('parseJsonInSlices', () => {
   ])('refuses %s as JSON.parse does', async (_n, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     await expect(parseJsonInSlices(text, WALKED)).rejects.toThrow(SyntaxError);
+    await expect(parseJsonInSlices(inParts(text, 3), WALKED)).rejects.toThrow(SyntaxError);
   });
 
   it('gives the page a task break between slices', async () => {

@@ -6,8 +6,10 @@ import { SLICE_MS, yieldToPage } from './time_slices';
  * reply (a conversation's page of twenty thousand entries) is several hundred milliseconds
  * of `JSON.parse` at once. Containers are walked here, element by element, and each
  * element of moderate size is handed to the native parser whole; a slice ends once its
- * time is up and the walk goes on in the next task. A text that is not JSON fails with a
- * `SyntaxError`, as `JSON.parse` does.
+ * time is up and the walk goes on in the next task. The text may come in parts (a reply's
+ * chunks as decoded): they are read through a window that moves along them, so that no
+ * copy of the whole text is ever made. A text that is not JSON fails with a `SyntaxError`,
+ * as `JSON.parse` does.
  */
 
 /** Values up to this many characters go to the native parser whole. */
@@ -30,8 +32,28 @@ function fail(at: number): never {
   throw new SyntaxError(`Unexpected token in JSON at position ${at}`);
 }
 
+/** The window ended within a value while more of the text is to come. */
+class NeedMore extends Error {}
+
+/**
+ * The window of the text being read: `text`, and whether it reaches the text's end
+ * (`final`); `base` is where it starts in the whole text.
+ */
+interface Window {
+  text: string;
+  final: boolean;
+  base: number;
+}
+
+/** The window ends at `at`, within a value: the text is cut short, or more is to come. */
+function short(w: Window, at: number): never {
+  if (w.final) fail(w.base + at);
+  throw new NeedMore();
+}
+
 /** The index just past the string that opens at `i`. */
-function stringEnd(text: string, i: number): number {
+function stringEnd(w: Window, i: number): number {
+  const text = w.text;
   const n = text.length;
   let j = i + 1;
   while (j < n) {
@@ -40,7 +62,7 @@ function stringEnd(text: string, i: number): number {
     else if (c === QUOTE) return j + 1;
     else j++;
   }
-  return fail(i);
+  return short(w, i);
 }
 
 /**
@@ -48,10 +70,11 @@ function stringEnd(text: string, i: number): number {
  * than `limit` characters (it is then walked instead). Only the nesting is checked here;
  * the native parser checks the rest.
  */
-function valueEnd(text: string, i: number, limit: number): number {
+function valueEnd(w: Window, i: number, limit: number): number {
+  const text = w.text;
   const n = text.length;
   const c = text.charCodeAt(i);
-  if (c === QUOTE) return stringEnd(text, i);
+  if (c === QUOTE) return stringEnd(w, i);
   if (c !== OPEN_BRACE && c !== OPEN_BRACKET) {
     let j = i;
     while (j < n) {
@@ -59,7 +82,8 @@ function valueEnd(text: string, i: number, limit: number): number {
       if (d === COMMA || d === CLOSE_BRACE || d === CLOSE_BRACKET || isSpace(d)) break;
       j++;
     }
-    return j;
+    // A number or a word at the window's end may go on in the next part.
+    return j < n || w.final ? j : short(w, i);
   }
   let depth = 0;
   const stop = Math.min(n, i + limit);
@@ -67,7 +91,7 @@ function valueEnd(text: string, i: number, limit: number): number {
   while (j < stop) {
     const d = text.charCodeAt(j);
     if (d === QUOTE) {
-      j = stringEnd(text, j);
+      j = stringEnd(w, j);
       continue;
     }
     if (d === OPEN_BRACE || d === OPEN_BRACKET) depth++;
@@ -77,7 +101,7 @@ function valueEnd(text: string, i: number, limit: number): number {
     }
     j++;
   }
-  return j >= n ? fail(i) : -1;
+  return j >= n ? short(w, i) : -1;
 }
 
 interface Frame {
@@ -101,18 +125,47 @@ function assign(target: Record<string, unknown>, key: string, value: unknown): v
   }
 }
 
-/** Parses `text` as `parseJsonExact` does, giving the page a task break every `sliceMs`. */
+/**
+ * Parses `text` (whole, or its parts in order) as `parseJsonExact` does, giving the page a
+ * task break every `sliceMs`.
+ */
 export async function parseJsonInSlices(
-  text: string,
+  text: string | readonly string[],
   options: { sliceMs?: number; wholeChars?: number; atOnceChars?: number } = {},
 ): Promise<unknown> {
   const wholeChars = options.wholeChars ?? WHOLE_CHARS;
-  if (text.length <= (options.atOnceChars ?? AT_ONCE_CHARS)) return parseJsonExact(text);
+  const parts = typeof text === 'string' ? [text] : text;
+  let length = 0;
+  for (const part of parts) length += part.length;
+  if (length <= (options.atOnceChars ?? AT_ONCE_CHARS)) return parseJsonExact(parts.join(''));
   const sliceMs = options.sliceMs ?? SLICE_MS;
-  const n = text.length;
+  // The window holds at least this much beyond where the walk stands, while there is more.
+  const ahead = 2 * wholeChars;
+  const w: Window = { text: '', final: false, base: 0 };
+  let next = 0;
   let i = 0;
+  let n = 0;
+  /** Where the step under way began: the window keeps it, for the step to run again. */
+  let mark = 0;
+  /** The window moved to start where the step under way began, with the next part added. */
+  const grow = (): void => {
+    const cut = Math.min(i, mark);
+    w.text = w.text.slice(cut) + parts[next++];
+    w.base += cut;
+    w.final = next >= parts.length;
+    i -= cut;
+    mark -= cut;
+    n = w.text.length;
+  };
+  const fill = (): void => {
+    while (!w.final && n - i < ahead) grow();
+  };
   const skipSpace = (): void => {
-    while (i < n && isSpace(text.charCodeAt(i))) i++;
+    for (;;) {
+      while (i < n && isSpace(w.text.charCodeAt(i))) i++;
+      if (i < n || w.final) return;
+      grow();
+    }
   };
   const stack: Frame[] = [];
   let root: unknown;
@@ -132,14 +185,14 @@ export async function parseJsonInSlices(
   /** The value at `i`: parsed whole, or opened as a frame to walk. */
   const readValue = (): void => {
     skipSpace();
-    if (i >= n) fail(i);
-    const end = valueEnd(text, i, wholeChars);
+    if (i >= n) fail(w.base + i);
+    const end = valueEnd(w, i, wholeChars);
     if (end >= 0) {
-      place(parseJsonExact(text.slice(i, end)));
+      place(parseJsonExact(w.text.slice(i, end)));
       i = end;
       return;
     }
-    const array = text.charCodeAt(i) === OPEN_BRACKET;
+    const array = w.text.charCodeAt(i) === OPEN_BRACKET;
     const frame: Frame = { value: array ? [] : {}, array, empty: true };
     // The container goes into its parent now; its elements fill it in place.
     place(frame.value);
@@ -150,41 +203,66 @@ export async function parseJsonInSlices(
   const step = (): void => {
     const top = stack[stack.length - 1];
     skipSpace();
-    const c = text.charCodeAt(i);
+    const c = w.text.charCodeAt(i);
     if (c === (top.array ? CLOSE_BRACKET : CLOSE_BRACE)) {
       i++;
       stack.pop();
       return;
     }
     if (!top.empty) {
-      if (c !== COMMA) fail(i);
+      if (c !== COMMA) fail(w.base + i);
       i++;
       skipSpace();
     }
     top.empty = false;
     if (!top.array) {
-      if (text.charCodeAt(i) !== QUOTE) fail(i);
-      const end = stringEnd(text, i);
-      pendingKey = JSON.parse(text.slice(i, end)) as string;
+      if (w.text.charCodeAt(i) !== QUOTE) fail(w.base + i);
+      const end = stringEnd(w, i);
+      pendingKey = JSON.parse(w.text.slice(i, end)) as string;
       i = end;
       skipSpace();
-      if (text.charCodeAt(i) !== COLON) fail(i);
+      if (w.text.charCodeAt(i) !== COLON) fail(w.base + i);
       i++;
     }
     readValue();
   };
+  /**
+   * Runs a step of the walk; one that meets the window's end within a value (a string
+   * longer than the window) is run again from where it began, over a longer window.
+   */
+  const attempt = (run: () => void): void => {
+    for (;;) {
+      mark = i;
+      fill();
+      const key = pendingKey;
+      const top = stack[stack.length - 1];
+      const empty = top?.empty ?? true;
+      try {
+        run();
+        return;
+      } catch (error) {
+        if (!(error instanceof NeedMore)) throw error;
+        // Nothing was placed yet: the step left at most these behind.
+        i = mark;
+        pendingKey = key;
+        if (top !== undefined) top.empty = empty;
+        grow();
+      }
+    }
+  };
 
-  readValue();
+  attempt(readValue);
   let until = performance.now() + sliceMs;
   let steps = 0;
   while (stack.length > 0) {
-    step();
+    attempt(step);
     if (++steps % 8 === 0 && performance.now() >= until) {
       await yieldToPage();
       until = performance.now() + sliceMs;
     }
   }
+  mark = i;
   skipSpace();
-  if (i < n) fail(i);
+  if (i < n) fail(w.base + i);
   return root;
 }

@@ -13,8 +13,11 @@ const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && 
 /** Bytes decoded between two looks at the clock. */
 const DECODED_BYTES = 64 * 1024;
 
-/** The bytes of a streamed body, as text, read chunk by chunk with the page free between. */
-async function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
+/**
+ * The bytes of a streamed body, as text in parts, read chunk by chunk with the page free
+ * between; the parts are not joined: a copy of megabytes of text held the page at once.
+ */
+async function streamText(stream: ReadableStream<Uint8Array>): Promise<string[]> {
   const reader = stream.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
@@ -32,7 +35,7 @@ async function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
     }
   }
   parts.push(decoder.decode());
-  return parts.join('');
+  return parts;
 }
 
 /**
@@ -47,20 +50,24 @@ export async function readPageReply(reply: ApiReply): Promise<{ data: unknown } 
     stream?.cancel().catch(() => undefined);
     return undefined;
   }
-  let text: unknown = raw;
+  let parts: string[];
   if (stream !== null) {
     try {
-      text = await streamText(stream);
+      parts = await streamText(stream);
     } catch (error) {
       LogUtil.e(`conversation page broke off: ${String(error)}`);
       return undefined;
     }
+  } else if (typeof raw === 'string') {
+    parts = [raw];
+  } else {
+    return { data: raw };
   }
-  if (typeof text !== 'string' || text === '') return { data: text === '' ? null : text };
+  if (parts.every((part) => part === '')) return { data: null };
   try {
-    return { data: await parseJsonInSlices(text) };
+    return { data: await parseJsonInSlices(parts) };
   } catch {
-    return { data: text };
+    return { data: parts.join('') };
   }
 }
 
