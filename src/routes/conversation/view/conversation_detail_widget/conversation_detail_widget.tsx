@@ -324,15 +324,14 @@ const rowKeyOf = (row: MessageRow): string => row.rowKey;
 
 /** Rows a list is given beyond those it holds, in one render. */
 const ROWS_HANDED_AT_ONCE = 3000;
-/** Each later part hands the list this many times the rows it holds. */
-const HANDED_GROWTH = 4;
 
 /**
  * The rows the list is given: all of `data`, or, when a page brings many more rows than
- * the list holds, the newest of them first and the others in growing parts, a part a task.
- * The list lays out every row it is given at once, and twenty thousand rows at once hold
- * the page for a long moment; the rows handed later stand above, and what is on screen
- * stays where it is as they come. `withheld`: the oldest rows not handed yet.
+ * the list holds, the newest of them first and the others in parts, a part a task. The
+ * list lays out the rows it is given at once (the rows added above those it holds cost it
+ * only theirs), and twenty thousand rows at once hold the page for a long moment; the rows
+ * handed later stand above, and what is on screen stays where it is as they come.
+ * `withheld`: the oldest rows not handed yet.
  */
 function useHandedRows(data: readonly MessageRow[]): {
   rows: readonly MessageRow[];
@@ -352,7 +351,7 @@ function useHandedRows(data: readonly MessageRow[]): {
     let live = true;
     nextTask(() => {
       if (!live || s.data !== data) return;
-      s.handed = Math.min(data.length, s.handed * HANDED_GROWTH);
+      s.handed = Math.min(data.length, s.handed + ROWS_HANDED_AT_ONCE);
       s.rows = s.handed === data.length ? data : data.slice(data.length - s.handed);
       handMore();
     });
