@@ -22,6 +22,8 @@ export interface ApiCall {
   baseUrl?: string;
   /** The epoch of the work the request belongs to (absent: the current one). */
   epoch?: Epoch;
+  /** The reply's body as it comes, for a caller that reads a long one itself (a GET). */
+  rawReply?: boolean;
 }
 
 /** One request and what becomes of its reply. */
@@ -50,7 +52,7 @@ export function objectBody(reply: ApiReply | null, status = 200): JsonMap | null
 /** Runs one request on the engine's callback verb of its method. */
 function issue(call: ApiCall, success: SuccessCallback, failure: FailureCallback): Promise<void> {
   const engine = APIEngine.instance;
-  const opts = { queryParameters: call.query, epoch: call.epoch };
+  const opts = { queryParameters: call.query, epoch: call.epoch, rawReply: call.rawReply };
   if (call.baseUrl !== undefined && call.method !== 'POST') {
     throw new Error(`${call.method} ${call.path}: only a POST goes to another base address`);
   }

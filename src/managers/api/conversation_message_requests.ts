@@ -6,7 +6,6 @@ import {
 } from '../../models/conversation_model_provider';
 import {
   Message,
-  MessageAction,
   MessageContentType,
   MessageSendStatus,
   messageContentTypeWire,
@@ -20,11 +19,11 @@ import { LogUtil } from '../../utils/utils';
 import { BaseEvent, EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
 import { conversationChain, messageChain } from '../socket/keyed_chain';
-import { idText } from '../socket/push_dispatch';
 import { APIEngine } from './api_engine';
 import type { ApiError } from './api_reply';
 import { ApiFamily } from './api_request';
 import { ApiToast } from './api_toast';
+import { readPageReply, storeConversationPage } from './conversation_page_store';
 import { newestRows, replayEntry } from './conversation_stream_replay';
 import { pathSegment } from './path_segment';
 
@@ -86,16 +85,21 @@ export async function getConversationStreams(
   onFailure: (ok: false) => void,
   onNewest?: { count: number; take: (newest: Message[]) => void },
 ): Promise<void> {
+  // The page is stored in the session its request was sent in, or not at all.
+  const epoch = SessionEpoch.current();
   const reply = await messages.reply({
     method: 'GET',
     path: `conversation/${pathSegment(trackId)}/streams/v2`,
     query: { conv_id: conversationId, order: 0 },
+    rawReply: true,
+    epoch,
   });
-  if (reply === null || reply.statusCode !== 200) {
+  const body = reply === null ? undefined : await readPageReply(reply);
+  if (body === undefined) {
     onFailure(false);
     return;
   }
-  const data: Json = isMap(reply.data) ? reply.data : {};
+  const data: Json = isMap(body.data) ? body.data : {};
   const before = isMap(data.before_conv) ? intOr(data.before_conv.id, 0) : 0;
   const after = isMap(data.after_conv) ? intOr(data.after_conv.id, 0) : 0;
 
@@ -129,44 +133,12 @@ export async function getConversationStreams(
       LogUtil.e(`newest rows not handed on: ${String(error)}`);
     }
   }
-  // The ids the page's messages take as rows (an absent id is read as "null").
-  const pageIds: string[] = [];
-  for (const entry of entries) {
-    if (isMap(entry) && entry.action === 'message') {
-      pageIds.push(entry.id == null ? 'null' : idText(entry.id));
-    }
-  }
-  const storedRows = await provider.queryStoredRowsWithIdList(conversationId, pageIds);
-  const stored = new Map<string, Message>();
-  for (const [id, row] of storedRows) stored.set(id, Message.fromMap(row));
-
-  const result: Message[] = [];
-  const withdrawals = new Map<string, Json>();
-  for (const entry of entries) {
-    if (!isMap(entry)) continue;
-    try {
-      const row = replayEntry(entry, conversationId, stored, withdrawals, provider);
-      if (row !== null) result.push(row);
-    } catch (error) {
-      // One entry that does not fit its rule is skipped; the others still count.
-      LogUtil.e(`stream entry skipped: ${String(error)}`);
-    }
-  }
-  if (result.length === 0) return;
-  for (const [id, extra] of withdrawals) {
-    for (let i = result.length - 1; i >= 0; i--) {
-      const m = result[i];
-      if (m.id !== id) continue;
-      m.action = MessageAction.MESSAGE_ACTION_WITHDRAW;
-      m.withdraw = 1;
-      m.data_extra = { ...extra };
-      break;
-    }
-  }
-  // Rows the page leaves as they are stored are not written again (an id that several
-  // rows hold is, so that one row is left).
-  const single = new Map([...storedRows].filter(([, row]) => row.copies === 1));
-  await provider.insertsOver(result, single);
+  await storeConversationPage(
+    entries,
+    conversationId,
+    (entry, withdrawals) => replayEntry(entry, conversationId, withdrawals, provider),
+    epoch,
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { Conversation } from '../../models/conversation';
 import { parseDecimalId } from '../../models/conversation_model_provider';
-import { Message, MessageAction, MessageContentType } from '../../models/message';
+import { Message, MessageAction } from '../../models/message';
 import { MessageProvider } from '../../models/message_provider';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { LogUtil } from '../../utils/utils';
@@ -9,7 +9,7 @@ import { failedSendMessage, idText, tryGetEventAgentNameWithMap } from '../socke
 
 /**
  * How a conversation's history replays into message rows: one rule per stream action,
- * the withdrawals laid over the messages they withdraw, and what a stored row keeps.
+ * the withdrawals laid over the messages they withdraw.
  */
 
 type Json = Record<string, unknown>;
@@ -37,14 +37,13 @@ export function newestRows(
 ): Message[] {
   const withdrawals = new Map<string, Json>();
   const rows: Message[] = [];
-  const none = new Map<string, Message>();
   for (let i = entries.length - 1; i >= 0 && rows.length < count; i--) {
     const entry = entries[i];
     if (!isMap(entry) || entry.action === 'send_message_fail' || entry.action === 'init_conv') {
       continue;
     }
     try {
-      const row = replayEntry(entry, conversationId, none, withdrawals, new MessageProvider());
+      const row = replayEntry(entry, conversationId, withdrawals, new MessageProvider());
       if (row === null) continue;
       const extra = withdrawals.get(row.id);
       if (extra !== undefined && !rows.some((r) => r.id === row.id)) {
@@ -60,11 +59,13 @@ export function newestRows(
   return rows.reverse();
 }
 
-/** One stream entry by its action's rule: the row to store, or none. */
+/**
+ * One stream entry by its action's rule: the row to store, or none. What a message keeps
+ * of its stored copy is taken when the page is stored.
+ */
 export function replayEntry(
   entry: Json,
   conversationId: string,
-  stored: ReadonlyMap<string, Message>,
   withdrawals: Map<string, Json>,
   provider: MessageProvider,
 ): Message | null {
@@ -97,24 +98,6 @@ export function replayEntry(
   switch (action) {
     case 'message': {
       const m = Message.fromServerMap(entry);
-      const old = stored.get(m.id);
-      if (old !== undefined) {
-        m.media_path = old.media_path;
-        m.sensitive = old.sensitive;
-        m.withdraw = old.withdraw;
-        m.media_length = old.media_length;
-        if (old.product_card === 1) {
-          m.product_card = 1;
-          m.data_extra.message_product_card_map = old.data_extra.message_product_card_map;
-        }
-        if (
-          old.content_type === MessageContentType.MESSAGE_CONTENT_VIDEO &&
-          Object.keys(old.data_extra).length > 0 &&
-          'video_thumbnail_name' in old.data_extra
-        ) {
-          m.data_extra.video_thumbnail_name = old.data_extra.video_thumbnail_name;
-        }
-      }
       return m;
     }
     case 'withdraw_msg':

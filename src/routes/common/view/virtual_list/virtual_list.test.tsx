@@ -67,6 +67,32 @@ describe('VirtualList', () => {
     expect(renderItem).toHaveBeenCalledTimes(7);
   });
 
+  it('takes rows paged in above the rows it holds without looking at those again', () => {
+    const itemKey = vi.fn((i: Item) => i.key);
+    const itemHeight = () => 50;
+    const older = items(['p0', 'p1', 'p2']);
+    const newer = items(Array.from({ length: 50 }, (_, i) => `k${i}`));
+    const { container, rerender } = render(
+      <List items={newer} itemKey={itemKey} itemHeight={itemHeight} openAtEnd />,
+    );
+    const before = drawn(container).map(([key, , , text]) => [key, text]);
+    itemKey.mockClear();
+    rerender(
+      <List
+        items={[...older, ...newer]}
+        itemKey={itemKey}
+        itemHeight={itemHeight}
+        firstItemIndex={-3}
+        openAtEnd
+      />,
+    );
+    expect(itemKey.mock.calls.map(([i]) => i.key)).toEqual(['p0', 'p1', 'p2']);
+    // The same rows on screen, each three places further down.
+    const after = drawn(container);
+    expect(after.map(([key, , , text]) => [key, text])).toEqual(before);
+    for (const [key, index] of after) expect(Number(index)).toBe(3 + Number(key!.slice(1)));
+  });
+
   it('asks whether to follow rows added at the end, not rows that take others’ places', () => {
     const followOutput = vi.fn(() => false as const);
     const { rerender } = render(<List items={items(['a', 'b'])} followOutput={followOutput} />);
