@@ -933,7 +933,7 @@ describe('the first-response check', () => {
   it('marks the row as awaiting its first reply 10 seconds after it entered the own list', async () => {
     const { provider } = makeProvider();
     provider.addConversationObserver();
-    const updates = vi.spyOn(ConversationModelProvider.instance, 'update');
+    const updates = vi.spyOn(ConversationModelProvider.instance, 'queueUpdate');
     const c = unanswered();
     await write(c);
     await fakeFrame();
