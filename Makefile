@@ -34,13 +34,15 @@ build: deps
 e2e: browser-deps build
 	npx playwright test
 
-## Type-check, lint, unit tests, build, end-to-end tests.
+## Type-check, lint, unit tests, build, end-to-end tests: every step runs whatever the ones
+## before it found; the closing line sums both runners, and the exit status says whether
+## anything failed.
 test: deps browser-deps
-	@rm -f reports/vitest.json reports/playwright.json
-	$(MAKE) --no-print-directory typecheck
-	$(MAKE) --no-print-directory lint
-	$(MAKE) --no-print-directory unit
-	$(MAKE) --no-print-directory e2e
+	@rm -f reports/vitest.json reports/playwright.json reports/test_steps.txt reports/test_summary.txt
+	@scripts/test_step.sh typecheck $(MAKE) --no-print-directory typecheck
+	@scripts/test_step.sh lint $(MAKE) --no-print-directory lint
+	@scripts/test_step.sh unit $(MAKE) --no-print-directory unit
+	@scripts/test_step.sh e2e $(MAKE) --no-print-directory e2e
 	@node scripts/test_summary.mjs
 
 bench: deps browser-deps build
