@@ -126,8 +126,19 @@ test('after sign-in the home page shows its tabs, asks for its data in order and
   const seen = await apiPaths(page);
   for (const path of STARTUP_PATHS) expect(seen, path).toContain(path);
   const startup = sent.filter((p) => STARTUP_PATHS.includes(p));
-  const from = startup.indexOf('agent/agent_groups') - 1;
-  expect(startup.slice(from)).toEqual(STARTUP_PATHS);
+  const run = startup.slice(
+    startup.lastIndexOf('agent/agents', startup.indexOf('agent/agent_groups')),
+  );
+  // The sign-in's own permission request goes out without being waited for: a busy machine
+  // may send it among the home page's requests. The run is then the rest without one of the
+  // two.
+  const without = (i: number) => run.filter((_, j) => j !== i);
+  const perms = 'enterprise/functions';
+  expect(
+    run.length === STARTUP_PATHS.length
+      ? [run]
+      : [without(run.indexOf(perms)), without(run.lastIndexOf(perms))],
+  ).toContainEqual(STARTUP_PATHS);
 
   const res = await page.request.get(`${SIM_API}/__sim/connections`);
   const { connections } = (await res.json()) as {
