@@ -31,6 +31,11 @@ unit: deps
 build: deps
 	npx vite build --mode sim
 
+## The production build takes in no file of the test, harness or benchmark folders.
+.PHONY: check-shipped
+check-shipped: deps
+	npx tsx scripts/check_shipped.ts
+
 e2e: browser-deps build
 	npx playwright test
 
@@ -42,8 +47,14 @@ test: deps browser-deps
 	@scripts/test_step.sh typecheck $(MAKE) --no-print-directory typecheck
 	@scripts/test_step.sh lint $(MAKE) --no-print-directory lint
 	@scripts/test_step.sh unit $(MAKE) --no-print-directory unit
+	@scripts/test_step.sh check-shipped $(MAKE) --no-print-directory check-shipped
 	@scripts/test_step.sh e2e $(MAKE) --no-print-directory e2e
+	@scripts/test_step.sh check-android $(MAKE) --no-print-directory check-android
 	@node scripts/test_summary.mjs
+
+## The Android project synced with the production web build, its manifest and plugins checked.
+check-android: deps
+	@scripts/check_android.sh
 
 bench: deps browser-deps build
 	@scripts/bench.sh

@@ -7,6 +7,10 @@ const config: CapacitorConfig = {
   appId: 'com.tessivo.agent',
   appName: 'Tessivo客服',
   webDir: 'dist',
+  plugins: {
+    // The status-bar icon, a drawable of android/app (the ongoing notification names it too).
+    LocalNotifications: { smallIcon: 'ic_stat_tessivo' },
+  },
 };
 
 export default config;

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { sessionPlugin } from './scripts/eslint_epoch_timers.js';
 
 // One owner per resource: only these folders may import the drivers they wrap.
 const restricted = [
@@ -85,6 +86,32 @@ export default tseslint.config(
       ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // Timers of the managers and the page providers are the session's (SessionEpoch) or the
+  // page's: a bare one would act in the session that follows the one that set it. A timer
+  // that is a view's own is allowed by the name of the function that holds it, in its file.
+  {
+    files: [
+      'src/managers/**/*.{ts,tsx}',
+      'src/routes/**/provider/**/*.{ts,tsx}',
+      'src/routes/**/*_provider.{ts,tsx}',
+    ],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_fixture.{ts,tsx}'],
+    plugins: { session: sessionPlugin },
+    rules: { 'session/epoch-timers': 'error' },
+  },
+  {
+    // The conversations tab's merge frame (a draw's own fallback) and its banner's delay,
+    // which the page's dispose ends.
+    files: ['src/routes/conversation/provider/conversation_provider.ts'],
+    rules: {
+      'session/epoch-timers': ['error', { allow: ['scheduleFrame', 'checkOfflinePushStatus'] }],
+    },
+  },
+  {
+    // The login page's focus of the captcha field, on a page that has no session yet.
+    files: ['src/routes/login/provider/login_provider.ts'],
+    rules: { 'session/epoch-timers': ['error', { allow: ['_onErrorReply'] }] },
   },
   // Tests reach the real drivers to set up fixtures and peers.
   { files: ['src/**/*.test.{ts,tsx}', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { deploymentFromEnv } from './src/platform/config.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -99,8 +101,34 @@ function preloadFirstRender(): Plugin {
   };
 }
 
+/**
+ * The built page's Content-Security-Policy, from the deployment settings of the build's
+ * mode (see scripts/content_security_policy). The dev server goes without: its hot reload
+ * runs inline scripts.
+ */
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(deploymentFromEnv({ ...config.env }));
+    },
+    // Right after the charset, which must come first, and before every script and sheet,
+    // which a policy binds only when it comes after it.
+    transformIndexHtml: (html) => {
+      const charset = /<meta charset="[^"]*" \/>/;
+      if (!charset.test(html) || policy.includes('"')) throw new Error('policy not placed');
+      return html.replace(
+        charset,
+        (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstRender()],
+  plugins: [react(), preloadFirstRender(), securityPolicy()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: String(buildNumber(pkg.version)),

@@ -95,7 +95,11 @@ test.describe('transfer', () => {
 
 test.describe('ending', () => {
   async function typeSummary(page: Page, text: string): Promise<void> {
-    await page.getByTestId('conversation-end-page').getByPlaceholder('请输入').fill(text);
+    // By its name, as a screen reader finds the field.
+    await page
+      .getByTestId('conversation-end-page')
+      .getByRole('textbox', { name: '对话小结' })
+      .fill(text);
   }
   const endButton = (page: Page) =>
     page.getByTestId('conversation-end-page').getByRole('button', { name: '结束对话' });

@@ -247,8 +247,9 @@ test('the offline-push banner opens the notification settings and can be closed 
   await expect(banner).toBeVisible({ timeout: 8000 });
   await page.screenshot({ path: 'test-results/conversations-tab-offline-push.png' });
   await banner.getByText('离线推送未开启，点击去开启').click();
-  const settings = page.getByTestId('placeholder-page');
+  const settings = page.getByTestId('setting-notification-page');
   await expect(settings.locator('.adm-nav-bar-title')).toHaveText('App 消息通知设置');
+  await expect(settings.getByTestId('push-state')).toBeVisible();
   await settings.locator('.adm-nav-bar-back').click();
   // Checked again at once on the way back: still not permitted, still shown.
   await expect(banner).toBeVisible();

@@ -36,14 +36,27 @@ export function dropExpected(errors: string[], status: number): void {
     if (errors[i].includes(expected)) errors.splice(i, 1);
 }
 
+/**
+ * Chromium reports every inline event handler of the markup that the sanitiser parses as
+ * refused by the page policy, though none of them could run there: hostile markup on
+ * purpose leaves these lines.
+ */
+export function dropParsedHandlerReports(errors: string[]): void {
+  for (let i = errors.length - 1; i >= 0; i--)
+    if (errors[i].startsWith('Executing inline event handler violates')) errors.splice(i, 1);
+}
+
 /** The simulator's demo account. */
 export const DEMO = { email: 'demo@tessivo.test', password: 'demo12345', agentId: '2001' };
 
-/** Signs the demo agent in through the login page and waits for the home page. */
-export async function signInDemo(page: Page): Promise<void> {
+/** Signs the demo agent (or another account) in through the login page and waits for the home page. */
+export async function signInDemo(
+  page: Page,
+  account: { email: string; password: string } = DEMO,
+): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('请输入你的邮箱地址').fill(DEMO.email);
-  await page.getByPlaceholder('请输入你的密码').fill(DEMO.password);
+  await page.getByPlaceholder('请输入你的邮箱地址').fill(account.email);
+  await page.getByPlaceholder('请输入你的密码').fill(account.password);
   await page.getByLabel('同意服务条款和隐私政策').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();

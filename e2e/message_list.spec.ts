@@ -1,5 +1,13 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { SIM_API, dropExpected, expect, openPreview, signInDemo, test } from './fixtures';
+import {
+  SIM_API,
+  dropExpected,
+  dropParsedHandlerReports,
+  expect,
+  openPreview,
+  signInDemo,
+  test,
+} from './fixtures';
 
 type Json = Record<string, unknown>;
 type Hooks = {
@@ -11,7 +19,7 @@ type Hooks = {
 };
 
 const scroller = (page: Page) =>
-  page.getByTestId('conversation-preview-page').locator('[data-virtuoso-scroller]');
+  page.getByTestId('conversation-preview-page').locator('[data-list-scroller]');
 
 /** Pixels between the list's bottom and the bottom of what it holds. */
 const fromNewest = (page: Page) =>
@@ -370,7 +378,12 @@ const HOSTILE = [
   '<a href="data:text/html,<script>alert(1)</script>">数据链接</a>',
 ];
 
-test('hostile bot HTML runs nothing and navigates nowhere', async ({ page, request, context }) => {
+test('hostile bot HTML runs nothing and navigates nowhere', async ({
+  page,
+  request,
+  context,
+  consoleErrors,
+}) => {
   const entries = HOSTILE.flatMap((html, i) => [
     botEntry(50002, 770000 + 2 * i, `2026-12-21T03:0${i}:00Z`, {
       sub_type: 'reply',
@@ -415,6 +428,7 @@ test('hostile bot HTML runs nothing and navigates nowhere', async ({ page, reque
   expect([page.url(), dialogs, popups]).toEqual([url, [], []]);
   // Nothing covers the page.
   await expect(preview.getByRole('button').first()).toBeVisible();
+  dropParsedHandlerReports(consoleErrors);
 });
 
 test('a picture that loads late in the last row keeps the list at the newest end', async ({

@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, fingerTap, signInDemo, test } from './fixtures';
+import { dropParsedHandlerReports, expect, fingerTap, signInDemo, test } from './fixtures';
 
 /** Signs in, opens the local-build gallery over the home page and then one of its pages. */
 async function openDemo(page: Page, entry: string, testId: string): Promise<Locator> {
@@ -283,7 +283,10 @@ test('the photo and video pages show, close and save; the web page frames only w
   expect(await pwned(page)).toBeUndefined();
 });
 
-test('rich text from outside runs nothing and its links never navigate', async ({ page }, info) => {
+test('rich text from outside runs nothing and its links never navigate', async ({
+  page,
+  consoleErrors,
+}, info) => {
   const demo = await openDemo(page, '富文本', 'gallery-rich-text');
   await expect(demo.getByText('您好，我是智能客服小T。')).toBeVisible();
   await expect
@@ -307,4 +310,5 @@ test('rich text from outside runs nothing and its links never navigate', async (
   await expect(demo.getByTestId('rich-text-tapped')).toHaveText(
     '点击的链接：https://www.tessivo.com/help',
   );
+  dropParsedHandlerReports(consoleErrors);
 });

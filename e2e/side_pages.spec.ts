@@ -4,7 +4,7 @@ import { expect, SIM_API, test } from './fixtures';
 const SIM_FILE = 'http://127.0.0.1:7694';
 const API_PORT = '7691';
 
-/** Local-build hooks of the app (src/test_hooks.ts). */
+/** Local-build hooks of the app (src/harness/test_hooks.ts). */
 type SideHooks = {
   appNavigator(): { pushNamed(name: string, args?: unknown): Promise<unknown> };
   checkAppVersion(isInit: boolean): Promise<void>;
@@ -117,7 +117,8 @@ test('the private host page refuses a host that does not answer the probe and sa
   await expect(save).toBeDisabled();
   expect(await prefString(page, 'appHost')).toBe('');
 
-  forgive(consoleErrors, failedLoad);
+  // The doubled scheme's address names a host outside the page policy's loopback.
+  forgive(consoleErrors, failedLoad, /^Connecting to 'http:\/\/https\/\/localhost:/);
 });
 
 test('the password reset page fetches its captcha at open and shows each outcome', async ({

@@ -28,7 +28,7 @@ void import('./platform/sqlite/sqlite_database').then((m) => m.startSqliteBacken
 import '@capacitor/preferences/dist/esm/web.js';
 
 // Local builds: the end-to-end tests' hooks, fetched beside the rest.
-const testHooks = import.meta.env.MODE === 'sim' ? import('./test_hooks') : null;
+const testHooks = import.meta.env.MODE === 'sim' ? import('./harness/test_hooks') : null;
 
 /** The server link's requests that refill the session cache: a session's, not the login page's. */
 let refetchers: Promise<void> | undefined;

@@ -35,18 +35,53 @@ export function registerControl(router: Router): void {
     router.get(host, '__sim/hosts', (_req, sim) => ok({ hosts: sim.hosts, urls: sim.urls }));
     router.post(host, '__sim/fail', (req, sim) => {
       const b = obj(req.body);
-      if (typeof b.path !== 'string' || typeof b.status !== 'number') {
-        return { status: 400, body: { message: 'path (text) and status (number) are needed' } };
+      const drop = b.drop === true;
+      if (typeof b.path !== 'string' || (typeof b.status !== 'number' && !drop)) {
+        return {
+          status: 400,
+          body: { message: 'path (text) and status (number) or drop (true) are needed' },
+        };
       }
       sim.failNext({
         path: b.path,
-        status: b.status,
+        status: typeof b.status === 'number' ? b.status : 0,
+        drop,
         body: b.body,
         host: b.host as HostRole | undefined,
         method: b.method as string | undefined,
         times: typeof b.times === 'number' ? b.times : 1,
       });
       return ok();
+    });
+    // Slow answers: the next requests of a path wait until they are released.
+    router.post(host, '__sim/hold', (req, sim) => {
+      const b = obj(req.body);
+      if (typeof b.path !== 'string') {
+        return { status: 400, body: { message: 'path (text) is needed' } };
+      }
+      const id = sim.holdByControl({
+        path: b.path,
+        method: b.method as string | undefined,
+        times: typeof b.times === 'number' ? b.times : 1,
+      });
+      return ok({ id });
+    });
+    router.get(host, '__sim/hold/:id', (req, sim) => {
+      const hold = sim.controlHolds.get(Number(req.params.id));
+      return hold ? ok({ held: hold.held }) : { status: 404, body: { message: 'no such hold' } };
+    });
+    router.post(host, '__sim/release', (req, sim) => {
+      const id = obj(req.body).id;
+      const ids = id === undefined ? [...sim.controlHolds.keys()] : [Number(id)];
+      let released = 0;
+      for (const i of ids) {
+        const hold = sim.controlHolds.get(i);
+        if (!hold) continue;
+        hold.release();
+        sim.controlHolds.delete(i);
+        released++;
+      }
+      return ok({ released });
     });
     router.post(host, '__sim/unauthorized', (req, sim) => {
       sim.unauthorizedAll = obj(req.body).enabled !== false;

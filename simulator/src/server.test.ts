@@ -59,6 +59,34 @@ describe('simulator skeleton', () => {
     expect((await fetch(`${sim.urls.api}echo/1`)).status).toBe(200);
   });
 
+  it('holds the next request of a path until the control API releases it', async () => {
+    const control = (path: string, body: unknown) =>
+      fetch(`${sim.urls.api}__sim/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const { id } = (await (await control('hold', { path: 'echo/slow' })).json()) as { id: number };
+    let answered = false;
+    const slow = fetch(`${sim.urls.api}echo/slow`).then((r) => {
+      answered = true;
+      return r.status;
+    });
+    const held = async () =>
+      ((await (await fetch(`${sim.urls.api}__sim/hold/${id}`)).json()) as { held: number }).held;
+    await expect.poll(held).toBe(1);
+    // Another path, and the next request of the held one, go through.
+    expect((await fetch(`${sim.urls.api}echo/quick`)).status).toBe(200);
+    expect((await fetch(`${sim.urls.api}echo/slow`)).status).toBe(200);
+    expect(answered).toBe(false);
+    expect(await (await control('release', { id })).json()).toEqual({ released: 1 });
+    expect(await slow).toBe(200);
+  });
+
+  it('lets held requests go when it is reset', async () => {
+    sim.holdByControl({ path: 'echo/reset' });
+    const waiting = fetch(`${sim.urls.api}echo/reset`);
+    await expect.poll(() => sim.recorded({ path: 'echo/reset' }).length).toBe(1);
+    sim.reset();
+    expect((await waiting).status).toBe(200);
+  });
+
   it('answers 401 everywhere while unauthorized is on', async () => {
     sim.unauthorizedAll = true;
     expect((await fetch(`${sim.urls.api}echo/1`)).status).toBe(401);

@@ -36,6 +36,8 @@ export interface Fault {
   method?: string;
   /** How many requests it answers before it is spent (default 1). */
   times: number;
+  /** No answer at all: the connection breaks under the request (the status is not sent). */
+  drop?: boolean;
 }
 
 /** Requests of a path held back until the test lets them go (see `holdNext`). */
@@ -73,6 +75,9 @@ export class Simulator {
   readonly requests: RecordedRequest[] = [];
   readonly faults: Fault[] = [];
   private readonly _holds: Hold[] = [];
+  /** Holds made through the control API, by the id it handed out. */
+  readonly controlHolds = new Map<number, HeldRequests>();
+  private _holdIds = 0;
   /** While set, every request (but preflights and control calls) answers 401. */
   unauthorizedAll = false;
   readonly hosts = {} as Record<HostRole, string>;
@@ -114,6 +119,9 @@ export class Simulator {
     this.state.reset();
     this.requests.length = 0;
     this.faults.length = 0;
+    // Requests still waiting go on as usual: a held request must not hang past its test.
+    for (const hold of this.controlHolds.values()) hold.release();
+    this.controlHolds.clear();
     this._holds.length = 0;
     this.unauthorizedAll = false;
     this.push.reset();
@@ -144,6 +152,13 @@ export class Simulator {
         release();
       },
     };
+  }
+
+  /** `holdNext` for the control API: the hold is kept under the id returned. */
+  holdByControl(filter: { path: string; method?: string; times?: number }): number {
+    const id = ++this._holdIds;
+    this.controlHolds.set(id, this.holdNext(filter));
+    return id;
   }
 
   private _takeHold(method: string, path: string): Hold | undefined {
@@ -292,6 +307,12 @@ export class Simulator {
           return;
         }
         const fault = this._takeFault(host, method, normalisePath(rawPath));
+        if (fault?.drop) {
+          // A few bytes that are no HTTP answer, then the end: a browser retries a request
+          // whose reused connection closed without a byte, but not one that broke mid-answer.
+          req.socket.end('\u0000\r\n');
+          return;
+        }
         if (fault) {
           send(
             res,

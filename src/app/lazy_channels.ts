@@ -15,7 +15,11 @@ function installOnFirstCall(names: readonly string[], install: () => Promise<voi
   for (const name of names) {
     registerChannelImplementation(name, {
       invoke: async (method, args) => {
-        await (installing ??= install());
+        // A failed installation is tried again by the next call.
+        await (installing ??= install().catch((error: unknown) => {
+          installing = undefined;
+          throw error;
+        }));
         return new MethodChannel(name).invokeMethod(method, args);
       },
     });
@@ -23,16 +27,19 @@ function installOnFirstCall(names: readonly string[], install: () => Promise<voi
 }
 
 /**
- * The web side of the audio and notification channels, fetched when first used (a voice
- * clip, a notification): the login page and the home page are drawn without them.
+ * The audio and notification channels, fetched when first used (a voice clip, a
+ * notification): the login page and the home page are drawn without them. Voice clips
+ * are recorded by the web recorder everywhere, inside the Android app's WebView too; the
+ * notification and Android tools are Capacitor plugins inside the Android app and the
+ * browser's own facilities elsewhere.
  */
 export function installWebChannels(): void {
   installOnFirstCall([AUDIO_TOOL_CHANNEL], async () => {
     (await import('../platform/audio/web_audio_channel')).installWebAudioChannel();
   });
   installOnFirstCall([NOTIFICATION_TOOL_CHANNEL, ANDROID_TOOL_CHANNEL], async () => {
-    (
-      await import('../platform/notification/web_notification_channel')
-    ).installWebNotificationChannels();
+    await (
+      await import('../platform/notification/notification_channels')
+    ).installNotificationChannels();
   });
 }

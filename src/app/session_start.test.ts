@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { APIEngine } from '../managers/api/api_engine';
-import { disposeTestDatabase, initTestDatabase } from '../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../test/database_test_fixture';
 import { createNodeFileBackend } from '../platform/files/node_backend';
 import type { SqliteBackend } from '../platform/sqlite/sqlite_types';
 import { AppDataCache } from '../utils/app_data_cache';

@@ -15,8 +15,10 @@ const DAY = 24 * HOUR;
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 // yyyy-MM-dd, then optionally T or a blank and HH:mm[:ss[.fraction]], then an optional zone.
-const serverTime =
-  /^\s*([+-]?\d{4,6})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2})(?::(\d{1,2})(?::(\d{1,2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?\s*$/;
+// The blanks after the zone belong to the zone's group: two runs of blanks side by side
+// would try every split of a long run between them.
+export const serverTime =
+  /^\s*([+-]?\d{4,6})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2})(?::(\d{1,2})(?::(\d{1,2})(?:[.,](\d+))?)?)?)?\s*(?:(Z|z|[+-]\d{2}(?::?\d{2})?)\s*)?$/;
 
 const patternLetters = /[yMdHmsS]/;
 

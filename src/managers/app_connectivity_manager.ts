@@ -1,4 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { SessionEpoch, type Epoch } from '../platform/session_epoch';
 import { LogUtil } from '../utils/utils';
 import { NetStatus } from '../routes/common/view/net_status';
 import { EventStreamManger } from './event_stream_manger';
@@ -57,7 +58,8 @@ export class AppConnectivityManager {
 
   /** The last connectivity the platform reported. */
   connectivityResult: ConnectivityResult[] = ['mobile'];
-  private _checkTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The one pending late verdict, in the epoch it was asked in. */
+  private _check: { timer: ReturnType<typeof setTimeout>; epoch: Epoch } | null = null;
   private _subscribed = false;
   private _pushLink: PushLinkState = idlePushLink;
 
@@ -69,7 +71,8 @@ export class AppConnectivityManager {
 
   /** Tests: a fresh watcher over the given service. */
   static resetForTests(service?: ConnectivityService): AppConnectivityManager {
-    if (this._instance?._checkTimer) clearTimeout(this._instance._checkTimer);
+    const check = this._instance?._check;
+    if (check) SessionEpoch.clearTimeout(check.timer);
     this._instance = new AppConnectivityManager(service);
     return this._instance;
   }
@@ -98,14 +101,22 @@ export class AppConnectivityManager {
       return;
     }
     if (this._pushLink.isConnecting()) {
-      // One pending check at a time: a burst of changes gives one late verdict.
-      if (this._checkTimer === null) {
-        this._checkTimer = setTimeout(() => {
-          this._checkTimer = null;
-          if (this._pushLink.isConnecting()) {
-            EventStreamManger.instance.postNetStatus(NetStatus.reconnect);
-          }
-        }, 5000);
+      // One pending check at a time: a burst of changes gives one late verdict. The
+      // verdict is about the session's link: one asked for in an ended session never
+      // comes, and the next change asks again.
+      if (this._check === null || !this._check.epoch.isCurrent) {
+        const epoch = SessionEpoch.current();
+        const timer = SessionEpoch.setTimeout(
+          () => {
+            this._check = null;
+            if (this._pushLink.isConnecting()) {
+              EventStreamManger.instance.postNetStatus(NetStatus.reconnect);
+            }
+          },
+          5000,
+          epoch,
+        );
+        this._check = { timer, epoch };
       }
       return;
     }

@@ -1,13 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { disposeTestDatabase, initTestDatabase } from '../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../test/database_test_fixture';
 import { DataBaseEventStatus } from '../managers/database/data_base_event_status';
 import {
   DataBaseStreameManger,
   type AgentChangeEvent,
 } from '../managers/database/data_base_streame_manger';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
-import { AppDataCache } from '../utils/app_data_cache';
 import { Agent, AgentGroup, AgentPrivilegeRange, AgentStatus } from './agent';
 import { AgentModelProvider } from './agent_model_provider';
 
@@ -162,36 +161,6 @@ describe('Agent conversions', () => {
       new AgentGroup(4, '售后'),
     );
     expect(AgentGroup.fromMap({})).toEqual(new AgentGroup(0, '-'));
-  });
-});
-
-describe('Agent.hasPermission', () => {
-  beforeEach(() => AppDataCache.drop());
-
-  it.each([
-    ['no map', undefined, false],
-    ['an empty map', {}, false],
-    ['agent_perms not a list', { agent_perms: 'ticket' }, false],
-    ['the key without that permission', { agent_perms: [{ key: 'ticket', perms: ['x'] }] }, false],
-    [
-      'another key with it',
-      { agent_perms: [{ key: 'comment', perms: ['handle_all_ticket'] }] },
-      false,
-    ],
-    [
-      'entries without key or perms, then a match',
-      {
-        agent_perms: [
-          { perms: ['handle_all_ticket'] },
-          { key: 'ticket' },
-          { key: 'ticket', perms: ['handle_all_ticket'] },
-        ],
-      },
-      true,
-    ],
-  ])('with %s answers %s', (_name, map, answer) => {
-    AppDataCache.instance.enterprisePermission = map as Record<string, unknown> | undefined;
-    expect(Agent.fromMap({ id: '1' }).hasPermission('ticket', 'handle_all_ticket')).toBe(answer);
   });
 });
 

@@ -1,6 +1,5 @@
 import { MapExtension } from '../extension/map_extension';
 import { BaseDataModel } from '../managers/database/base_data_model';
-import { AppDataCache } from '../utils/app_data_cache';
 import { AgentPrivilegeRange } from './agent_privilege_range';
 
 export { AgentPrivilegeRange };
@@ -172,25 +171,6 @@ export class Agent extends BaseDataModel {
   getAgentName(): string {
     const name = this.realname || this.nickname || `#${this.id}`;
     return name.length > 12 ? `${name.slice(0, 12)}...` : name;
-  }
-
-  /**
-   * Whether the enterprise grants `permission` under `key`. Depends only on the
-   * enterprise permission map of the session cache, not on this agent.
-   */
-  hasPermission(key: string, permission: string): boolean {
-    const map = AppDataCache.instance.getCurrentEnterprisePermission();
-    if (!map) return false;
-    const entries = map.agent_perms;
-    if (!Array.isArray(entries)) return false;
-    for (const entry of entries as unknown[]) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const { key: k, perms } = entry as { key?: unknown; perms?: unknown };
-      if (k === undefined || k === null || k !== key || perms === undefined || perms === null)
-        continue;
-      if (Array.isArray(perms) && perms.includes(permission)) return true;
-    }
-    return false;
   }
 }
 

@@ -2,8 +2,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initTestPlatform } from '../test/platform_fixture';
-import { AppDataCache } from '../utils/app_data_cache';
-import { Agent } from './agent';
 import { CLIENT_AVATAR_ASSETS, Conversation } from './conversation';
 
 /** A server conversation with every key the record reads. */
@@ -349,15 +347,6 @@ describe('Conversation times and state', () => {
     );
     expect(Conversation.fromDataBaseMap({ visit_info: 'null' }).isBaiduBcp()).toBe(false);
   });
-
-  it('is pinned as soon as its id text is in the pinned list, without a write', () => {
-    const c = Conversation.fromServerMap({ id: 42 });
-    expect(c.isTop).toBe(false);
-    void AppDataCache.instance.addTopConvList('42');
-    expect(c.isTop).toBe(true);
-    void AppDataCache.instance.removeTopConvList('42');
-    expect(c.isTop).toBe(false);
-  });
 });
 
 describe('Conversation.getTitle', () => {
@@ -421,34 +410,6 @@ describe('Conversation.getClientAvatar', () => {
       expect(existsSync(join(__dirname, '..', asset)), asset).toBe(true);
     }
     expect(CLIENT_AVATAR_ASSETS).toHaveLength(14);
-  });
-});
-
-describe('Conversation serving agent', () => {
-  beforeEach(() => {
-    AppDataCache.instance.setAgentList([
-      Agent.fromMap({ id: '7', realname: '王五', avatar: 'https://a/7.png' }),
-      Agent.fromMap({ id: '8', nickname: 'n8' }),
-    ]);
-  });
-
-  it.each([
-    // kept name, kept avatar, agent id → name, avatar
-    [
-      { agent_name: '张三', agent_avatar: 'https://a/x.png', agent_id: 7 },
-      '张三',
-      'https://a/x.png',
-    ],
-    [{ agent_name: '', agent_avatar: '', agent_id: 7 }, '王五', 'https://a/7.png'],
-    [{ agent_id: 8 }, 'n8', ''],
-    [{ agent_id: 9 }, '', ''],
-    [{ agent_id: 0 }, '', ''],
-    [{ agent_id: null }, '', ''],
-  ])('%j → %j, %j', (fields, name, avatar) => {
-    const c = Conversation.fromServerMap({});
-    Object.assign(c, fields);
-    expect(c.getAgentName()).toBe(name);
-    expect(c.getAgentAvatar()).toBe(avatar);
   });
 });
 

@@ -10,7 +10,6 @@ import {
   textForm,
   type JsonMap,
 } from '../routes/conversation/model/json_fields';
-import { AppDataCache } from '../utils/app_data_cache';
 
 /** The avatar of a visitor by the source or platform of the visit. */
 const CLIENT_AVATARS: ReadonlyMap<string, string> = new Map([
@@ -326,11 +325,6 @@ export class Conversation extends BaseDataModel {
     return this.visit_info?.first_visit_page_source_by_session === 'baidu_bcp';
   }
 
-  /** Pinned by the agent: read from the session cache's list, not from the row. */
-  get isTop(): boolean {
-    return AppDataCache.instance.getTopConvList().includes(String(this.id));
-  }
-
   /** Province and city run together, then a blank and the name when both parts exist. */
   getTitle(): string {
     if (this.visit_info === null) return '未知访客';
@@ -362,20 +356,6 @@ export class Conversation extends BaseDataModel {
       if (byPlatform !== undefined) return byPlatform;
     }
     return CLIENT_AVATARS.get('unknown')!;
-  }
-
-  /** The name kept on the conversation, else the cached serving agent's display name. */
-  getAgentName(): string {
-    if (nonEmpty(this.agent_name)) return this.agent_name;
-    if (this.agent_id === null || this.agent_id <= 0) return '';
-    return AppDataCache.instance.getAgentWithId(String(this.agent_id))?.getAgentName() ?? '';
-  }
-
-  /** The avatar kept on the conversation, else the cached serving agent's. */
-  getAgentAvatar(): string {
-    if (nonEmpty(this.agent_avatar)) return this.agent_avatar;
-    if (this.agent_id === null || this.agent_id <= 0) return '';
-    return AppDataCache.instance.getAgentWithId(String(this.agent_id))?.avatar ?? '';
   }
 
   /** The last message's time, else the last change, else the creation time. */

@@ -7,6 +7,7 @@ import { QuickReplyGroup } from './quick_reply_group';
 import { Ticket } from './ticket';
 import { TicketMessage } from './ticket_message';
 import { expectConvertsOrFieldError, oddJsonMaps } from '../test/odd_json';
+import { conversationAgentName, ticketAssignedName } from '../utils/session_lookups';
 
 // Keys the records read, so the generated maps hit real fields and nested shapes.
 const keys = [
@@ -81,7 +82,7 @@ const converters: [string, (m: JsonMap) => void][] = [
     (m) => {
       const c = Conversation.fromServerMap(m);
       c.getTitle();
-      c.getAgentName();
+      conversationAgentName(c);
       c.isBaiduBcp();
       Conversation.getClientAvatar(c.visit_info);
       expect(Conversation.fromDataBaseMap(c.toMap()).toMap()).toEqual(c.toMap());
@@ -97,7 +98,7 @@ const converters: [string, (m: JsonMap) => void][] = [
     (m) => {
       const t = Ticket.fromServerMap(m);
       t.updateTicketWithTicketMessageExtra(m);
-      t.getAssignedName();
+      ticketAssignedName(t);
       expect(Ticket.fromMap(t.toMap()).toMap()).toEqual(t.toMap());
     },
   ],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { disposeTestDatabase, initTestDatabase } from '../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../test/database_test_fixture';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
 import { TABLE_CREATE_SQL } from '../managers/database/table_schema';
 import { QuickReply } from './quick_reply';

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { disposeTestDatabase, initTestDatabase } from '../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../test/database_test_fixture';
 import { DataBaseEventStatus } from '../managers/database/data_base_event_status';
 import {
   DataBaseStreameManger,
   type TicketChangeEvent,
 } from '../managers/database/data_base_streame_manger';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
-import { AppDataCache } from '../utils/app_data_cache';
-import { Agent, AgentGroup } from './agent';
 import { Ticket, TicketSourceChannel as Ch, TicketStatusType as St } from './ticket';
 import { TicketModelProvider } from './ticket_model_provider';
 
@@ -209,26 +207,6 @@ describe('Ticket.updateTicketWithTicketMessageExtra', () => {
       t.updateTicketWithTicketMessageExtra({ group_id: 'x', status: 'closed' }),
     ).toThrow();
     expect(fields(t)).toEqual(before);
-  });
-});
-
-describe('Ticket.getAssignedName', () => {
-  beforeEach(() => {
-    AppDataCache.drop();
-    AppDataCache.instance.setAgentList([Agent.fromMap({ id: '7', realname: '李雷' })]);
-    AppDataCache.instance.setAgentGroupList([new AgentGroup(3, '售后组')]);
-  });
-
-  it.each([
-    [{ assignee_id: 7, group_id: 3 }, '李雷'],
-    [{ assignee_id: 8, group_id: 3 }, '--'],
-    [{ assignee_id: 0, group_id: 3 }, '售后组'],
-    [{ group_id: 4 }, '--'],
-    [{ assignee_id: 0, group_id: 0 }, '--'],
-    [{}, '--'],
-  ])('%j → %s', (json, name) => {
-    expect(Ticket.fromServerMap(json).getAssignedName()).toBe(name);
-    expect(Ticket.fromMap(json).getAssignedName()).toBe(name);
   });
 });
 

@@ -7,7 +7,6 @@ import {
   optString,
   type JsonMap,
 } from '../routes/conversation/model/json_fields';
-import { AppDataCache } from '../utils/app_data_cache';
 
 export enum TicketStatusType {
   Ticket_Status_Type_Unassigned,
@@ -234,16 +233,6 @@ export class Ticket extends BaseDataModel {
 
   static getTicketChannelName(channel: TicketSourceChannel): string {
     return CHANNEL_LABEL[channel];
-  }
-
-  /** The processor for display: the cached agent, else the cached group, else "--". */
-  getAssignedName(): string {
-    const cache = AppDataCache.instance;
-    const assignee = this.assigneeId ?? 0;
-    if (assignee > 0) return cache.getAgentWithId(String(assignee))?.getAgentName() ?? '--';
-    const group = this.groupId ?? 0;
-    if (group < 1) return '--';
-    return cache.getAgentGroupWithId(group)?.name ?? '--';
   }
 
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream, setBroadcastErrorHandler } from './broadcast_stream';
+import { SessionEpoch } from './session_epoch';
 
 describe('BroadcastStream', () => {
   it('delivers after the posting code returns, in posting order, to listeners subscribed at posting time', async () => {
@@ -53,5 +54,47 @@ describe('BroadcastStream', () => {
     expect(lines.join('\n')).toContain('request with *** failed');
     expect(lines.join('\n')).not.toContain('tok-LEAK-9f3e');
     vi.restoreAllMocks();
+  });
+});
+
+describe('a stream of the session', () => {
+  it.each<[string, (stream: BroadcastStream<string>) => void, string[]]>([
+    ['an event posted and delivered in one session', (s) => s.add('a'), ['a']],
+    [
+      'an event whose session ends before its delivery',
+      (s) => {
+        s.add('a');
+        SessionEpoch.resetForTests(true);
+      },
+      [],
+    ],
+    [
+      'an event posted for a session that has ended',
+      (s) => {
+        const ended = SessionEpoch.current();
+        SessionEpoch.resetForTests(true);
+        s.add('a', ended);
+        s.add('b');
+      },
+      ['b'],
+    ],
+  ])('%s', async (_name, post, delivered) => {
+    SessionEpoch.resetForTests(true);
+    const stream = new BroadcastStream<string>(true);
+    const seen: string[] = [];
+    stream.listen((e) => seen.push(e));
+    post(stream);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(delivered);
+  });
+
+  it('a plain stream delivers across a change of session', async () => {
+    const stream = new BroadcastStream<string>();
+    const seen: string[] = [];
+    stream.listen((e) => seen.push(e));
+    stream.add('a');
+    SessionEpoch.resetForTests(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['a']);
   });
 });

@@ -1,4 +1,5 @@
 import { errorText, logError } from './log_lines';
+import { SessionEpoch, type Epoch } from './session_epoch';
 
 export type Listener<T> = (event: T) => void;
 
@@ -22,9 +23,15 @@ export function setBroadcastErrorHandler(handler: (error: unknown) => void): voi
  * A broadcast stream: each posted event reaches, a microtask after the posting code
  * returns and in posting order, exactly the listeners that were subscribed when it was
  * posted and are still subscribed when it is delivered. No replay for late listeners.
+ *
+ * A stream of the session (`sessionBound`) carries each event in the epoch it was posted
+ * in (the poster's, or the one current at the post): an event of an ended epoch is not
+ * posted, and one whose epoch ends before its delivery is not delivered.
  */
 export class BroadcastStream<T> {
   private _entries: Entry<T>[] = [];
+
+  constructor(private readonly _sessionBound = false) {}
 
   listen(listener: Listener<T>): Subscription {
     const entry: Entry<T> = { listener, active: true };
@@ -42,10 +49,13 @@ export class BroadcastStream<T> {
     return this._entries.length > 0;
   }
 
-  add(event: T): void {
+  add(event: T, epoch?: Epoch): void {
     const targets = this._entries.slice();
     if (targets.length === 0) return;
+    const of = this._sessionBound ? (epoch ?? SessionEpoch.current()) : undefined;
+    if (of !== undefined && !of.isCurrent) return;
     queueMicrotask(() => {
+      if (of !== undefined && !of.isCurrent) return;
       for (const entry of targets) {
         if (!entry.active) continue;
         try {

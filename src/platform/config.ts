@@ -19,9 +19,14 @@ export interface DeploymentSettings {
   userAgreementUrl: string;
   /** The privacy policy on the platform's public web site. */
   privacyPolicyUrl: string;
+  /** The home page of the product's public web site (its help is "/help" below it). */
+  websiteUrl: string;
+  /** The outside document that explains message notifications on the phone. */
+  notificationHelpUrl: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
+/** The build's environment: Vite's import.meta.env, or the one the build config reads. */
+export type Env = Record<string, string | boolean | undefined>;
 
 function viteEnv(): Env {
   return (import.meta as { env?: Env }).env ?? {};
@@ -32,8 +37,8 @@ function envText(env: Env, key: string): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-function fromEnv(): DeploymentSettings {
-  const env = viteEnv();
+/** The deployment settings a build with `env` makes (the build's policy reads them too). */
+export function deploymentFromEnv(env: Env): DeploymentSettings {
   const apiScheme = envText(env, 'VITE_API_SCHEME') ?? 'https';
   const fileHost = envText(env, 'VITE_FILE_HOST') ?? 'download.tessivo.com';
   // The local build shows the simulator's copies of the two documents (its file host).
@@ -53,10 +58,14 @@ function fromEnv(): DeploymentSettings {
     privacyPolicyUrl:
       envText(env, 'VITE_PRIVACY_POLICY_URL') ??
       doc('https://www.tessivo.com/privacy', 'privacy_policy.html'),
+    websiteUrl: envText(env, 'VITE_WEBSITE_URL') ?? 'https://www.tessivo.com',
+    notificationHelpUrl:
+      envText(env, 'VITE_NOTIFICATION_HELP_URL') ??
+      'https://docs.tessivo.com/app/message-notifications',
   };
 }
 
-let current: DeploymentSettings = fromEnv();
+let current: DeploymentSettings = deploymentFromEnv(viteEnv());
 
 export function deployment(): DeploymentSettings {
   return current;

@@ -134,7 +134,12 @@ function opened(raw: RawSocket): Promise<PushSocket> {
   });
 }
 
-/** The browser's WebSocket: it cannot carry our headers (the WebView sends its own agent). */
+/**
+ * The browser's WebSocket, the Android app's too: it cannot carry our headers, so the push
+ * link's handshake goes out with the WebView's own User-Agent rather than the app's (the
+ * HTTP requests carry the app's through Capacitor's native HTTP; nothing of Capacitor's
+ * opens a WebSocket natively).
+ */
 export const browserWebSocketFactory: WebSocketFactory = async (url) => {
   const raw = new WebSocket(url) as unknown as RawSocket;
   return opened(raw);

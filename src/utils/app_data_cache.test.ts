@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposeTestDatabase, initTestDatabase } from '../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../test/database_test_fixture';
 import { Agent, AgentGroup } from '../models/agent';
 import { AgentModelProvider } from '../models/agent_model_provider';
 import { Conversation } from '../models/conversation';

@@ -9,7 +9,7 @@ import {
   type PermissionPlatform,
   type PermissionStatus,
 } from './app_permission_utils';
-import { gone, installAntdRender, mask, pause, shown } from './dialog_test_helpers';
+import { gone, installAntdRender, mask, pause, shown } from '../test/dialog_test_helpers';
 
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -13,7 +13,7 @@ import {
   type UpdatePrompt,
 } from './app_update';
 import { AppDataCache } from './app_data_cache';
-import { gone, installAntdRender, mask, pause, shown } from './dialog_test_helpers';
+import { gone, installAntdRender, mask, pause, shown } from '../test/dialog_test_helpers';
 import { DialogUtils } from './dialog_utils';
 import { Global } from './global';
 import { UrlUtil, webUrlLauncher } from './url_util';

@@ -1,3 +1,4 @@
+import { DECIMAL_TEXT } from '../extension/decimal_text';
 import { StringExtension } from '../extension/string_extension';
 import { AUDIO_TOOL_CHANNEL } from '../platform/audio/channel_name';
 import { BroadcastStream } from '../platform/broadcast_stream';
@@ -24,7 +25,7 @@ function parseIntText(v: unknown): number {
 }
 
 function parseRealText(v: unknown): number {
-  if (typeof v === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(v)) {
+  if (typeof v === 'string' && DECIMAL_TEXT.test(v)) {
     return Number(v);
   }
   throw new Error(`not a number: ${String(v)}`);

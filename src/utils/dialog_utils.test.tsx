@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initTestPlatform } from '../test/platform_fixture';
 import { PrefKey } from './app_preferences';
 import { DialogUtils, showStickyErrorToast } from './dialog_utils';
-import { gone, installAntdRender, mask, pause, shown } from './dialog_test_helpers';
+import { gone, installAntdRender, mask, pause, shown } from '../test/dialog_test_helpers';
 import { Global } from './global';
 
 // Each case waits out antd-mobile's open and close animations on jsdom's frames.

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Dialog, SpinLoading, TextArea, Toast } from 'antd-mobile';
+import { Dialog, SpinLoading, Toast } from 'antd-mobile';
 import { navigatorKey, type AppNavigator } from '../platform/navigator/navigator';
 import { deployment } from '../platform/config';
 import { PrivacyView } from '../routes/login/view/privacy_view';
@@ -8,6 +8,7 @@ import { WebViewPage } from '../routes/webview/web_view_page';
 import { PrefKey } from './app_preferences';
 import { ThemeColors } from './colors';
 import { Global } from './global';
+import { LabelledTextArea } from './labelled_text_area';
 import { LogUtil } from './utils';
 
 /**
@@ -60,10 +61,14 @@ function showNotice(opts: {
 }
 
 /**
- * A toast with an icon that a tap anywhere dismisses, shown for `ms` milliseconds (0: until
- * tapped). Touches on the views beneath are blocked meanwhile.
+ * A toast (with an icon, or a plain text for `null`) that a tap anywhere dismisses, shown
+ * for `ms` milliseconds (0: until tapped). Touches on the views beneath are blocked meanwhile.
  */
-export function showTapDismissibleToast(icon: 'success' | 'fail', text: string, ms: number): void {
+export function showTapDismissibleToast(
+  icon: 'success' | 'fail' | null,
+  text: string,
+  ms: number,
+): void {
   let armed = true;
   const dismiss = (): void => {
     disarm();
@@ -74,7 +79,7 @@ export function showTapDismissibleToast(icon: 'success' | 'fail', text: string, 
     document.removeEventListener('click', dismiss, true);
   };
   const handler = Toast.show({
-    icon,
+    icon: icon ?? undefined,
     content: text,
     duration: ms,
     maskClickable: false,
@@ -150,7 +155,8 @@ function InputDialog({ line, send, onClosed, registerBack }: InputDialogProps): 
         <div>
           <div style={{ marginBottom: 8 }}>{line}</div>
           <div style={{ border: '1px solid #ddd', borderRadius: 4, padding: 4 }}>
-            <TextArea
+            <LabelledTextArea
+              label={line}
               value={text}
               onChange={setText}
               disabled={sending}

@@ -8,7 +8,7 @@ import {
   AppConnectivityManager,
   type ConnectivityService,
 } from '../managers/app_connectivity_manager';
-import { disposeTestDatabase, initTestDatabase } from '../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../test/database_test_fixture';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
 import { Agent } from '../models/agent';
 import { AgentModelProvider } from '../models/agent_model_provider';

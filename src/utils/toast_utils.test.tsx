@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installAntdRender } from './dialog_test_helpers';
+import { installAntdRender } from '../test/dialog_test_helpers';
 import { ToastUtils } from './toast_utils';
 
 beforeAll(() => installAntdRender());

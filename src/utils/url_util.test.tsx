@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initTestPlatform } from '../test/platform_fixture';
-import { gone, installAntdRender, pause, shown } from './dialog_test_helpers';
+import { gone, installAntdRender, pause, shown } from '../test/dialog_test_helpers';
 import { UrlUtil, launchableScheme, webUrlLauncher, type UrlLauncher } from './url_util';
 
 vi.setConfig({ testTimeout: 20_000 });

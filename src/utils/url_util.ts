@@ -40,6 +40,9 @@ export const webUrlLauncher: UrlLauncher = {
 /** Four decimal numbers from 0 to 255 joined by dots, anywhere in the address. */
 const IPV4 = /((2(5[0-5]|[0-4]\d))|[0-1]?\d{1,2})(\.((2(5[0-5]|[0-4]\d))|[0-1]?\d{1,2})){3}/;
 
+/** Whether the address holds a numeric IPv4 address anywhere: opening it asks first. */
+export const holdsIPv4 = (address: string): boolean => IPV4.test(address);
+
 /** Links, phone numbers and media addresses. */
 export class UrlUtil {
   static launcher: UrlLauncher = webUrlLauncher;
@@ -71,7 +74,7 @@ export class UrlUtil {
     const open = (): void => {
       UrlUtil.launcher.launch(address).catch((e: unknown) => LogUtil.e(`launch: ${String(e)}`));
     };
-    if (IPV4.test(address)) DialogUtils.showLaunchUrlConfirmDialog(open);
+    if (holdsIPv4(address)) DialogUtils.showLaunchUrlConfirmDialog(open);
     else open();
   }
 

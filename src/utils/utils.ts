@@ -1,6 +1,6 @@
-import { Share } from '@capacitor/share';
 import SparkMD5 from 'spark-md5';
 import { FileStore } from '../platform/files/file_store';
+import { defaultLogSharer, scrubLogText, type LogSharer } from '../platform/files/log_share';
 import { nowDate } from '../platform/clock';
 import { addLogSecret, printLogLine, redactLogText, removeLogSecret } from '../platform/log_lines';
 import { AppDataCache } from './app_data_cache';
@@ -67,12 +67,27 @@ export class LogUtil {
     }
   }
 
+  /** Where `shareLog` hands the month's file: the share sheet on a phone, a download in a browser. */
+  static sharer: LogSharer | null = null;
+
+  /**
+   * Hands the month's log file on, scrubbed once more of anything secret; nothing when the
+   * month has no file yet.
+   */
   static async shareLog(): Promise<void> {
     try {
-      const uri = await FileStore.instance.uriFor(LogUtil._getTempFile());
-      await Share.share({ files: [uri] });
-    } catch {
+      const path = LogUtil._getTempFile();
+      const store = FileStore.instance;
+      await store.flush();
+      if (!store.existsSync(path)) return;
+      const text = scrubLogText(await store.readText(path));
+      await (LogUtil.sharer ?? defaultLogSharer()).share(
+        path.slice(path.lastIndexOf('/') + 1),
+        text,
+      );
+    } catch (error) {
       // A share sheet that cannot be shown only ends this call.
+      LogUtil.e(`log not shared: ${String(error)}`);
     }
   }
 }

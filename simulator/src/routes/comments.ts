@@ -96,6 +96,41 @@ export function addComment(
   return comment;
 }
 
+/**
+ * How the reply endpoint answers a valid reply: the platform's map, an empty map, 204
+ * without a body (all three deliver the reply), or an error status that delivers nothing.
+ */
+export type ReplyAnswer = 'map' | 'empty' | 'no_content' | 'error';
+const REPLY_ANSWERS: ReplyAnswer[] = ['map', 'empty', 'no_content', 'error'];
+
+interface ReplyAnswerPlan {
+  answer: ReplyAnswer;
+  status: number;
+  times: number;
+}
+
+function replyPlans(sim: Simulator): ReplyAnswerPlan[] {
+  const extra = sim.state.extra as { commentReplyAnswers?: ReplyAnswerPlan[] };
+  return (extra.commentReplyAnswers ??= []);
+}
+
+/** The next `times` valid replies (default 1) are answered so; then the map again. */
+export function answerRepliesWith(
+  sim: Simulator,
+  answer: ReplyAnswer,
+  opts: { times?: number; status?: number } = {},
+): void {
+  replyPlans(sim).push({ answer, status: opts.status ?? 500, times: opts.times ?? 1 });
+}
+
+function takeReplyAnswer(sim: Simulator): ReplyAnswerPlan {
+  const plans = replyPlans(sim);
+  const plan = plans[0];
+  if (plan === undefined) return { answer: 'map', status: 200, times: 1 };
+  if (--plan.times <= 0) plans.shift();
+  return plan;
+}
+
 function statusOf(c: SimComment, now: number): string {
   if (c.hasChannelReply) return 'REPLIED';
   return now - c.created > REPLY_TIMEOUT_MS ? 'NO_REPLY_AFTER_TIMEOUT' : 'NO_REPLY';
@@ -105,7 +140,8 @@ function wire(c: SimComment, now: number): Json {
   return {
     content: c.content,
     subjectExtra: c.subjectExtra,
-    createdAt: gatewayTime(c.created),
+    // ISO 8601 in UTC with its zone letter; the request times are the gateway's own form.
+    createdAt: new Date(c.created).toISOString(),
     originalId: c.originalId,
     subjectTitle: c.subjectTitle,
     hasChannelReply: c.hasChannelReply,
@@ -142,7 +178,8 @@ function commentPage(body: Json, sim: Simulator): SimReply {
   if (statuses?.some((x) => !STATUSES.includes(x))) return bad('unknown comment status');
   const agents = body.replyAgentIds;
   if (agents !== undefined && !Array.isArray(agents)) return bad('replyAgentIds must be a list');
-  const cursor = body.minOrderField;
+  // A null cursor (the last loaded comment had no point) pages by number, as none does.
+  const cursor = body.minOrderField ?? undefined;
   if (cursor !== undefined && typeof cursor !== 'string') return bad('minOrderField is a text');
 
   const now = Date.now();
@@ -201,18 +238,30 @@ export function registerComments(router: Router): void {
     'unified-api/conversations/v1/reply_redbook_comment',
     signedIn((req, sim, agent) => {
       const b = bodyObject(req);
-      const keys = ['comment_id', 'content', 'reply', 'sub_source', 'track_id', 'user_name'];
-      const missing = keys.find((k) => typeof b[k] !== 'string');
+      const missing = ['comment_id', 'reply', 'sub_source', 'track_id'].find(
+        (k) => typeof b[k] !== 'string',
+      );
       if (missing) return bad(`${missing} (text) is needed`);
+      // A comment may lack its text and its author's name; the app sends them as null.
+      const optional = ['content', 'user_name'].find(
+        (k) => b[k] !== null && typeof b[k] !== 'string',
+      );
+      if (optional) return bad(`${optional} is a text or null`);
       if ((b.reply as string).trim() === '') return bad('回复内容不能为空');
       const comment = commentList(sim).find((c) => c.originalId === b.comment_id);
       if (!comment) return { status: 404, body: { message: '评论不存在' } };
       if (comment.channelCorpId !== b.sub_source || comment.createdBy !== b.track_id) {
         return bad("sub_source and track_id must be the comment's account and author");
       }
+      const plan = takeReplyAnswer(sim);
+      if (plan.answer === 'error') {
+        return { status: plan.status, body: { success: false, message: '私信发送失败' } };
+      }
       comment.hasChannelReply = true;
       comment.replyAgentId = agent.id;
       comment.replies.push({ agentId: agent.id, text: b.reply as string, time: Date.now() });
+      if (plan.answer === 'no_content') return { status: 204 };
+      if (plan.answer === 'empty') return { status: 200, body: {} };
       return {
         status: 200,
         body: {
@@ -223,6 +272,30 @@ export function registerComments(router: Router): void {
       };
     }),
   );
+
+  // Control: a user writes a comment; the reply endpoint's next answers.
+  router.post('api', '__sim/comments', (req, sim) => {
+    const b = bodyObject(req);
+    if (typeof b.content !== 'string' || typeof b.channelCorpId !== 'string') {
+      return bad('content and channelCorpId (texts) are needed');
+    }
+    const comment = addComment(
+      sim,
+      b as Partial<SimComment> & Pick<SimComment, 'content' | 'channelCorpId'>,
+    );
+    return { status: 200, body: { comment: wire(comment, Date.now()) } };
+  });
+  router.post('api', '__sim/comments/reply_answer', (req, sim) => {
+    const b = bodyObject(req);
+    if (!REPLY_ANSWERS.includes(b.answer as ReplyAnswer)) {
+      return bad(`answer is one of ${REPLY_ANSWERS.join(', ')}`);
+    }
+    answerRepliesWith(sim, b.answer as ReplyAnswer, {
+      times: typeof b.times === 'number' ? b.times : 1,
+      status: typeof b.status === 'number' ? b.status : 500,
+    });
+    return { status: 200, body: { ok: true } };
+  });
 
   router.get(
     'gw1',

@@ -77,4 +77,22 @@ describe('simulated sign-in', () => {
     );
     expect(ok.status).toBe(200);
   });
+
+  it("answers an agent its own permission list once one is set, the enterprise's again on null", async () => {
+    const perms = async (agentId: number) => {
+      sim.state.tokens.set(`t-${agentId}`, String(agentId));
+      const res = await fetch(`${sim.urls.api}enterprise/functions`, {
+        headers: { Authorization: `t-${agentId}` },
+      });
+      const body = (await res.json()) as { agent_perms: { key: string; perms: string[] }[] };
+      return body.agent_perms.find((p) => p.key === 'data_report')?.perms;
+    };
+    const all = ['see_data_report', 'see_agent_evaluation'];
+    const own = [{ key: 'data_report', perms: ['see_data_report'] }];
+    expect((await post('__sim/permissions', { agentId: 2002, agent_perms: own })).status).toBe(200);
+    expect([await perms(2002), await perms(2001)]).toEqual([['see_data_report'], all]);
+    await post('__sim/permissions', { agentId: 2002, agent_perms: null });
+    expect(await perms(2002)).toEqual(all);
+    expect((await post('__sim/permissions', { agent_perms: [] })).status).toBe(400);
+  });
 });

@@ -42,6 +42,19 @@ export function loginState(sim: Simulator): LoginState {
   } satisfies LoginState) as LoginState;
 }
 
+/** Agents whose permission list differs from the enterprise's, by agent id. */
+function agentPermissions(sim: Simulator): Map<string, unknown[]> {
+  const extra = sim.state.extra as { agentPermissions?: Map<string, unknown[]> };
+  return (extra.agentPermissions ??= new Map());
+}
+
+/** The permission map one agent is given: the enterprise's, with the agent's own list. */
+export function permissionsOf(sim: Simulator, agentId: number): Record<string, unknown> {
+  const base = enterprise(sim).permissions;
+  const own = agentPermissions(sim).get(String(agentId));
+  return own === undefined ? base : { ...base, agent_perms: own };
+}
+
 function captchaSvg(code: string): string {
   const glyphs = [...code]
     .map(
@@ -158,7 +171,7 @@ export function registerLogin(router: Router): void {
   router.get(
     'api',
     'enterprise/functions',
-    signedIn((_req, sim) => ({ status: 200, body: enterprise(sim).permissions })),
+    signedIn((_req, sim, agent) => ({ status: 200, body: permissionsOf(sim, agent.id) })),
   );
 
   router.get(
@@ -216,6 +229,20 @@ export function registerLogin(router: Router): void {
     if (typeof b.created_on === 'string') ent.created_on = b.created_on;
     // The enterprise's permission list as the next sign-in reads it.
     if (Array.isArray(b.agent_perms)) ent.permissions.agent_perms = b.agent_perms;
+    return { status: 200, body: { ok: true } };
+  });
+  // One agent's own permission list (null: the enterprise's again), from its next fetch on.
+  router.post('api', '__sim/permissions', (req, sim) => {
+    const b = bodyObject(req);
+    if (b.agentId === undefined || (b.agent_perms !== null && !Array.isArray(b.agent_perms))) {
+      return {
+        status: 400,
+        body: { message: 'agentId and agent_perms (list or null) are needed' },
+      };
+    }
+    const own = agentPermissions(sim);
+    if (b.agent_perms === null) own.delete(String(b.agentId));
+    else own.set(String(b.agentId), b.agent_perms as unknown[]);
     return { status: 200, body: { ok: true } };
   });
   router.post('api', '__sim/token/expire', (req, sim) => {

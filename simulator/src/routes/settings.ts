@@ -1,4 +1,7 @@
-import { agentById, bodyObject, signedIn, type AgentJson } from '../auth';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { agentById, agents, bodyObject, signedIn, type AgentJson } from '../auth';
 import type { SimReply } from '../http_util';
 import type { Router } from '../router';
 import type { Simulator } from '../server';
@@ -17,6 +20,21 @@ function configs(sim: Simulator): Record<string, Json> {
 export function personalConfig(sim: Simulator, agentId: string | number): Json {
   return (configs(sim)[String(agentId)] ??= { agent_id: Number(agentId) });
 }
+
+/**
+ * Colleagues in every state the status manager tells apart, beyond the seed: online with a
+ * status that is neither on nor off duty, a name longer than a row shows, no name at all,
+ * a deleted agent and a bot of the third kind. Added on request only, so the seed that
+ * every other test counts on stays as it is.
+ */
+const ROSTER = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'fixtures',
+  'scenarios',
+  'agent_status_roster.json',
+);
 
 function isAdmin(agent: AgentJson): boolean {
   return agent.privilege === 'admin';
@@ -82,6 +100,15 @@ export function registerSettings(router: Router): void {
       return { status: 204 };
     }),
   );
+
+  // Control: adds the roster's agents that are not there yet; answers the ids added.
+  router.post('api', '__sim/agents/roster', (_req, sim) => {
+    const roster = JSON.parse(readFileSync(ROSTER, 'utf8')) as AgentJson[];
+    const list = agents(sim);
+    const added = roster.filter((a) => !agentById(sim, a.id));
+    list.push(...added);
+    return { status: 200, body: { added: added.map((a) => a.id) } };
+  });
 
   // Signs the colleague out of every device: off duty, offline, and told over its push link.
   router.post(

@@ -6,6 +6,7 @@ import { Simulator } from '../../../simulator/src/server';
 import { putStoredFile, storedFile } from '../../../simulator/src/routes/upload';
 import { overrideDeployment } from '../../platform/config';
 import { FileStore } from '../../platform/files/file_store';
+import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { initTestPlatform } from '../../test/platform_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
@@ -318,4 +319,76 @@ describe('ApiDownloadManager.downloadFile', () => {
     expect((await download(address, target())).ok).toBe(false);
     expect(sim.requests).toHaveLength(0);
   });
+});
+
+describe('transfers of a session that ends', () => {
+  type Transfer = (epoch: Epoch, success: () => void, failure: () => void) => Promise<void>;
+
+  /** Each transfer of the file client, the request it makes, and what it would write. */
+  const TRANSFERS: [string, { path: string; method: string }, () => Promise<Transfer>][] = [
+    [
+      'a picture upload',
+      { path: 'upload', method: 'POST' },
+      async () => {
+        const path = await localFile(FileUtil.getImageMessageLocalPath('s1'), bytes(10));
+        return (epoch, ok, fail) =>
+          ApiDownloadManager.instance.uploadFile(path, AppMediaType.AppMediaType_Image, ok, fail, {
+            epoch,
+          });
+      },
+    ],
+    [
+      'a storage upload',
+      { path: '', method: 'POST' },
+      async () => {
+        const path = await localFile(FileUtil.getVideoMessageLocalPath('s2'), bytes(10));
+        return (epoch, ok, fail) =>
+          ApiDownloadManager.instance.uploadOSSFile(path, sim.urls.oss, { key: 'k' }, ok, fail, {
+            epoch,
+          });
+      },
+    ],
+    [
+      'a download',
+      { path: 'uploads/s3.amr', method: 'GET' },
+      async () => {
+        const address = putStoredFile(sim, 's3.amr', {
+          data: Buffer.from(bytes(10)),
+          contentType: 'audio/amr',
+        });
+        const target = FileUtil.getAudioMessageLocalPath(address);
+        return (epoch, ok, fail) =>
+          ApiDownloadManager.instance.downloadFile(address, target, () => undefined, ok, fail, {
+            epoch,
+          });
+      },
+    ],
+  ];
+
+  it.each(TRANSFERS)('%s of an ended session is not sent and fails once', async (_n, _r, make) => {
+    const transfer = await make();
+    const ended = SessionEpoch.current();
+    SessionEpoch.resetForTests(true);
+    const o = outcome<[]>();
+    await transfer(ended, o.success, o.failure);
+    expect([o.calls(), (await o.result).ok, sim.requests.length]).toEqual([1, false, 0]);
+  });
+
+  it.each(TRANSFERS)(
+    '%s in flight when its session ends is cancelled: one failure, nothing written',
+    async (_n, request, make) => {
+      const transfer = await make();
+      const held = sim.holdNext(request);
+      const o = outcome<[]>();
+      const done = transfer(SessionEpoch.current(), o.success, o.failure);
+      await vi.waitFor(() => expect(held.held).toBe(1));
+      SessionEpoch.resetForTests(true);
+      // Cancelled at once: the reply is not waited for.
+      await done;
+      held.release();
+      expect([o.calls(), (await o.result).ok]).toEqual([1, false]);
+      const audio = `${Global.documentsDirectoryPath}/audio`;
+      expect(existsSync(audio) ? readdirSync(audio) : []).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { FileStore } from '../../platform/files/file_store';
+import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { FileUtil, LogUtil } from '../../utils/utils';
 import { APIEngine } from './api_engine';
@@ -29,10 +30,28 @@ function hasParentSegment(path: string): boolean {
 
 let tempSeq = 0;
 
+/** Whose transfer a call is. */
+export interface TransferOptions {
+  /**
+   * The epoch of the work the transfer belongs to (a send that began before the upload).
+   * Absent: the epoch current at the call. A transfer of an ended epoch is not sent, one in
+   * flight when its epoch ends is cancelled, and either ends in its failure callback.
+   */
+  epoch?: Epoch;
+}
+
+/** The epoch of a transfer, fixed at the call; null when it has ended already. */
+function liveEpoch(options: TransferOptions): Epoch | null {
+  const epoch = options.epoch ?? SessionEpoch.current();
+  return epoch.isCurrent ? epoch : null;
+}
+
 /**
  * The file client: uploads and downloads with a client of its own, which sends no user
  * agent, no token and no enterprise-id rule, writes no request log and never logs out.
- * Every call ends in exactly one of its callbacks.
+ * Every call ends in exactly one of its callbacks. Every transfer belongs to the epoch it
+ * was asked for in and takes that epoch's abort signal: when the session ends, what is in
+ * flight stops, and a reply that still arrives counts as a failure.
  */
 export class ApiDownloadManager {
   private static _instance: ApiDownloadManager | undefined;
@@ -62,18 +81,35 @@ export class ApiDownloadManager {
     type: AppMediaType,
     success: (url: string, key: string) => void,
     failure: () => void,
+    options: TransferOptions = {},
   ): Promise<void> {
     const once = onceEach(success, failure);
+    const epoch = liveEpoch(options);
+    if (epoch === null) {
+      once.failure();
+      return;
+    }
     try {
       const form = FORM[type];
+      // Read before the file's bytes are awaited: the session's enterprise, not the next one's.
+      const entId = AppDataCache.instance.enterpriseId;
       const data = new FormData();
       data.append('file', await this._blob(path, form.type), form.filename);
       if (type === AppMediaType.AppMediaType_Avatar) data.append('type', 'avatar');
+      if (!epoch.isCurrent) {
+        once.failure();
+        return;
+      }
       const res = await this.client.post('upload', data, {
         baseURL: APIEngine.getBaseUrl(),
-        params: { ent_id: AppDataCache.instance.enterpriseId },
+        params: { ent_id: entId },
+        signal: epoch.signal,
       });
       const body: unknown = res.data;
+      if (!epoch.isCurrent) {
+        once.failure();
+        return;
+      }
       if (res.status === 200 && isObject(body) && body.success === true) {
         const audio = type === AppMediaType.AppMediaType_Audio;
         const url = text(audio ? body.audio_url : body.photo_url);
@@ -96,8 +132,14 @@ export class ApiDownloadManager {
     fields: Record<string, unknown>,
     success: () => void,
     failure: () => void,
+    options: TransferOptions = {},
   ): Promise<void> {
     const once = onceEach(success, failure);
+    const epoch = liveEpoch(options);
+    if (epoch === null) {
+      once.failure();
+      return;
+    }
     try {
       const data = new FormData();
       // Storage services read the policy fields before the file.
@@ -105,12 +147,16 @@ export class ApiDownloadManager {
         data.append(k, typeof v === 'string' ? v : JSON.stringify(v));
       }
       data.append('file', await this._blob(path, 'video/mp4'), 'file.mp4');
+      if (!epoch.isCurrent) {
+        once.failure();
+        return;
+      }
       const oneOff = axios.create({
         baseURL: address,
         headers: { 'Content-Type': 'multipart/form-data' },
       });
-      const res = await oneOff.post(address, data);
-      if (res.status === 204) once.success();
+      const res = await oneOff.post(address, data, { signal: epoch.signal });
+      if (res.status === 204 && epoch.isCurrent) once.success();
       else once.failure();
     } catch {
       once.failure();
@@ -121,9 +167,15 @@ export class ApiDownloadManager {
    * The body of a plain GET as bytes (a picture to save): the file client's own request,
    * so no token or app header reaches the picture's host. Fails on any status but 200.
    */
-  async getBytes(address: string): Promise<Uint8Array> {
-    const res = await this.client.get<ArrayBuffer>(address, { responseType: 'arraybuffer' });
+  async getBytes(address: string, options: TransferOptions = {}): Promise<Uint8Array> {
+    const epoch = liveEpoch(options);
+    if (epoch === null) throw new Error('the session ended before the request');
+    const res = await this.client.get<ArrayBuffer>(address, {
+      responseType: 'arraybuffer',
+      signal: epoch.signal,
+    });
     if (res.status !== 200) throw new Error(`status ${res.status}`);
+    if (!epoch.isCurrent) throw new Error('the session ended before the reply');
     return new Uint8Array(res.data);
   }
 
@@ -139,10 +191,12 @@ export class ApiDownloadManager {
     progress: (fraction: number) => void,
     success: () => void,
     failure: () => void,
+    options: TransferOptions = {},
   ): Promise<void> {
     const once = onceEach(success, failure);
     const inMedia = FileUtil.mediaFolders().some((dir) => target.startsWith(`${dir}/`));
-    if (!inMedia || hasParentSegment(target)) {
+    const epoch = liveEpoch(options);
+    if (!inMedia || hasParentSegment(target) || epoch === null) {
       once.failure();
       return;
     }
@@ -151,11 +205,16 @@ export class ApiDownloadManager {
     try {
       const res = await this.client.get<ArrayBuffer>(address, {
         responseType: 'arraybuffer',
+        signal: epoch.signal,
         onDownloadProgress: (e) => {
           const total = typeof e.total === 'number' && e.total > 0 ? e.total : -1;
           progress(e.loaded / total);
         },
       });
+      if (!epoch.isCurrent) {
+        once.failure();
+        return;
+      }
       if (res.status !== 200) {
         // What the target held before is not the file this address names.
         await FileUtil.deletetFile(target).catch(() => undefined);

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Simulator } from '../../../simulator/src/server';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { SqfliteHelper } from '../database/sqflite_helper';
 import { overrideDeployment } from '../../platform/config';
 import { setClock, systemClock } from '../../platform/clock';

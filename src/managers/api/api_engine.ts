@@ -1,11 +1,14 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { Capacitor } from '@capacitor/core';
 import { deployment, httpBase } from '../../platform/config';
+import { parseJsonExact } from '../../platform/exact_json';
 import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { SessionReports } from '../../platform/session_reports';
 import { AppDataCache } from '../../utils/app_data_cache';
@@ -61,8 +64,15 @@ const SYNC_OK = [200, 201, 204];
 
 const CHANNEL_SOURCES_PATH = 'omni/brisvane/source/sources';
 
-/** Browsers refuse to set "User-Agent" (and warn on every request); Node lets us. */
+/**
+ * Browsers, and so the Android app's WebView, refuse to set "User-Agent" (and warn on
+ * every request); Node lets us, and so does Capacitor's native HTTP on the device.
+ */
 const canSetUserAgent = (): boolean => typeof window === 'undefined';
+
+/** The Android app's transport, fetched with its first request: the web build never loads it. */
+const androidTransport: AxiosAdapter = (config) =>
+  import('./native_http_transport').then((m) => m.deviceHttpAdapter(config));
 
 function splitUrl(url: string): { path: string; query: string } {
   const q = url.indexOf('?');
@@ -78,6 +88,20 @@ function printMap(map: Record<string, unknown> | undefined): string {
   return `{${Object.entries(map)
     .map(([k, v]) => `${k}: ${SECRET_KEY.test(k) ? '***' : String(v)}`)
     .join(', ')}}`;
+}
+
+/**
+ * A reply body as the HTTP library's own JSON reading gives it, but for ids beyond 2^53 − 1,
+ * which arrive as the text of their digits instead of a rounded number. A body that is not
+ * JSON stays text, as the library leaves it.
+ */
+function readReplyText(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return parseJsonExact(data);
+  } catch {
+    return data;
+  }
 }
 
 function toReply(res: AxiosResponse, method: string, path: string): ApiReply {
@@ -126,7 +150,15 @@ function toApiError(error: unknown, method: string, path: string): ApiError {
 export class APIEngine {
   private static _instance: APIEngine | undefined;
 
+  /**
+   * The transport requests take, read when the engine is made; null: the HTTP library's
+   * own. On the device it is Capacitor's native HTTP, which carries the user agent.
+   */
+  static transport: () => AxiosAdapter | null = () =>
+    Capacitor.getPlatform() === 'android' ? androidTransport : null;
+
   private readonly _client: AxiosInstance;
+  private readonly _sendsUserAgent: boolean;
   private _token: string | null = null;
   /**
    * Counts the sessions this engine has served. A reply to a request of an earlier session
@@ -136,7 +168,13 @@ export class APIEngine {
   private _session = 0;
 
   private constructor() {
-    this._client = axios.create(APIEngine._baseOptions());
+    const transport = APIEngine.transport();
+    this._sendsUserAgent = transport !== null || canSetUserAgent();
+    this._client = axios.create({
+      ...APIEngine._baseOptions(),
+      transformResponse: readReplyText,
+      ...(transport !== null ? { adapter: transport } : {}),
+    });
     this._client.interceptors.request.use((config) => this._onRequest(config));
     this._client.interceptors.response.use(
       (res) => this._onReply(res),
@@ -212,7 +250,7 @@ export class APIEngine {
 
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const headers = AxiosHeaders.from(config.headers);
-    if (canSetUserAgent()) {
+    if (this._sendsUserAgent) {
       // false keeps the HTTP library from sending a user agent of its own.
       headers.set('User-Agent', Global.userAgent ?? false);
     }

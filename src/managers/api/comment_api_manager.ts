@@ -10,6 +10,7 @@ import {
 } from '../../routes/conversation/model/json_fields';
 import { LogUtil } from '../../utils/utils';
 import { APIEngine, type JsonMap } from './api_engine';
+import { ApiFamily } from './api_request';
 
 /** Reply-status filter values of the comment list. */
 export type CommentStatusFilter = 'REPLIED' | 'NO_REPLY' | 'NO_REPLY_AFTER_TIMEOUT';
@@ -33,14 +34,7 @@ export interface CommentListQuery {
 
 const PAGE_SIZE = 20;
 
-/** Runs a caller's callback; what it throws is logged, not read as a failed request. */
-function notify(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    LogUtil.e(`comment callback threw: ${String(error)}`);
-  }
-}
+const comments = new ApiFamily('comment');
 
 /** A comment list reply as records; throws when it lacks the shape. */
 function readCommentPage(data: unknown): { comments: CommentInfoModel[]; total: number } {
@@ -89,21 +83,22 @@ export class CommentAPIManager {
     fail: () => void,
     success: (comments: CommentInfoModel[], total: number) => void,
   ): Promise<void> {
-    return APIEngine.instance.postDio(
-      'omni/comment/comment/page',
+    return comments.send({
+      method: 'POST',
+      path: 'omni/comment/comment/page',
       body,
-      (reply) => {
+      baseUrl: APIEngine.gateway2BaseUrl,
+      read: (reply) => {
         if (!isJsonMap(reply.data) || reply.data.success !== true) {
-          notify(fail);
-          return;
+          comments.notify(fail);
+          return null;
         }
-        // A misshapen page throws here, which the engine hands to the fail path.
-        const { comments, total } = readCommentPage(reply.data);
-        notify(() => success(comments, total));
+        // A misshapen page throws here, which takes the fail path.
+        return readCommentPage(reply.data);
       },
-      () => notify(fail),
-      { baseUrl: APIEngine.gateway2BaseUrl },
-    );
+      done: (page) => success(page.comments, page.total),
+      failure: fail,
+    });
   }
 
   /** The path starts with "/" and is joined to the API host in use, never a gateway. */
@@ -112,21 +107,19 @@ export class CommentAPIManager {
     fail: () => void,
     success: () => void,
   ): Promise<void> {
-    return APIEngine.instance.postDio(
-      '/comment/comment/read',
+    return comments.send({
+      method: 'POST',
+      path: '/comment/comment/read',
       body,
-      () => notify(success),
-      () => notify(fail),
-    );
+      read: () => true,
+      done: success,
+      failure: fail,
+    });
   }
 
   /** The reply body when the reply was delivered (200, 201 or 204 with an object). */
-  static async requestReplyComment(body: JsonMap): Promise<JsonMap | null> {
-    const reply = await APIEngine.instance.postDioSync(
-      body,
-      'unified-api/conversations/v1/reply_redbook_comment',
-    );
-    return reply && isJsonMap(reply.data) ? reply.data : null;
+  static requestReplyComment(body: JsonMap): Promise<JsonMap | null> {
+    return comments.postForObject('unified-api/conversations/v1/reply_redbook_comment', body);
   }
 
   /** The accounts of the source "redbook" (maybe none), or null when they cannot be had. */

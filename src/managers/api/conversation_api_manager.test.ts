@@ -6,7 +6,7 @@ import type { ClientTagModel } from '../../routes/conversation/model/client_tag_
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { APIEngine, type JsonMap } from './api_engine';
 import { ApiError } from './api_reply';
 import { ConversationApiManager } from './conversation_api_manager';

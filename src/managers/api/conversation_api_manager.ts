@@ -31,6 +31,7 @@ import {
 } from '../../routes/conversation/model/json_fields';
 import { RedbookCardPreviewModel } from '../../routes/conversation/model/redbook_card_preview_model';
 import { ConversationSummaryModel } from '../../routes/history/model/conversation_summary_model';
+import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
@@ -164,9 +165,10 @@ export interface HistorySearchRule {
 
 /**
  * How a send ended: the server's copy replaced the local one, the local one was deleted
- * (sensitive words), or it was marked failed (a caller without a stored copy says so).
+ * (sensitive words), or it was marked failed (a caller without a stored copy says so);
+ * or its session ended first, and it did nothing more ('ended').
  */
-export type SendMessageOutcome = 'sent' | 'deleted' | 'failed';
+export type SendMessageOutcome = 'sent' | 'deleted' | 'failed' | 'ended';
 
 export type HistorySearchCompletion = (
   ok: boolean,
@@ -531,16 +533,21 @@ export class ConversationApiManager {
 
   /**
    * Posts the agent's message and ends its local copy: replaced by the server's copy,
-   * deleted (sensitive words), or marked failed for a resend.
+   * deleted (sensitive words), or marked failed for a resend. The send belongs to `epoch`
+   * (absent: the session current at the call): once that session has ended, its reply
+   * writes nothing, rings nothing and posts nothing, whatever session is current by then.
    */
   static async sendMessage(
     local: Message,
     replyType: ConversionReplyMessageType,
+    { epoch = SessionEpoch.current() }: { epoch?: Epoch } = {},
   ): Promise<SendMessageOutcome> {
     const provider = new MessageProvider();
+    const own = { epoch };
     const markFailed = async (): Promise<SendMessageOutcome> => {
+      if (!SessionEpoch.isLive(epoch)) return 'ended';
       local.status = MessageSendStatus.MessageSendStatusFailure;
-      await provider.update(local);
+      await provider.update(local, own);
       return 'failed';
     };
     let conversationId: number;
@@ -585,16 +592,19 @@ export class ConversationApiManager {
 
     const path = isInternal ? 'agent/send_internal_msg' : 'agent/send_msg';
     const outcome = await outcomeOf((success, failure) =>
-      APIEngine.instance.postDio(path, body, success, failure),
+      APIEngine.instance.postDio(path, body, success, failure, own),
     );
+    if (!SessionEpoch.isLive(epoch)) return 'ended';
 
     if ('error' in outcome) {
       if (hasSensitiveWords(outcome.error.reply?.data)) {
-        await provider.delete(local.id);
+        await provider.delete(local.id, own);
         return 'deleted';
       }
       const failed = await markFailed();
-      if (isHostLookupFailure(outcome.error)) ApiToast.error('网络连接中断，请检查网络');
+      if (SessionEpoch.isLive(epoch) && isHostLookupFailure(outcome.error)) {
+        ApiToast.error('网络连接中断，请检查网络');
+      }
       return failed;
     }
 
@@ -605,7 +615,7 @@ export class ConversationApiManager {
       return markFailed();
     }
     if (hasSensitiveWords(data)) {
-      await provider.delete(local.id);
+      await provider.delete(local.id, own);
       return 'deleted';
     }
     if (Global.prefs.playRingSendMessage !== false) {
@@ -613,7 +623,10 @@ export class ConversationApiManager {
         .then((m) => m.RingUtils.playRing({ isSendMessage: true }))
         .catch((error: unknown) => LogUtil.e(`ring failed: ${String(error)}`));
     }
-    EventStreamManger.instance.postEvent(new BaseEvent(EventType.SEND_MESSAGE, conversationId));
+    EventStreamManger.instance.postEvent(
+      new BaseEvent(EventType.SEND_MESSAGE, conversationId),
+      epoch,
+    );
 
     let copy: Message | null = null;
     try {
@@ -643,14 +656,15 @@ export class ConversationApiManager {
     // The server copy is written once the delete is done, so the message stream carries
     // the delete before the server copy (writes may complete out of issue order).
     const server = copy;
-    const replaced = provider.delete(local.id).then(() => provider.insert(server));
+    const replaced = provider.delete(local.id, own).then(() => provider.insert(server, own));
     const updated = conversationChain.run(server.conversation_id, async () => {
       const row = await queryConversationRow(server.conversation_id);
-      if (row === null) return;
+      // The session cache by then may be the next session's.
+      if (row === null || !SessionEpoch.isLive(epoch)) return;
       row.last_msg_content = local.getContentForConversation();
       row.last_msg_created_on = local.created_on;
       AppDataCache.instance.setConversationList([row]);
-      await ConversationModelProvider.instance.update(row);
+      await ConversationModelProvider.instance.update(row, own);
     });
     await Promise.all([replaced, updated]);
     return 'sent';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { overrideDeployment } from '../../platform/config';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { APIEngine } from './api_engine';
 import { ConversationApiManager } from './conversation_api_manager';
 

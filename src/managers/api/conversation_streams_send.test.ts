@@ -17,7 +17,7 @@ import { RingUtils } from '../../utils/ring_utils';
 import { EventType, type BaseEvent } from '../base_event';
 import { DataBaseEventStatus } from '../database/data_base_event_status';
 import { DataBaseStreameManger } from '../database/data_base_streame_manger';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../event_stream_manger';
 import { ApiToast } from './api_toast';
 import { ConversationApiManager } from './conversation_api_manager';

@@ -8,7 +8,7 @@ import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { APIEngine, type JsonMap } from './api_engine';
 import { installCacheRefetchers } from './cache_refetchers';
 import { ConversationApiManager } from './conversation_api_manager';

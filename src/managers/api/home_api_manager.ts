@@ -9,16 +9,17 @@ import { ProductCardModel } from '../../routes/conversation/model/product_card_m
 import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { LogUtil } from '../../utils/utils';
-import { APIEngine, replyOf, type JsonMap } from './api_engine';
+import type { JsonMap } from './api_engine';
 import type { ApiReply } from './api_reply';
+import { ApiFamily } from './api_request';
 import { LatestReplyGuard } from './latest_reply_guard';
 import { pathSegment } from './path_segment';
 
+const home = new ApiFamily('home');
+
 /** GET through the engine's callback verb; the reply, or null when the request failed. */
 function get(path: string, epoch?: Epoch): Promise<ApiReply | null> {
-  return replyOf((success, failure) =>
-    APIEngine.instance.getRequestDio(path, success, failure, { epoch }),
-  );
+  return home.reply({ method: 'GET', path, epoch });
 }
 
 /** The body of a 200 reply that has one; null otherwise. */

@@ -9,6 +9,9 @@ import { BaseEvent, EventType } from '../base_event';
 import { EventStreamManger } from '../event_stream_manger';
 import { APIEngine, type JsonMap } from './api_engine';
 import { ApiError, type ApiReply } from './api_reply';
+import { ApiFamily } from './api_request';
+
+const login = new ApiFamily('login');
 
 function isNonEmpty(data: unknown): data is JsonMap {
   return data !== null && typeof data === 'object' && Object.keys(data as object).length > 0;
@@ -74,27 +77,29 @@ export class LoginApiManager {
     successBlock?: (reply: ApiReply) => void;
     failBlock?: (error: ApiError) => void;
   } = {}): void {
-    void APIEngine.instance.getRequestDio(
-      'agent/info',
-      (reply) => {
+    void login.send({
+      method: 'GET',
+      path: 'agent/info',
+      read: (reply) => {
         if (reply.statusCode === 200 && isNonEmpty(reply.data)) {
           const agent = Agent.fromMap(reply.data);
           AppDataCache.instance.setCurrentAgent(agent);
-          void new AgentModelProvider().insert(agent).catch((e: unknown) => {
-            LogUtil.e(`agent row not stored: ${String(e)}`);
-          });
+          login.inBackground(new AgentModelProvider().insert(agent), 'agent row');
         }
+        // Any 2xx; what it throws takes the failure path.
         successBlock?.(reply);
+        return null;
       },
-      (error) => failBlock?.(error),
-    );
+      failure: failBlock,
+    });
   }
 
   static requestEnterprisePermission(): void {
-    void APIEngine.instance.getRequestDio('enterprise/functions', (reply) => {
-      if (reply.statusCode === 200 && isNonEmpty(reply.data)) {
-        AppDataCache.instance.enterprisePermission = reply.data;
-      }
+    void login.send({
+      method: 'GET',
+      path: 'enterprise/functions',
+      read: (reply) => (reply.statusCode === 200 && isNonEmpty(reply.data) ? reply.data : null),
+      done: (functions) => (AppDataCache.instance.enterprisePermission = functions),
     });
   }
 
@@ -136,12 +141,15 @@ export class LoginApiManager {
   }
 
   private static _openPush(body: JsonMap, logText: string, postEvent: boolean): void {
-    void APIEngine.instance.postDio(
-      'agent/open_pns_by_token',
+    void login.send({
+      method: 'POST',
+      path: 'agent/open_pns_by_token',
       body,
-      (reply) => {
+      read: (reply) => {
         void LogUtil.writeLog(`${logText}${reply.statusCode}`);
-        if (reply.statusCode !== 200 || !isNonEmpty(reply.data)) return;
+        return reply.statusCode === 200 && isNonEmpty(reply.data) ? reply : null;
+      },
+      done: () => {
         void Global.prefs.setOfflinePush2(true);
         void Global.prefs.setLastPushUploadTime(clock().now());
         if (postEvent) {
@@ -150,8 +158,7 @@ export class LoginApiManager {
           );
         }
       },
-      () => undefined,
-    );
+    });
   }
 
   /** Resolves once the request has been answered and handled. */
@@ -160,18 +167,18 @@ export class LoginApiManager {
     callback: (result: ApiReply | ApiError) => void,
   ): Promise<void> {
     const browserId = Global.prefs.browserId ?? null;
-    await APIEngine.instance.postDio(
-      'logout',
-      { all_devices: allDevices, browser_id: browserId },
-      (reply) => {
+    await login.send({
+      method: 'POST',
+      path: 'logout',
+      body: { all_devices: allDevices, browser_id: browserId },
+      read: (reply) => {
         void LogUtil.writeLog('logoutAgent');
-        if (reply.statusCode === 204) {
-          void Global.logout({ isShowErrorToast: false });
-        } else {
-          callback(reply);
-        }
+        if (reply.statusCode === 204) void Global.logout({ isShowErrorToast: false });
+        // What the callback throws takes the failure path, which calls it again.
+        else callback(reply);
+        return null;
       },
-      (error) => callback(error),
-    );
+      failure: callback,
+    });
   }
 }

@@ -6,7 +6,8 @@ import {
 } from '../../routes/report/model/report_conversation_model';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { LogUtil } from '../../utils/utils';
-import { APIEngine, type JsonMap } from './api_engine';
+import type { JsonMap } from './api_engine';
+import { ApiFamily } from './api_request';
 
 /** Milliseconds since the epoch, whole. */
 function millis(time: Date): number {
@@ -19,11 +20,7 @@ function timezoneHours(): number {
   return Math.trunc(-nowDate().getTimezoneOffset() / 60) || 0;
 }
 
-/** The body of a reply that gave one, when it is an object. */
-async function postForObject(path: string, body: JsonMap): Promise<JsonMap | null> {
-  const reply = await APIEngine.instance.postDioSync(body, path);
-  return reply && isJsonMap(reply.data) ? reply.data : null;
-}
+const reports = new ApiFamily('report');
 
 /** The answer itself when the record can read it; a misshapen answer counts as none. */
 function readable<T extends JsonMap>(answer: T | null, read: (a: T) => unknown): T | null {
@@ -50,22 +47,28 @@ function overviewBody(begin: Date, end: Date): JsonMap {
 /** The reports tab: the agent's own figures and the enterprise overview for a date range. */
 export class ReportApiManager {
   static requestEnterpriseConvData(begin: Date, end: Date): Promise<JsonMap | null> {
-    return postForObject('unified-api/report/v1/overview/conv_data', overviewBody(begin, end));
+    return reports.postForObject(
+      'unified-api/report/v1/overview/conv_data',
+      overviewBody(begin, end),
+    );
   }
 
   static requestEnterpriseConvEfficiencyData(begin: Date, end: Date): Promise<JsonMap | null> {
-    return postForObject(
+    return reports.postForObject(
       'unified-api/report/v1/overview/conv_efficiency',
       overviewBody(begin, end),
     );
   }
 
   static requestEnterpriseConvEvaluationData(begin: Date, end: Date): Promise<JsonMap | null> {
-    return postForObject('unified-api/report/v1/overview/conv_evaluate', overviewBody(begin, end));
+    return reports.postForObject(
+      'unified-api/report/v1/overview/conv_evaluate',
+      overviewBody(begin, end),
+    );
   }
 
   static requestAgentTable(agentId: number, begin: Date, end: Date): Promise<JsonMap | null> {
-    return postForObject('unified-api/report/v1/agent/service_volume/table', {
+    return reports.postForObject('unified-api/report/v1/agent/service_volume/table', {
       start_at: millis(begin),
       end_at: millis(end),
       agent_id_filter: { include: [agentId] },
@@ -79,7 +82,7 @@ export class ReportApiManager {
     end: Date,
     entId: string,
   ): Promise<JsonMap | null> {
-    const answer = await postForObject('analytics/agent_self_conv_duration', {
+    const answer = await reports.postForObject('analytics/agent_self_conv_duration', {
       begin: millis(begin),
       end: millis(end),
       agent_ids: [agentId],
@@ -146,10 +149,6 @@ export class ReportApiManager {
     const [duration, table] = await ReportApiManager._fetchData(begin, end, agentId, entId);
     const rows = readable(table, (a) => ReportConversationModel.fromMapData(a));
     const report = ReportConversationModel.fromMapData(rows);
-    try {
-      callback(report, duration !== null || table !== null);
-    } catch (error) {
-      LogUtil.e(`report callback threw: ${String(error)}`);
-    }
+    reports.notify(() => callback(report, duration !== null || table !== null));
   }
 }

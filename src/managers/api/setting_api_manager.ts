@@ -1,31 +1,24 @@
-import { isJsonMap } from '../../routes/conversation/model/json_fields';
 import { OfflinePushModel } from '../../routes/setting/model/offline_push_model';
 import { LogUtil } from '../../utils/utils';
-import { APIEngine, type JsonMap } from './api_engine';
+import type { JsonMap } from './api_engine';
 import type { ApiError, ApiReply } from './api_reply';
+import { ApiFamily, objectBody } from './api_request';
 import { pathSegment } from './path_segment';
 
-/**
- * Runs a caller's callback from inside a reply handler. What it throws is the caller's
- * fault, logged here; the engine would otherwise read it as a failed request and run the
- * failure callback after the success one.
- */
-function notify(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    LogUtil.e(`setting callback threw: ${String(error)}`);
-  }
-}
+const settings = new ApiFamily('setting');
 
 /** The settings tab's requests: offline-push switches, avatar, duty status, forcing offline. */
 export class SettingApiManager {
   /** The personal configuration with its switches; silent when it cannot be had. */
   static getOfflinePushConfig(success: (model: OfflinePushModel) => void): Promise<void> {
-    return APIEngine.instance.getRequestDio('agent/personal_config', (reply) => {
-      if (reply.statusCode !== 200 || !isJsonMap(reply.data)) return;
-      const model = OfflinePushModel.fromMap(reply.data);
-      notify(() => success(model));
+    return settings.send({
+      method: 'GET',
+      path: 'agent/personal_config',
+      read: (reply) => {
+        const data = objectBody(reply);
+        return data && OfflinePushModel.fromMap(data);
+      },
+      done: success,
     });
   }
 
@@ -35,12 +28,14 @@ export class SettingApiManager {
     failure: () => void,
     success: () => void,
   ): Promise<void> {
-    return APIEngine.instance.postDio(
-      'agent/personal_config',
+    return settings.send({
+      method: 'POST',
+      path: 'agent/personal_config',
       body,
-      (reply) => notify(reply.statusCode === 200 ? success : failure),
-      () => notify(failure),
-    );
+      read: (reply) => reply.statusCode === 200,
+      done: (ok) => (ok ? success() : failure()),
+      failure,
+    });
   }
 
   /** The caller judges the reply: both engine callbacks are passed straight through. */
@@ -50,12 +45,14 @@ export class SettingApiManager {
     success: (reply: ApiReply) => void,
     failure: (error: ApiError) => void,
   ): Promise<void> {
-    return APIEngine.instance.putDio(
-      `agent/agents/${pathSegment(agentId)}`,
-      { avatar },
-      success,
+    return settings.send({
+      method: 'PUT',
+      path: `agent/agents/${pathSegment(agentId)}`,
+      body: { avatar },
+      // Not guarded: what `success` throws takes the failure path, as the engine has it.
+      read: (reply) => void success(reply),
       failure,
-    );
+    });
   }
 
   /** "on_duty" or "off_duty" for the agent; only 204 counts as done. */
@@ -65,34 +62,35 @@ export class SettingApiManager {
     success: () => void,
     { failComplete }: { failComplete?: () => void } = {},
   ): Promise<void> {
-    return APIEngine.instance.putDio(
-      `agent/agents/${pathSegment(agentId)}/status`,
-      { status },
-      (reply) => {
-        if (reply.statusCode === 204) {
-          void LogUtil.writeLog(`change to ${status} success`);
-          notify(success);
-        } else {
-          void LogUtil.writeLog(`change to ${status} not 204`);
-          if (failComplete) notify(failComplete);
-        }
+    const failed = (why: string): void => {
+      void LogUtil.writeLog(`change to ${status} ${why}`);
+      if (failComplete) settings.notify(failComplete);
+    };
+    return settings.send({
+      method: 'PUT',
+      path: `agent/agents/${pathSegment(agentId)}/status`,
+      body: { status },
+      read: (reply) => {
+        if (reply.statusCode === 204) return true;
+        failed('not 204');
+        return null;
       },
-      () => {
-        void LogUtil.writeLog(`change to ${status} fail`);
-        if (failComplete) notify(failComplete);
+      done: () => {
+        void LogUtil.writeLog(`change to ${status} success`);
+        success();
       },
-    );
+      failure: () => failed('fail'),
+    });
   }
 
   /** Signs a colleague out everywhere; silent unless answered 200. */
   static forcedOffLineAgentStatus(agentId: number, success: () => void): Promise<void> {
-    return APIEngine.instance.postDio(
-      'agent/kick_person_offline',
-      { agent_id: agentId },
-      (reply) => {
-        if (reply.statusCode === 200) notify(success);
-      },
-      () => undefined,
-    );
+    return settings.send({
+      method: 'POST',
+      path: 'agent/kick_person_offline',
+      body: { agent_id: agentId },
+      read: (reply) => (reply.statusCode === 200 ? reply : null),
+      done: success,
+    });
   }
 }

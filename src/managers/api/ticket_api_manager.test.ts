@@ -9,7 +9,7 @@ import {
   type TicketChangeEvent,
   type TicketMessageChangeEvent,
 } from '../database/data_base_streame_manger';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { Agent } from '../../models/agent';
 import { Ticket, TicketStatusType } from '../../models/ticket';
 import { TicketMessage, TicketMessageSendStatus } from '../../models/ticket_message';

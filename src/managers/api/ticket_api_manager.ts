@@ -8,8 +8,8 @@ import { TicketCategory } from '../../routes/ticket/model/ticket_category';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
-import { APIEngine, type JsonMap } from './api_engine';
-import { ApiError } from './api_reply';
+import type { JsonMap } from './api_engine';
+import { ApiFamily, objectBody } from './api_request';
 import { pathSegment } from './path_segment';
 
 /** One condition of the ticket search; keys in the platform's order. */
@@ -69,19 +69,7 @@ const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefi
 const nonEmpty = <T>(list: readonly T[] | null | undefined): list is readonly T[] =>
   given(list) && list.length > 0;
 
-/** Runs a caller's callback; what it throws is logged, not read as a failed request. */
-function notify(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    LogUtil.e(`ticket callback threw: ${String(error)}`);
-  }
-}
-
-/** A table write that nobody waits for: its failure is logged. */
-function inBackground(write: Promise<unknown>, what: string): void {
-  write.catch((error: unknown) => LogUtil.e(`${what} not stored: ${String(error)}`));
-}
+const tickets = new ApiFamily('ticket');
 
 function whole(text: string): number | undefined {
   return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined;
@@ -154,31 +142,30 @@ export class TicketAPIManager {
       order_by: { order: 'desc', order_field: 'created_at' },
       rules: TicketAPIManager._getRulesList(filters),
     };
-    return APIEngine.instance.postDio(
-      'agent/tickets/search/v2',
+    return tickets.send({
+      method: 'POST',
+      path: 'agent/tickets/search/v2',
       body,
-      (reply) => {
+      read: (reply) => {
         if (reply.statusCode !== 200) {
-          if (failComplete) notify(() => failComplete(reply.statusCode, reply.statusMessage));
-          return;
+          tickets.notify(() => failComplete?.(reply.statusCode, reply.statusMessage));
+          return null;
         }
         // A reply without the list, or with a ticket of the wrong shape, throws here and
         // reaches the failure path with neither status nor message.
         const data = asJsonMap(reply.data, 'reply');
         const list = optList(data, 'tickets');
         if (!list) throw new TypeError('search reply without "tickets"');
-        const tickets = readTickets(list);
-        const count = optInt(data, 'count') ?? 0;
-        notify(() => callback(tickets, count));
-        if (tickets.length > 0) {
-          inBackground(TicketModelProvider.instance.inserts(tickets), 'searched tickets');
+        return { found: readTickets(list), count: optInt(data, 'count') ?? 0 };
+      },
+      done: ({ found, count }) => {
+        tickets.notify(() => callback(found, count));
+        if (found.length > 0) {
+          tickets.inBackground(TicketModelProvider.instance.inserts(found), 'searched tickets');
         }
       },
-      (error) => {
-        if (!failComplete) return;
-        notify(() => failComplete(error.reply?.statusCode, error.reply?.statusMessage));
-      },
-    );
+      failure: (error) => failComplete?.(error.reply?.statusCode, error.reply?.statusMessage),
+    });
   }
 
   /** Copied to the agent or its group; any status. */
@@ -232,19 +219,14 @@ export class TicketAPIManager {
     const agentId = agent ? whole(agent.id) : undefined;
     if (agent === undefined || agentId === undefined) return;
     const groupId = whole(agent.groupId);
-    let count: TicketPageCount;
-    try {
-      const reply = await APIEngine.instance.request('POST', 'agent/tickets/search/v2/count', {
-        agent_id: [agentId],
-        group_id: groupId === undefined ? [] : [groupId],
-      });
-      const found = reply.statusCode === 200 && isJsonMap(reply.data) ? reply.data.count : null;
-      count = isJsonMap(found) ? found : {};
-    } catch (error) {
-      if (!(error instanceof ApiError)) LogUtil.e(`ticket count failed: ${String(error)}`);
-      return;
-    }
-    notify(() => callback(count));
+    const reply = await tickets.reply({
+      method: 'POST',
+      path: 'agent/tickets/search/v2/count',
+      body: { agent_id: [agentId], group_id: groupId === undefined ? [] : [groupId] },
+    });
+    if (reply === null) return;
+    const found = objectBody(reply)?.count;
+    tickets.notify(() => callback(isJsonMap(found) ? found : {}));
   }
 
   // ----- one ticket and its timeline -----
@@ -253,14 +235,15 @@ export class TicketAPIManager {
     ticketId: number | string,
     callback: (ticket: Ticket) => void,
   ): Promise<void> {
-    return APIEngine.instance.getRequestDio(
-      `agent/tickets_v2/${pathSegment(ticketId)}`,
-      (reply) => {
-        if (reply.statusCode !== 200 || !isJsonMap(reply.data)) return;
-        const ticket = Ticket.fromServerMap(reply.data);
-        notify(() => callback(ticket));
+    return tickets.send({
+      method: 'GET',
+      path: `agent/tickets_v2/${pathSegment(ticketId)}`,
+      read: (reply) => {
+        const data = objectBody(reply);
+        return data && Ticket.fromServerMap(data);
       },
-    );
+      done: callback,
+    });
   }
 
   /**
@@ -272,24 +255,26 @@ export class TicketAPIManager {
     callback: (success: boolean, count: number) => void,
   ): Promise<void> {
     let storing: Promise<void> | undefined;
-    await APIEngine.instance.getRequestDio(
-      `agent/tickets_v2/${pathSegment(ticketId)}/timeline`,
-      (reply) => {
-        if (reply.statusCode !== 200 || !isJsonMap(reply.data)) return;
-        const list = optList(reply.data, 'timeline') ?? [];
-        if (list.length === 0) {
-          notify(() => callback(true, 0));
-          return;
-        }
-        // Read before anything is stored: one bad entry fails the whole timeline.
-        const entries = list.map((e, i) =>
-          TicketMessage.fromServerMap(asJsonMap(e, `timeline[${i}]`)),
+    await tickets.send({
+      method: 'GET',
+      path: `agent/tickets_v2/${pathSegment(ticketId)}/timeline`,
+      query: { page: 0, per_page: 1000 },
+      // Read before anything is stored: one bad entry fails the whole timeline.
+      read: (reply) => {
+        const data = objectBody(reply);
+        return (
+          data &&
+          (optList(data, 'timeline') ?? []).map((e, i) =>
+            TicketMessage.fromServerMap(asJsonMap(e, `timeline[${i}]`)),
+          )
         );
-        storing = TicketAPIManager._storeTimeline(ticketId, entries, callback);
       },
-      () => notify(() => callback(false, 0)),
-      { queryParameters: { page: 0, per_page: 1000 } },
-    );
+      done: (entries) => {
+        if (entries.length === 0) callback(true, 0);
+        else storing = TicketAPIManager._storeTimeline(ticketId, entries, callback);
+      },
+      failure: () => callback(false, 0),
+    });
     await storing;
   }
 
@@ -305,7 +290,7 @@ export class TicketAPIManager {
     } catch (error) {
       // Writing now would drop the local files of this device's media.
       LogUtil.e(`stored timeline not readable: ${String(error)}`);
-      notify(() => callback(false, 0));
+      tickets.notify(() => callback(false, 0));
       return;
     }
     const byId = new Map(stored.map((m) => [m.id, m]));
@@ -316,8 +301,8 @@ export class TicketAPIManager {
         entry.audioLength = local.audioLength;
       }
     }
-    inBackground(provider.inserts(entries), 'timeline');
-    notify(() => callback(true, entries.length));
+    tickets.inBackground(provider.inserts(entries), 'timeline');
+    tickets.notify(() => callback(true, entries.length));
   }
 
   // ----- replies, changes, creation -----
@@ -329,21 +314,24 @@ export class TicketAPIManager {
    */
   static async sendTicketMessage(local: TicketMessage): Promise<void> {
     const provider = new TicketMessageProvider();
-    let server: TicketMessage | undefined;
+    let server: TicketMessage | null = null;
     if (given(local.ticketId)) {
-      await APIEngine.instance.postDio(
-        `agent/tickets_v2/${pathSegment(local.ticketId)}/replies`,
+      server = await tickets.valueOf(
         {
-          content: local.content,
-          content_type: TicketMessage.getStringFromContentType(local.contentType),
-          type: local.type,
-          browser_id: Global.prefs.browserId ?? null,
+          method: 'POST',
+          path: `agent/tickets_v2/${pathSegment(local.ticketId)}/replies`,
+          body: {
+            content: local.content,
+            content_type: TicketMessage.getStringFromContentType(local.contentType),
+            type: local.type,
+            browser_id: Global.prefs.browserId ?? null,
+          },
         },
         (reply) => {
-          if (reply.statusCode !== 201 || !isJsonMap(reply.data)) return;
-          server = TicketMessage.fromServerMap(reply.data);
+          const data = objectBody(reply, 201);
+          return data && TicketMessage.fromServerMap(data);
         },
-        () => (server = undefined),
+        null,
       );
     }
     try {
@@ -382,19 +370,18 @@ export class TicketAPIManager {
       body.status = Ticket.getStringWithTicketStatusType(changes.statusType);
     }
     if (given(changes.priority)) body.priority = changes.priority;
-    let success = false;
-    return APIEngine.instance
-      .putDio(
-        `agent/tickets_v2/${pathSegment(ticketId)}`,
-        body,
+    return tickets
+      .valueOf(
+        { method: 'PUT', path: `agent/tickets_v2/${pathSegment(ticketId)}`, body },
         (reply) => {
-          if (reply.statusCode !== 200 || !isJsonMap(reply.data)) return;
-          Ticket.fromServerMap(reply.data);
-          success = true;
+          const data = objectBody(reply);
+          // Done only when the answer reads as a ticket.
+          if (data !== null) Ticket.fromServerMap(data);
+          return data !== null;
         },
-        () => (success = false),
+        false,
       )
-      .then(() => notify(() => callback(success)));
+      .then((success) => tickets.notify(() => callback(success)));
   }
 
   /**
@@ -427,18 +414,16 @@ export class TicketAPIManager {
     if (given(convId) && convId > 0) body.conv_id = convId;
     if (given(trackId)) body.track_id = trackId;
     if (given(visitId)) body.visit_id = visitId;
-    let created: Ticket | null = null;
-    return APIEngine.instance
-      .postDio(
-        'agent/tickets_v2',
-        body,
+    return tickets
+      .valueOf(
+        { method: 'POST', path: 'agent/tickets_v2', body },
         (reply) => {
-          if (reply.statusCode !== 201 || !isJsonMap(reply.data)) return;
-          created = Ticket.fromServerMap(reply.data);
+          const data = objectBody(reply, 201);
+          return data && Ticket.fromServerMap(data);
         },
-        () => (created = null),
+        null,
       )
-      .then(() => notify(() => callback(created !== null, created)));
+      .then((created) => tickets.notify(() => callback(created !== null, created)));
   }
 
   // ----- lists of the client page, categories, visits -----
@@ -448,31 +433,36 @@ export class TicketAPIManager {
     clientId: string,
     callback: (tickets: Ticket[], count: number) => void,
   ): Promise<void> {
-    return APIEngine.instance.getRequestDio(
-      `agent/tickets_v2/client/${pathSegment(clientId)}/latest_tickets`,
-      (reply) => {
-        if (reply.statusCode !== 200 || !isJsonMap(reply.data)) return;
-        const list = optList(reply.data, 'tickets');
-        if (!list || list.length === 0) return;
-        const tickets = readTickets(list);
-        const count = optInt(reply.data, 'count') ?? 0;
-        notify(() => callback(tickets, count));
+    return tickets.send({
+      method: 'GET',
+      path: `agent/tickets_v2/client/${pathSegment(clientId)}/latest_tickets`,
+      read: (reply) => {
+        const data = objectBody(reply);
+        const list = data && optList(data, 'tickets');
+        if (!list || list.length === 0) return null;
+        return { found: readTickets(list), count: optInt(data, 'count') ?? 0 };
       },
-    );
+      done: ({ found, count }) => callback(found, count),
+    });
   }
 
   /** The category tree into the session cache when non-empty; `complete` gets it either way. */
   static getTicketCategories({
     complete,
   }: { complete?: (categories: TicketCategory[]) => void } = {}): Promise<void> {
-    return APIEngine.instance.getRequestDio('agent/tickets/v2/categories', (reply) => {
-      if (reply.statusCode !== 200 || !isJsonMap(reply.data)) return;
-      const list = optList(reply.data, 'categories');
-      if (!list) return;
-      // The top level keeps every node, empty folders too.
-      const tree = list.map((e, i) => TicketCategory.fromMap(asJsonMap(e, `categories[${i}]`)));
-      if (tree.length > 0) AppDataCache.instance.setTicketCategoryList(tree);
-      if (complete) notify(() => complete(tree));
+    return tickets.send({
+      method: 'GET',
+      path: 'agent/tickets/v2/categories',
+      read: (reply) => {
+        const data = objectBody(reply);
+        const list = data && optList(data, 'categories');
+        // The top level keeps every node, empty folders too.
+        return list?.map((e, i) => TicketCategory.fromMap(asJsonMap(e, `categories[${i}]`)));
+      },
+      done: (tree) => {
+        if (tree.length > 0) AppDataCache.instance.setTicketCategoryList(tree);
+        complete?.(tree);
+      },
     });
   }
 
@@ -481,15 +471,12 @@ export class TicketAPIManager {
     trackId: string,
     callback: (visit: JsonMap) => void,
   ): Promise<void> {
-    return APIEngine.instance.getRequestDio(
-      `visit/${pathSegment(visitId)}`,
-      (reply) => {
-        if (reply.statusCode !== 200 || !isJsonMap(reply.data)) return;
-        const visit = reply.data;
-        notify(() => callback(visit));
-      },
-      undefined,
-      { queryParameters: { track_id: trackId } },
-    );
+    return tickets.send({
+      method: 'GET',
+      path: `visit/${pathSegment(visitId)}`,
+      query: { track_id: trackId },
+      read: (reply) => objectBody(reply),
+      done: callback,
+    });
   }
 }

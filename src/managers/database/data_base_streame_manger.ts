@@ -1,4 +1,5 @@
 import { BroadcastStream } from '../../platform/broadcast_stream';
+import type { Epoch } from '../../platform/session_epoch';
 import type { Agent } from '../../models/agent';
 import type { Conversation } from '../../models/conversation';
 import type { Message } from '../../models/message';
@@ -16,7 +17,9 @@ export type TicketMessageChangeEvent = DataBaseChangeEvent<TicketMessage>;
  * The change streams of the five watched tables. Screens never poll the tables: every
  * write a provider completes is announced here, delivered asynchronously in posting order
  * to the listeners subscribed at posting time. The streams live for the whole run and
- * survive logout; the quick-reply tables have none.
+ * survive logout, but carry each change in its session: a change posted in an ended
+ * session is not delivered (`epoch`: the session of the work that wrote, when it is not
+ * the current one at the post). The quick-reply tables have none.
  */
 export class DataBaseStreameManger {
   private static _instance: DataBaseStreameManger | undefined;
@@ -43,42 +46,42 @@ export class DataBaseStreameManger {
 
   /** "ta_message". */
   getMessageStreamController(): BroadcastStream<MessageChangeEvent> {
-    return (this._message ??= new BroadcastStream());
+    return (this._message ??= new BroadcastStream(true));
   }
-  updateMessageData(event: MessageChangeEvent): void {
-    this.getMessageStreamController().add(event);
+  updateMessageData(event: MessageChangeEvent, epoch?: Epoch): void {
+    this.getMessageStreamController().add(event, epoch);
   }
 
   /** "ta_conversation". */
   getConversionStreamController(): BroadcastStream<ConversationChangeEvent> {
-    return (this._conversion ??= new BroadcastStream());
+    return (this._conversion ??= new BroadcastStream(true));
   }
-  updateConversionData(event: ConversationChangeEvent): void {
-    this.getConversionStreamController().add(event);
+  updateConversionData(event: ConversationChangeEvent, epoch?: Epoch): void {
+    this.getConversionStreamController().add(event, epoch);
   }
 
   /** "ta_agent". */
   getAgentStreamController(): BroadcastStream<AgentChangeEvent> {
-    return (this._agent ??= new BroadcastStream());
+    return (this._agent ??= new BroadcastStream(true));
   }
-  updateAgentData(event: AgentChangeEvent): void {
-    this.getAgentStreamController().add(event);
+  updateAgentData(event: AgentChangeEvent, epoch?: Epoch): void {
+    this.getAgentStreamController().add(event, epoch);
   }
 
   /** "ta_ticket". */
   getTicketStreamController(): BroadcastStream<TicketChangeEvent> {
-    return (this._ticket ??= new BroadcastStream());
+    return (this._ticket ??= new BroadcastStream(true));
   }
-  updateTicketData(event: TicketChangeEvent): void {
-    this.getTicketStreamController().add(event);
+  updateTicketData(event: TicketChangeEvent, epoch?: Epoch): void {
+    this.getTicketStreamController().add(event, epoch);
   }
 
   /** "ta_ticket_message". */
   getTicketMessageStreamController(): BroadcastStream<TicketMessageChangeEvent> {
-    return (this._ticketMessage ??= new BroadcastStream());
+    return (this._ticketMessage ??= new BroadcastStream(true));
   }
-  updateTicketMessageData(event: TicketMessageChangeEvent): void {
-    this.getTicketMessageStreamController().add(event);
+  updateTicketMessageData(event: TicketMessageChangeEvent, epoch?: Epoch): void {
+    this.getTicketMessageStreamController().add(event, epoch);
   }
 
   /** Asks every conversation listener to redraw; nothing was written. */

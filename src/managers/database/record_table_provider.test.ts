@@ -6,7 +6,7 @@ import { MessageProvider } from '../../models/message_provider';
 import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import type { ConversationChangeEvent, MessageChangeEvent } from './data_base_streame_manger';
 import { DataBaseStreameManger } from './data_base_streame_manger';
-import { disposeTestDatabase, initTestDatabase } from './database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { SqfliteHelper } from './sqflite_helper';
 
 const conversations = () => ConversationModelProvider.instance;
@@ -65,6 +65,26 @@ describe('writes of a session that has ended, with the file open', () => {
     await expect(write(epoch)).rejects.toBeInstanceOf(EpochEndedError);
     await new Promise((r) => setTimeout(r, 0));
     expect(await left()).toBe(0);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('a write queued in its session and committed after it ended', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['an upsert', () => new MessageProvider().insert(message('m2'))],
+    ['a batch', () => new MessageProvider().inserts([message('m3')])],
+    ['a rewrite', () => conversations().update(conv(7, { title: 'late' }))],
+    ['a deletion', () => new MessageProvider().delete('m1')],
+  ])('%s is announced to no one: the next session never hears of it', async (_n, write) => {
+    await conversations().insert(conv(7));
+    await new MessageProvider().insert(message('m1'));
+    await new Promise((r) => setTimeout(r, 0));
+    events = [];
+    const writing = write();
+    SessionEpoch.end();
+    SessionEpoch.begin();
+    await writing.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
     expect(events).toEqual([]);
   });
 });

@@ -83,6 +83,15 @@ export function writableDatabaseNow(
   return SqfliteHelper.instance.openDatabaseNow();
 }
 
+/**
+ * The epoch a write belongs to, fixed when the write is issued: the caller's, or the one
+ * current then. Its check before the statement and its announcement after the commit both
+ * go by it, never by the epoch current when the write completes.
+ */
+function ownEpoch(options: WriteOptions = {}): Required<WriteOptions> {
+  return { epoch: options.epoch ?? SessionEpoch.current() };
+}
+
 /** A settled promise to hand out where the moment it stands for has already passed. */
 const SETTLED: Promise<void> = Promise.resolve();
 
@@ -131,6 +140,14 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
     return mirror === undefined ? enqueue() : mirror.write(enqueue, edit);
   }
 
+  /**
+   * Announces a completed write of the epoch `own`: a write committed after its session
+   * ended (it was queued before the logout emptied the file) is not news to anyone.
+   */
+  private _post(own: Required<WriteOptions>, event: DataBaseChangeEvent<T>): void {
+    if (own.epoch.isCurrent) this._announce(event);
+  }
+
   getTableName(): string {
     return this._table;
   }
@@ -171,7 +188,8 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
   async insert(record: T, options?: WriteOptions): Promise<void> {
     this._checkId(record);
     const what = `${this._table} upsert`;
-    const db = writableDatabaseNow(what, options) ?? (await writableDatabase(what, options));
+    const own = ownEpoch(options);
+    const db = writableDatabaseNow(what, own) ?? (await writableDatabase(what, own));
     const id = this.recordId(record);
     const map = record.toMap();
     let result: UpsertResult;
@@ -185,7 +203,7 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       this._mirror(db)?.forget(id);
       throw error;
     }
-    this._announce({
+    this._post(own, {
       event:
         result === 'updated'
           ? DataBaseEventStatus.DataBaseEventUpdate
@@ -218,7 +236,8 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       if (this.isUsableId(this.recordId(record))) content.push(record);
       else logDebug(`${this._table}: record without a usable id left out`);
     }
-    const db = await writableDatabase(`${this._table} batch`, options);
+    const own = ownEpoch(options);
+    const db = await writableDatabase(`${this._table} batch`, own);
     const rows: (readonly [SqlArg, Readonly<Record<string, SqlArg>>])[] = [];
     // A later record of an id seen before in the list is written, whatever is stored.
     const listed = new Set<SqlArg>();
@@ -243,7 +262,7 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       for (const [id] of rows) this._mirror(db)?.forget(id);
       throw error;
     });
-    this._announce({ event: DataBaseEventStatus.DataBaseEventInsert, content });
+    this._post(own, { event: DataBaseEventStatus.DataBaseEventInsert, content });
   }
 
   /**
@@ -261,11 +280,12 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    */
   protected queueRewrite(record: T, options?: WriteOptions): QueuedWrite {
     const what = `${this._table} update`;
+    const own = ownEpoch(options);
     let now: QueuedWrite | undefined;
     try {
-      const db = writableDatabaseNow(what, options);
+      const db = writableDatabaseNow(what, own);
       // The file is open: queued now, and `queued` has nothing left to wait for.
-      if (db !== undefined) now = { queued: SETTLED, done: this._rewrite(db, record) };
+      if (db !== undefined) now = { queued: SETTLED, done: this._rewrite(db, record, own) };
     } catch (error) {
       const refused = Promise.reject(error);
       now = { queued: refused, done: refused };
@@ -283,12 +303,12 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
     const done = (async () => {
       let open: Database;
       try {
-        open = await writableDatabase(what, options);
+        open = await writableDatabase(what, own);
       } catch (error) {
         refuse(error);
         throw error;
       }
-      const write = this._rewrite(open, record);
+      const write = this._rewrite(open, record, own);
       markQueued();
       await write;
     })();
@@ -302,7 +322,7 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
    * Queues the rewrite of `record` in `db` now; settles once it has committed and its
    * event has been posted.
    */
-  private _rewrite(db: Database, record: T): Promise<void> {
+  private _rewrite(db: Database, record: T, own: Required<WriteOptions>): Promise<void> {
     const id = this.recordId(record);
     const full = record.toMap();
     // Where the row is known, only the columns that change are written (a message of a
@@ -314,7 +334,7 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       () => db.rewriteById(this._table, id, map),
       (rows) => rows.rewritten(id, map),
     ).then(
-      () => this._announce({ event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] }),
+      () => this._post(own, { event: DataBaseEventStatus.DataBaseEventUpdate, content: [record] }),
       (error: unknown) => {
         this._mirror(db)?.forget(id);
         throw error;
@@ -328,7 +348,8 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
     announced: string | number,
     options?: WriteOptions,
   ): Promise<void> {
-    const db = await writableDatabase(`${this._table} delete`, options);
+    const own = ownEpoch(options);
+    const db = await writableDatabase(`${this._table} delete`, own);
     await this._queue(
       db,
       () => db.delete(this._table, this._whereId(id)),
@@ -337,7 +358,7 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       this._mirror(db)?.forget(id);
       throw error;
     });
-    this._announce({ event: DataBaseEventStatus.DataBaseEventDelete, content: announced });
+    this._post(own, { event: DataBaseEventStatus.DataBaseEventDelete, content: announced });
   }
 
   /** Empties the table without an event. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Conversation } from '../../models/conversation';
 import { ConversationModelProvider } from '../../models/conversation_model_provider';
 import type { SqliteBackend, WireOp } from '../../platform/sqlite/sqlite_types';
-import { disposeTestDatabase, initTestDatabase } from './database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { SqfliteHelper } from './sqflite_helper';
 
 /** Every operation that reached the file, so a test sees which reads were answered from memory. */

@@ -1,3 +1,4 @@
+import { DECIMAL_TEXT } from '../../extension/decimal_text';
 import type { Database } from '../../platform/sqlite/sqlite_database';
 import type { Row, SqlArg } from '../../platform/sqlite/sqlite_types';
 import { TABLE_CREATE_SQL, type TableName } from './table_schema';
@@ -15,7 +16,6 @@ function columnsOf(table: TableName): ReadonlyMap<string, Affinity> {
   );
 }
 
-const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const INT32 = 2 ** 31;
 
 /**
@@ -31,7 +31,7 @@ function stored(value: SqlArg, affinity: Affinity): Row[string] | undefined {
     return Number.isInteger(value) && Math.abs(value) < INT32 ? String(value) : undefined;
   }
   if (typeof value === 'string') {
-    return affinity === 'INTEGER' && NUMERIC_TEXT.test(value) ? undefined : value;
+    return affinity === 'INTEGER' && DECIMAL_TEXT.test(value) ? undefined : value;
   }
   return undefined;
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteBackend } from '../../platform/sqlite/sqlite_types';
 import { Global } from '../../utils/global';
-import { disposeTestDatabase, initTestDatabase } from './database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { SqfliteHelper } from './sqflite_helper';
 import { TABLE_CREATE_SQL, TABLE_ORDER } from './table_schema';
 

@@ -4,7 +4,7 @@ import { ConversationModelProvider } from '../../models/conversation_model_provi
 import { SessionEpoch } from '../../platform/session_epoch';
 import type { SqliteBackend, WireOp } from '../../platform/sqlite/sqlite_types';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { DataBaseStreameManger } from '../database/data_base_streame_manger';
 import { changeConversationRow } from './conversation_rows';
 

@@ -24,12 +24,12 @@ import { RingUtils } from '../../utils/ring_utils';
 import { LogUtil } from '../../utils/utils';
 import { HomeApiManager } from '../api/home_api_manager';
 import { EventType, type BaseEvent } from '../base_event';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../event_stream_manger';
 import { FRAME_BUILDERS } from '../../../simulator/src/routes/frames';
 import { END_ACTIONS, REDIRECT_ACTIONS, registerConversationFamily } from './conversation_dispatch';
 import { PushDispatchTable } from './push_dispatch';
-import { eventually, openPushLink, simControl } from './push_link_fixture';
+import { eventually, openPushLink, simControl } from '../../test/push_link_fixture';
 import { SocketManger } from './socket_manger';
 import { KICKED_TEXT, KICK_SELF_TEXT, registerTicketFamily } from './ticket_dispatch';
 

@@ -15,9 +15,9 @@ import { Global } from '../../utils/global';
 import { RingUtils } from '../../utils/ring_utils';
 import { ConversationApiManager } from '../api/conversation_api_manager';
 import { BaseEvent, EventType } from '../base_event';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../event_stream_manger';
-import { eventually, openPushLink, simControl, until } from './push_link_fixture';
+import { eventually, openPushLink, simControl, until } from '../../test/push_link_fixture';
 import { SocketManger, makeBrowserId, reconnectDelaySeconds } from './socket_manger';
 
 const holder = withSimulator();

@@ -3,6 +3,7 @@ import {
   queryConversationRow,
 } from '../../models/conversation_model_provider';
 import { deployment } from '../../platform/config';
+import { parseJsonExact } from '../../platform/exact_json';
 import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { webSocketFactory, type PushSocket, type PushSocketClose } from '../../platform/web_socket';
 import { NetStatus } from '../../routes/common/view/net_status';
@@ -110,15 +111,18 @@ export class SocketManger {
   static async settleFrameHandlers(timeoutMs: number): Promise<void> {
     const manager = this._instance;
     if (manager === undefined || manager._handling.size === 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        LogUtil.e(`logout: ${manager._handling.size} push frame(s) still being handled`);
-        resolve();
-      }, timeoutMs);
-    });
+    let settled = false;
+    // The wait of the epoch the logout runs in (the signed-out one).
+    const timeout = SessionEpoch.delay(timeoutMs).then(
+      () => {
+        if (!settled) {
+          LogUtil.e(`logout: ${manager._handling.size} push frame(s) still being handled`);
+        }
+      },
+      () => undefined,
+    );
     await Promise.race([Promise.allSettled([...manager._handling]), timeout]);
-    clearTimeout(timer);
+    settled = true;
   }
 
   /** Push frames whose handling has begun and not ended (tests). */
@@ -197,7 +201,7 @@ export class SocketManger {
     this._keepOpen = false;
     this._session += 1;
     if (this._waitTimer !== null) {
-      clearTimeout(this._waitTimer);
+      SessionEpoch.clearTimeout(this._waitTimer);
       this._waitTimer = null;
     }
     this._isConnecting = false;
@@ -317,11 +321,14 @@ export class SocketManger {
     return reconnectDelaySeconds(this.random);
   }
 
-  /** Waits the delay, then runs `then` unless the session ended meanwhile. */
+  /**
+   * Waits the delay, then runs `then` unless the link was closed or the session ended
+   * meanwhile (the logout closes the link, which clears the wait as well).
+   */
   private _wait(then: () => void): void {
     const session = this._session;
     this._setState('waiting', 'reconnect wait');
-    this._waitTimer = setTimeout(() => {
+    this._waitTimer = SessionEpoch.setTimeout(() => {
       this._waitTimer = null;
       if (session !== this._session) return;
       then();
@@ -411,7 +418,8 @@ export class SocketManger {
     if (typeof text !== 'string') return;
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      // Ids beyond 2^53 − 1 as their digits, never rounded to a neighbour's.
+      frame = parseJsonExact(text);
     } catch {
       return;
     }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mulberry32 } from '../../test/seeded_random';
 import { oddJsonMaps } from '../../test/odd_json';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { disposeTestDatabase, initTestDatabase } from '../database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { SqfliteHelper } from '../database/sqflite_helper';
 import { SocketManger } from './socket_manger';
 

@@ -84,6 +84,11 @@ export const capacitorFileBackend: FileBackend = {
     return new Uint8Array(await result.data.arrayBuffer());
   },
 
+  async readText(path) {
+    const result = await Filesystem.readFile({ ...locate(path), encoding: Encoding.UTF8 });
+    return typeof result.data === 'string' ? result.data : await result.data.text();
+  },
+
   async remove(path) {
     await Filesystem.deleteFile(locate(path));
   },

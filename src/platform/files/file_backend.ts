@@ -10,6 +10,11 @@ export interface FileBackend {
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * A text file (one that `appendText` wrote): the web's store keeps such a file as text,
+   * which `readBytes` cannot read back.
+   */
+  readText(path: string): Promise<string>;
   remove(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /** An address other apps (the share sheet, media players) can open. */

@@ -84,8 +84,8 @@ export class FileStore {
     return this._enqueue(() => this.backend.readBytes(path));
   }
 
-  async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
+  readText(path: string): Promise<string> {
+    return this._enqueue(() => this.backend.readText(path));
   }
 
   rename(from: string, to: string): Promise<void> {

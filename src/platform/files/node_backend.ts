@@ -42,6 +42,7 @@ export function createNodeFileBackend(base = mkdtempSync(join(tmpdir(), 'tessivo
     writeBytes: (path, data) => writeFile(path, data),
     appendText: (path, text) => appendFile(path, text, 'utf8'),
     readBytes: async (path) => new Uint8Array(await readFile(path)),
+    readText: (path) => readFile(path, 'utf8'),
     remove: (path) => rm(path, { force: true }),
     rename: (from, to) => rename(from, to),
     uriFor: async (path) => `file://${path}`,

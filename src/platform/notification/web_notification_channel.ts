@@ -2,15 +2,13 @@ import { registerChannelImplementation, type ChannelImplementation } from '../me
 import { LogUtil } from '../../utils/utils';
 import { ANDROID_TOOL_CHANNEL, NOTIFICATION_TOOL_CHANNEL } from './channel_names';
 import { defaultNotificationDevice, type NotificationDevice } from './notification_device';
+import { ONGOING_NOTIFICATION_ID, ONGOING_TEXT, ONGOING_TITLE } from './ongoing_notification';
 
-/** The ongoing notification keeps one id, so showing it twice leaves one. */
-export const ONGOING_NOTIFICATION_ID = 1;
+export { ONGOING_NOTIFICATION_ID, ONGOING_TEXT, ONGOING_TITLE };
+
 const FIRST_NOTIFICATION_ID = 1000;
 /** Notification ids are 32-bit on Android; wrap well before that. */
 const LAST_NOTIFICATION_ID = 2_000_000_000;
-
-export const ONGOING_TITLE = 'Tessivo';
-export const ONGOING_TEXT = 'Tessivo正在后台运行';
 
 type Args = Record<string, unknown>;
 

@@ -4,15 +4,12 @@ import { useEffect, useReducer } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIEngine } from '../../managers/api/api_engine';
 import { DataBaseStreameManger } from '../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { Agent, AgentStatus } from '../../models/agent';
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { ThemeColors } from '../../utils/colors';
-import { installAntdRender, pause } from '../../utils/dialog_test_helpers';
+import { installAntdRender, pause } from '../../test/dialog_test_helpers';
 import { AgentAvatarStateWidget } from './agent_avatar_state_widget';
 
 vi.setConfig({ testTimeout: 20_000 });

@@ -3,6 +3,8 @@ import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import { LoginApiManager } from '../../managers/api/login_api_manager';
 import { SettingApiManager } from '../../managers/api/setting_api_manager';
 import { AgentStatus, type Agent } from '../../models/agent';
+import { useValueListenable, type ValueNotifier } from '../../platform/value_notifier';
+import { AppDataCache } from '../../utils/app_data_cache';
 import { ThemeColors } from '../../utils/colors';
 import { showTapDismissibleToast } from '../../utils/dialog_utils';
 import { LogUtil } from '../../utils/utils';
@@ -103,6 +105,19 @@ export function AgentAvatarStateWidget({ agent }: AgentAvatarStateWidgetProps): 
       </span>
     </button>
   );
+}
+
+/**
+ * The signed-in agent's badge as the session cache holds it, drawn again at each change of
+ * `notifier` (the tab's count of changes of the agent's record).
+ */
+export function CurrentAgentAvatarStateWidget({
+  notifier,
+}: {
+  notifier: ValueNotifier<number>;
+}): React.JSX.Element {
+  useValueListenable(notifier);
+  return <AgentAvatarStateWidget agent={AppDataCache.instance.getCurrentAgent()} />;
 }
 
 const styles = {

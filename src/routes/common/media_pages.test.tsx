@@ -13,7 +13,7 @@ import {
   webPermissionPlatform,
   type PermissionStatus,
 } from '../../utils/app_permission_utils';
-import { installAntdRender, pause } from '../../utils/dialog_test_helpers';
+import { installAntdRender, pause } from '../../test/dialog_test_helpers';
 import { FileUtil } from '../../utils/utils';
 import { commonRoutes } from './common_routes';
 import { FadeRoute } from './fade_route';

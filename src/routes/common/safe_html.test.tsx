@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SanitizedHtmlCache, sanitizeHtml } from './safe_html';
-import { HOSTILE_HTML_FIXTURES as FIXTURES } from './safe_html_fixtures';
+import { HOSTILE_HTML_FIXTURES as FIXTURES } from '../../test/safe_html_fixtures';
 import { SafeHtmlView } from './view/safe_html_view';
 
 type Pwned = { __pwned?: number };

@@ -1,10 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { VirtualListMockContext } from '../common/view/virtual_list/virtual_list';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../../managers/event_stream_manger';
 import { Agent } from '../../models/agent';
 import { Conversation } from '../../models/conversation';
@@ -18,7 +15,7 @@ import { AppNavigator } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { installAntdRender, shown } from '../../utils/dialog_test_helpers';
+import { installAntdRender, shown } from '../../test/dialog_test_helpers';
 import { QuickReply } from '../../models/quick_reply';
 import { QuickReplyGroup } from '../../models/quick_reply_group';
 import { QuickReplyGroupModelProvider } from '../../models/quick_reply_group_model_provider';
@@ -119,12 +116,12 @@ async function openChat(
   const navigator = new AppNavigator(
     {
       '/': () => (
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 60 }}>
+        <VirtualListMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 60 }}>
           <ConversationDetails
             conversation={conversation}
             services={{ microphone, media: { picker } }}
           />
-        </VirtuosoMockContext.Provider>
+        </VirtualListMockContext.Provider>
       ),
       create_ticket_page: () => <PlaceholderPage title="创建留言" />,
       conversation_switching_page: () => <PlaceholderPage title="转接对话" />,

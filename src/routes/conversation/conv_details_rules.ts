@@ -1,6 +1,7 @@
 import type { Agent } from '../../models/agent';
 import type { Conversation } from '../../models/conversation';
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { hasPermission } from '../../utils/session_lookups';
 import { ChatFunctionType, InputTabType } from '../common/view/chat_input_box/input_box_types';
 
 const { EMOJI, PIC, CAMERA, RECORD, QUICK_REPLY, EVALUATE, SOCIAL_CARD, NOTE, COMMON_CARD } =
@@ -64,8 +65,7 @@ export function moreFunctionRows(
   isBlack: boolean,
 ): MoreFunctionRow[] {
   const l10n = AppLocalizations.of();
-  const may = (key: string, permission: string): boolean =>
-    me?.hasPermission(key, permission) ?? false;
+  const may = (key: string, permission: string): boolean => hasPermission(me, key, permission);
   const rows: MoreFunctionRow[] = [];
   if (may('colleagues_conversations', 'redirect_others_conv')) {
     rows.push({ text: l10n.switchConversationStr, action: 'transfer' });
@@ -88,5 +88,5 @@ export function moreFunctionRows(
 
 /** Whether the signed-in agent may take the visitor off the blacklist. */
 export function mayChangeBlacklist(me: Agent | undefined): boolean {
-  return me?.hasPermission('visit_blacklist', 'add_del_client_blacklist') ?? false;
+  return hasPermission(me, 'visit_blacklist', 'add_del_client_blacklist');
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { NavBar, TextArea } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Conversation } from '../../models/conversation';
 import { useNavigator, useRouteArgs } from '../../platform/navigator/navigator_view';
@@ -9,6 +9,7 @@ import {
   ConversationEndPageProvider,
   SUMMARY_MAX_CHARACTERS,
 } from './provider/conv_end_page_provider';
+import { LabelledTextArea } from '../../utils/labelled_text_area';
 import { pageStyles } from './view/conv_page_styles';
 
 /** The route "conversation_end_page" (argument: the `Conversation`): ending with an optional summary. */
@@ -32,13 +33,13 @@ export function ConversationEndPage(): React.JSX.Element {
         <span style={pageStyles.title}>{l10n.endConversationStr}</span>
       </NavBar>
       <div style={styles.field}>
-        <TextArea
+        <LabelledTextArea
           value={summary}
           onChange={(text) => provider.setSummary(text)}
           placeholder={l10n.inputStr}
           autoSize={{ minRows: 4, maxRows: 8 }}
           enterKeyHint="done"
-          aria-label={l10n.conversationSummaryStr}
+          label={l10n.conversationSummaryStr}
           style={styles.textArea}
         />
         <div style={styles.count} data-testid="summary-count">

@@ -6,11 +6,11 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { Agent, AgentStatus } from '../../models/agent';
 import { Conversation } from '../../models/conversation';
 import { ThemeColors } from '../../utils/colors';
-import { installAntdRender } from '../../utils/dialog_test_helpers';
+import { installAntdRender } from '../../test/dialog_test_helpers';
 import { agentDotColor, agentStateText } from './conv_switching_page';
 import { characterCount, limitCharacters } from './provider/conv_end_page_provider';
 import { ConversationSwitchingProvider } from './provider/conv_switching_provider';
-import { withClientPageSession } from './provider/client_page_test_fixture';
+import { withClientPageSession } from '../../test/client_page_test_fixture';
 
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -9,9 +9,9 @@ import { Ticket } from '../../models/ticket';
 import { AppNavigator } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { AppDataCache } from '../../utils/app_data_cache';
-import { installAntdRender } from '../../utils/dialog_test_helpers';
+import { installAntdRender } from '../../test/dialog_test_helpers';
 import { clientInfoRoutes } from './client_info_routes';
-import { withClientPageSession } from './provider/client_page_test_fixture';
+import { withClientPageSession } from '../../test/client_page_test_fixture';
 
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -2,10 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIEngine, type JsonMap } from '../../managers/api/api_engine';
 import { ConversationApiManager } from '../../managers/api/conversation_api_manager';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../../managers/event_stream_manger';
 import { Agent } from '../../models/agent';
 import { AppNavigator } from '../../platform/navigator/navigator';

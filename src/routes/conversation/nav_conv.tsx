@@ -4,14 +4,15 @@ import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Conversation } from '../../models/conversation';
 import { useNavigator } from '../../platform/navigator/navigator_view';
 import { useValueListenable, type ValueNotifier } from '../../platform/value_notifier';
-import { AppDataCache } from '../../utils/app_data_cache';
 import { AppNotificationTool } from '../../utils/app_notification_tool';
 import { ThemeColors } from '../../utils/colors';
 import { DialogUtils } from '../../utils/dialog_utils';
-import { AgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
+import { CurrentAgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
 import { AppAssets } from '../common/app_assets';
 import { useRoutesProtocol, type RoutesProtocol } from '../common/routes_base_provider';
 import { EmptyStatusWidget } from '../common/view/empty_status_widget';
+import { CapsuleTabBar, type CapsuleTab } from '../common/view/capsule_tab_bar';
+import { KeptPageLayer } from '../common/view/kept_page_layer';
 import { ConversationItemWidget } from '../common/view/list_item';
 import { ListViewStateWidget } from '../common/view/list_view_state_widget';
 import { NetStatusTipWidget } from '../common/view/net_status_tip_widget';
@@ -201,7 +202,7 @@ export function NavConversation({
   return (
     <div data-testid="nav-conversation" style={styles.page}>
       <div style={styles.appBar}>
-        <AgentBadge notifier={provider.agentChangeNotifier} />
+        <CurrentAgentAvatarStateWidget notifier={provider.agentChangeNotifier} />
         <ConversationTabBar
           current={tab}
           onChange={setTab}
@@ -223,7 +224,7 @@ export function NavConversation({
       </Listening>
       <div style={styles.pages}>
         {pages.map(({ name, Page, redraws, own }) => (
-          <TabLayer key={name} shown={tab === name} name={name}>
+          <KeptPageLayer key={name} shown={tab === name} testId={`conv-page-${name}`}>
             <Page
               provider={provider}
               shown={tab === name}
@@ -231,7 +232,7 @@ export function NavConversation({
               version={listVersion}
               row={(c) => row(c, own)}
             />
-          </TabLayer>
+          </KeptPageLayer>
         ))}
       </div>
     </div>
@@ -249,12 +250,6 @@ function Listening<T>({
   return children(useValueListenable(notifier));
 }
 
-/** The signed-in agent's avatar and status, redrawn when the agent's record changes. */
-function AgentBadge({ notifier }: { notifier: ValueNotifier<number> }): React.JSX.Element {
-  useValueListenable(notifier);
-  return <AgentAvatarStateWidget agent={AppDataCache.instance.getCurrentAgent()} />;
-}
-
 /** The three tabs in a grey capsule, the chosen one on white. */
 function ConversationTabBar({
   current,
@@ -267,7 +262,7 @@ function ConversationTabBar({
   activeUnreadCnt: number;
   mentionedUnreadCnt: number;
 }): React.JSX.Element {
-  const tabs: { key: TabKey; label: string; badge: ReactNode }[] = [
+  const tabs: CapsuleTab<TabKey>[] = [
     {
       key: 'mine',
       label: '我的',
@@ -289,51 +284,7 @@ function ConversationTabBar({
     },
   ];
   return (
-    <div role="tablist" style={styles.capsule}>
-      {tabs.map((t) => {
-        const selected = t.key === current;
-        return (
-          <button
-            key={t.key}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            data-testid={`conv-tab-${t.key}`}
-            onClick={() => onChange(t.key)}
-            style={{ ...styles.tab, ...(selected ? styles.tabOn : styles.tabOff) }}
-          >
-            {t.label}
-            {t.badge}
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
-/**
- * A tab page. Every page stays laid out while another shows (hidden, not removed), so
- * each list keeps its own scroll position.
- */
-function TabLayer({
-  shown,
-  name,
-  children,
-}: {
-  shown: boolean;
-  name: TabKey;
-  children: ReactNode;
-}): React.JSX.Element {
-  return (
-    <div
-      role="tabpanel"
-      data-testid={`conv-page-${name}`}
-      aria-hidden={!shown}
-      inert={!shown}
-      style={{ ...styles.layer, visibility: shown ? 'visible' : 'hidden' }}
-    >
-      {children}
-    </div>
+    <CapsuleTabBar tabs={tabs} current={current} onChange={onChange} testIdPrefix="conv-tab-" />
   );
 }
 
@@ -621,30 +572,7 @@ const styles = {
     gap: 12,
     background: '#FFFFFF',
   },
-  capsule: {
-    marginLeft: 'auto',
-    height: 32,
-    boxSizing: 'border-box',
-    padding: 2,
-    display: 'flex',
-    borderRadius: 8,
-    background: '#F3F4F8',
-    overflowX: 'auto',
-    scrollbarWidth: 'none',
-  },
-  tab: {
-    ...plainButton,
-    position: 'relative',
-    flex: 'none',
-    height: 28,
-    padding: '0 16px',
-    borderRadius: 6,
-    fontSize: 12,
-  },
-  tabOn: { background: '#FFFFFF', color: '#040F42', fontWeight: 600 },
-  tabOff: { color: LABEL_COLOR, fontWeight: 400 },
   pages: { flex: 1, minHeight: 0, position: 'relative' },
-  layer: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   header: {
     ...plainButton,
     flex: 'none',

@@ -14,10 +14,7 @@ import {
   DataBaseStreameManger,
   type ConversationChangeEvent,
 } from '../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../../managers/event_stream_manger';
 import { SocketManger } from '../../managers/socket/socket_manger';
 import { Agent } from '../../models/agent';

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import NavBar from 'antd-mobile/es/components/nav-bar';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import { LogUtil } from '../../utils/utils';
+import { LazyTabSlot, lazyTabCode } from './lazy_tab_slot';
 import type { HomeTabKey } from './model/nav_item';
 
 /** What a tab page is given by the home page. */
@@ -26,6 +27,12 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
 }
 
 const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
+
+const reportCode = lazyTabCode(() =>
+  import('../report/nav_report_forms').then((m) => m.NavReportForm),
+);
+
+const settingCode = lazyTabCode(() => import('../setting/nav_setting').then((m) => m.NavSetting));
 
 /**
  * Settles once the frame being built has been drawn and the task after it may run: the
@@ -77,6 +84,8 @@ function ConversationsSlot({
   return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
 }
 
+const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) => m.NavRedbook));
+
 /**
  * The page of each tab. Each feature puts its page in its own slot here (the
  * conversations tab takes `context.unreadCntModel`); a slot left empty shows the tab's
@@ -86,7 +95,13 @@ export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   conversation: (context, title) => <ConversationsSlot context={context} title={title} />,
   history: emptyTab,
   ticket: emptyTab,
-  report: emptyTab,
-  redbook: emptyTab,
-  setting: emptyTab,
+  report: (_context, title) => (
+    <LazyTabSlot code={reportCode} fallback={<EmptyTabPage title={title} />} />
+  ),
+  redbook: (_context, title) => (
+    <LazyTabSlot code={redbookCode} fallback={<EmptyTabPage title={title} />} />
+  ),
+  setting: (_context, title) => (
+    <LazyTabSlot code={settingCode} fallback={<EmptyTabPage title={title} />} />
+  ),
 };

@@ -6,10 +6,7 @@ import { APIEngine } from '../../managers/api/api_engine';
 import { LoginApiManager } from '../../managers/api/login_api_manager';
 import { DataBaseEventStatus } from '../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../../managers/event_stream_manger';
 import { SocketManger } from '../../managers/socket/socket_manger';
 import { Agent } from '../../models/agent';
@@ -129,7 +126,10 @@ describe('the tabs', () => {
   it('the Settings tab is index 5 while comments show', async () => {
     await openHome({ permitted: true, redbook: true, selected: 5 });
     expect(activeTab()).toBe(5);
-    expect(within(screen.getByTestId('home-page')).getAllByText('设置').length).toBe(2);
+    // The settings tab has no title bar of its own: its page shows beside the label.
+    expect(tabItems()[5].textContent).toBe('设置');
+    expect(await screen.findByTestId('nav-setting')).toBeVisible();
+    expect(document.querySelector('[data-tab="setting"]')).toBeVisible();
   });
 
   it('a selected index beyond the tabs shows tab 0 marked and its page', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import TabBar from 'antd-mobile/es/components/tab-bar';
 import chatIcon from '../../assets/images/home_tab_chat.svg';
+import commentIcon from '../../assets/images/home_tab_comment.svg';
 import conversationIcon from '../../assets/images/home_tab_conversation.svg';
 import historyIcon from '../../assets/images/home_tab_history.svg';
 import reportIcon from '../../assets/images/home_tab_report.svg';
@@ -110,7 +111,7 @@ export function buildNavItems(
     { key: 'report', title: l10n.reportNavTitle, icon: reportIcon },
   ];
   // A fixed text: the catalogue has no key for it.
-  if (showRedbook) rows.push({ key: 'redbook', title: '评论', icon: settingIcon });
+  if (showRedbook) rows.push({ key: 'redbook', title: '评论', icon: commentIcon });
   rows.push({ key: 'setting', title: l10n.settingNavTitle, icon: settingIcon });
   return rows.map((row) => ({
     ...row,

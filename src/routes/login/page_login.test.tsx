@@ -6,16 +6,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { enterprise, loginState } from '../../../simulator/src/routes/login';
 import { ThemeApp } from '../../app/theme_app';
 import { APIEngine } from '../../managers/api/api_engine';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { overrideDeployment } from '../../platform/config';
 import { navigatorKey, type AppNavigator } from '../../platform/navigator/navigator';
 import { withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { PrefKey, PROTECTED_TOKEN_KEY } from '../../utils/app_preferences';
-import { installAntdRender, pause } from '../../utils/dialog_test_helpers';
+import { installAntdRender, pause } from '../../test/dialog_test_helpers';
 import { Global } from '../../utils/global';
 
 // Every sign-in crosses real HTTP and opens a real SQLite file.

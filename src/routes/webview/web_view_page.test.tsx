@@ -4,7 +4,7 @@ import { AppNavigator } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { initTestPlatform } from '../../test/platform_fixture';
 import { withSimulator } from '../../test/sim_fixture';
-import { installAntdRender, shown } from '../../utils/dialog_test_helpers';
+import { installAntdRender, shown } from '../../test/dialog_test_helpers';
 import { UrlUtil, webUrlLauncher } from '../../utils/url_util';
 import { commonRoutes } from '../common/common_routes';
 import { WebViewPage, webFramePlan } from './web_view_page';

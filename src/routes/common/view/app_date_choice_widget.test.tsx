@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../../platform/clock';
-import { installAntdRender } from '../../../utils/dialog_test_helpers';
+import { installAntdRender } from '../../../test/dialog_test_helpers';
 import { AppDateChoiceType, appDateChoiceTypeText, fixedDateRange } from './app_date_choice_type';
 import { AppDateChoiceWidget, appDatePicker, type DatePickRequest } from './app_date_choice_widget';
 

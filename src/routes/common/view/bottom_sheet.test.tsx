@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installAntdRender, pause } from '../../../utils/dialog_test_helpers';
+import { installAntdRender, pause } from '../../../test/dialog_test_helpers';
 import { AppBottomSheet } from './bottom_sheet';
 
 beforeAll(installAntdRender);

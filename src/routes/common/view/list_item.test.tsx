@@ -8,7 +8,7 @@ import { ConversationItemWidget, type ConversationItemWidgetProps } from './list
 import {
   installConversationCellFixtures,
   type ConversationCellFixture,
-} from './list_item_fixtures';
+} from '../../../test/list_item_fixtures';
 import { UnreadBadgeWidget } from './unread_badge';
 
 /** Monday 21 December 2026, 10:29 in the app's home zone. */

@@ -7,6 +7,11 @@ import { nowDate } from '../../../platform/clock';
 import { AppTagUtils } from '../../../utils/app_tag_utils';
 import { ThemeColors } from '../../../utils/colors';
 import { Global } from '../../../utils/global';
+import {
+  conversationAgentAvatar,
+  conversationAgentName,
+  isTop,
+} from '../../../utils/session_lookups';
 import { UrlUtil } from '../../../utils/url_util';
 import { AppAssets, AssetImage } from '../app_assets';
 import { TagWrap } from './conv_tag_wrap_widget';
@@ -299,13 +304,13 @@ function conversationRowView({
     prefixColor: prefix?.color ?? null,
     message: StringExtension.getEmojiString(c.last_msg_content ?? ''),
     unread: isDisplayConversationUnreadNumb ? (c.unreadCnt ?? 0) : 0,
-    agentAvatar: isDisplayAgent ? c.getAgentAvatar() : '',
-    agentName: isDisplayAgent ? c.getAgentName() : '',
+    agentAvatar: isDisplayAgent ? conversationAgentAvatar(c) : '',
+    agentName: isDisplayAgent ? conversationAgentName(c) : '',
     hasTags: c.tags.length > 0,
     tags,
     tagsKey: tags.length > 0 ? JSON.stringify(tags) : '',
     tagMaxWidth: Math.max(0, currentWindowWidth() - TAG_WIDTH_RESERVE),
-    pinned: c.isTop && isDisplayTopFlag,
+    pinned: isTop(c) && isDisplayTopFlag,
     tappable: onTap !== undefined,
     pressable: onLongPress !== undefined,
   };

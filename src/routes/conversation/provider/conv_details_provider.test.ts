@@ -2,10 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiToast } from '../../../managers/api/api_toast';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../test/database_test_fixture';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
 import { Agent } from '../../../models/agent';
 import { Conversation } from '../../../models/conversation';

@@ -2,7 +2,10 @@ import { DateTimeExtension } from '../../../extension/datetime_extension';
 import { StringExtension } from '../../../extension/string_extension';
 import { AppMediaType, ApiDownloadManager } from '../../../managers/api/api_download_manager';
 import { ApiToast } from '../../../managers/api/api_toast';
-import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
+import {
+  ConversationApiManager,
+  type SendMessageOutcome,
+} from '../../../managers/api/conversation_api_manager';
 import { UploadAPIManager } from '../../../managers/api/upload_api_manager';
 import { BaseEvent, EventType } from '../../../managers/base_event';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
@@ -30,7 +33,7 @@ import type { Subscription } from '../../../platform/broadcast_stream';
 import { nowDate } from '../../../platform/clock';
 import { KeyedDebouncer } from '../../../platform/debouncer';
 import { navigatorKey } from '../../../platform/navigator/navigator';
-import { SessionEpoch } from '../../../platform/session_epoch';
+import { SessionEpoch, type Epoch } from '../../../platform/session_epoch';
 import { FileStore } from '../../../platform/files/file_store';
 import {
   CanvasImageCompressor,
@@ -204,9 +207,10 @@ export function returnToHomePage(): void {
  */
 function changeStoredConversation(
   conversation: Conversation,
+  epoch: Epoch,
   change: (row: Conversation) => void,
 ): Promise<void> {
-  return changeConversationRow(String(conversation.id), SessionEpoch.current(), change);
+  return changeConversationRow(String(conversation.id), epoch, change);
 }
 
 /** A table write that nobody waits for: its failure is logged. */
@@ -220,7 +224,9 @@ function inBackground(write: Promise<unknown>, what: string): void {
  * status "sending" (the list shows it through the message table), media are uploaded,
  * and the server link then replaces the echo by the server's copy, deletes it (sensitive
  * words) or marks it failed. Outcomes reach the screen only through the message table.
- * Work started before the page closes still completes; only the redraws stop.
+ * Work started before the page closes still completes; only the redraws stop. Work never
+ * outlives its session: each send carries the epoch it began in, through its uploads,
+ * its post, its resend timer and its writes, and stops where that epoch has ended.
  */
 export class ConversationDetailsProvider extends RoutesBaseProvider<ConversationDetailsRouteProtocol> {
   /** The conversation on screen: the object the page was built with, shared with the tab. */
@@ -259,6 +265,8 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
 
   private readonly _media: ConversationMediaServices;
   private readonly _views: ConversationActionViews;
+  /** The session the page was opened in: its closing writes only into that one. */
+  private readonly _epoch: Epoch = SessionEpoch.current();
   private _disposed = false;
   /** Numbers the "#" searches; only the newest one's answer is shown. */
   private _quickReplySearch = 0;
@@ -497,17 +505,19 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
    * text alone, except that a text reply without actions replaces it.
    */
   async openQuickReplyList(mode: ConversionReplyMessageType): Promise<void> {
+    const epoch = SessionEpoch.current();
     let result: unknown;
     try {
       const { personal, enterprise } = await loadQuickReplyGroups();
-      if (this._disposed) return;
+      if (this._disposed || !SessionEpoch.isLive(epoch)) return;
       result = await this._views.pushQuickReplyPicker(personal, enterprise);
     } catch (error) {
       LogUtil.e(`quick reply picker failed: ${String(error)}`);
       return;
     }
     const reply = quickReplyOfPickerResult(result);
-    if (reply === null || this._disposed) return;
+    // A reply picked as the session ended belongs to no one: the next agent never sent it.
+    if (reply === null || this._disposed || !SessionEpoch.isLive(epoch)) return;
     if (reply.contentType !== 'text') {
       this.sendRichQuickReplyMessage(reply.richContent, mode, reply.actions);
     } else if (reply.actions.length === 0) {
@@ -571,14 +581,17 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     contentType: MessageContentType,
     mode: ConversionReplyMessageType,
   ): void {
+    // The press, its picker and the card's post are the session's they began in.
+    const epoch = SessionEpoch.current();
     KeyedDebouncer.instance.debounce(key, PRESS_DEBOUNCE_MS, () => {
-      if (this._disposed) return;
+      if (this._disposed || !SessionEpoch.isLive(epoch)) return;
       push().then(
         (card) => {
           if (!(card instanceof RedbookCardPreviewModel) || this._disposed) return;
+          if (!SessionEpoch.isLive(epoch)) return;
           // Posted without a stored echo, as a rich quick reply.
           const echo = this._echo(card.content ?? '', contentType, mode, {});
-          if (echo !== null) this.sendMessage(echo, mode);
+          if (echo !== null) this.sendMessage(echo, mode, epoch);
         },
         (error: unknown) => LogUtil.e(`card picker failed: ${String(error)}`),
       );
@@ -617,20 +630,23 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   checkCurrentClientBlacklist(): void {
     const conversation = this.conversation;
     if (conversation === null) return;
-    void ConversationApiManager.checkBlacklistByTrackId(conversation.track_id ?? '', () =>
-      this._updateBlackListStatus(true),
-    );
+    const epoch = SessionEpoch.current();
+    void ConversationApiManager.checkBlacklistByTrackId(conversation.track_id ?? '', () => {
+      if (epoch.isCurrent) this._updateBlackListStatus(true);
+    });
   }
 
   addCurrentClientToBlacklist(): void {
     const conversation = this.conversation;
     if (conversation === null) return;
+    const epoch = SessionEpoch.current();
     this._views.showLoading();
     void ConversationApiManager.addClientToBlacklist(
       conversation.track_id ?? '',
       conversation.visit_id ?? '',
       conversation.id,
       (ok) => {
+        if (!epoch.isCurrent) return;
         if (!ok) {
           this._views.showError(AppLocalizations.of().handleErrorToast);
           return;
@@ -645,8 +661,10 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   removeCurrentClientFromBlacklist(): void {
     const conversation = this.conversation;
     if (conversation === null) return;
+    const epoch = SessionEpoch.current();
     this._views.showLoading();
     void ConversationApiManager.removeClientFromBlacklist([conversation.track_id ?? ''], (ok) => {
+      if (!epoch.isCurrent) return;
       if (!ok) {
         this._views.showError(AppLocalizations.of().handleErrorToast);
         return;
@@ -668,7 +686,9 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     if (conversation === null) return;
     this.isEnteringArtificialMode = true;
     this.owner.updateState();
+    const epoch = SessionEpoch.current();
     const done = (ok: boolean): void => {
+      if (!epoch.isCurrent) return;
       this._views.dismissLoading();
       this.isEnteringArtificialMode = false;
       if (ok) conversation.disable_human = false;
@@ -686,8 +706,9 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   getHmMode(): void {
     const conversation = this.conversation;
     if (conversation === null) return;
+    const epoch = SessionEpoch.current();
     void ConversationApiManager.getAIAssistantMode(conversation.id, (mode) => {
-      this.hmModeNot.value = mode;
+      if (epoch.isCurrent) this.hmModeNot.value = mode;
     });
   }
 
@@ -698,7 +719,9 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     this.isHmModeChanging = true;
     this.owner.updateState();
     const target = this.hmModeNot.value === HM_MODE_TAKEOVER ? HM_MODE_SILENCE : HM_MODE_TAKEOVER;
+    const epoch = SessionEpoch.current();
     void ConversationApiManager.setAIAssistantMode(conversation.id, target, (ok) => {
+      if (!epoch.isCurrent) return;
       this.isHmModeChanging = false;
       if (ok) this.getHmMode();
       this.owner.updateState();
@@ -724,10 +747,12 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     this.netStatusNot.dispose();
     this.hmModeNot.dispose();
     const conversation = this.conversation;
-    if (conversation !== null) {
+    // A page closed by the logout reads nothing into the emptied tables or the next cache.
+    if (conversation !== null && SessionEpoch.isLive(this._epoch)) {
+      const epoch = this._epoch;
       conversation.unreadCnt = 0;
       inBackground(
-        changeStoredConversation(conversation, (row) => {
+        changeStoredConversation(conversation, epoch, (row) => {
           row.unreadCnt = 0;
         }),
         'read conversation not stored',
@@ -763,12 +788,13 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   ): void {
     this.lastTextSendTime = nowDate();
     if (text === null || text === undefined || text === '') return;
+    const epoch = SessionEpoch.current();
     const echo = this._echo(text, MessageContentType.MESSAGE_CONTENT_TEXT, mode, {
       operatorTags: options.operatorTags,
     });
     if (echo === null) return;
-    this._store(echo);
-    this.sendMessage(echo, mode);
+    this._store(echo, epoch);
+    this.sendMessage(echo, mode, epoch);
   }
 
   /**
@@ -776,10 +802,16 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
    * to the visitor ends the wait for a first reply and counts as the agent's message; every
    * reply, a note included, ends "transferred to me" and "overdue". The row is written only
    * when a bit was set. A failed send without a stored copy (a card, a rich quick reply)
-   * says so, since no row shows it.
+   * says so, since no row shows it. `epoch`: the session the send began in (an upload's
+   * reply comes later); nothing is posted or written once it has ended.
    */
-  sendMessage(message: Message, mode: ConversionReplyMessageType): void {
-    const sending = ConversationApiManager.sendMessage(message, mode);
+  sendMessage(
+    message: Message,
+    mode: ConversionReplyMessageType,
+    epoch: Epoch = SessionEpoch.current(),
+  ): void {
+    if (!SessionEpoch.isLive(epoch)) return;
+    const sending = ConversationApiManager.sendMessage(message, mode, { epoch });
     const conversation = this.conversation;
     if (conversation !== null) {
       const answered =
@@ -796,12 +828,12 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
       reply(conversation);
       if (cleared.length > 0) {
         inBackground(
-          changeStoredConversation(conversation, reply),
+          changeStoredConversation(conversation, epoch, reply),
           'conversation status not stored',
         );
       }
     }
-    void this._reportUnshownFailure(message, sending);
+    void this._reportUnshownFailure(message, sending, epoch);
   }
 
   async sendAudioMessage(
@@ -810,21 +842,23 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     mode: ConversionReplyMessageType,
   ): Promise<void> {
     if (!FileUtil.checkFileExist(path)) return;
+    const epoch = SessionEpoch.current();
     const echo = this._echo('audioName', MessageContentType.MESSAGE_CONTENT_VOICE, mode, {
       mediaPathName: path,
       audioLength: seconds,
     });
     if (echo === null) return;
-    this._store(echo);
-    await this._uploadAndSend(echo, path, AppMediaType.AppMediaType_Audio, mode);
+    this._store(echo, epoch);
+    await this._uploadAndSend(echo, path, AppMediaType.AppMediaType_Audio, mode, epoch);
   }
 
   /** Picks one picture; up to 4 MiB it is copied unchanged, above that re-encoded as JPEG. */
   async openChoiceImage(source: ImageSource, mode: ConversionReplyMessageType): Promise<void> {
+    const epoch = SessionEpoch.current();
     let picked: PickedMedia | null = null;
     try {
       picked = await this._media.picker.pickImage(source);
-      if (picked === null) return;
+      if (picked === null || !SessionEpoch.isLive(epoch)) return;
       const target = FileUtil.getImageMessageLocalPath(StringExtension.getRandomSting());
       let bytes: Uint8Array | null;
       if (picked.size <= IMAGE_COPY_LIMIT) {
@@ -833,34 +867,44 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
         bytes = await this._media.imageCompressor.compressToJpeg(picked, SEND_IMAGE_COMPRESSION);
         if (bytes === null || bytes.length === 0) throw new Error('the compression gave nothing');
       }
+      if (!SessionEpoch.isLive(epoch)) return;
       await FileStore.instance.writeBytes(target, bytes);
-      await this.sendImageMessage(target, mode);
+      await this.sendImageMessage(target, mode, epoch);
     } catch (error) {
       LogUtil.e(`picture not sent: ${String(error)}`);
-      ApiToast.toastError(IMAGE_SEND_FAILED);
+      if (SessionEpoch.isLive(epoch)) ApiToast.toastError(IMAGE_SEND_FAILED);
     } finally {
       if (picked !== null) await picked.release().catch(() => undefined);
     }
   }
 
-  async sendImageMessage(path: string, mode: ConversionReplyMessageType): Promise<void> {
-    if (!FileUtil.checkFileExist(path)) return;
+  async sendImageMessage(
+    path: string,
+    mode: ConversionReplyMessageType,
+    epoch: Epoch = SessionEpoch.current(),
+  ): Promise<void> {
+    if (!FileUtil.checkFileExist(path) || !SessionEpoch.isLive(epoch)) return;
     const echo = this._echo('imageName', MessageContentType.MESSAGE_CONTENT_IMAGE, mode, {
       mediaPathName: path,
     });
     if (echo === null) return;
-    this._store(echo);
-    await this._uploadAndSend(echo, path, AppMediaType.AppMediaType_Image, mode);
+    this._store(echo, epoch);
+    await this._uploadAndSend(echo, path, AppMediaType.AppMediaType_Image, mode, epoch);
   }
 
-  /** Picks one video, makes its thumbnail, compresses it and keeps both in the media folders. */
+  /**
+   * Picks one video, makes its thumbnail, compresses it and keeps both in the media folders.
+   * A session that ends meanwhile gets nothing of it: no file is kept and nothing shows.
+   */
   async openChoiceVideo(source: ImageSource, mode: ConversionReplyMessageType): Promise<void> {
+    const epoch = SessionEpoch.current();
     const compressor = this._media.videoCompressor;
     try {
       const picked = await this._media.picker.pickVideo(source);
-      if (picked === null) return;
+      if (picked === null || !SessionEpoch.isLive(epoch)) return;
       const size = picked.size;
       const thumbnail = await compressor.getByteThumbnail(picked, { quality: 100, position: -1 });
+      if (!SessionEpoch.isLive(epoch)) return;
       const compressed = await compressor.compressVideo(picked, {
         quality:
           size <= VIDEO_HIGHEST_QUALITY_LIMIT
@@ -869,6 +913,10 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
         deleteOrigin: true,
         frameRate: 30,
       });
+      if (!SessionEpoch.isLive(epoch)) {
+        await compressed?.release();
+        return;
+      }
       if (compressed === null) {
         ApiToast.toastError(VIDEO_SEND_FAILED);
         return;
@@ -884,12 +932,14 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
           thumbnail,
         );
       }
-      await FileStore.instance.writeBytes(localPath, await compressed.bytes());
+      const video = await compressed.bytes();
       await compressed.release();
-      await this.sendVideoMessage(localPath, size, name, thumbnailName, mode);
+      if (!SessionEpoch.isLive(epoch)) return;
+      await FileStore.instance.writeBytes(localPath, video);
+      await this.sendVideoMessage(localPath, size, name, thumbnailName, mode, epoch);
     } catch (error) {
       LogUtil.e(`video not sent: ${String(error)}`);
-      ApiToast.toastError(VIDEO_SEND_FAILED);
+      if (SessionEpoch.isLive(epoch)) ApiToast.toastError(VIDEO_SEND_FAILED);
     }
   }
 
@@ -900,39 +950,43 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     name: string,
     thumbnailName: string,
     mode: ConversionReplyMessageType,
+    epoch: Epoch = SessionEpoch.current(),
   ): Promise<void> {
-    if (!FileUtil.checkFileExist(localPath)) return;
+    if (!FileUtil.checkFileExist(localPath) || !SessionEpoch.isLive(epoch)) return;
     const echo = this._echo('videoName', MessageContentType.MESSAGE_CONTENT_VIDEO, mode, {
       mediaPathName: name,
       thumbnailName,
     });
     if (echo === null) return;
-    this._store(echo);
-    await this._uploadVideoAndSend(echo, localPath, size, name, mode, true);
+    this._store(echo, epoch);
+    await this._uploadVideoAndSend(echo, localPath, size, name, mode, true, epoch);
   }
 
   /**
    * Sends a failed message again: its row goes at once and comes back a second later with
    * the same id and time. Media without an address are uploaded again first; a video whose
-   * file is gone fails again instead of going out without its address.
+   * file is gone fails again instead of going out without its address. The wait is the
+   * session's: a resend due after its session ended never happens.
    */
   async resendMessage(id: string): Promise<void> {
+    const epoch = SessionEpoch.current();
     const provider = new MessageProvider();
     const message = await provider.query(id);
-    if (message === null) return;
+    if (message === null || !SessionEpoch.isLive(epoch)) return;
     message.status = MessageSendStatus.MessageSendStatusSending;
-    inBackground(provider.delete(id), 'failed row not deleted');
-    setTimeout(() => void this._resendStored(message), RESEND_DELAY_MS);
+    inBackground(provider.delete(id, { epoch }), 'failed row not deleted');
+    SessionEpoch.setTimeout(() => void this._resendStored(message, epoch), RESEND_DELAY_MS, epoch);
   }
 
-  private async _resendStored(message: Message): Promise<void> {
+  private async _resendStored(message: Message, epoch: Epoch): Promise<void> {
+    if (!SessionEpoch.isLive(epoch)) return;
     const mode =
       message.type === MessageType.MESSAGE_TYPE_INTERNAL
         ? ConversionReplyMessageType.REPLYMESSAGE_TYPE_INTERNAL
         : hasValue(message.extra, ANONYMOUS_AGENT_KEY)
           ? ConversionReplyMessageType.REPLYMESSAGE_TYPE_ANONYMITY
           : ConversionReplyMessageType.REPLYMESSAGE_TYPE_NORMAL;
-    this._store(message);
+    this._store(message, epoch);
     const path = message.media_path ?? '';
     const type = message.content_type;
     if (
@@ -945,26 +999,26 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
         type === MessageContentType.MESSAGE_CONTENT_VOICE
           ? AppMediaType.AppMediaType_Audio
           : AppMediaType.AppMediaType_Image;
-      await this._uploadAndSend(message, path, kind, mode);
+      await this._uploadAndSend(message, path, kind, mode, epoch);
       return;
     }
     if (type === MessageContentType.MESSAGE_CONTENT_VIDEO && noAddress(message)) {
       const localPath = path === '' ? '' : FileUtil.getVideoMessageLocalPath(path);
       if (localPath === '' || !FileUtil.checkFileExist(localPath)) {
-        this._markFailed(message);
+        this._markFailed(message, epoch);
         return;
       }
       let size: number;
       try {
         size = (await FileStore.instance.readBytes(localPath)).length;
       } catch {
-        this._markFailed(message);
+        this._markFailed(message, epoch);
         return;
       }
-      await this._uploadVideoAndSend(message, localPath, size, path, mode, false);
+      await this._uploadVideoAndSend(message, localPath, size, path, mode, false, epoch);
       return;
     }
-    void this._reportUnshownFailure(message, ConversationApiManager.sendMessage(message, mode));
+    this._post(message, mode, epoch);
   }
 
   // ---------------------------------------------------------------------------------
@@ -1054,13 +1108,22 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     return message;
   }
 
-  private _store(message: Message): void {
-    inBackground(new MessageProvider().insert(message), 'echo not stored');
+  private _store(message: Message, epoch: Epoch): void {
+    inBackground(new MessageProvider().insert(message, { epoch }), 'echo not stored');
   }
 
-  private _markFailed(message: Message): void {
+  /** Marks a message of the live session failed; one of an ended session is left alone. */
+  private _markFailed(message: Message, epoch: Epoch): void {
+    if (!SessionEpoch.isLive(epoch)) return;
     message.status = MessageSendStatus.MessageSendStatusFailure;
-    inBackground(new MessageProvider().update(message), 'failed echo not stored');
+    inBackground(new MessageProvider().update(message, { epoch }), 'failed echo not stored');
+  }
+
+  /** The post alone, without the status bits (a resend, a video's resend). */
+  private _post(message: Message, mode: ConversionReplyMessageType, epoch: Epoch): void {
+    if (!SessionEpoch.isLive(epoch)) return;
+    const sending = ConversationApiManager.sendMessage(message, mode, { epoch });
+    void this._reportUnshownFailure(message, sending, epoch);
   }
 
   /** A picture or voice clip to the API host; the key becomes the content, then the post. */
@@ -1069,16 +1132,19 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     path: string,
     kind: AppMediaType,
     mode: ConversionReplyMessageType,
+    epoch: Epoch,
   ): Promise<void> {
     return ApiDownloadManager.instance.uploadFile(
       path,
       kind,
       (url, key) => {
+        if (!SessionEpoch.isLive(epoch)) return;
         echo.content = key;
         echo.media_url = url;
-        this.sendMessage(echo, mode);
+        this.sendMessage(echo, mode, epoch);
       },
-      () => this._markFailed(echo),
+      () => this._markFailed(echo, epoch),
+      { epoch },
     );
   }
 
@@ -1094,21 +1160,30 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     name: string,
     mode: ConversionReplyMessageType,
     touchStatusBits: boolean,
+    epoch: Epoch,
   ): Promise<void> {
     return new Promise<void>((resolve) => {
       const fail = (): void => {
-        this._markFailed(echo);
+        this._markFailed(echo, epoch);
         resolve();
       };
       void UploadAPIManager.uploadMediaInfoWithFileName(
         `${name}.mp4`,
         (fileUrl, thumbnailUrl, uploadUrl, fields) => {
+          if (!SessionEpoch.isLive(epoch)) {
+            resolve();
+            return;
+          }
           const key = typeof fields.key === 'string' ? fields.key : '';
           void ApiDownloadManager.instance.uploadOSSFile(
             localPath,
             uploadUrl,
             fields,
             () => {
+              if (!SessionEpoch.isLive(epoch)) {
+                resolve();
+                return;
+              }
               echo.media_url = fileUrl;
               echo.content = key;
               const kept: Record<string, unknown> = {};
@@ -1122,18 +1197,16 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
                 type: 'video',
                 ...kept,
               };
-              if (touchStatusBits) this.sendMessage(echo, mode);
-              else
-                void this._reportUnshownFailure(
-                  echo,
-                  ConversationApiManager.sendMessage(echo, mode),
-                );
+              if (touchStatusBits) this.sendMessage(echo, mode, epoch);
+              else this._post(echo, mode, epoch);
               resolve();
             },
             fail,
+            { epoch },
           );
         },
         fail,
+        { epoch },
       );
     });
   }
@@ -1141,12 +1214,13 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   /** "发送失败" for a failed send that left no row to show it (no echo was stored). */
   private async _reportUnshownFailure(
     message: Message,
-    sending: Promise<'sent' | 'deleted' | 'failed'>,
+    sending: Promise<SendMessageOutcome>,
+    epoch: Epoch,
   ): Promise<void> {
     try {
       if ((await sending) !== 'failed') return;
-      if ((await new MessageProvider().query(message.id)) === null)
-        ApiToast.toastError(SEND_FAILED);
+      const row = await new MessageProvider().query(message.id);
+      if (row === null && SessionEpoch.isLive(epoch)) ApiToast.toastError(SEND_FAILED);
     } catch (error) {
       LogUtil.e(`send not finished: ${String(error)}`);
     }

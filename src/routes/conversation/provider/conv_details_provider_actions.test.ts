@@ -4,10 +4,7 @@ import { ConversationApiManager } from '../../../managers/api/conversation_api_m
 import { BaseEvent, EventType } from '../../../managers/base_event';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../test/database_test_fixture';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
 import { Agent } from '../../../models/agent';
 import { Conversation } from '../../../models/conversation';

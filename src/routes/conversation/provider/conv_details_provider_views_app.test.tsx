@@ -6,7 +6,7 @@ import { QuickReplyGroup } from '../../../models/quick_reply_group';
 import { AppNavigator } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { initTestPlatform } from '../../../test/platform_fixture';
-import { gone, installAntdRender, mask, pause, shown } from '../../../utils/dialog_test_helpers';
+import { gone, installAntdRender, mask, pause, shown } from '../../../test/dialog_test_helpers';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { returnToHomePage } from './conv_details_provider';
 import { appConversationActionViews as views } from './conv_details_provider_views_app';

@@ -7,7 +7,7 @@ import { ConversationModelProvider } from '../../../models/conversation_model_pr
 import { Message, MessageAction } from '../../../models/message';
 import { Ticket } from '../../../models/ticket';
 import { ConversationInfoProvider } from './conv_info_provider';
-import { withClientPageSession } from './client_page_test_fixture';
+import { withClientPageSession } from '../../../test/client_page_test_fixture';
 
 const s = withClientPageSession();
 

@@ -1,4 +1,5 @@
 import { DateTimeExtension } from '../../../extension/datetime_extension';
+import { MAX_EMAIL_LENGTH } from '../../../extension/string_extension';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
 import type { ClientPersonInfoModel } from '../model/client_person_info_model';
@@ -16,6 +17,8 @@ function wholeFirstMatch(pattern: RegExp, value: string): boolean {
   return m !== null && m.index === 0 && m[0] === value;
 }
 
+// Each of these takes time in step with the value (bounded repeats, or a start anchor),
+// but for the e-mail pattern, which its check runs only on values of an address's length.
 const QQ = /[1-9]([0-9]{5,11})/;
 const MOBILE = /0?(13|14|15|17|18|19)[0-9]{9}/;
 const PHONE = /[0-9-()（）]{7,18}/;
@@ -34,7 +37,10 @@ export function personInfoCheck(key: string): ((value: string) => string | null)
     case 'age':
       return (v) => (wholeFirstMatch(AGE, v) ? null : l10n.ageErrorToast);
     case 'email':
-      return (v) => (wholeFirstMatch(EMAIL, v) ? null : l10n.emailErrorToast);
+      // Longer than any address the mail standards allow: refused before the pattern,
+      // which backtracks for seconds over a long value.
+      return (v) =>
+        v.length <= MAX_EMAIL_LENGTH && wholeFirstMatch(EMAIL, v) ? null : l10n.emailErrorToast;
     default:
       return null;
   }

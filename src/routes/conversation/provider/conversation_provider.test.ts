@@ -2,10 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIEngine, type JsonMap } from '../../../managers/api/api_engine';
 import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
 import { BaseEvent, EventType } from '../../../managers/base_event';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../test/database_test_fixture';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
 import { EventStreamManger } from '../../../managers/event_stream_manger';

@@ -22,6 +22,7 @@ import { isNotificationPermissionGranted } from '../../../platform/notification/
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache, groupNumber } from '../../../utils/app_data_cache';
 import { Global } from '../../../utils/global';
+import { isTop } from '../../../utils/session_lookups';
 import { LogUtil } from '../../../utils/utils';
 import { NetStatus } from '../../common/view/net_status';
 import { UnreadCntModel } from '../model/unread_cnt_model';
@@ -128,7 +129,7 @@ function scheduleFrame(run: () => void): () => void {
 
 /** Pinned rows first, then those of online visitors, then the rest. */
 function sortGroup(c: Conversation): number {
-  if (c.isTop) return 0;
+  if (isTop(c)) return 0;
   return c.is_client_online ? 1 : 2;
 }
 
@@ -981,9 +982,9 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
     this._drainPendingMerges();
     const cache = AppDataCache.instance;
     const id = String(c.id);
-    const saved = c.isTop ? cache.removeTopConvList(id) : cache.addTopConvList(id);
+    const saved = isTop(c) ? cache.removeTopConvList(id) : cache.addTopConvList(id);
     void saved.catch((error: unknown) => LogUtil.e(`pins not saved: ${String(error)}`));
-    this._services.showToast(c.isTop ? '已置顶' : '已取消置顶');
+    this._services.showToast(isTop(c) ? '已置顶' : '已取消置顶');
     this._sortConversationList(
       isActiveList ? this.activeConversationList : this.colleagueConversationList,
     );

@@ -7,10 +7,10 @@ import { DataBaseStreameManger } from '../../../managers/database/data_base_stre
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import { Conversation } from '../../../models/conversation';
 import { ConversationModelProvider } from '../../../models/conversation_model_provider';
-import { installAntdRender } from '../../../utils/dialog_test_helpers';
+import { installAntdRender } from '../../../test/dialog_test_helpers';
 import { ConversationClientTagSettingProvider } from './conv_client_tag_setting_provider';
 import { ConversationTagSettingProvider } from './conv_tag_setting_provider';
-import { withClientPageSession } from './client_page_test_fixture';
+import { withClientPageSession } from '../../../test/client_page_test_fixture';
 
 vi.setConfig({ testTimeout: 20_000 });
 

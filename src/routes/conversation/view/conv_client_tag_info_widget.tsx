@@ -2,14 +2,12 @@ import type { Conversation } from '../../../models/conversation';
 import { navigatorKey } from '../../../platform/navigator/navigator';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { AppTagUtils } from '../../../utils/app_tag_utils';
+import { hasPermission } from '../../../utils/session_lookups';
 import { ConvTagTabFrame } from './conv_tag_tab_frame';
 
 /** Whether the signed-in agent may add and remove client tags. */
 export function canEditClientTags(): boolean {
-  return (
-    AppDataCache.instance.getCurrentAgent()?.hasPermission('client_tag', 'add_del_client_tag') ??
-    false
-  );
+  return hasPermission(AppDataCache.instance.getCurrentAgent(), 'client_tag', 'add_del_client_tag');
 }
 
 /** The client's tags as chips; "编辑" (with the permission) opens the client-tag editor. */

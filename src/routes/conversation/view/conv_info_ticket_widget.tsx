@@ -4,6 +4,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { Ticket, TicketStatusType } from '../../../models/ticket';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
 import { ThemeColors } from '../../../utils/colors';
+import { ticketAssignedName } from '../../../utils/session_lookups';
 
 /** A priority's text and colour; any priority but 0, 1 and 2 reads "紧急". */
 export function ticketPriorityStyle(
@@ -71,7 +72,7 @@ export function ConversationInfoTicketWidget({
               onClick={() => void navigator.pushNamed('ticket_detail_page', ticket)}
             >
               <span style={{ ...styles.title, width: cell }}>{ticket.title ?? ''}</span>
-              <span style={{ ...styles.processor, width: cell }}>{ticket.getAssignedName()}</span>
+              <span style={{ ...styles.processor, width: cell }}>{ticketAssignedName(ticket)}</span>
               <span style={styles.rest}>
                 <span
                   style={{

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAntdRender, pause, shown } from '../../../utils/dialog_test_helpers';
+import { installAntdRender, pause, shown } from '../../../test/dialog_test_helpers';
 import { appDatePicker, type DatePickRequest } from '../../common/view/app_date_choice_widget';
 import { ClientPersonInfoModel } from '../model/client_person_info_model';
 import { ConversationPersonInfoViewModel } from '../provider/conv_person_info_view_model';
 import { ConversationPersonInfoWidget, type PersonInfoLeaveGuard } from './conv_person_info_widget';
-import { withClientPageSession } from '../provider/client_page_test_fixture';
+import { withClientPageSession } from '../../../test/client_page_test_fixture';
 
 vi.setConfig({ testTimeout: 20_000 });
 

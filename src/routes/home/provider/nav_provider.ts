@@ -2,6 +2,7 @@ import type { Subscription } from '../../../platform/broadcast_stream';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { Global } from '../../../utils/global';
+import { hasPermission } from '../../../utils/session_lookups';
 import { LogUtil } from '../../../utils/utils';
 
 /** The comments tab's index while it shows; Settings takes it when the tab goes. */
@@ -57,7 +58,7 @@ export class NavProvider extends ChangeNotifier {
   private _permitsRedbook(): boolean {
     // Read without creating a cache: after a logout there is none, and none is wanted.
     const agent = AppDataCache.hasInstance ? AppDataCache.instance.currentAgent : undefined;
-    return agent === undefined || agent.hasPermission('comment', 'entry_redbook_comment');
+    return agent === undefined || hasPermission(agent, 'comment', 'entry_redbook_comment');
   }
 
   /**

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIEngine } from '../../../managers/api/api_engine';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../test/database_test_fixture';
 import {
   FakeChannel,
   registerChannelImplementation,

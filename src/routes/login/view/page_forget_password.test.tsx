@@ -5,9 +5,9 @@ import { APIEngine } from '../../../managers/api/api_engine';
 import { initTestPlatform } from '../../../test/platform_fixture';
 import { withSimulator } from '../../../test/sim_fixture';
 import { loginState } from '../../../../simulator/src/routes/login';
-import { installAntdRender, mask, pause, shown } from '../../../utils/dialog_test_helpers';
+import { installAntdRender, mask, pause, shown } from '../../../test/dialog_test_helpers';
 import { DialogUtils } from '../../../utils/dialog_utils';
-import { openSidePage, topName } from './side_test_helpers';
+import { openSidePage, topName } from '../../../test/side_test_helpers';
 
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -5,9 +5,9 @@ import { APIEngine } from '../../../managers/api/api_engine';
 import { deployment } from '../../../platform/config';
 import { initTestPlatform } from '../../../test/platform_fixture';
 import { withSimulator } from '../../../test/sim_fixture';
-import { installAntdRender } from '../../../utils/dialog_test_helpers';
+import { installAntdRender } from '../../../test/dialog_test_helpers';
 import { Global } from '../../../utils/global';
-import { openSidePage, topName } from './side_test_helpers';
+import { openSidePage, topName } from '../../../test/side_test_helpers';
 
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -230,6 +230,40 @@ describe('RecordWidget, hold to talk', () => {
       [],
     ],
     [
+      'a press while the cancel awaits its confirmation does nothing; one after it records',
+      [
+        ['hold', 'U'],
+        ['start', 'U'],
+        ['above', 'C'],
+        ['up above', 'H'],
+        ['hold', 'H'],
+        ['up', 'H'],
+        ['cancelled', 'H'],
+        ['hold', 'U'],
+      ],
+      ['startRecordByPath', 'cancelRecord', 'startRecordByPath'],
+      [],
+      [],
+    ],
+    [
+      'a stop or an error that crosses the cancel delivers and shows nothing',
+      [
+        ['hold', 'U'],
+        ['start', 'U'],
+        ['above', 'C'],
+        ['up above', 'H'],
+        ['stop 6', 'H'],
+        ['hold', 'U'],
+        ['start', 'U'],
+        ['above', 'C'],
+        ['up above', 'H'],
+        ['error', 'H'],
+      ],
+      ['startRecordByPath', 'cancelRecord', 'startRecordByPath', 'cancelRecord'],
+      [],
+      [],
+    ],
+    [
       'a second press while the first start is pending takes over that recording',
       [
         ['hold', 'U'],
@@ -316,7 +350,7 @@ describe('RecordWidget, hold to talk', () => {
     expect(log).toHaveBeenCalledWith(`录制时长：0,,音量大小：${Number(amplitude)}`);
   });
 
-  it('cancelling deletes the file at the kept path', async () => {
+  it('cancelling deletes the file at the kept path once the native side confirms it', async () => {
     const { id } = mount();
     await step(id, 'hold');
     await step(id, 'start');
@@ -326,6 +360,10 @@ describe('RecordWidget, hold to talk', () => {
     expect(FileUtil.checkFileExist(path)).toBe(true);
     await step(id, 'above');
     await step(id, 'up above');
+    await FileStore.instance.flush();
+    // The native side may still be writing it.
+    expect(FileUtil.checkFileExist(path)).toBe(true);
+    await step(id, 'cancelled');
     await FileStore.instance.flush();
     expect(FileUtil.checkFileExist(path)).toBe(false);
   });

@@ -34,6 +34,9 @@ export function shownSoundLevel(level: number): number {
  * out, and the tool's events back. The recording flag is the native side's word: it is
  * set by its start confirmation and cleared by its stop, cancel or error, so gestures
  * that come before the confirmation (or after the recorder ended on its own) do nothing.
+ * A cancel is the native side's word too: until it confirms, a new press does nothing
+ * (the recorder is still busy with the old clip), and the clip is deleted only then (the
+ * native side may still be writing it).
  */
 export class RecordWidgetState {
   readonly audioTool = new AudioTool();
@@ -47,6 +50,8 @@ export class RecordWidgetState {
   /** From a start command until the native side confirms it or reports the end. */
   private _isStarting = false;
   private _filePath = '';
+  /** The clip whose cancel the native side has not confirmed yet. */
+  private _cancelling: string | null = null;
   private _recordedLength = 0;
   private _disposed = false;
 
@@ -72,7 +77,7 @@ export class RecordWidgetState {
   }
 
   onLongPressStart(): void {
-    if (this._disposed) return;
+    if (this._disposed || this._cancelling !== null) return;
     this._recordedLength = 0;
     this._recorderSoundLevelNot.value = { kSoundLevel: 0, kRecordImageName: RECORD_MIC_IMAGE };
     this._setPrompt(this._l10n.upCancelRecordStr);
@@ -86,7 +91,7 @@ export class RecordWidgetState {
 
   /** `localY`: the finger's height relative to the button's top edge (negative above it). */
   onLongPressMoveUpdate(localY: number): void {
-    if (!this._isRecording) return;
+    if (!this._isRecording || this._cancelling !== null) return;
     const level = this._recorderSoundLevelNot.value.kSoundLevel;
     if (localY < 0) {
       if (this.promptNot.value.kMarkedWord === this._l10n.cancelRecordStr) return;
@@ -106,15 +111,15 @@ export class RecordWidgetState {
   }
 
   onLongPressEnd(): void {
-    if (!this._isRecording) return;
+    if (!this._isRecording || this._cancelling !== null) return;
     if (this.promptNot.value.kMarkedWord === this._l10n.cancelRecordStr) {
-      void this.audioTool.cancelRecord();
       const path = this._filePath;
-      if (FileUtil.checkFileExist(path)) {
-        FileUtil.deletetFile(path).catch((error: unknown) =>
-          LogUtil.e(`cancelled recording not deleted: ${String(error)}`),
-        );
-      }
+      this._cancelling = path;
+      this.audioTool.cancelRecord().catch((error: unknown) => {
+        // The command never reached the native side: nothing will confirm it.
+        LogUtil.e(`recording not cancelled: ${String(error)}`);
+        if (this._cancelling === path) this._endCancel(path);
+      });
     } else {
       void this.audioTool.stopRecord();
     }
@@ -124,6 +129,13 @@ export class RecordWidgetState {
   private _onResponse(response: RecordResponse): void {
     if (this._disposed) return;
     this._isStarting = false;
+    const cancelled = this._cancelling;
+    if (cancelled !== null && response.method !== 'onStartRecord') {
+      // The recording ended after the agent cancelled it, however the native side says
+      // so: nothing is delivered or shown, and the clip goes.
+      this._endCancel(cancelled);
+      return;
+    }
     switch (response.method) {
       case 'onStartRecord':
         this._isRecording = true;
@@ -146,6 +158,17 @@ export class RecordWidgetState {
         break;
       default:
         break;
+    }
+    this._reset();
+  }
+
+  private _endCancel(path: string): void {
+    this._cancelling = null;
+    this._isRecording = false;
+    if (FileUtil.checkFileExist(path)) {
+      FileUtil.deletetFile(path).catch((error: unknown) =>
+        LogUtil.e(`cancelled recording not deleted: ${String(error)}`),
+      );
     }
     this._reset();
   }

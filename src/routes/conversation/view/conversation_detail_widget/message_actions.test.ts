@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiToast } from '../../../../managers/api/api_toast';
-import {
-  disposeTestDatabase,
-  initTestDatabase,
-} from '../../../../managers/database/database_test_fixture';
+import { disposeTestDatabase, initTestDatabase } from '../../../../test/database_test_fixture';
 import { EventStreamManger } from '../../../../managers/event_stream_manger';
-import {
-  eventually,
-  openPushLink,
-  simControl,
-} from '../../../../managers/socket/push_link_fixture';
+import { eventually, openPushLink, simControl } from '../../../../test/push_link_fixture';
 import { SocketManger } from '../../../../managers/socket/socket_manger';
 import { Agent } from '../../../../models/agent';
 import { Conversation } from '../../../../models/conversation';

@@ -6,11 +6,11 @@ import { FakeAudioPlayer as FakePlayer } from '../../../../../test/fake_audio_pl
 import { FileStore } from '../../../../../platform/files/file_store';
 import { initTestPlatform } from '../../../../../test/platform_fixture';
 import { AudioHelper } from '../../../../../utils/audio_helper';
-import { installAntdRender, pause } from '../../../../../utils/dialog_test_helpers';
+import { installAntdRender, pause } from '../../../../../test/dialog_test_helpers';
 import { UrlUtil, webUrlLauncher } from '../../../../../utils/url_util';
 import { FileUtil } from '../../../../../utils/utils';
 import { sanitizedHtmlCache } from '../../../../common/safe_html';
-import { HOSTILE_HTML_FIXTURES } from '../../../../common/safe_html_fixtures';
+import { HOSTILE_HTML_FIXTURES } from '../../../../../test/safe_html_fixtures';
 import {
   OperatorMessageTagModel,
   OperatorMessageTagType,

@@ -7,7 +7,7 @@ import { AppNavigator, navigatorKey } from '../../../../../platform/navigator/na
 import { initTestPlatform } from '../../../../../test/platform_fixture';
 import { signInDirectly, withSimulator } from '../../../../../test/sim_fixture';
 import { AppDataCache } from '../../../../../utils/app_data_cache';
-import { installAntdRender } from '../../../../../utils/dialog_test_helpers';
+import { installAntdRender } from '../../../../../test/dialog_test_helpers';
 import { ToastUtils } from '../../../../../utils/toast_utils';
 import { ConversationSummaryModel } from '../../../../history/model/conversation_summary_model';
 import { ConversationTagModel } from '../../../model/conversation_tag_model';

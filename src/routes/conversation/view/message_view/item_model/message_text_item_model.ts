@@ -1,4 +1,5 @@
-import { StringExtension, linkPatternSource } from '../../../../../extension/string_extension';
+import { linkMatches, type LinkMatch } from '../../../../../extension/link_pattern';
+import { StringExtension } from '../../../../../extension/string_extension';
 import { AppLocalizations } from '../../../../../l10n/app_localizations';
 import { AppTagUtils } from '../../../../../utils/app_tag_utils';
 import type { TagWrapViewModel } from '../../../../common/view/tag_wrap_view_model';
@@ -29,8 +30,8 @@ export interface MessageTextSegment {
 
 // The patterns as the platform's other clients use them: case-sensitive, no unicode flag.
 // Where two alternatives match at one place the first wins, so "www.a.com" is the link
-// "www." followed by the link "a.com".
-const LINK = new RegExp(linkPatternSource, 'g');
+// "www." followed by the link "a.com". The links are found in one pass (link_pattern); the
+// contact patterns below take time in step with the text as they are.
 /** A visitor's contact details, tried in this order on what the one before left. */
 const CONTACTS: readonly RegExp[] = [
   /** A WeChat-style id. */
@@ -42,14 +43,18 @@ const CONTACTS: readonly RegExp[] = [
 ];
 
 /** The matches of `pattern` and the pieces between them, in text order. */
-function split(pattern: RegExp, text: string): { match: boolean; text: string }[] {
+function split(pattern: RegExp | 'link', text: string): { match: boolean; text: string }[] {
   const out: { match: boolean; text: string }[] = [];
   let last = 0;
-  for (const m of text.matchAll(pattern)) {
+  const matches: Iterable<LinkMatch> =
+    pattern === 'link'
+      ? linkMatches(text, 'link')
+      : [...text.matchAll(pattern)].map((m) => ({ index: m.index, text: m[0] }));
+  for (const m of matches) {
     const at = m.index;
     if (at > last) out.push({ match: false, text: text.slice(last, at) });
-    out.push({ match: true, text: m[0] });
-    last = at + m[0].length;
+    out.push({ match: true, text: m.text });
+    last = at + m.text.length;
   }
   if (last < text.length) out.push({ match: false, text: text.slice(last) });
   return out;
@@ -79,7 +84,7 @@ export function configTextContentStyle(
   fromType: MessageItemFromType,
 ): MessageTextSegment[] {
   const segments: MessageTextSegment[] = [];
-  for (const part of split(LINK, text)) {
+  for (const part of split('link', text)) {
     if (part.match) {
       segments.push({ style: MessageItemTextContentStyle.MessageItem_Text_Link, text: part.text });
     } else if (fromType !== MessageItemFromType.MessageItem_Client) {

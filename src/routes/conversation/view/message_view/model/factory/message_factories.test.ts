@@ -4,7 +4,7 @@ import { DataBaseStreameManger } from '../../../../../../managers/database/data_
 import {
   disposeTestDatabase,
   initTestDatabase,
-} from '../../../../../../managers/database/database_test_fixture';
+} from '../../../../../../test/database_test_fixture';
 import { Agent } from '../../../../../../models/agent';
 import { Conversation } from '../../../../../../models/conversation';
 import {
