@@ -46,6 +46,28 @@ const frame = async () => {
   while (mergePending()) await turn();
 };
 /**
+ * Animation frames drawn only when the test says, under fake timers (the fallback for a
+ * page without frames never fires): `draw` draws the frames asked for so far and runs the
+ * task each one leaves. Call `release` in a finally.
+ */
+function holdFrames(): { draw: () => Promise<void>; release: () => void } {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  return {
+    draw: async () => {
+      for (const f of frames.splice(0)) f(0);
+      // The merge runs in the task after the frame.
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    release: () => {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    },
+  };
+}
+/**
  * Under fake timers: lets the writes and the merge frame run without moving the clock;
  * `held` where the test holds the frames back itself.
  */
@@ -440,13 +462,22 @@ describe('a burst of changes', () => {
         h.provider as unknown as { _sortConversationList: (l: Conversation[]) => void },
         '_sortConversationList',
       );
-      // Later bursts land on lists already filled and sorted.
-      const size = Math.ceil(steps.length / bursts);
-      for (let b = 0; b < bursts; b++) {
-        const part = steps.slice(b * size, (b + 1) * size);
-        await Promise.all(part.map((make) => ConversationModelProvider.instance.insert(make())));
-        // The burst's one merge, before the next burst comes.
-        await vi.waitFor(() => expect(h.updates()).toBe(b + 1));
+      // A burst comes in within a frame or two; the frames wait until all of it is written,
+      // however long the writes take on a busy machine.
+      const frames = holdFrames();
+      try {
+        // Later bursts land on lists already filled and sorted.
+        const size = Math.ceil(steps.length / bursts);
+        for (let b = 0; b < bursts; b++) {
+          const part = steps.slice(b * size, (b + 1) * size);
+          await Promise.all(part.map((make) => ConversationModelProvider.instance.insert(make())));
+          expect(h.updates()).toBe(b);
+          // The frame after the burst sees it still coming; the next one merges it, once.
+          for (let i = 0; i < 3; i++) await frames.draw();
+          expect(h.updates()).toBe(b + 1);
+        }
+      } finally {
+        frames.release();
       }
       expect({
         ...lists(h.provider),
@@ -516,15 +547,7 @@ describe('a burst of changes', () => {
   });
 
   it('changes that keep coming are merged every half second, the rest at the first frame without a new one', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const drawFrame = async () => {
-      for (const f of frames.splice(0)) f(0);
-      // The merge runs in the task after the frame.
-      await vi.advanceTimersByTimeAsync(0);
-    };
+    const { draw: drawFrame, release } = holdFrames();
     try {
       const { provider, updates } = makeProvider();
       provider.addConversationObserver();
@@ -543,8 +566,7 @@ describe('a burst of changes', () => {
       expect(listed).toEqual([0, 0, 0, 0, 10, 10, 10, 10, 10, 20, 20, 20, 24]);
       expect(updates()).toBe(3);
     } finally {
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
+      release();
     }
   });
 });
