@@ -39,9 +39,9 @@ check-shipped: deps
 e2e: browser-deps build
 	npx playwright test
 
-## Type-check, lint, unit tests, build, end-to-end tests: every step runs whatever the ones
-## before it found; the closing line sums both runners, and the exit status says whether
-## anything failed.
+## Type-check, lint, unit tests, the shipped-modules check, build, end-to-end tests, the
+## Android check: every step runs whatever the ones before it found; the closing line sums
+## both runners, and the exit status says whether anything failed.
 test: deps browser-deps
 	@rm -f reports/vitest.json reports/playwright.json reports/test_steps.txt reports/test_summary.txt
 	@scripts/test_step.sh typecheck $(MAKE) --no-print-directory typecheck
