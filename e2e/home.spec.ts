@@ -117,28 +117,29 @@ test('after sign-in the home page shows its tabs, asks for its data in order and
   await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('对话');
   await bar.nth(2).click();
   await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('留言');
-  await expect(page.locator('[data-tab="ticket"]').getByText('留言')).toBeVisible();
+  await expect(page.locator('[data-tab="ticket"]').getByTestId('nav-ticket')).toBeVisible();
 
-  await expect.poll(async () => count(await apiPaths(page), 'agent/tickets/v2/categories')).toBe(1);
+  // The categories: once in the home page's run, once more as the tickets tab starts.
+  await expect.poll(async () => count(await apiPaths(page), 'agent/tickets/v2/categories')).toBe(2);
   // The sign-in itself asks for some of the same data; the home page's run starts at the
   // agent list just before the agent groups. The simulator saw each of them; their order
   // is the order of sending, as preflights and parallel connections may reorder arrival.
   const seen = await apiPaths(page);
   for (const path of STARTUP_PATHS) expect(seen, path).toContain(path);
   const startup = sent.filter((p) => STARTUP_PATHS.includes(p));
-  const run = startup.slice(
-    startup.lastIndexOf('agent/agents', startup.indexOf('agent/agent_groups')),
-  );
+  const start = startup.lastIndexOf('agent/agents', startup.indexOf('agent/agent_groups'));
+  // The tickets tab asks for some of them again later: the run is as long as the list, and
+  // one more in case of the permission request below.
+  const run = startup.slice(start, start + STARTUP_PATHS.length + 1);
   // The sign-in's own permission request goes out without being waited for: a busy machine
   // may send it among the home page's requests. The run is then the rest without one of the
   // two.
-  const without = (i: number) => run.filter((_, j) => j !== i);
+  const first = (list: string[]) => list.slice(0, STARTUP_PATHS.length);
+  const without = (i: number) => first(run.filter((_, j) => j !== i));
   const perms = 'enterprise/functions';
-  expect(
-    run.length === STARTUP_PATHS.length
-      ? [run]
-      : [without(run.indexOf(perms)), without(run.lastIndexOf(perms))],
-  ).toContainEqual(STARTUP_PATHS);
+  expect([first(run), without(run.indexOf(perms)), without(run.lastIndexOf(perms))]).toContainEqual(
+    STARTUP_PATHS,
+  );
 
   const res = await page.request.get(`${SIM_API}/__sim/connections`);
   const { connections } = (await res.json()) as {

@@ -7,6 +7,8 @@ import { registerSettings } from './settings';
 import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
+import { registerTicketControl } from './ticket_control';
+import { registerTicketBulk } from './ticket_bulk';
 import { registerConversations } from './conversations';
 import { registerConversationBulk } from './conversation_bulk';
 import { registerConversationControl } from './conversation_echoes';
@@ -23,6 +25,8 @@ export function registerRoutes(router: Router): void {
   registerReports(router);
   registerComments(router);
   registerTickets(router);
+  registerTicketControl(router);
+  registerTicketBulk(router);
   registerSideRoutes(router);
   registerUpdateRoutes(router);
   registerConversations(router);

@@ -168,17 +168,21 @@ export class TicketAPIManager {
     });
   }
 
+  // The five fixed searches of the tickets tab report a failure only when asked to.
+
   /** Copied to the agent or its group; any status. */
   static searchCcToMe(
     page: number,
     agentId: number | null | undefined,
     groupId: number | null | undefined,
     callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
   ): Promise<void> {
     return TicketAPIManager.searchTickets(page, callback, {
       relatedToMe: 1,
       ccAgents: given(agentId) ? [agentId] : [],
       ccGroups: given(groupId) ? [groupId] : [],
+      failComplete,
     });
   }
 
@@ -188,25 +192,48 @@ export class TicketAPIManager {
     agentId: number | null | undefined,
     groupId: number | null | undefined,
     callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
   ): Promise<void> {
     return TicketAPIManager.searchTickets(page, callback, {
       relatedToMe: 1,
       statusList: ['assigned', 'processing'],
       assigneeIds: given(agentId) ? [agentId] : undefined,
       groupIds: given(groupId) ? [groupId] : undefined,
+      failComplete,
     });
   }
 
-  static searchProcessing(page: number, callback: TicketSearchCallback): Promise<void> {
-    return TicketAPIManager.searchTickets(page, callback, { statusList: ['processing'] });
+  static searchProcessing(
+    page: number,
+    callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
+  ): Promise<void> {
+    return TicketAPIManager.searchTickets(page, callback, {
+      statusList: ['processing'],
+      failComplete,
+    });
   }
 
-  static searchAssigned(page: number, callback: TicketSearchCallback): Promise<void> {
-    return TicketAPIManager.searchTickets(page, callback, { statusList: ['assigned'] });
+  static searchAssigned(
+    page: number,
+    callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
+  ): Promise<void> {
+    return TicketAPIManager.searchTickets(page, callback, {
+      statusList: ['assigned'],
+      failComplete,
+    });
   }
 
-  static searchUnAssigned(page: number, callback: TicketSearchCallback): Promise<void> {
-    return TicketAPIManager.searchTickets(page, callback, { statusList: ['unassigned'] });
+  static searchUnAssigned(
+    page: number,
+    callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
+  ): Promise<void> {
+    return TicketAPIManager.searchTickets(page, callback, {
+      statusList: ['unassigned'],
+      failComplete,
+    });
   }
 
   /**
@@ -284,24 +311,25 @@ export class TicketAPIManager {
     callback: (success: boolean, count: number) => void,
   ): Promise<void> {
     const provider = new TicketMessageProvider();
-    let stored: TicketMessage[];
+    let stored: Map<number, Record<string, unknown>>;
     try {
-      stored = await provider.queryAllWithTicket(ticketId);
+      stored = await provider.queryStoredRowsWithTicket(ticketId);
     } catch (error) {
       // Writing now would drop the local files of this device's media.
       LogUtil.e(`stored timeline not readable: ${String(error)}`);
       tickets.notify(() => callback(false, 0));
       return;
     }
-    const byId = new Map(stored.map((m) => [m.id, m]));
     for (const entry of entries) {
-      const local = entry.mediaUrl ? byId.get(entry.id) : undefined;
+      const local = entry.mediaUrl ? stored.get(entry.id) : undefined;
       if (local) {
-        entry.mediaPath = local.mediaPath;
-        entry.audioLength = local.audioLength;
+        entry.mediaPath = typeof local.media_path === 'string' ? local.media_path : null;
+        entry.audioLength = typeof local.audio_length === 'number' ? local.audio_length : null;
       }
     }
-    tickets.inBackground(provider.inserts(entries), 'timeline');
+    // Entries stored as they are come back unchanged and are not written again.
+    const single = new Map([...stored].filter(([, row]) => row.copies === 1));
+    tickets.inBackground(provider.insertsOver(entries, single), 'timeline');
     tickets.notify(() => callback(true, entries.length));
   }
 
