@@ -1,3 +1,4 @@
+import { changeConversationRow } from '../../../managers/socket/conversation_rows';
 import type { Agent } from '../../../models/agent';
 import type { Conversation } from '../../../models/conversation';
 import type { QuickReply } from '../../../models/quick_reply';
@@ -10,6 +11,7 @@ import {
   PassThroughVideoCompressor,
   type VideoCompressor,
 } from '../../../platform/media/video_compressor';
+import type { Epoch } from '../../../platform/session_epoch';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { LogUtil } from '../../../utils/utils';
 import type { ChatFunctionType } from '../../common/view/chat_input_box/input_box_types';
@@ -49,6 +51,19 @@ function webMediaServices(): ConversationMediaServices {
     imageCompressor: new CanvasImageCompressor(),
     videoCompressor: new PassThroughVideoCompressor(),
   };
+}
+
+/**
+ * Makes a change of the screen's conversation on its row as stored now, not by writing the
+ * screen's copy: a change that reached the row meanwhile (an end pushed a moment before the
+ * agent left the screen) stays, and an ended conversation is not brought back to the lists.
+ */
+export function changeStoredConversation(
+  conversation: Conversation,
+  epoch: Epoch,
+  change: (row: Conversation) => void,
+): Promise<void> {
+  return changeConversationRow(String(conversation.id), epoch, change);
 }
 
 /** A table write that nobody waits for: its failure is logged. */

@@ -6,9 +6,7 @@ import {
   type MessageChangeEvent,
 } from '../../../managers/database/data_base_streame_manger';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
-import { conversationChain } from '../../../managers/socket/keyed_chain';
 import type { Conversation } from '../../../models/conversation';
-import { ConversationModelProvider } from '../../../models/conversation_model_provider';
 import { MessageAction } from '../../../models/message';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { navigatorKey } from '../../../platform/navigator/navigator';
@@ -17,7 +15,7 @@ import { AppDataCache } from '../../../utils/app_data_cache';
 import { LogUtil } from '../../../utils/utils';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { ConversationActions } from './conv_details_actions';
-import { inBackground } from './conv_details_page_state';
+import { changeStoredConversation, inBackground } from './conv_details_page_state';
 
 export { ImageSource } from '../../../platform/media/media_picker';
 export { HM_MODE_SILENCE, HM_MODE_TAKEOVER, INVITE_EVALUATE_KEY } from './conv_details_actions';
@@ -210,12 +208,11 @@ export class ConversationDetailsProvider extends ConversationActions {
       const epoch = this._epoch;
       conversation.unreadCnt = 0;
       inBackground(
-        conversationChain.run(conversation.id, () =>
-          ConversationModelProvider.instance.update(conversation, { epoch }),
-        ),
+        changeStoredConversation(conversation, epoch, (row) => {
+          row.unreadCnt = 0;
+        }),
         'read conversation not stored',
       );
-      AppDataCache.instance.setConversationList([conversation]);
     }
     LogUtil.d('Conversation Details 释放信号');
   }

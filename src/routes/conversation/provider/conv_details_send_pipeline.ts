@@ -7,8 +7,7 @@ import {
   type SendMessageOutcome,
 } from '../../../managers/api/conversation_api_manager';
 import { UploadAPIManager } from '../../../managers/api/upload_api_manager';
-import { conversationChain } from '../../../managers/socket/keyed_chain';
-import { ConversationModelProvider } from '../../../models/conversation_model_provider';
+import type { Conversation } from '../../../models/conversation';
 import {
   Message,
   MessageContentType,
@@ -24,7 +23,11 @@ import { AppDataCache } from '../../../utils/app_data_cache';
 import { FileUtil, LogUtil } from '../../../utils/utils';
 import { ConversionReplyMessageType } from '../model/conversion_reply_message_type';
 import { ANONYMOUS_AGENT_KEY } from '../view/message_view/model/factory/visial_message_factory';
-import { ConversationDetailsPageState, inBackground } from './conv_details_page_state';
+import {
+  ConversationDetailsPageState,
+  changeStoredConversation,
+  inBackground,
+} from './conv_details_page_state';
 
 /** A resent message is stored again this long after its failed row was deleted. */
 export const RESEND_DELAY_MS = 1000;
@@ -97,25 +100,21 @@ export abstract class ConversationSendPipeline extends ConversationDetailsPageSt
     const sending = ConversationApiManager.sendMessage(message, mode, { epoch });
     const conversation = this.conversation;
     if (conversation !== null) {
-      let changed = false;
-      if (
+      const answered =
         (conversation.status & AWAITING_FIRST_REPLY) !== 0 &&
-        mode !== ConversionReplyMessageType.REPLYMESSAGE_TYPE_INTERNAL
-      ) {
-        conversation.removeStatus(AWAITING_FIRST_REPLY);
-        conversation.agent_effective_msg_num += 1;
-        changed = true;
-      }
-      for (const bit of [TRANSFERRED_TO_ME, REPLY_OVERDUE]) {
-        if ((conversation.status & bit) === 0) continue;
-        conversation.removeStatus(bit);
-        changed = true;
-      }
-      if (changed) {
+        mode !== ConversionReplyMessageType.REPLYMESSAGE_TYPE_INTERNAL;
+      const cleared = [TRANSFERRED_TO_ME, REPLY_OVERDUE].filter(
+        (bit) => (conversation.status & bit) !== 0,
+      );
+      if (answered) cleared.push(AWAITING_FIRST_REPLY);
+      const reply = (c: Conversation): void => {
+        for (const bit of cleared) c.removeStatus(bit);
+        if (answered) c.agent_effective_msg_num += 1;
+      };
+      reply(conversation);
+      if (cleared.length > 0) {
         inBackground(
-          conversationChain.run(conversation.id, () =>
-            ConversationModelProvider.instance.update(conversation, { epoch }),
-          ),
+          changeStoredConversation(conversation, epoch, reply),
           'conversation status not stored',
         );
       }

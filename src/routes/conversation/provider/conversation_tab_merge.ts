@@ -3,12 +3,11 @@ import {
   DataBaseStreameManger,
   type ConversationChangeEvent,
 } from '../../../managers/database/data_base_streame_manger';
+import { changeConversationRow } from '../../../managers/socket/conversation_rows';
 import { STATUS_AWAITING_FIRST_REPLY } from '../../../managers/socket/message_dispatch';
 import type { Conversation } from '../../../models/conversation';
-import { ConversationModelProvider } from '../../../models/conversation_model_provider';
 import { clock } from '../../../platform/clock';
 import { SessionEpoch, type Epoch } from '../../../platform/session_epoch';
-import { AppDataCache } from '../../../utils/app_data_cache';
 import { Global } from '../../../utils/global';
 import { LogUtil } from '../../../utils/utils';
 import { Status } from '../../common/view/status';
@@ -244,13 +243,12 @@ export abstract class ConversationTabMerge extends ConversationTabLoads {
   private async _finishFirstResponseCheck(id: string, epoch: Epoch): Promise<void> {
     if (!SessionEpoch.isLive(epoch)) return;
     try {
-      const row = await ConversationModelProvider.instance.query(id);
-      if (row === null || !SessionEpoch.isLive(epoch)) return;
-      if (nonEmpty(row.last_msg_content) || row.agent_effective_msg_num !== 0) return;
-      row.isCalculateNotResponse = true;
-      row.addStatus(STATUS_AWAITING_FIRST_REPLY);
-      await ConversationModelProvider.instance.update(row, { epoch });
-      if (SessionEpoch.isLive(epoch)) AppDataCache.instance.setConversationList([row]);
+      // On the row as it is then, under its chain: an end pushed meanwhile stays.
+      await changeConversationRow(id, epoch, (row) => {
+        if (nonEmpty(row.last_msg_content) || row.agent_effective_msg_num !== 0) return false;
+        row.isCalculateNotResponse = true;
+        row.addStatus(STATUS_AWAITING_FIRST_REPLY);
+      });
     } catch (error) {
       LogUtil.e(`first-response check of ${id} failed: ${String(error)}`);
     }
