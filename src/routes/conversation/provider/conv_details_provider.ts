@@ -55,6 +55,10 @@ import { AppDataCache } from '../../../utils/app_data_cache';
 import { pickImageMessageFile } from '../../../utils/image_message_file';
 import { FileUtil, LogUtil } from '../../../utils/utils';
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import type {
+  PanelAnimation,
+  PanelAnimationController,
+} from '../../common/view/chat_input_box/bottom_panel_animation';
 import { ChatFunctionType } from '../../common/view/chat_input_box/input_box_types';
 import { NetStatus } from '../../common/view/net_status';
 import { ConversionReplyMessageType } from '../model/conversion_reply_message_type';
@@ -71,6 +75,10 @@ import {
 
 export { ImageSource } from '../../../platform/media/media_picker';
 export { IMAGE_COPY_LIMIT, SEND_IMAGE_COMPRESSION } from '../../../utils/image_message_file';
+export type {
+  PanelAnimation,
+  PanelAnimationController,
+} from '../../common/view/chat_input_box/bottom_panel_animation';
 
 /** A video up to this size is compressed at the highest quality. */
 export const VIDEO_HIGHEST_QUALITY_LIMIT = 10_485_760;
@@ -108,20 +116,6 @@ export const HM_MODE_SILENCE = 'silence';
 const AWAITING_FIRST_REPLY = 4;
 const TRANSFERRED_TO_ME = 2;
 const REPLY_OVERDUE = 1;
-
-/** The page's 300 ms driver of the bottom panel (emoji panel or recorder). */
-export interface PanelAnimationController {
-  /** 0 closed to 1 open. */
-  readonly value: number;
-  forward(): void;
-  reverse(): void;
-  dispose(): void;
-}
-
-/** The bottom panel's height factor, 0.0 to 1.0. */
-export interface PanelAnimation {
-  readonly value: number;
-}
 
 /** The device facilities the provider sends media with; tests pass fakes. */
 export interface ConversationMediaServices {
