@@ -7,6 +7,7 @@ import { registerSettings } from './settings';
 import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
+import { registerTicketPageControl } from './ticket_page_control';
 import { registerConversations } from './conversations';
 import { registerConversationBulk } from './conversation_bulk';
 import { registerConversationControl } from './conversation_echoes';
@@ -23,6 +24,7 @@ export function registerRoutes(router: Router): void {
   registerReports(router);
   registerComments(router);
   registerTickets(router);
+  registerTicketPageControl(router);
   registerSideRoutes(router);
   registerUpdateRoutes(router);
   registerConversations(router);

@@ -122,7 +122,7 @@ export function ticketState(sim: Simulator): TicketState {
   return extra.tickets;
 }
 
-function ticketById(sim: Simulator, id: string): SimTicket | undefined {
+export function ticketById(sim: Simulator, id: string): SimTicket | undefined {
   return ticketState(sim).tickets.find((t) => String(t.id) === id);
 }
 
