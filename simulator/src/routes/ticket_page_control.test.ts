@@ -96,6 +96,18 @@ describe('replies and changes', () => {
     },
   );
 
+  it.each([
+    ['photo', 'uploads/abc.jpg', true],
+    ['audio', 'uploads/abc.amr', true],
+    ['text', 'uploads/abc.jpg', false],
+  ])('a %s reply naming the upload %s carries its address: %s', async (type, key, media) => {
+    const body = { content: key, content_type: type, type: 'internal', browser_id: 'b' };
+    const reply = await call('POST', 'agent/tickets_v2/50003/replies', body);
+    expect(reply.status).toBe(201);
+    expect(reply.body.content).toBe(key);
+    expect(reply.body.media_url).toBe(media ? `${sim.urls.oss}${key}` : '');
+  });
+
   it.each(['processed', 'closed', 'reopen'])(
     'a status change to %s is pushed as "update_ticket" with the new state',
     async (status) => {

@@ -484,6 +484,8 @@ function reply(ticket: SimTicket, body: Json, sim: Simulator, agent: AgentJson):
   if (!REPLY_CHANNELS.includes(type as string)) return bad('unknown reply channel');
   if (typeof browserId !== 'string') return bad('browser_id (text) is needed');
   const media = MEDIA_TYPES.includes(contentType as string);
+  // A media reply names its upload by key; the entry carries the stored file's address.
+  const address = media && content.startsWith('uploads/') ? sim.urls.oss + content : content;
   const entry = addEntry(sim, ticket, {
     action: 'ticket_reply',
     agent_id: agent.id,
@@ -491,8 +493,8 @@ function reply(ticket: SimTicket, body: Json, sim: Simulator, agent: AgentJson):
     content_type: contentType as string,
     from_type: 'agent',
     type: type as string,
-    media_url: media ? content : '',
-    thumb_url: contentType === 'video' ? `${content}?x-oss-process=video/snapshot,t_1000` : '',
+    media_url: media ? address : '',
+    thumb_url: contentType === 'video' ? `${address}?x-oss-process=video/snapshot,t_1000` : '',
   });
   setImmediate(() => sim.push.push({ action: 'ticket_reply', body: entry }));
   return { status: 201, body: entry };
