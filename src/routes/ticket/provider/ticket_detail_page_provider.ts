@@ -225,6 +225,11 @@ export class TicketDetailPageProvider extends RoutesBaseProvider<ConversationDet
     this.imagePicker = this._services.picker;
   }
 
+  /** What the page shows and opens through. */
+  get views(): TicketDetailPageViews {
+    return this._services.views;
+  }
+
   // ---------------------------------------------------------------------------------
   // Start, live update, disposal.
   // ---------------------------------------------------------------------------------
