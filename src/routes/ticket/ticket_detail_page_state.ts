@@ -6,7 +6,6 @@ import {
   type MicrophonePermission,
 } from '../../platform/media/microphone_permission';
 import { navigatorKey } from '../../platform/navigator/navigator';
-import { AppPermissionUtils } from '../../utils/app_permission_utils';
 import { AudioHelper } from '../../utils/audio_helper';
 import { LogUtil } from '../../utils/utils';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -47,7 +46,11 @@ export interface TicketDetailPageStateServices {
 
 const webServices: TicketDetailPageStateServices = {
   microphone: webMicrophonePermission,
-  checkSelectPhotos: (action) => AppPermissionUtils.checkSelectPhotosCompetence(action),
+  // Loaded on first use: its dialogs belong to the view layer.
+  checkSelectPhotos: (action) =>
+    import('../../utils/app_permission_utils').then(({ AppPermissionUtils }) =>
+      AppPermissionUtils.checkSelectPhotosCompetence(action),
+    ),
   stopAudio: () => AudioHelper.instance.stopAudio(),
 };
 
