@@ -29,7 +29,6 @@ import {
 } from '../../../models/message';
 import { MessageProvider } from '../../../models/message_provider';
 import type { QuickReply } from '../../../models/quick_reply';
-import { QuickReplyModelProvider } from '../../../models/quick_reply_model_provider';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { nowDate } from '../../../platform/clock';
 import { KeyedDebouncer } from '../../../platform/debouncer';
@@ -55,10 +54,16 @@ import { AppDataCache } from '../../../utils/app_data_cache';
 import { pickImageMessageFile } from '../../../utils/image_message_file';
 import { FileUtil, LogUtil } from '../../../utils/utils';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import type {
-  PanelAnimation,
-  PanelAnimationController,
+import {
+  closeBottomPanel,
+  toggleBottomPanel,
+  type PanelAnimation,
+  type PanelAnimationController,
 } from '../../common/view/chat_input_box/bottom_panel_animation';
+import {
+  isWithinSendGuard,
+  QuickReplySearch,
+} from '../../common/view/chat_input_box/quick_reply_search';
 import { ChatFunctionType } from '../../common/view/chat_input_box/input_box_types';
 import { NetStatus } from '../../common/view/net_status';
 import { ConversionReplyMessageType } from '../model/conversion_reply_message_type';
@@ -75,6 +80,10 @@ import {
 
 export { ImageSource } from '../../../platform/media/media_picker';
 export { IMAGE_COPY_LIMIT, SEND_IMAGE_COMPRESSION } from '../../../utils/image_message_file';
+export {
+  QUICK_REPLY_SEARCH_KEY,
+  TEXT_WIPE_WINDOW_MS,
+} from '../../common/view/chat_input_box/quick_reply_search';
 export type {
   PanelAnimation,
   PanelAnimationController,
@@ -95,7 +104,6 @@ export const ADDED_TO_BLACKLIST = '已加入黑名单';
  * Debounce keys, global to the app: a call under a key replaces the one still waiting
  * under it, whichever screen made it. The note and the landing-page picker share theirs.
  */
-export const QUICK_REPLY_SEARCH_KEY = 'search_reply';
 export const REMIND_AGENT_KEY = '@_remind';
 export const NOTE_CARD_KEY = 'note_card_reply';
 export const SOCIAL_CARD_KEY = 'social_card_reply';
@@ -105,8 +113,6 @@ export const INVITE_EVALUATE_KEY = 'invite_evaluate';
 export const TRIGGER_DEBOUNCE_MS = 300;
 /** The card pickers open, and the invitation goes out, this long after the last press. */
 export const PRESS_DEBOUNCE_MS = 500;
-/** A text change this close to a text send (either way) empties the input again. */
-export const TEXT_WIPE_WINDOW_MS = 500;
 
 /** The AI assistant's modes as the server names them. */
 export const HM_MODE_TAKEOVER = 'takeover';
@@ -203,12 +209,12 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   readonly blackListNot = new ValueNotifier(false);
   /** The emoji panel or the recorder is open. */
   readonly bottomWidgetNot = new ValueNotifier(false);
+  private readonly _quickReplies = new QuickReplySearch();
   /** The "#" results: 0 hides them, every new result set adds 1. */
-  readonly quickReplyNot = new ValueNotifier(0);
+  readonly quickReplyNot = this._quickReplies.not;
   /** The "@" colleagues: 0 hides them, every new list adds 1. */
   readonly remindAgentNot = new ValueNotifier(0);
   readonly netStatusNot = new ValueNotifier(NetStatus.connect);
-  quickReplyList: QuickReply[] = [];
   remindAgentList: Agent[] = [];
   /** The AI-assistant mode: "disable" hides the chip. */
   readonly hmModeNot = new ValueNotifier('disable');
@@ -236,8 +242,6 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   /** The session the page was opened in: its closing writes only into that one. */
   private readonly _epoch: Epoch = SessionEpoch.current();
   private _disposed = false;
-  /** Numbers the "#" searches; only the newest one's answer is shown. */
-  private _quickReplySearch = 0;
 
   constructor(
     state: ConversationDetailsRouteProtocol,
@@ -380,34 +384,16 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
       return;
     }
     this.remindAgentNot.value = 0;
-    const search = ++this._quickReplySearch;
-    if (text.startsWith('#') || text.startsWith('＃')) {
-      const keyword = text.slice(1);
-      KeyedDebouncer.instance.debounce(QUICK_REPLY_SEARCH_KEY, TRIGGER_DEBOUNCE_MS, () => {
-        if (this._disposed || search !== this._quickReplySearch) return;
-        void this._searchQuickReplies(keyword, search);
-      });
-    } else {
-      this.quickReplyNot.value = 0;
-    }
-    const sent = this.lastTextSendTime;
-    if (sent !== null && Math.abs(nowDate().getTime() - sent.getTime()) <= TEXT_WIPE_WINDOW_MS) {
+    this._quickReplies.follow(text);
+    if (isWithinSendGuard(this.lastTextSendTime)) {
       this.owner.resetInputText('');
       LogUtil.d('clear input but not available, then reset again <= 500ms');
     }
   }
 
-  private async _searchQuickReplies(keyword: string, search: number): Promise<void> {
-    let found: QuickReply[];
-    try {
-      found = await new QuickReplyModelProvider().queryByKeyword(keyword);
-    } catch (error) {
-      LogUtil.e(`quick reply search failed: ${String(error)}`);
-      return;
-    }
-    if (this._disposed || search !== this._quickReplySearch) return;
-    this.quickReplyList = found;
-    this.quickReplyNot.value = this.quickReplyNot.value + 1;
+  /** The "#" results of the text now in the input. */
+  get quickReplyList(): QuickReply[] {
+    return this._quickReplies.list;
   }
 
   /**
@@ -416,32 +402,17 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
    * changes what it holds (no animation).
    */
   updateBottomWidgetNot(): void {
-    const open = this.bottomWidgetNot.value;
-    const last = this.lastFunctionType;
-    const selected = this.selectedFunctionType;
-    const { EMOJI, RECORD } = ChatFunctionType;
-    if (
-      open &&
-      ((last === EMOJI && selected === RECORD) || (last === RECORD && selected === EMOJI))
-    ) {
-      this.bottomWidgetNot.value = false;
-      this.bottomWidgetNot.value = true;
-      return;
-    }
-    if (open) {
-      this.animationController?.reverse();
-      this.bottomWidgetNot.value = false;
-    } else {
-      this.animationController?.forward();
-      this.bottomWidgetNot.value = true;
-    }
+    toggleBottomPanel(
+      this.bottomWidgetNot,
+      this.animationController,
+      this.lastFunctionType,
+      this.selectedFunctionType,
+    );
   }
 
   /** Closes the bottom panel (emoji panel or recorder) when it is open. */
   dismissBottomWidgetNot(): void {
-    if (!this.bottomWidgetNot.value) return;
-    this.animationController?.reverse();
-    this.bottomWidgetNot.value = false;
+    closeBottomPanel(this.bottomWidgetNot, this.animationController);
   }
 
   // ---------------------------------------------------------------------------------
@@ -710,7 +681,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     this.blackListNot.dispose();
     this.bottomWidgetNot.dispose();
     this.animationController?.dispose();
-    this.quickReplyNot.dispose();
+    this._quickReplies.dispose();
     this.remindAgentNot.dispose();
     this.netStatusNot.dispose();
     this.hmModeNot.dispose();

@@ -13,7 +13,6 @@ import {
 import { Agent, AgentGroup } from '../../../models/agent';
 import type { Conversation } from '../../../models/conversation';
 import type { QuickReply } from '../../../models/quick_reply';
-import { QuickReplyModelProvider } from '../../../models/quick_reply_model_provider';
 import { Ticket, TicketStatusType } from '../../../models/ticket';
 import {
   TicketMessage,
@@ -23,7 +22,6 @@ import {
 import { TicketMessageProvider } from '../../../models/ticket_message_provider';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { nowDate } from '../../../platform/clock';
-import { KeyedDebouncer } from '../../../platform/debouncer';
 import { CanvasImageCompressor } from '../../../platform/media/image_compressor';
 import {
   WebMediaPicker,
@@ -35,10 +33,16 @@ import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { pickImageMessageFile, type ImageMessageSources } from '../../../utils/image_message_file';
 import { FileUtil, LogUtil } from '../../../utils/utils';
-import type {
-  PanelAnimation,
-  PanelAnimationController,
+import {
+  closeBottomPanel,
+  toggleBottomPanel,
+  type PanelAnimation,
+  type PanelAnimationController,
 } from '../../common/view/chat_input_box/bottom_panel_animation';
+import {
+  isWithinSendGuard,
+  QuickReplySearch,
+} from '../../common/view/chat_input_box/quick_reply_search';
 import { ChatFunctionType, InputTabType } from '../../common/view/chat_input_box/input_box_types';
 import { RoutesBaseProvider } from '../../common/routes_base_provider';
 import {
@@ -105,12 +109,6 @@ const SOURCE_TABS: Readonly<Record<string, InputTabType>> = {
   mini_program: InputTabType.MINI_PROGRAM_REPLY,
 };
 
-/** The "#" search's debounce key, shared with the chat screen: one search at a time app-wide. */
-export const QUICK_REPLY_SEARCH_KEY = 'search_reply';
-/** The "#" list follows the text this long after its last change. */
-export const QUICK_REPLY_SEARCH_DEBOUNCE_MS = 300;
-/** A text edit this close to a text send (either way) empties the input again. */
-export const TEXT_WIPE_WINDOW_MS = 500;
 /** A rich quick reply chosen in the picker goes out this long after the choice. */
 export const RICH_QUICK_REPLY_DELAY_MS = 1200;
 export const IMAGE_SEND_FAILED = '图片发送失败';
@@ -201,9 +199,9 @@ export class TicketDetailPageProvider extends RoutesBaseProvider<ConversationDet
   readonly imagePicker: MediaPicker;
   ticketCategories: TicketCategory[] = [];
   selectedTicketCategory: TicketCategory | null = null;
+  private readonly _quickReplies = new QuickReplySearch();
   /** The "#" suggestions: 0 hides them, every new result set adds 1. */
-  readonly quickReplyNot = new ValueNotifier(0);
-  quickReplyList: QuickReply[] = [];
+  readonly quickReplyNot = this._quickReplies.not;
   lastSendTime: Date | null = null;
 
   private _streamTicketSubscription!: Subscription;
@@ -213,8 +211,6 @@ export class TicketDetailPageProvider extends RoutesBaseProvider<ConversationDet
   /** The ticket object the page was opened with, which the timeline keeps. */
   private _firstTicket: Ticket | null = null;
   private _disposed = false;
-  /** Numbers the "#" searches; only the newest one's answer is shown. */
-  private _quickReplySearch = 0;
 
   constructor(
     state: ConversationDetailsRouteProtocol,
@@ -223,6 +219,10 @@ export class TicketDetailPageProvider extends RoutesBaseProvider<ConversationDet
     super(state);
     this._services = { ...webServices(), ...services };
     this.imagePicker = this._services.picker;
+  }
+
+  get quickReplyList(): QuickReply[] {
+    return this._quickReplies.list;
   }
 
   /** What the page shows and opens through. */
@@ -344,7 +344,7 @@ export class TicketDetailPageProvider extends RoutesBaseProvider<ConversationDet
     this._disposed = true;
     this.bottomWidgetNot.dispose();
     this.animationController.dispose();
-    this.quickReplyNot.dispose();
+    this._quickReplies.dispose();
     this._streamTicketSubscription.cancel();
   }
 
@@ -708,38 +708,11 @@ export class TicketDetailPageProvider extends RoutesBaseProvider<ConversationDet
    * reaches the input within half a second of a send is wiped again.
    */
   onInputTextChange(text: string): void {
-    const search = ++this._quickReplySearch;
-    if (text.startsWith('#') || text.startsWith('＃')) {
-      const keyword = text.slice(1);
-      KeyedDebouncer.instance.debounce(
-        QUICK_REPLY_SEARCH_KEY,
-        QUICK_REPLY_SEARCH_DEBOUNCE_MS,
-        () => {
-          if (this._disposed || search !== this._quickReplySearch) return;
-          void this._searchQuickReplies(keyword, search);
-        },
-      );
-    } else {
-      this.quickReplyNot.value = 0;
-    }
-    const sent = this.lastSendTime;
-    if (sent !== null && Math.abs(nowDate().getTime() - sent.getTime()) <= TEXT_WIPE_WINDOW_MS) {
+    this._quickReplies.follow(text);
+    if (isWithinSendGuard(this.lastSendTime)) {
       this.owner.resetInputText('');
       LogUtil.d('clear input but not available, then reset again <= 500ms');
     }
-  }
-
-  private async _searchQuickReplies(keyword: string, search: number): Promise<void> {
-    let found: QuickReply[];
-    try {
-      found = await new QuickReplyModelProvider().queryByKeyword(keyword);
-    } catch (error) {
-      LogUtil.e(`quick reply search failed: ${String(error)}`);
-      return;
-    }
-    if (this._disposed || search !== this._quickReplySearch) return;
-    this.quickReplyList = found;
-    this.quickReplyNot.value = this.quickReplyNot.value + 1;
   }
 
   // ---------------------------------------------------------------------------------
@@ -752,32 +725,17 @@ export class TicketDetailPageProvider extends RoutesBaseProvider<ConversationDet
    * only changes what it holds (no animation).
    */
   updateBottomWidgetNot(): void {
-    const { EMOJI, RECORD } = ChatFunctionType;
-    const last = this.lastFunctionType;
-    const current = this.currentFunctionType;
-    const open = this.bottomWidgetNot.value;
-    if (
-      open &&
-      ((last === EMOJI && current === RECORD) || (last === RECORD && current === EMOJI))
-    ) {
-      this.bottomWidgetNot.value = false;
-      this.bottomWidgetNot.value = true;
-      return;
-    }
-    if (open) {
-      this.animationController.reverse();
-      this.bottomWidgetNot.value = false;
-    } else {
-      this.animationController.forward();
-      this.bottomWidgetNot.value = true;
-    }
+    toggleBottomPanel(
+      this.bottomWidgetNot,
+      this.animationController,
+      this.lastFunctionType,
+      this.currentFunctionType,
+    );
   }
 
   /** Closes the panel when it is open. */
   dismissBottomWidgetNot(): void {
-    if (!this.bottomWidgetNot.value) return;
-    this.animationController.reverse();
-    this.bottomWidgetNot.value = false;
+    closeBottomPanel(this.bottomWidgetNot, this.animationController);
   }
 
   /** The reply input gives way to the status buttons; `dropFocus` hides the keyboard. */

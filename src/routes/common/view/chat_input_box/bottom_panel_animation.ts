@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../../../platform/value_notifier';
+import { ChatFunctionType } from './input_box_types';
 
 /** A reply screen's 300 ms driver of the panel under its input box (emoji or recorder). */
 export interface PanelAnimationController {
@@ -36,4 +37,43 @@ export class BottomPanelAnimation implements PanelAnimationController {
   dispose(): void {
     this.target.dispose();
   }
+}
+
+/**
+ * A press of the emoji or the voice button (`current`, after `last`): opens a shut panel and
+ * shuts an open one, except that going from one of the two to the other keeps the panel
+ * open and only changes what it holds, at once (`open` goes false and back to true).
+ */
+export function toggleBottomPanel(
+  open: ValueNotifier<boolean>,
+  controller: PanelAnimationController | null,
+  last: ChatFunctionType | null,
+  current: ChatFunctionType | null,
+): void {
+  const { EMOJI, RECORD } = ChatFunctionType;
+  if (
+    open.value &&
+    ((last === EMOJI && current === RECORD) || (last === RECORD && current === EMOJI))
+  ) {
+    open.value = false;
+    open.value = true;
+    return;
+  }
+  if (open.value) {
+    controller?.reverse();
+    open.value = false;
+  } else {
+    controller?.forward();
+    open.value = true;
+  }
+}
+
+/** Shuts the panel when it is open. */
+export function closeBottomPanel(
+  open: ValueNotifier<boolean>,
+  controller: PanelAnimationController | null,
+): void {
+  if (!open.value) return;
+  controller?.reverse();
+  open.value = false;
 }
