@@ -4,6 +4,9 @@ import { Agent, AgentGroup } from '../models/agent';
 import type { QuickReplyGroup } from '../models/quick_reply_group';
 import { Ticket } from '../models/ticket';
 import { AppDataCache } from '../utils/app_data_cache';
+import { KeyedDebouncer } from '../platform/debouncer';
+import { initTestDatabase } from './database_test_fixture';
+import { signInDirectly } from './sim_fixture';
 import type { TicketDetailPageViews } from '../routes/ticket/provider/ticket_detail_page_views';
 
 /** Records what the ticket page's provider shows; pushed pages answer the next queued result. */
@@ -50,4 +53,19 @@ export function cacheTicketPeople(sim: Simulator, me = 2001): void {
   cache.setCurrentAgent(agents.find((a) => a.id === String(me))!);
   const groups = sim.state.collection<Record<string, unknown>[]>('agent_groups');
   cache.setAgentGroupList(groups.map((g) => AgentGroup.fromMap(g)));
+}
+
+/**
+ * Before a ticket page test: the seeded simulator, no "#" search waiting, a fresh database
+ * of the demo agent's signed-in session (`seed`: more preferences), and the session cache.
+ */
+export async function beginTicketPageTest(
+  sim: Simulator,
+  seed: Record<string, unknown> = {},
+): Promise<void> {
+  sim.reset();
+  KeyedDebouncer.resetForTests();
+  await initTestDatabase({ agentId: '2001', enterpriseId: '1001', signedIn: true, ...seed });
+  signInDirectly(sim);
+  cacheTicketPeople(sim);
 }

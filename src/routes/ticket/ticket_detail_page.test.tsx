@@ -5,14 +5,13 @@ import { DataBaseEventStatus } from '../../managers/database/data_base_event_sta
 import { DataBaseStreameManger } from '../../managers/database/data_base_streame_manger';
 import { Conversation } from '../../models/conversation';
 import { Ticket, TicketStatusType } from '../../models/ticket';
-import { KeyedDebouncer } from '../../platform/debouncer';
 import { FakeMicrophonePermission } from '../../platform/media/microphone_permission';
 import { AppNavigator, navigatorKey } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
-import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
+import { disposeTestDatabase } from '../../test/database_test_fixture';
 import { installAntdRender } from '../../test/dialog_test_helpers';
-import { signInDirectly, withSimulator } from '../../test/sim_fixture';
-import { cacheTicketPeople, FakeTicketViews, simTicket } from '../../test/ticket_page_fixture';
+import { withSimulator } from '../../test/sim_fixture';
+import { beginTicketPageTest, FakeTicketViews, simTicket } from '../../test/ticket_page_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { TicketCategory } from './model/ticket_category';
 import { TicketDetailPage } from './ticket_detail_page';
@@ -69,11 +68,7 @@ const rowTexts = () => rows().map((r) => r.textContent);
 const buttons = () => screen.getByTestId('ticket-status-buttons');
 
 beforeEach(async () => {
-  holder.sim.reset();
-  KeyedDebouncer.resetForTests();
-  await initTestDatabase({ agentId: '2001', enterpriseId: '1001', signedIn: true });
-  signInDirectly(holder.sim);
-  cacheTicketPeople(holder.sim);
+  await beginTicketPageTest(holder.sim);
   AppDataCache.instance.setTicketCategoryList(categories());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   views = new FakeTicketViews();

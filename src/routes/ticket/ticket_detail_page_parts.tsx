@@ -1,52 +1,10 @@
+import { NavBar } from 'antd-mobile';
 import { ColorExtension } from '../../extension/color_extension';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
-import { Ticket, TicketStatusType } from '../../models/ticket';
+import { TicketStatusType, type Ticket } from '../../models/ticket';
 import { AssetImage } from '../common/app_assets';
+import { ticketPriorityStyle, ticketStatusStyle } from '../common/view/ticket_labels';
 import type { InfoItem } from './provider/ticket_detail_page_provider';
-
-/** The header's status: its text and its dot's colour, by the status's wire string. */
-const STATUS_DOT: Readonly<Record<string, string>> = {
-  unassigned: '#ffd000',
-  assigned: '#ff8806',
-  processing: '#15c292',
-  processed: '#1880ff',
-  closed: '#6f7592',
-  // A reopened ticket is being worked on again: it reads 处理中 here, in green.
-  reopen: '#15c292',
-};
-
-export function headerStatus(
-  status: TicketStatusType,
-  l10n: AppLocalizations,
-): { text: string; color: string } {
-  const text = {
-    [TicketStatusType.Ticket_Status_Type_Unassigned]: l10n.toDistributedStr,
-    [TicketStatusType.Ticket_Status_Type_Assigned]: l10n.toReplyStr,
-    [TicketStatusType.Ticket_Status_Type_Processing]: l10n.processingStr,
-    [TicketStatusType.Ticket_Status_Type_Processed]: l10n.processedStr,
-    [TicketStatusType.Ticket_Status_Type_Closed]: l10n.closedStr,
-    [TicketStatusType.Ticket_Status_Type_Reopen]: l10n.processingStr,
-  }[status];
-  return { text, color: STATUS_DOT[Ticket.getStringWithTicketStatusType(status)] };
-}
-
-/** The priority chip: 0 低, 1 中, 2 高, anything else 紧急 (violet, as 3). */
-export function priorityChip(
-  priority: number,
-  l10n: AppLocalizations,
-): { text: string; color: string } {
-  switch (priority) {
-    case 0:
-      return { text: l10n.statusLowStr, color: '#15c292' };
-    case 1:
-      return { text: l10n.statusMiddleStr, color: '#ff8806' };
-    case 2:
-      return { text: l10n.statusHighStr, color: '#ff4236' };
-    default:
-      return { text: l10n.statusEmergentStr, color: '#8543e0' };
-  }
-}
 
 /** The title bar: back, and "留言信息", which opens the client's information when it can. */
 export function TicketTitleBar({
@@ -60,19 +18,7 @@ export function TicketTitleBar({
 }): React.JSX.Element {
   const l10n = useAppLocalizations();
   return (
-    <div className="ticket-detail-bar" data-testid="ticket-detail-bar">
-      <button type="button" className="ticket-detail-bar-button" aria-label="返回" onClick={onBack}>
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M15 5l-7 7 7 7"
-            stroke="#1D2754"
-            strokeWidth="2"
-            fill="none"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      </button>
+    <NavBar onBack={onBack} className="ticket-detail-bar" data-testid="ticket-detail-bar">
       <button
         type="button"
         className="ticket-detail-title"
@@ -85,8 +31,7 @@ export function TicketTitleBar({
           <AssetImage name="assets/icon_basic_dropdown.svg" width={12} height={10} />
         )}
       </button>
-      <span className="ticket-detail-bar-button" aria-hidden="true" />
-    </div>
+    </NavBar>
   );
 }
 
@@ -101,7 +46,7 @@ export function TicketHeader({
   onTap: () => void;
 }): React.JSX.Element {
   const l10n = useAppLocalizations();
-  const status = headerStatus(ticket.status, l10n);
+  const status = ticketStatusStyle(ticket.status, l10n);
   return (
     <button
       type="button"
@@ -146,7 +91,7 @@ export function TicketInfoRow({
       <span className="ticket-detail-row-content is-empty">{editable ? l10n.choiceStr : '-'}</span>
     );
   } else if (priority !== undefined && priority !== null) {
-    const chip = priorityChip(priority, l10n);
+    const chip = ticketPriorityStyle(priority, l10n);
     content = (
       <span
         className="ticket-detail-chip"

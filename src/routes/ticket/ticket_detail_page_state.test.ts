@@ -5,10 +5,9 @@ import {
   FakeMicrophonePermission,
   type MicrophoneStatus,
 } from '../../platform/media/microphone_permission';
-import { KeyedDebouncer } from '../../platform/debouncer';
-import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
-import { signInDirectly, withSimulator } from '../../test/sim_fixture';
-import { cacheTicketPeople, FakeTicketViews, simTicket } from '../../test/ticket_page_fixture';
+import { disposeTestDatabase } from '../../test/database_test_fixture';
+import { withSimulator } from '../../test/sim_fixture';
+import { beginTicketPageTest, FakeTicketViews, simTicket } from '../../test/ticket_page_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { ChatFunctionType } from '../common/view/chat_input_box/input_box_types';
 import { collapsed } from '../common/view/chat_input_box/text_editing_controller';
@@ -67,11 +66,7 @@ async function press(sequence: string): Promise<string[]> {
 }
 
 beforeEach(async () => {
-  holder.sim.reset();
-  KeyedDebouncer.resetForTests();
-  await initTestDatabase({ agentId: '2001', enterpriseId: '1001', signedIn: true });
-  signInDirectly(holder.sim);
-  cacheTicketPeople(holder.sim);
+  await beginTicketPageTest(holder.sim);
   AppDataCache.instance.setTicketCategoryList([
     TicketCategory.fromMap({ id: 22, name: '物流查询' }),
   ]);

@@ -6,10 +6,9 @@ import {
 } from '../../../managers/database/data_base_streame_manger';
 import { Ticket, TicketStatusType } from '../../../models/ticket';
 import { TicketModelProvider } from '../../../models/ticket_model_provider';
-import { KeyedDebouncer } from '../../../platform/debouncer';
-import { disposeTestDatabase, initTestDatabase } from '../../../test/database_test_fixture';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
-import { cacheTicketPeople, FakeTicketViews, simTicket } from '../../../test/ticket_page_fixture';
+import { disposeTestDatabase } from '../../../test/database_test_fixture';
+import { withSimulator } from '../../../test/sim_fixture';
+import { beginTicketPageTest, FakeTicketViews, simTicket } from '../../../test/ticket_page_fixture';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { BottomPanelAnimation } from '../../common/view/chat_input_box/bottom_panel_animation';
 import { TicketCategory } from '../model/ticket_category';
@@ -51,11 +50,7 @@ function categoryTree(): TicketCategory[] {
 const row = (i: number) => provider.getInfoItemTitleAndContent(i);
 
 beforeEach(async () => {
-  holder.sim.reset();
-  KeyedDebouncer.resetForTests();
-  await initTestDatabase({ agentId: '2001', enterpriseId: '1001', signedIn: true });
-  signInDirectly(holder.sim);
-  cacheTicketPeople(holder.sim);
+  await beginTicketPageTest(holder.sim);
   views = new FakeTicketViews();
   opened = [];
   redraws = 0;

@@ -19,9 +19,9 @@ import { FakeImageCompressor } from '../../../platform/media/image_compressor';
 import { FakeMediaPicker, ImageSource } from '../../../platform/media/media_picker';
 import { mediaFromBytes } from '../../../platform/media/picked_media';
 import { SessionEpoch } from '../../../platform/session_epoch';
-import { disposeTestDatabase, initTestDatabase } from '../../../test/database_test_fixture';
-import { signInDirectly, withSimulator } from '../../../test/sim_fixture';
-import { cacheTicketPeople, FakeTicketViews, simTicket } from '../../../test/ticket_page_fixture';
+import { disposeTestDatabase } from '../../../test/database_test_fixture';
+import { withSimulator } from '../../../test/sim_fixture';
+import { beginTicketPageTest, FakeTicketViews, simTicket } from '../../../test/ticket_page_fixture';
 import { IMAGE_COPY_LIMIT, SEND_IMAGE_COMPRESSION } from '../../../utils/image_message_file';
 import { FileUtil } from '../../../utils/utils';
 import { BottomPanelAnimation } from '../../common/view/chat_input_box/bottom_panel_animation';
@@ -128,16 +128,7 @@ async function seedQuickReplies(): Promise<void> {
 }
 
 beforeEach(async () => {
-  holder.sim.reset();
-  KeyedDebouncer.resetForTests();
-  await initTestDatabase({
-    agentId: '2001',
-    enterpriseId: '1001',
-    signedIn: true,
-    browserId: 'android123451',
-  });
-  signInDirectly(holder.sim);
-  cacheTicketPeople(holder.sim);
+  await beginTicketPageTest(holder.sim, { browserId: 'android123451' });
   views = new FakeTicketViews();
   inputs = [];
   picker = new FakeMediaPicker();
