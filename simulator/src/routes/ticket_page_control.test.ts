@@ -53,6 +53,16 @@ describe("the ticket page's lookups", () => {
     expect(reply.body.first_visit_page_url_by_session).toMatch(/^https:\/\//);
   });
 
+  it('a conversation’s visit is a visit too', async () => {
+    const reply = await call('GET', 'visit/vst-9001?track_id=trk-a1001');
+    expect(reply.body).toMatchObject({
+      visit_id: 'vst-9001',
+      track_id: 'trk-a1001',
+      first_visit_page_url_by_session: 'https://www.example.com/products',
+    });
+    expect((await call('GET', 'visit/vst-9001?track_id=trk-other')).status).toBe(404);
+  });
+
   it.each([
     ['trk_c9d4', 'chen.c9d4@example.com'],
     ['trk_b7c2', ''],
@@ -61,6 +71,43 @@ describe("the ticket page's lookups", () => {
     const reply = await call('GET', `users/${track}/detail_msg/v2`);
     expect(reply.status).toBe(200);
     expect(reply.body.email).toBe(email);
+  });
+});
+
+describe('a visitor leaves a ticket', () => {
+  it('is stored with its creation entry, pushed as "create_ticket", and listed for the client', async () => {
+    const made = await call('POST', '__sim/tickets', {
+      content: '想修改一下收货地址',
+      track_id: 'trk-a1001',
+      visit_id: 'vst-9001',
+      conv_id: 50001,
+    });
+    expect(made.body).toMatchObject({
+      title: '想修改一下收货地址',
+      status: 'unassigned',
+      channel: 'widget',
+      priority: 1,
+      conv_id: 50001,
+    });
+    expect(pushed).toEqual([{ action: 'create_ticket', content: made.body }]);
+    const id = made.body.id as number;
+    expect((await call('GET', `agent/tickets_v2/${id}`)).body).toEqual(made.body);
+    const timeline = await call('GET', `agent/tickets_v2/${id}/timeline?page=0&per_page=1000`);
+    expect(timeline.body.timeline).toEqual([
+      expect.objectContaining({ action: 'create_ticket', from_type: 'client', ticket_id: id }),
+    ]);
+    const latest = await call('GET', 'agent/tickets_v2/client/trk-a1001/latest_tickets');
+    expect((latest.body.tickets as Json[]).map((t) => t.id)).toEqual([id]);
+  });
+
+  it.each([
+    {},
+    { content: '' },
+    { content: 'x', status: 'lost' },
+    { content: 'x', channel: 'fax' },
+  ])('refuses %j', async (body) => {
+    expect((await call('POST', '__sim/tickets', body)).status).toBe(400);
+    expect(pushed).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { agentById, bodyObject, signedIn, type AgentJson } from '../auth';
 import type { SimReply } from '../http_util';
 import type { Router } from '../router';
 import type { Simulator } from '../server';
+import { conversations } from './conversations';
 
 type Json = Record<string, unknown>;
 
@@ -500,6 +501,18 @@ function reply(ticket: SimTicket, body: Json, sim: Simulator, agent: AgentJson):
   return { status: 201, body: entry };
 }
 
+/**
+ * A visit by its id: one of the tickets' visits, or the visit of a conversation (its
+ * visit details with the two ids).
+ */
+function visitById(sim: Simulator, id: string): Json | undefined {
+  const visits = sim.state.collection<Record<string, Json>>('ticket_visits');
+  if (Object.hasOwn(visits, id)) return visits[id];
+  const conversation = conversations(sim).find((c) => c.visit_id === id);
+  if (!conversation) return undefined;
+  return { visit_id: id, track_id: conversation.track_id, ...conversation.visit_info };
+}
+
 /** Tickets: one, its timeline, replies, creation, changes, a client's latest, categories, search, counters, visits. */
 export function registerTickets(router: Router): void {
   router.get(
@@ -584,7 +597,7 @@ export function registerTickets(router: Router): void {
     'api',
     'visit/:visitId',
     signedIn((req, sim) => {
-      const visit = sim.state.collection<Record<string, Json>>('ticket_visits')[req.params.visitId];
+      const visit = visitById(sim, req.params.visitId);
       if (!visit || (req.query.track_id !== undefined && visit.track_id !== req.query.track_id)) {
         return { status: 404, body: { message: '访问记录不存在' } };
       }
