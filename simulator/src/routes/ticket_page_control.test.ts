@@ -74,58 +74,49 @@ describe("the ticket page's lookups", () => {
   });
 });
 
-describe('a visitor leaves a ticket', () => {
-  it('is stored with its creation entry, pushed as "create_ticket", and listed for the client', async () => {
-    const made = await call('POST', '__sim/tickets', {
+describe('a visitor leaves a ticket and answers it', () => {
+  it('the ticket of a conversation is pushed as new, its timeline opens with it, the client lists it', async () => {
+    const made = await call('POST', '__sim/frames/create_ticket', {
       content: '想修改一下收货地址',
       track_id: 'trk-a1001',
       visit_id: 'vst-9001',
       conv_id: 50001,
     });
-    expect(made.body).toMatchObject({
+    const ticket = (made.body.frame as Json).content as Json;
+    expect(ticket).toMatchObject({
       title: '想修改一下收货地址',
-      status: 'unassigned',
-      channel: 'widget',
-      priority: 1,
       conv_id: 50001,
+      visit_id: 'vst-9001',
     });
-    expect(pushed).toEqual([{ action: 'create_ticket', content: made.body }]);
-    const id = made.body.id as number;
-    expect((await call('GET', `agent/tickets_v2/${id}`)).body).toEqual(made.body);
-    const timeline = await call('GET', `agent/tickets_v2/${id}/timeline?page=0&per_page=1000`);
+    expect(pushed).toEqual([{ action: 'create_ticket', content: ticket }]);
+    const timeline = await call('GET', `agent/tickets_v2/${String(ticket.id)}/timeline?page=0`);
     expect(timeline.body.timeline).toEqual([
-      expect.objectContaining({ action: 'create_ticket', from_type: 'client', ticket_id: id }),
+      expect.objectContaining({
+        action: 'create_ticket',
+        content: expect.objectContaining({ conv_id: 50001 }),
+      }),
     ]);
     const latest = await call('GET', 'agent/tickets_v2/client/trk-a1001/latest_tickets');
-    expect((latest.body.tickets as Json[]).map((t) => t.id)).toEqual([id]);
+    expect((latest.body.tickets as Json[]).map((t) => t.id)).toEqual([ticket.id]);
   });
 
   it.each([
-    {},
-    { content: '' },
-    { content: 'x', status: 'lost' },
-    { content: 'x', channel: 'fax' },
-  ])('refuses %j', async (body) => {
-    expect((await call('POST', '__sim/tickets', body)).status).toBe(400);
-    expect(pushed).toEqual([]);
+    [50003, 'weixin'],
+    [50002, 'sdk'],
+    [50001, 'email'],
+  ])('on ticket %i the visitor answers on "%s"', async (id, type) => {
+    const made = await call('POST', '__sim/frames/ticket_reply', {
+      ticket_id: id,
+      content: '到了吗？',
+    });
+    const entry = (made.body.frame as Json).body as Json;
+    expect(entry).toMatchObject({ from_type: 'client', type, content: '到了吗？', ticket_id: id });
+    const timeline = await call('GET', `agent/tickets_v2/${id}/timeline?page=0&per_page=1000`);
+    expect((timeline.body.timeline as Json[]).at(-1)).toEqual(entry);
   });
 });
 
 describe('replies and changes', () => {
-  it('a visitor reply joins the timeline on its own channel and is pushed as "ticket_reply"', async () => {
-    const reply = await call('POST', '__sim/tickets/50003/visitor_reply', { content: '到了吗？' });
-    expect(reply.body).toMatchObject({
-      action: 'ticket_reply',
-      ticket_id: 50003,
-      from_type: 'client',
-      type: 'weixin',
-      content: '到了吗？',
-    });
-    expect(pushed).toEqual([{ action: 'ticket_reply', body: reply.body }]);
-    const timeline = await call('GET', 'agent/tickets_v2/50003/timeline?page=0&per_page=1000');
-    expect((timeline.body.timeline as Json[]).at(-1)).toEqual(reply.body);
-  });
-
   it.each([200, 500])(
     'a reply answered %i is neither stored nor pushed; the next one is taken',
     async (status) => {
