@@ -1,9 +1,24 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { dropExpected, expect, fakeMicrophone, signInDemo, SIM_API, test } from './fixtures';
 
 test.use(fakeMicrophone);
 
-type Hooks = { notificationFromNative(method: string, args: unknown): unknown };
+type Json = Record<string, unknown>;
+type Hooks = {
+  notificationFromNative(method: string, args: unknown): unknown;
+  tableCounts(): Promise<Record<string, number>>;
+};
+
+const sim = (page: Page, path: string, data: unknown = {}) =>
+  page.request.post(`${SIM_API}/__sim/${path}`, { data });
+
+/** The API requests of one path the simulator has seen, oldest first. */
+async function requests(page: Page, path: string, method?: string): Promise<{ body: Json }[]> {
+  const query = new URLSearchParams({ host: 'api', path });
+  if (method) query.set('method', method);
+  const res = await page.request.get(`${SIM_API}/__sim/requests?${query.toString()}`);
+  return ((await res.json()) as { requests: { body: Json }[] }).requests;
+}
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -11,7 +26,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 }
 
 /** A tap on a ticket notification, as the device's notification tools report it. */
-async function tapTicketNotification(page: Page, id: number): Promise<void> {
+async function tapTicketNotification(page: Page, id: number): Promise<Locator> {
   await page.evaluate(
     (ticketId) =>
       (window as unknown as { __tessivo: Hooks }).__tessivo.notificationFromNative('onClickNot', {
@@ -20,16 +35,162 @@ async function tapTicketNotification(page: Page, id: number): Promise<void> {
       }),
     id,
   );
+  const detail = ticketPage(page);
+  await expect(detail).toBeVisible();
+  return detail;
+}
+
+/**
+ * The visitor of conversation 50001 (王先生, who has an e-mail address) leaves a ticket
+ * from that conversation; the push stores it. Answers its id.
+ */
+async function visitorTicket(page: Page, content = '想修改一下收货地址'): Promise<number> {
+  const res = await sim(page, 'frames/create_ticket', {
+    content,
+    track_id: 'trk-a1001',
+    visit_id: 'vst-9001',
+    conv_id: 50001,
+  });
+  const id = ((await res.json()) as { frame: { content: { id: number } } }).frame.content.id;
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
+        return (await hooks.tableCounts()).ta_ticket;
+      }),
+    )
+    .toBe(1);
+  return id;
 }
 
 const ticketPage = (page: Page) => page.getByTestId('ticket-detail-page');
+const status = (page: Page) => ticketPage(page).getByTestId('ticket-detail-status');
+const rows = (page: Page) => ticketPage(page).getByTestId('ticket-info-row');
+const buttons = (page: Page) => ticketPage(page).getByTestId('ticket-status-buttons');
+const replyInput = (page: Page) => ticketPage(page).getByTestId('ticket-reply-input');
+const fn = (page: Page, name: string) =>
+  replyInput(page).getByRole('toolbar').getByRole('button', { name, exact: true });
+const toast = (page: Page, text: string) =>
+  page.locator('.adm-toast-main').filter({ hasText: text });
 
-test('draft look', async ({ page, consoleErrors }, info) => {
+test('a ticket notification opens the page; the header folds its rows', async ({
+  page,
+  consoleErrors,
+}, info) => {
   await signInDemo(page);
   await tapTicketNotification(page, 50003);
+  await expect(status(page)).toHaveText('处理中');
+  await expect(rows(page)).toHaveText([
+    '留言分类物流查询',
+    '分配给售前组',
+    '抄送给售后组',
+    '优先级紧急',
+  ]);
+  await shot(page, info, 'ticket-rows-open');
+  await ticketPage(page).getByTestId('ticket-detail-header').click();
+  await expect(rows(page)).toHaveCount(0);
+  await shot(page, info, 'ticket-rows-folded');
+  await ticketPage(page).getByTestId('ticket-detail-header').click();
+  await expect(rows(page)).toHaveCount(4);
+  // The ticket's conversation is gone from the platform: its lookup fails and shows nothing.
+  dropExpected(consoleErrors, 404);
+});
+
+test('已解决, then the push, changes the header and the buttons; 重新打开 reopens', async ({
+  page,
+}, info) => {
+  await signInDemo(page);
+  const id = await visitorTicket(page);
+  await tapTicketNotification(page, id);
+  await expect(status(page)).toHaveText('待分配');
+  await expect(buttons(page)).toHaveText('不需处理已解决回复');
+
+  await buttons(page).getByText('已解决').click();
+  await expect(toast(page, '已解决')).toBeVisible();
+  await expect(status(page)).toHaveText('已解决');
+  await expect(buttons(page)).toHaveText('重新打开');
+  const [put] = await requests(page, `agent/tickets_v2/${id}`, 'PUT');
+  expect(put.body).toEqual({ status: 'processed' });
+  // Resolved: the rows say "-" where empty and take no taps.
+  await expect(rows(page)).toHaveText(['留言分类-', '分配给-', '抄送给-', '优先级中']);
+  await expect(rows(page).first()).toHaveAttribute('data-editable', 'false');
+  await toast(page, '已解决').click();
+  await shot(page, info, 'ticket-closed');
+
+  await buttons(page).getByText('重新打开').click();
+  await expect(toast(page, '该留言重新被打开')).toBeVisible();
+  await expect(status(page)).toHaveText('处理中');
+  await expect(buttons(page)).toHaveText('不需处理已解决回复');
+  await expect(rows(page).first()).toHaveAttribute('data-editable', 'true');
+});
+
+test('a row of the client’s tickets opens the page; its title opens the client page', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  const id = await visitorTicket(page, '发票什么时候能开好？');
+  await page.getByTestId('conv-page-mine').getByTestId('conversation-item-50001').click();
+  await page.getByTestId('conv-details-title').click();
+  const client = page.getByTestId('conversation-info-page');
+  await client.getByRole('tab', { name: '留言', exact: true }).click();
+  await client.getByTestId('ticket-row').filter({ hasText: '发票什么时候' }).click();
   await expect(ticketPage(page)).toBeVisible();
-  await expect(ticketPage(page).getByTestId('ticket-detail-status')).toHaveText('处理中');
-  await shot(page, info, 'ticket-draft-open');
-  void SIM_API;
+  await expect(ticketPage(page).getByTestId('ticket-detail-header')).toContainText(
+    '发票什么时候能开好',
+  );
+  await expect.poll(async () => (await requests(page, 'conversation/50001')).length).toBe(1);
+  const before = await page.getByTestId('conversation-info-page').count();
+  await ticketPage(page).getByTestId('ticket-detail-title').click();
+  await expect(page.getByTestId('conversation-info-page')).toHaveCount(before + 1);
+  // Opened from the ticket: its tabs follow the ticket's visitor.
+  await expect(page.getByTestId('conversation-info-page').last()).toBeVisible();
+  void id;
+});
+
+test('the reply input: the visitor’s channels, each panel, and the "#" list', async ({
+  page,
+  consoleErrors,
+}, info) => {
+  await signInDemo(page);
+  await tapTicketNotification(page, 50003);
+  await buttons(page).getByText('回复').click();
+  await expect(replyInput(page).getByRole('tab')).toHaveText(['微信', '邮箱', '内部回复']);
+  await expect(replyInput(page).getByRole('tab', { name: '微信' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await shot(page, info, 'ticket-reply-input');
+
+  await fn(page, '表情').click();
+  await expect(ticketPage(page).getByTestId('ticket-detail-panel')).toHaveAttribute(
+    'data-open',
+    'true',
+  );
+  await shot(page, info, 'ticket-emoji-panel');
+  await fn(page, '语音').click();
+  await expect(ticketPage(page).getByTestId('record-widget')).toBeVisible();
+  await shot(page, info, 'ticket-recorder');
+  await fn(page, '语音').click();
+  await expect(ticketPage(page).getByTestId('ticket-detail-panel')).toHaveAttribute(
+    'data-open',
+    'false',
+  );
+
+  await replyInput(page).getByRole('textbox').click();
+  // Taking the focus folds the rows.
+  await expect(rows(page)).toHaveCount(0);
+  await page.keyboard.type('#');
+  const list = ticketPage(page).getByTestId('quick-reply-panel');
+  await expect(list.getByText('快捷回复')).toBeVisible();
+  await shot(page, info, 'ticket-quick-replies');
+  await list.getByText('快捷回复').click();
+  await expect(list).toHaveCount(0);
+  await expect(replyInput(page).getByRole('textbox')).toHaveValue('');
+
+  await replyInput(page).getByRole('textbox').fill('写了一半');
+  await ticketPage(page).getByTestId('ticket-reply-close').click();
+  await expect(replyInput(page)).toHaveCount(0);
+  await buttons(page).getByText('回复').click();
+  await expect(replyInput(page).getByRole('textbox')).toHaveValue('');
   dropExpected(consoleErrors, 404);
 });
