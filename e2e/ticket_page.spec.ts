@@ -139,12 +139,12 @@ test('a row of the client’s tickets opens the page; its title opens the client
     '发票什么时候能开好',
   );
   await expect.poll(async () => (await requests(page, 'conversation/50001')).length).toBe(1);
-  const before = await page.getByTestId('conversation-info-page').count();
   await ticketPage(page).getByTestId('ticket-detail-title').click();
-  await expect(page.getByTestId('conversation-info-page')).toHaveCount(before + 1);
-  // Opened from the ticket: its tabs follow the ticket's visitor.
-  await expect(page.getByTestId('conversation-info-page').last()).toBeVisible();
-  void id;
+  // Opened from the ticket, the client page has the access and person tabs alone.
+  const fromTicket = page.getByTestId('conversation-info-page').last();
+  await expect(fromTicket.getByRole('tab')).toHaveText(['访问信息', '个人信息']);
+  await expect(fromTicket).toBeVisible();
+  expect(id).toBeGreaterThan(50000);
 });
 
 test('the reply input: the visitor’s channels, each panel, and the "#" list', async ({
