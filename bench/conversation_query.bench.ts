@@ -8,7 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqfliteHelper } from '../src/managers/database/sqflite_helper';
-import { LOOKUP_INDEXES } from '../src/managers/database/table_schema';
+import { LOOKUP_INDEXES, MESSAGE_TIME_INDEX_SQL } from '../src/managers/database/table_schema';
+
+/** The conversation-and-time index, by the name its statement gives it. */
+const MESSAGE_TIME_INDEX_NAME = /INDEX IF NOT EXISTS (\w+)/.exec(MESSAGE_TIME_INDEX_SQL)![1];
 import { Conversation } from '../src/models/conversation';
 import { ConversationModelProvider } from '../src/models/conversation_model_provider';
 import { Message } from '../src/models/message';
@@ -107,6 +110,8 @@ async function main(): Promise<void> {
     for (const [table, column] of LOOKUP_INDEXES) {
       await db.execute(`DROP INDEX IF EXISTS idx_${table}_${column}`);
     }
+    // The conversation-and-time index serves this read too.
+    await db.execute(`DROP INDEX IF EXISTS ${MESSAGE_TIME_INDEX_NAME}`);
     for (let i = 0; i < 5; i++) await provider.queryAllWithConversion(String(FIRST_ID + i));
     const plain = await medianReadMs(provider);
 
@@ -115,9 +120,9 @@ async function main(): Promise<void> {
       `one conversation's messages in time order, ${CONVERSATIONS.toLocaleString('en-US')} conversations and ` +
         `${MESSAGES.toLocaleString('en-US')} messages stored (${(storeMs / 1000).toFixed(1)} s to store)`,
     );
-    console.log(`  with the look-up indexes      ${f(indexed)}   (median of ${READS} reads)`);
+    console.log(`  with the indexes              ${f(indexed)}   (median of ${READS} reads)`);
     console.log(
-      `  without the indexes           ${f(plain)}   ratio ${(plain / indexed).toFixed(1)}x`,
+      `  without the indexes (look-up and conversation-and-time) ${f(plain)}   ratio ${(plain / indexed).toFixed(1)}x`,
     );
     console.log(`  target ${TARGET_MS} ms: ${indexed <= TARGET_MS ? 'met' : 'NOT met'}`);
     await SqfliteHelper.resetForTests();

@@ -13,8 +13,10 @@
  *   path alone, which the list cannot beat (the limit, measured in the same run; those
  *   rounds take turns with the others);
  * - the longest main-thread task meanwhile (Long Tasks API; none means all under 50 ms),
- *   target none over 100 ms, and the longest gap between two animation frames.
- * Each figure is the median of three rounds, each on a fresh simulator and browser context.
+ *   target none over 100 ms, judged by the longest task of every round, and the longest
+ *   gap between two animation frames.
+ * Each other figure is the median of three rounds, each on a fresh simulator and browser
+ * context.
  * BENCH_PROFILE=file writes a CPU profile of each round's burst to file.tab.1, file.push.1, …, and
  * BENCH_TRACE=file a performance trace (tasks, style, layout and paint included); the
  * browser's performance panel opens both.
@@ -304,7 +306,8 @@ async function main(): Promise<void> {
     const shown = median(rounds.map((r) => r.shownMs));
     const announced = median(rounds.map((r) => r.announcedMs));
     const pushAlone = median(alone.map((r) => r.announcedMs));
-    const task = median(rounds.map((r) => r.longestTaskMs));
+    // "No task over 100 ms" holds only when it holds in every round.
+    const task = Math.max(...rounds.map((r) => r.longestTaskMs));
     const gap = median(rounds.map((r) => r.longestFrameGapMs));
     const each = (list: Round[], f: (r: Round) => number): string =>
       list.map((r) => f(r).toFixed(0)).join(' / ');
@@ -321,7 +324,7 @@ async function main(): Promise<void> {
       `  the same, tab stopped           ${ms(pushAlone)}   rounds ${each(alone, (r) => r.announcedMs)}   (push path alone, the limit)   list/limit ${(shown / pushAlone).toFixed(2)}x`,
     );
     console.log(
-      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   rounds ${each(rounds, (r) => r.longestTaskMs)}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}; push path alone ${each(alone, (r) => r.longestTaskMs)}`,
+      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   (the longest of every round) rounds ${each(rounds, (r) => r.longestTaskMs)}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}; push path alone ${each(alone, (r) => r.longestTaskMs)}`,
     );
     console.log(`  longest gap between frames      ${ms(gap)}`);
     console.log(`  target ${TARGET_SHOWN_MS} ms: ${shown <= TARGET_SHOWN_MS ? 'met' : 'NOT met'}`);

@@ -1,16 +1,11 @@
-import { memo } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Virtuoso } from 'react-virtuoso';
-
 /**
- * Benchmarks only: the floors under the message list's scrolling, drawn over the app in the
- * same tab. Each list shows `count` rows of one bubble of plain text (the list's texts and
- * font, heights fixed and known ahead) scrolled to its newest end, with the list's overscan:
- * - `library`: the list library and React, nothing of the app's rows or cells;
- * - `plain`: no framework, rows added and removed by hand on each scroll event.
+ * Benchmarks only: the floor under the message list's scrolling, drawn over the app in the
+ * same tab: `count` rows of one bubble of plain text (the list's texts and font, heights
+ * fixed and known ahead) scrolled to its newest end, with the list's overscan, and no
+ * framework: rows added and removed by hand on each scroll event.
  * Resolves to the list's scroller once its rows show; `unmountRawList` takes it away.
  */
-export type RawListKind = 'library' | 'plain';
+export type RawListKind = 'plain';
 
 const OVERSCAN_PX = 200;
 const HOST_ID = 'raw-list-bench';
@@ -28,9 +23,6 @@ const ROW_CSS =
 const BUBBLE_CSS =
   'display:inline-block;max-width:calc(100% - 40px);padding:10px;border-radius:6px;background:#BAE2FF;' +
   'font-size:14px;line-height:20px;color:#1D2754;overflow-wrap:anywhere;';
-
-const ROW_STYLE = cssObject(ROW_CSS);
-const BUBBLE_STYLE = cssObject(BUBBLE_CSS);
 
 function host(): HTMLElement {
   unmountRawList();
@@ -53,46 +45,13 @@ function whenRowsShow(el: HTMLElement, scroller: () => HTMLElement | null): Prom
   });
 }
 
-export function mountRawList(kind: RawListKind, count: number): Promise<HTMLElement> {
-  const el = host();
-  return kind === 'library' ? mountLibrary(el, count) : mountPlain(el, count);
+export function mountRawList(_kind: RawListKind, count: number): Promise<HTMLElement> {
+  return mountPlain(host(), count);
 }
 
 export function unmountRawList(): void {
-  const el = document.getElementById(HOST_ID);
-  if (el === null) return;
-  roots.get(el)?.unmount();
-  roots.delete(el);
-  el.remove();
+  document.getElementById(HOST_ID)?.remove();
 }
-
-const roots = new Map<HTMLElement, ReturnType<typeof createRoot>>();
-
-function mountLibrary(el: HTMLElement, count: number): Promise<HTMLElement> {
-  const heights = Array.from({ length: count }, (_, i) => rowHeight(i));
-  const root = createRoot(el);
-  roots.set(el, root);
-  root.render(
-    <Virtuoso
-      style={{ flex: 1, minHeight: 0 }}
-      totalCount={count}
-      heightEstimates={heights}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      increaseViewportBy={{ top: OVERSCAN_PX, bottom: OVERSCAN_PX }}
-      itemContent={(i) => <LibraryRow index={i} height={heights[i]} />}
-    />,
-  );
-  return whenRowsShow(el, () => el.querySelector<HTMLElement>('[data-virtuoso-scroller]'));
-}
-
-/** Drawn once per row: the list's own renders on scroll pass it by. */
-const LibraryRow = memo(function LibraryRow({ index, height }: { index: number; height: number }) {
-  return (
-    <div data-raw-row style={{ ...ROW_STYLE, height }}>
-      <span style={BUBBLE_STYLE}>{rowText(index)}</span>
-    </div>
-  );
-});
 
 /** Rows at fixed offsets in one tall box; those within the viewport and overscan are in the DOM. */
 function mountPlain(el: HTMLElement, count: number): Promise<HTMLElement> {
@@ -145,19 +104,4 @@ function mountPlain(el: HTMLElement, count: number): Promise<HTMLElement> {
   scroller.scrollTop = total;
   draw();
   return whenRowsShow(el, () => scroller);
-}
-
-/** `a:b;c:d` as a style object for React. */
-function cssObject(css: string): React.CSSProperties {
-  const out: Record<string, string> = {};
-  for (const decl of css.split(';')) {
-    const at = decl.indexOf(':');
-    if (at < 0) continue;
-    const name = decl
-      .slice(0, at)
-      .trim()
-      .replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
-    out[name] = decl.slice(at + 1).trim();
-  }
-  return out;
 }

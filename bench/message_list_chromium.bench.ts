@@ -1,24 +1,35 @@
 /**
- * The conversation preview on a conversation of 5,000 messages, in Chromium with 4× CPU
- * throttling, the way an agent opens it: the signed-in app opens the preview page; the
- * list asks the simulator for the conversation's streams, the server link stores the
- * 5,000 messages (wasm SQLite on opfs-sahpool) and the list draws them from the table's
- * insert event; where the conversation's messages are stored already (every open after
- * the first), the list draws the newest of them while the page is on its way. Measured: the time from opening to the first painted message rows, and
- * the frame times while the list is scrolled through (median and 95th percentile),
- * beside a blank page of the same server loaded in the same throttled tab. Median of
- * three opens, each in a freshly loaded app. Beside the figures, the floors measured in the
- * same tab after each open: a list of as many one-bubble text rows in the list library alone
- * (React and the library, none of the app's rows), and one without a framework.
- * Targets: first rows within 300 ms; 95th-percentile frame under 33 ms.
+ * Opening conversations of 500, 5,000 and 20,000 stored messages in the conversation
+ * preview, in Chromium with 4× CPU throttling, the way an agent opens them: the signed-in
+ * app opens the preview page; the list draws the newest stored messages, asks the simulator
+ * for the conversation's streams, the server link stores the page (wasm SQLite on
+ * opfs-sahpool) and the list draws it from the table's insert event. Each conversation is
+ * opened once first, which stores it; the measured opens find it stored.
+ *
+ * Measured per open: the time from the tap to the first painted message rows, to the frame
+ * in which the whole page is in the list (the list as long as its rows), and the longest
+ * main-thread task meanwhile (the browser's long tasks, 50 ms and more); beside them, in the
+ * same run, the raw query of the same rows in the app's SQLite worker (every stored row of
+ * the conversation, and the newest rows the list draws first).
+ * Targets: no task over 100 ms at any size; the whole page's time grows no faster than the
+ * number of messages (20,000 within 4.5× of 5,000); first rows within 2× the raw query of
+ * the conversation's rows plus one frame.
+ *
+ * Then, on the conversation of 5,000: the chat list's scrolling (240 frames of 90 px from the
+ * newest end) in the real page, beside each list engine drawing the same rows of the app in
+ * the same tab (the app's own engine, react-virtuoso, virtua, @tanstack/react-virtual) and the
+ * floor without a framework (plain rows added and removed by hand on each scroll event).
+ * Target: the chat list's 95th-percentile frame within 1.25× of the floor's.
+ *
+ * Rounds alternate the sizes and the engines, so the machine's load falls on all of them
+ * alike; figures are medians over the rounds.
+ *
+ * Switches: BENCH_SIZES=500,5000 (the sizes opened), BENCH_ROUNDS=3, BENCH_SCROLL=0 (no
+ * scrolling comparison), BENCH_TRACE=prefix (a Chromium trace of the second round's opens,
+ * prefix.<size>.json).
  *
  * The app is built as `vite build --mode sim` does, into a temporary folder, with its
- * simulator hosts on 7891–7895 and served by `vite preview` on 7890, so the bench runs
- * beside the end-to-end tests (7690–7695) and the start-up bench (7790–7795).
- *
- * BENCH_TRACE=prefix writes a Chromium trace (timeline, paints and a CPU profile) of the
- * second run's open (the first to find the page stored) to prefix.open.json and of its
- * scroll to prefix.scroll.json.
+ * simulator hosts on 7891–7895 and served by `vite preview` on 7890.
  */
 import { type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
@@ -34,22 +45,35 @@ import {
   closeBench,
   runBench,
   storedMessageCount,
+  verdict,
 } from '../scripts/browser_support';
 
-const MESSAGES = 5_000;
-const RUNS = 3;
+const SIZES = (process.env.BENCH_SIZES ?? '500,5000,20000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SCROLL = process.env.BENCH_SCROLL !== '0';
+const TRACE = process.env.BENCH_TRACE;
 const THROTTLE = 4;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 90;
-const FIRST_ROWS_TARGET_MS = 300;
-const FRAME_P95_TARGET_MS = 33;
+const FRAME_MS = 1000 / 60;
+const LONG_TASK_TARGET_MS = 100;
+const GROWTH_TARGET = 4.5;
+const FLOOR_RATIO_TARGET = 1.25;
+/** The newest stored messages the list draws first (stored_messages_preview.ts). */
+const FIRST_ROWS = 16;
 const APP_PORT = 7890;
 const SIM_PORTS = { api: 7891, gw1: 7892, gw2: 7893, file: 7894, oss: 7895 };
 const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 const SIM_API = `http://127.0.0.1:${SIM_PORTS.api}/`;
-/** The demo agent's live conversation whose streams get the long history. */
-const CONVERSATION = { id: 50002, track: 'trk-a1002' };
-const TRACE = process.env.BENCH_TRACE;
+/** The demo agent's conversations that get the long histories, by size. */
+const CONVERSATIONS: Record<number, { id: number; track: string; idBase: number }> = {
+  500: { id: 50003, track: 'trk-a1003', idBase: 8_100_000 },
+  5000: { id: 50002, track: 'trk-a1002', idBase: 8_500_000 },
+  20000: { id: 50001, track: 'trk-a1001', idBase: 9_000_000 },
+};
+const ENGINES = ['own', 'virtuoso', 'virtua', 'tanstack'] as const;
+type Engine = (typeof ENGINES)[number];
+const SCROLL_SIZE = 5000;
 const TRACE_CATEGORIES = [
   'toplevel',
   'devtools.timeline',
@@ -61,25 +85,26 @@ const TRACE_CATEGORIES = [
 ];
 
 /** A long conversation as it comes: mostly texts of both sides, some events, a minute apart. */
-function entries(): Record<string, unknown>[] {
-  return Array.from({ length: MESSAGES }, (_, i) => {
+function entries(size: number): Record<string, unknown>[] {
+  const { id, track, idBase } = CONVERSATIONS[size];
+  return Array.from({ length: size }, (_, i) => {
     const at = `${new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19)}Z`;
     if (i % 50 === 49) {
       return {
         action: 'invite_evaluation',
-        id: 8_500_000 + i,
-        target_id: CONVERSATION.id,
-        track_id: CONVERSATION.track,
+        id: idBase + i,
+        target_id: id,
+        track_id: track,
         created_on: at,
         agent_id: 2001,
       };
     }
     return {
       action: 'message',
-      id: 8_500_000 + i,
-      conversation_id: CONVERSATION.id,
+      id: idBase + i,
+      conversation_id: id,
       enterprise_id: 1001,
-      track_id: CONVERSATION.track,
+      track_id: track,
       from_type: i % 3 === 0 ? 'agent' : 'client',
       agent_id: 2001,
       content: `第 ${i + 1} 条消息：${'请问这款产品什么时候发货？'.repeat(1 + (i % 4))}`,
@@ -87,92 +112,102 @@ function entries(): Record<string, unknown>[] {
       type: 'message',
       created_on: at,
       read_status: 3,
-      extra: i % 7 === 0 && i > 0 ? { reply_msg_id: 8_500_000 + i - 1 } : {},
+      extra: i % 7 === 0 && i > 0 ? { reply_msg_id: idBase + i - 1 } : {},
     };
   });
 }
 
-async function signIn(page: Page): Promise<void> {
-  await signInDemo(page, ORIGIN);
-  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
+interface Open {
+  firstRows: number;
+  wholePage: number;
+  longestTask: number;
+  longTasks: number;
 }
 
 /**
- * From the tap that opens the preview (the page is pushed) to the frame after its first
- * message rows show; and how far the list stood from its newest end in that frame (0: the
- * newest row was on screen, as the page opens).
+ * From the tap that opens the preview to the frame after its first message rows show, and
+ * to the frame in which the list is as long as the whole page's rows; the long tasks between
+ * the tap and that frame.
  */
-async function openToFirstRows(page: Page): Promise<{ ms: number; fromNewestPx: number }> {
+async function openConversation(page: Page, id: number, size: number): Promise<Open> {
   return page.evaluate(
-    async ({ id, mark }) => {
+    async ({ id, size, mark }) => {
       type Hooks = {
         messageList: () => Promise<{ openConversationPreview(id: number): Promise<void> }>;
       };
       const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
       performance.clearMarks(mark);
-      performance.clearResourceTimings();
-      const rows = () =>
-        document.querySelector(
-          '[data-testid="conversation-preview-page"] [data-testid="message-text"]',
+      const tasks: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+      observer.observe({ type: 'longtask' });
+      const selector = '[data-testid="conversation-preview-page"]';
+      const afterFrame = (): Promise<number> =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
         );
-      const fromNewest = (): number => {
-        const list = document.querySelector<HTMLElement>(
-          '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
-        );
-        return list === null ? -1 : list.scrollHeight - list.clientHeight - list.scrollTop;
-      };
-      const painted = new Promise<{ end: number; fromNewestPx: number }>((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (rows() === null) return;
-          observer.disconnect();
-          // Where a trace is taken, it shows the rows' arrival beside the tasks.
-          performance.mark('message-rows-shown');
-          requestAnimationFrame(() =>
-            setTimeout(() => resolve({ end: performance.now(), fromNewestPx: fromNewest() }), 0),
-          );
+      const first = new Promise<number>((resolve) => {
+        const rows = new MutationObserver(() => {
+          if (document.querySelector(`${selector} [data-testid="message-text"]`) === null) return;
+          rows.disconnect();
+          void afterFrame().then(resolve);
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        rows.observe(document.body, { childList: true, subtree: true });
+      });
+      // The page's rows are in the list once it is as long as they are (40 px a row at least).
+      const whole = new Promise<number>((resolve) => {
+        const check = (): void => {
+          const list = document.querySelector<HTMLElement>(`${selector} [data-list-scroller]`);
+          if (list !== null && list.scrollHeight > size * 40) void afterFrame().then(resolve);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
       });
       await (await hooks.messageList()).openConversationPreview(id);
-      const { end, fromNewestPx } = await painted;
-      return { ms: end - performance.getEntriesByName(mark)[0].startTime, fromNewestPx };
+      const start = performance.getEntriesByName(mark)[0].startTime;
+      const [firstAt, wholeAt] = await Promise.all([first, whole]);
+      // Long tasks are reported a little after they end.
+      await new Promise((r) => setTimeout(r, 300));
+      observer.disconnect();
+      const during = tasks.filter((t) => t.startTime >= start && t.startTime < wholeAt);
+      return {
+        firstRows: firstAt - start,
+        wholePage: wholeAt - start,
+        longestTask: Math.max(0, ...during.map((t) => t.duration)),
+        longTasks: during.length,
+      };
     },
-    { id: CONVERSATION.id, mark: 'conversation-preview-open' },
+    { id, size, mark: 'conversation-preview-open' },
   );
 }
 
-/** From the opening tap to the end of the conversation's streams reply (5,000 entries). */
-async function openToStreamsReply(page: Page): Promise<number> {
-  return page.evaluate((mark) => {
-    const opened = performance.getEntriesByName(mark)[0].startTime;
-    const reply = performance
-      .getEntriesByType('resource')
-      .find((r) => r.name.includes('/streams/v2')) as PerformanceResourceTiming | undefined;
-    return (reply?.responseEnd ?? opened) - opened;
-  }, 'conversation-preview-open');
+/** The raw query of a conversation's stored rows (all, or the newest `limit`) in the app's worker. */
+async function rawQuery(page: Page, id: number, limit?: number): Promise<number> {
+  return page.evaluate(
+    async ({ id, limit }) => {
+      type Db = { rawQuery(sql: string, args: unknown[]): Promise<unknown[]> };
+      type Messages = { SqfliteHelper: { instance: { getCurrentDatabase(): Promise<Db> } } };
+      const hooks = (window as unknown as { __tessivo: { messages: () => Promise<Messages> } })
+        .__tessivo;
+      const db = await (await hooks.messages()).SqfliteHelper.instance.getCurrentDatabase();
+      const sql =
+        limit === undefined
+          ? 'SELECT * FROM ta_message WHERE conversation_id = ? ORDER BY created_on ASC'
+          : `SELECT * FROM ta_message WHERE conversation_id = ? ORDER BY created_on DESC LIMIT ${limit}`;
+      await db.rawQuery(sql, [String(id)]);
+      const t0 = performance.now();
+      await db.rawQuery(sql, [String(id)]);
+      return performance.now() - t0;
+    },
+    { id, limit },
+  );
 }
 
-/** What is scrolled: the preview's list, a blank page made as long, or a floor's list. */
-type Scrolled = 'preview' | 'blank' | 'floor';
-
-/** Scrolls a step per frame, from the newest end towards the oldest, and answers the frame times. */
-async function scrollFrames(page: Page, what: Scrolled = 'preview'): Promise<number[]> {
+/** Scrolls a step per frame from the newest end towards the oldest; answers the frame times. */
+async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   return page.evaluate(
-    ({ frames, step, what }) =>
+    ({ frames, step, selector }) =>
       new Promise<number[]>((resolve) => {
-        const list = document.querySelector<HTMLElement>(
-          what === 'floor'
-            ? '#raw-list-bench [data-raw-row]'
-            : '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
-        );
-        const scroller =
-          what === 'floor'
-            ? (document.querySelector<HTMLElement>('#raw-list-bench [data-virtuoso-scroller]') ??
-              list!.parentElement!.parentElement!)
-            : list;
-        if (what === 'blank') document.body.style.height = `${frames * step + 2000}px`;
-        const scroll =
-          what === 'blank' ? () => window.scrollBy(0, step) : () => (scroller!.scrollTop -= step);
+        const scroller = document.querySelector<HTMLElement>(selector)!;
         const times: number[] = [];
         let last = 0;
         const tick = (now: number): void => {
@@ -182,31 +217,59 @@ async function scrollFrames(page: Page, what: Scrolled = 'preview'): Promise<num
             resolve(times);
             return;
           }
-          scroll();
+          scroller.scrollTop -= step;
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, what },
+    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, selector },
   );
 }
 
-/** A floor's list over the app, scrolled as the preview's was, then taken away. */
-async function scrollFloor(page: Page, kind: 'library' | 'plain'): Promise<number[]> {
+/** An engine drawing the app's rows of the conversation over the app, scrolled, then taken away. */
+async function scrollEngine(
+  page: Page,
+  engine: Engine,
+  id: number,
+  rows: number,
+): Promise<number[]> {
   await page.evaluate(
-    async ({ kind, count }) => {
+    async ({ engine, id, rows }) => {
       type Hooks = {
-        listRawBench: () => Promise<{
-          mountRawList(kind: string, count: number): Promise<HTMLElement>;
+        listEngineBench: () => Promise<{
+          mountEngineList(engine: string, id: number, minRows: number): Promise<HTMLElement>;
         }>;
       };
       const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
-      await (await hooks.listRawBench()).mountRawList(kind, count);
+      await (await hooks.listEngineBench()).mountEngineList(engine, id, rows);
     },
-    { kind, count: MESSAGES },
+    { engine, id, rows },
   );
-  await page.waitForTimeout(500);
-  const times = await scrollFrames(page, 'floor');
+  await page.waitForTimeout(1000);
+  const times = await scrollFrames(page, '#engine-list-bench [data-bench-scroller]');
+  await page.evaluate(async () => {
+    type Hooks = { listEngineBench: () => Promise<{ unmountEngineList(): void }> };
+    (
+      await (window as unknown as { __tessivo: Hooks }).__tessivo.listEngineBench()
+    ).unmountEngineList();
+  });
+  return times;
+}
+
+/** The floor: as many plain rows without a framework, scrolled the same way. */
+async function scrollFloor(page: Page, count: number): Promise<number[]> {
+  await page.evaluate(async (count) => {
+    type Hooks = {
+      listRawBench: () => Promise<{
+        mountRawList(kind: string, count: number): Promise<HTMLElement>;
+      }>;
+    };
+    const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
+    const scroller = await (await hooks.listRawBench()).mountRawList('plain', count);
+    scroller.dataset.benchScroller = '';
+  }, count);
+  await page.waitForTimeout(1000);
+  const times = await scrollFrames(page, '#raw-list-bench [data-bench-scroller]');
   await page.evaluate(async () => {
     type Hooks = { listRawBench: () => Promise<{ unmountRawList(): void }> };
     (await (window as unknown as { __tessivo: Hooks }).__tessivo.listRawBench()).unmountRawList();
@@ -214,12 +277,23 @@ async function scrollFloor(page: Page, kind: 'library' | 'plain'): Promise<numbe
   return times;
 }
 
-async function blankLoad(page: Page): Promise<number> {
-  await page.goto(`${ORIGIN}/blank.html`);
-  return page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    return nav.loadEventEnd - nav.startTime;
-  });
+/** A fresh app on the home page, its start-up done before the tab is slowed down. */
+async function freshApp(page: Page, cdp: { send(m: string, p: object): Promise<unknown> }) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(`${ORIGIN}/`);
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForTimeout(1500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
+/** The frame statistics of a set of scroll runs. */
+function frameFigures(runs: number[][]): { p95: number; median: number; oneRefresh: number } {
+  const all = runs.flat();
+  return {
+    p95: median(runs.map((f) => percentile(f, 95))),
+    median: median(runs.map((f) => median(f))),
+    oneRefresh: (100 * all.filter((t) => t < 20).length) / Math.max(1, all.length),
+  };
 }
 
 async function main(): Promise<void> {
@@ -229,12 +303,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await waitForUrl(`${ORIGIN}/blank.html`, 30_000);
-    const added = await fetch(`${SIM_API}__sim/streams/entries`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ conversation_id: CONVERSATION.id, entries: entries() }),
-    });
-    if (!added.ok) throw new Error(`streams entries: ${added.status}`);
+    for (const size of SIZES) {
+      const added = await fetch(`${SIM_API}__sim/streams/entries`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ conversation_id: CONVERSATIONS[size].id, entries: entries(size) }),
+      });
+      if (!added.ok) throw new Error(`streams entries: ${added.status}`);
+    }
 
     const context = await browser.newContext(PHONE_CONTEXT);
     // The bench's functions are compiled with their names kept; the page needs the helper.
@@ -242,104 +318,138 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page);
+    await signInDemo(page, ORIGIN);
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
     const cdp = await context.newCDPSession(page);
 
-    const blank: number[] = [];
-    const blankScroll: number[][] = [];
-    const firstRows: number[] = [];
-    const firstFromNewest: number[] = [];
-    const streamsReply: number[] = [];
-    const frames: number[][] = [];
-    const libraryFrames: number[][] = [];
-    const plainFrames: number[][] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      blank.push(await blankLoad(page));
-      blankScroll.push(await scrollFrames(page, 'blank'));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.goto(`${ORIGIN}/`);
-      await page.getByTestId('home-page').waitFor();
-      // The start-up work of the home page is done before the tab is slowed down.
-      await page.waitForTimeout(1500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      const traced = TRACE !== undefined && run === 1;
-      const trace = async (name: string) =>
-        traced &&
-        browser.startTracing(page, { path: `${TRACE}.${name}.json`, categories: TRACE_CATEGORIES });
-      await trace('open');
-      const first = await openToFirstRows(page);
-      firstRows.push(first.ms);
-      firstFromNewest.push(first.fromNewestPx);
-      if (traced) await browser.stopTracing();
-      // The page shows the conversation's newest message: the path went all the way.
-      await page
-        .getByText(`第 ${MESSAGES - 1} 条消息`, { exact: false })
-        .first()
-        .waitFor();
-      // The whole page is in the list (the stored messages drawn first are a screen or two):
-      // the list is as long as its rows, before it is scrolled through.
-      await page.waitForFunction(
-        (rows) =>
-          (document.querySelector(
-            '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
-          )?.scrollHeight ?? 0) >
-          rows * 40,
-        MESSAGES,
-        { timeout: 60_000 },
-      );
-      streamsReply.push(await openToStreamsReply(page));
-      await page.waitForTimeout(1000);
-      await trace('scroll');
-      frames.push(await scrollFrames(page));
-      if (traced) await browser.stopTracing();
-      libraryFrames.push(await scrollFloor(page, 'library'));
-      plainFrames.push(await scrollFloor(page, 'plain'));
+    // The first open of each conversation stores it (nothing stored yet).
+    const cold = new Map<number, Open>();
+    for (const size of SIZES) {
+      await freshApp(page, cdp);
+      cold.set(size, await openConversation(page, CONVERSATIONS[size].id, size));
+    }
+
+    const opens = new Map<number, Open[]>(SIZES.map((s) => [s, []]));
+    const queries = new Map<number, number[]>(SIZES.map((s) => [s, []]));
+    const firstQueries = new Map<number, number[]>(SIZES.map((s) => [s, []]));
+    const stored = new Map<number, number>();
+    const scrolls = new Map<string, number[][]>();
+    const scrolled = (name: string, times: number[]) =>
+      scrolls.set(name, [...(scrolls.get(name) ?? []), times]);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round opens the sizes in another order.
+      const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length]);
+      for (const size of order) {
+        const { id } = CONVERSATIONS[size];
+        await freshApp(page, cdp);
+        const traced = TRACE !== undefined && round === 1;
+        if (traced) {
+          await browser.startTracing(page, {
+            path: `${TRACE}.${size}.json`,
+            categories: TRACE_CATEGORIES,
+          });
+        }
+        opens.get(size)!.push(await openConversation(page, id, size));
+        if (traced) await browser.stopTracing();
+        // The page shows the conversation's newest message: the path went all the way.
+        await page
+          .getByTestId('conversation-preview-page')
+          .getByText(`第 ${size - 1} 条消息`, { exact: false })
+          .first()
+          .waitFor();
+        queries.get(size)!.push(await rawQuery(page, id));
+        firstQueries.get(size)!.push(await rawQuery(page, id, FIRST_ROWS));
+        if (!SCROLL || size !== SCROLL_SIZE) continue;
+        await page.waitForTimeout(1000);
+        if (traced) {
+          await browser.startTracing(page, {
+            path: `${TRACE}.scroll.json`,
+            categories: TRACE_CATEGORIES,
+          });
+        }
+        scrolled(
+          'chat list',
+          await scrollFrames(
+            page,
+            '[data-testid="conversation-preview-page"] [data-list-scroller]',
+          ),
+        );
+        if (traced) await browser.stopTracing();
+        // The engines in another order each round; the floor between them.
+        const engines = ENGINES.map((_, i) => ENGINES[(i + round) % ENGINES.length]);
+        for (const engine of engines) scrolled(engine, await scrollEngine(page, engine, id, size));
+        scrolled('floor', await scrollFloor(page, size));
+      }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const stored = await storedMessageCount(page, CONVERSATION.id);
+    for (const size of SIZES)
+      stored.set(size, await storedMessageCount(page, CONVERSATIONS[size].id));
 
-    const all = frames.flat();
-    const medianFrame = median(frames.map((f) => median(f)));
-    const p95Frame = median(frames.map((f) => percentile(f, 95)));
-    const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
+    const ms = (n: number) => `${n.toFixed(1)} ms`;
     console.log(
-      `conversation preview of ${MESSAGES} messages in Chromium, CPU throttled ${THROTTLE}x, median of ${RUNS}`,
+      `opening a conversation preview of stored messages in Chromium, CPU throttled ${THROTTLE}x, median of ${ROUNDS} rounds`,
     );
-    console.log(`  blank page of the same server, loaded       ${ms(median(blank))}`);
+    const whole = new Map<number, number>();
+    let longest = 0;
+    for (const size of SIZES) {
+      const o = opens.get(size)!;
+      const first = median(o.map((x) => x.firstRows));
+      const page = median(o.map((x) => x.wholePage));
+      const task = Math.max(...o.map((x) => x.longestTask));
+      const query = median(queries.get(size)!);
+      const firstQuery = median(firstQueries.get(size)!);
+      whole.set(size, page);
+      longest = Math.max(longest, task, cold.get(size)!.longestTask);
+      console.log(`  ${size.toLocaleString('en-US')} messages (${stored.get(size)} stored)`);
+      console.log(
+        `    first rows ${ms(first)} (runs ${o.map((x) => x.firstRows.toFixed(0)).join(', ')}); whole page drawn ${ms(page)} (runs ${o.map((x) => x.wholePage.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `    longest main-thread task while processed ${ms(task)} (longest of every round: ${o.map((x) => x.longestTask.toFixed(0)).join(', ')}; tasks of 50 ms and more: ${o.map((x) => x.longTasks).join(', ')})`,
+      );
+      console.log(
+        `    raw query of the same rows in the worker: all ${ms(query)}, the newest ${FIRST_ROWS} ${ms(firstQuery)}; first rows target 2 × ${ms(query)} + one frame = ${ms(2 * query + FRAME_MS)}: ${verdict(first <= 2 * query + FRAME_MS)}`,
+      );
+      const c = cold.get(size)!;
+      console.log(
+        `    the first open, nothing stored: first rows ${ms(c.firstRows)}, whole page ${ms(c.wholePage)}, longest task ${ms(c.longestTask)}`,
+      );
+    }
     console.log(
-      `  opening to the first painted message rows   ${ms(median(firstRows))}   ratio to blank ${(median(firstRows) / median(blank)).toFixed(1)}   (runs ${firstRows.map((x) => x.toFixed(0)).join(', ')})`,
+      `  target no task over ${LONG_TASK_TARGET_MS} ms at any size: ${verdict(longest <= LONG_TASK_TARGET_MS)} (longest ${ms(longest)})`,
     );
-    console.log(
-      `    the first open finds none of the conversation's messages stored (${firstRows[0].toFixed(0)} ms); the later ones find the page stored by the one before`,
-    );
-    console.log(
-      `    in that frame the list stood ${firstFromNewest.map((px) => px.toFixed(0)).join(', ')} px from its newest end (0: it opened there)`,
-    );
-    console.log(
-      `  the conversation's streams reply (5,000 entries) ended ${ms(median(streamsReply)).trim()} after the tap (asked for once the stored messages are drawn); the page is stored, then drawn, after it`,
-    );
-    console.log(
-      `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: median frame ${ms(medianFrame).trim()}, 95th percentile ${ms(p95Frame).trim()} (worst ${Math.max(...all).toFixed(1)} ms; mean ${(all.reduce((a, b) => a + b, 0) / all.length).toFixed(1)} ms, frames drawn within one refresh ${((100 * all.filter((t) => t < 20).length) / all.length).toFixed(0)} %)`,
-    );
-    const scrolled = (runs: number[][]) => {
-      const all = runs.flat();
-      return `median frame ${ms(median(runs.map((f) => median(f)))).trim()}, 95th percentile ${ms(median(runs.map((f) => percentile(f, 95)))).trim()} (within one refresh ${((100 * all.filter((t) => t < 20).length) / all.length).toFixed(0)} %)`;
-    };
-    console.log(`  blank page scrolled the same way: ${scrolled(blankScroll)}`);
-    console.log(
-      `  floor: ${MESSAGES} one-bubble text rows in the list library alone (React and the library, heights known ahead, same overscan), scrolled the same way: ${scrolled(libraryFrames)}`,
-    );
-    console.log(
-      `  floor: the same rows without a framework (added and removed on each scroll event): ${scrolled(plainFrames)}`,
-    );
-    console.log(`  message rows stored: ${stored}`);
-    console.log(
-      `  target first rows ${FIRST_ROWS_TARGET_MS} ms: ${median(firstRows) <= FIRST_ROWS_TARGET_MS ? 'met' : 'NOT met'}`,
-    );
-    console.log(
-      `  target 95th-percentile frame ${FRAME_P95_TARGET_MS} ms: ${p95Frame < FRAME_P95_TARGET_MS ? 'met' : 'NOT met'} (the library alone ${ms(median(libraryFrames.map((f) => percentile(f, 95)))).trim()}, without a framework ${ms(median(plainFrames.map((f) => percentile(f, 95)))).trim()})`,
-    );
+    if (whole.has(5000) && whole.has(20000)) {
+      const growth = whole.get(20000)! / whole.get(5000)!;
+      console.log(
+        `  target whole page of 20,000 within ${GROWTH_TARGET}x of 5,000: ${verdict(growth <= GROWTH_TARGET)} (${growth.toFixed(2)}x)`,
+      );
+    }
+    if (scrolls.size > 0) {
+      console.log(
+        `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px from the newest end, ${SCROLL_SIZE.toLocaleString('en-US')} messages, the same tab:`,
+      );
+      const names: [string, string][] = [
+        ['chat list', 'the chat list (the page, its own engine)'],
+        ['own', 'the app own engine, the app rows'],
+        ['virtuoso', 'react-virtuoso, the app rows'],
+        ['virtua', 'virtua, the app rows'],
+        ['tanstack', '@tanstack/react-virtual, the app rows'],
+        ['floor', 'floor: plain rows, no framework'],
+      ];
+      const floor = frameFigures(scrolls.get('floor') ?? []).p95;
+      for (const [key, label] of names) {
+        const runs = scrolls.get(key);
+        if (runs === undefined) continue;
+        const f = frameFigures(runs);
+        console.log(
+          `    ${label.padEnd(42)} 95th percentile ${ms(f.p95).padStart(8)}  ${(f.p95 / floor).toFixed(2)}x the floor  (median ${ms(f.median)}, within one refresh ${f.oneRefresh.toFixed(0)} %, runs ${runs.map((r) => percentile(r, 95).toFixed(1)).join(', ')})`,
+        );
+      }
+      const chat = frameFigures(scrolls.get('chat list') ?? []).p95;
+      console.log(
+        `  target chat list within ${FLOOR_RATIO_TARGET}x of the floor: ${verdict(chat <= FLOOR_RATIO_TARGET * floor)}`,
+      );
+    }
     if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
     await context.close();
   } finally {

@@ -1,5 +1,6 @@
 /**
- * 10,000 message upserts through MessageProvider on better-sqlite3, issued as one burst,
+ * 10,000 message upserts through MessageProvider on better-sqlite3, issued all at once as
+ * one burst, one after another (each in a task of its own, as pushed frames issue them),
  * and again as the push path issues them: each message's upsert, then its conversation's
  * row rewritten under that conversation's chain (200 conversations). Beside them the raw
  * rate of the same SQLite inserting the same rows in one transaction with one prepared
@@ -43,6 +44,23 @@ function messages(run: string): Message[] {
       extra: { msg_id: i, ip: '10.0.0.1' },
     }),
   );
+}
+
+/** Issues each upsert in a task of its own, as pushed frames arrive, and awaits them all. */
+function oneAfterAnother<T>(list: readonly T[], issue: (item: T) => Promise<void>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const issued: Promise<void>[] = [];
+    let i = 0;
+    const next = (): void => {
+      if (i < list.length) {
+        issued.push(issue(list[i++]));
+        setImmediate(next);
+        return;
+      }
+      Promise.all(issued).then(() => resolve(), reject);
+    };
+    next();
+  });
 }
 
 function rawRate(dir: string, rows: Record<string, string | number | null>[]): number {
@@ -94,6 +112,11 @@ async function main(): Promise<void> {
     await Promise.all(again.map((m) => provider.insert(m)));
     const updateRate = (N / (performance.now() - t0)) * 1000;
 
+    const framedMessages = messages('framed');
+    t0 = performance.now();
+    await oneAfterAnother(framedMessages, (m) => provider.insert(m));
+    const framedRate = (N / (performance.now() - t0)) * 1000;
+
     // As the push path: the message, then its conversation's row under the chain.
     const conversationIds = [...new Set(fresh.map((m) => m.conversation_id))];
     await ConversationModelProvider.instance.inserts(
@@ -123,7 +146,7 @@ async function main(): Promise<void> {
 
     printUpsertRates(
       `message upserts on better-sqlite3, ${N.toLocaleString('en-US')} at a time`,
-      { insert: insertRate, update: updateRate, chained: chainedRate, raw },
+      { insert: insertRate, update: updateRate, framed: framedRate, chained: chainedRate, raw },
       TARGET,
     );
     await SqfliteHelper.resetForTests();

@@ -1,6 +1,7 @@
 /**
  * 10,000 message upserts through MessageProvider in Chromium (the app's wasm worker on
- * opfs-sahpool), issued as one burst, and again as the push path issues them: each
+ * opfs-sahpool), issued all at once as one burst, one after another (each in a task of its
+ * own, as pushed frames issue them), and again as the push path issues them: each
  * message's upsert, then its conversation's row rewritten under that conversation's chain
  * (200 conversations). Beside them the raw rate of the same SQLite build and VFS
  * inserting the same rows in one transaction, measured in this run. Target: 2,000/s.
@@ -93,6 +94,26 @@ async function main(): Promise<void> {
         };
         const insertMs = await burst(fresh);
         const updateMs = await burst(fresh);
+        // One after another: each upsert in a task of its own, as pushed frames arrive.
+        const framedMessages = fresh.map((j) =>
+          Message.fromServerMap({ ...j, id: `framed-${String(j.id)}` }),
+        );
+        const framedMs = await new Promise<number>((resolve, reject) => {
+          const started = performance.now();
+          const issued: Promise<void>[] = [];
+          const channel = new MessageChannel();
+          let i = 0;
+          channel.port1.onmessage = () => {
+            if (i < framedMessages.length) {
+              issued.push(provider.insert(framedMessages[i++]));
+              channel.port2.postMessage(null);
+              return;
+            }
+            channel.port1.close();
+            Promise.all(issued).then(() => resolve(performance.now() - started), reject);
+          };
+          channel.port2.postMessage(null);
+        });
 
         // As the push path: the message, then its conversation's row under the chain.
         const rows = await hooks.conversationRows();
@@ -118,7 +139,7 @@ async function main(): Promise<void> {
         const rawRows = raw.map((j) => Message.fromServerMap(j).toMap());
         const { measureRawInserts } = await hooks.sqliteRawBench();
         const rawMs = await measureRawInserts(rawTable, 'ta_message', rawRows);
-        return { insertMs, updateMs, chainedMs, rawMs };
+        return { insertMs, updateMs, framedMs, chainedMs, rawMs };
       },
       {
         warm: serverMessages('warm').slice(0, 1000),
@@ -132,10 +153,11 @@ async function main(): Promise<void> {
     const insertRate = rate(result.insertMs);
     const updateRate = rate(result.updateMs);
     const chainedRate = rate(result.chainedMs);
+    const framedRate = rate(result.framedMs);
     const raw = rate(result.rawMs);
     printUpsertRates(
       `message upserts in Chromium (sqlite-wasm, opfs-sahpool worker), ${N.toLocaleString('en-US')} at a time`,
-      { insert: insertRate, update: updateRate, chained: chainedRate, raw },
+      { insert: insertRate, update: updateRate, framed: framedRate, chained: chainedRate, raw },
       TARGET,
     );
   } finally {

@@ -237,7 +237,7 @@ async function main(): Promise<void> {
     if (stored < MESSAGES + sent - 5) throw new Error(`only ${stored} messages stored`);
     const list = await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>(
-        '[data-testid="conversation-details"] [data-virtuoso-scroller]',
+        '[data-testid="conversation-details"] [data-list-scroller]',
       )!;
       const texts = Array.from(el.querySelectorAll('.mb-row')).map((e) => e.textContent ?? '');
       return {

@@ -408,7 +408,7 @@ test('typing keeps a long list at its newest end, and new messages are followed'
   }));
   await sim(page, 'streams/entries', { conversation_id: 50002, entries });
   const screen = await openChat(page, 50002);
-  const list = screen.locator('[data-virtuoso-scroller]');
+  const list = screen.locator('[data-list-scroller]');
   const fromNewest = () =>
     list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
   await expect.poll(fromNewest).toBeLessThanOrEqual(4);

@@ -13,7 +13,7 @@ async function openShowcase(page: Page): Promise<Locator> {
 }
 
 const scroller = (page: Page) =>
-  page.getByTestId('conversation-preview-page').locator('[data-virtuoso-scroller]');
+  page.getByTestId('conversation-preview-page').locator('[data-list-scroller]');
 
 /** Scrolls down from the top until `target` is drawn, then puts it in the middle of the screen. */
 async function reveal(page: Page, target: Locator): Promise<void> {

@@ -19,7 +19,7 @@ type Hooks = {
 };
 
 const scroller = (page: Page) =>
-  page.getByTestId('conversation-preview-page').locator('[data-virtuoso-scroller]');
+  page.getByTestId('conversation-preview-page').locator('[data-list-scroller]');
 
 /** Pixels between the list's bottom and the bottom of what it holds. */
 const fromNewest = (page: Page) =>

@@ -99,7 +99,7 @@ async function settled(page: Page): Promise<void> {
     .poll(async () => {
       const now = await page
         .getByTestId('conversation-preview-page')
-        .locator('[data-virtuoso-scroller]')
+        .locator('[data-list-scroller]')
         .evaluate((el) => `${el.scrollTop}/${el.scrollHeight}`);
       const same = now === last;
       last = now;
@@ -122,7 +122,7 @@ function drawnRows(page: Page): Promise<DrawnRow[]> {
     const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
     const estimates = (await hooks.messageList()).rowHeightEstimates();
     const list = document.querySelector(
-      '[data-testid="conversation-preview-page"] [data-virtuoso-scroller]',
+      '[data-testid="conversation-preview-page"] [data-list-scroller]',
     )!;
     const kinds = ['message-text', 'message-date-item', 'message-event-item'];
     return Array.from(list.querySelectorAll<HTMLElement>('[data-index]')).map((el) => {
@@ -146,7 +146,7 @@ test('the rows are drawn as high as the list estimated them', async ({ page, req
   await expect(preview.getByText('有任何问题随时联系我们')).toBeInViewport();
 
   // Through the whole list from the top, half a screen at a time.
-  const list = preview.locator('[data-virtuoso-scroller]');
+  const list = preview.locator('[data-list-scroller]');
   await settled(page);
   await list.evaluate((el) => (el.scrollTop = 0));
   const seen = new Map<number, DrawnRow>();

@@ -254,6 +254,26 @@ describe('getRandomSting', () => {
     expect(next).not.toBe(borrowed);
   });
 
+  it('draws a bounded number of random numbers for an id, however full the second is', () => {
+    clockAt(Date.parse('2024-03-06T01:00:00.100Z'));
+    const seeded = mulberry32(11);
+    let draws = 0;
+    StringExtension.resetRandomForTests(() => {
+      draws++;
+      return seeded();
+    });
+    const perId: number[] = [];
+    const ids = new Set<string>();
+    for (let i = 0; i < 729 * 2; i++) {
+      const before = draws;
+      ids.add(StringExtension.getRandomSting());
+      perId.push(draws - before);
+    }
+    expect(ids.size).toBe(729 * 2);
+    // Three characters, one draw among the free prefixes; a full second moves on and draws three.
+    expect(Math.max(...perId)).toBeLessThanOrEqual(6);
+  });
+
   it('keeps ids unique when the device clock goes back', () => {
     const t0 = Date.parse('2024-03-06T01:00:00.100Z');
     clockAt(t0);

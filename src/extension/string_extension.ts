@@ -40,12 +40,14 @@ const prefixChances: ReadonlyArray<readonly [string, number]> = (() => {
   return out;
 })();
 
-/** Plain draws tried before choosing among the prefixes still free in that second. */
-const maxRedraws = 64;
+/** Each prefix's place in `prefixChances`. */
+const prefixIndex: ReadonlyMap<string, number> = new Map(prefixChances.map(([p], i) => [p, i]));
 
 let _random: () => number = Math.random;
 let _idSecond = Number.NEGATIVE_INFINITY;
 let _idPrefixes = new Set<string>();
+/** Made at the first draw of a taken prefix in the second; none before. */
+let _freePrefixes: FreePrefixes | null = null;
 
 /** Seconds from 2021-01-01 00:00 local time to the app clock's now, the fraction dropped. */
 function secondsSince2021(): number {
@@ -61,21 +63,49 @@ function drawPrefix(): string {
   return p;
 }
 
-function drawFreePrefix(used: ReadonlySet<string>): string | null {
-  for (let i = 0; i < maxRedraws; i++) {
-    const p = drawPrefix();
-    if (!used.has(p)) return p;
+/**
+ * The chances of the prefixes still free in one second, as a Fenwick tree over
+ * `prefixChances`: a draw among them and the removal of one each take some ten steps,
+ * however many ids the second has handed out.
+ */
+class FreePrefixes {
+  private readonly _tree: number[];
+  private _total = 0;
+
+  constructor(used: ReadonlySet<string>) {
+    const n = prefixChances.length;
+    this._tree = new Array<number>(n + 1).fill(0);
+    prefixChances.forEach(([p, w], i) => {
+      if (used.has(p)) return;
+      this._total += w;
+      for (let k = i + 1; k <= n; k += k & -k) this._tree[k] += w;
+    });
   }
-  // Nearly full second: pick among the free prefixes with their usual odds.
-  const free = prefixChances.filter(([p]) => !used.has(p));
-  if (free.length === 0) return null;
-  const total = free.reduce((sum, [, w]) => sum + w, 0);
-  let r = Math.min(total - 1, Math.floor(_random() * total));
-  for (const [p, w] of free) {
-    if (r < w) return p;
-    r -= w;
+
+  get empty(): boolean {
+    return this._total === 0;
   }
-  return free[free.length - 1][0];
+
+  take(prefix: string): void {
+    const i = prefixIndex.get(prefix)!;
+    const w = prefixChances[i][1];
+    this._total -= w;
+    for (let k = i + 1; k < this._tree.length; k += k & -k) this._tree[k] -= w;
+  }
+
+  /** A free prefix with its usual odds among the free ones. */
+  draw(): string {
+    let r = Math.min(this._total - 1, Math.floor(_random() * this._total));
+    let at = 0;
+    for (let step = 1 << Math.floor(Math.log2(this._tree.length - 1)); step > 0; step >>= 1) {
+      const next = at + step;
+      if (next < this._tree.length && this._tree[next] <= r) {
+        at = next;
+        r -= this._tree[next];
+      }
+    }
+    return prefixChances[at][0];
+  }
 }
 
 /** Digits of a dotted-version part, compared as numbers of any length. */
@@ -147,14 +177,22 @@ export class StringExtension {
     if (second !== _idSecond) {
       _idSecond = second;
       _idPrefixes = new Set();
+      _freePrefixes = null;
     }
-    let prefix = drawFreePrefix(_idPrefixes);
-    if (prefix === null) {
-      _idSecond += 1;
-      _idPrefixes = new Set();
-      prefix = drawPrefix();
+    let prefix = drawPrefix();
+    if (_idPrefixes.has(prefix)) {
+      _freePrefixes ??= new FreePrefixes(_idPrefixes);
+      if (_freePrefixes.empty) {
+        _idSecond += 1;
+        _idPrefixes = new Set();
+        _freePrefixes = null;
+        prefix = drawPrefix();
+      } else {
+        prefix = _freePrefixes.draw();
+      }
     }
     _idPrefixes.add(prefix);
+    _freePrefixes?.take(prefix);
     return `${prefix}${_idSecond}`;
   }
 
@@ -163,6 +201,7 @@ export class StringExtension {
     _random = random;
     _idSecond = Number.NEGATIVE_INFINITY;
     _idPrefixes = new Set();
+    _freePrefixes = null;
   }
 
   /** "59秒", "1分0秒", "1时2分5秒": seconds rounded half away from zero; "0秒" for no number. */

@@ -88,8 +88,10 @@ export function installTestHooks(): void {
     clientInfo: () => import('./conversation/client_info_test_entry'),
     // The read-only preview of a conversation, opened by its id.
     messageList: () => import('./conversation/conversation_preview_test_entry'),
-    // The floors under the message list's scrolling: the list library alone, and no framework.
+    // The floor under the message list's scrolling: plain rows without a framework.
     listRawBench: () => import('../../bench/list_raw_bench'),
+    // The list engines side by side, each drawing the app's own rows of a conversation.
+    listEngineBench: () => import('../../bench/list_engine_bench'),
     // A call of the notification tools' native side (a push registration, say), which the
     // browser's stand-in never makes by itself.
     notificationFromNative: async (method: string, args: unknown) =>

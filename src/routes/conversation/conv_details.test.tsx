@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { VirtualListMockContext } from '../common/view/virtual_list/virtual_list';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeTestDatabase, initTestDatabase } from '../../test/database_test_fixture';
 import { EventStreamManger } from '../../managers/event_stream_manger';
@@ -116,12 +116,12 @@ async function openChat(
   const navigator = new AppNavigator(
     {
       '/': () => (
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 60 }}>
+        <VirtualListMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 60 }}>
           <ConversationDetails
             conversation={conversation}
             services={{ microphone, media: { picker } }}
           />
-        </VirtuosoMockContext.Provider>
+        </VirtualListMockContext.Provider>
       ),
       create_ticket_page: () => <PlaceholderPage title="创建留言" />,
       conversation_switching_page: () => <PlaceholderPage title="转接对话" />,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { VirtualListMockContext } from '../../../common/view/virtual_list/virtual_list';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { disposeTestDatabase, initTestDatabase } from '../../../../test/database_test_fixture';
 import { EventStreamManger } from '../../../../managers/event_stream_manger';
@@ -31,9 +31,9 @@ async function conversationOf(id: number, patch: Json = {}): Promise<Conversatio
 /** Rows measured at 60 in a viewport tall enough for every row of the seed conversations. */
 function mock(children: React.ReactNode): React.JSX.Element {
   return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 8000, itemHeight: 60 }}>
+    <VirtualListMockContext.Provider value={{ viewportHeight: 8000, itemHeight: 60 }}>
       {children}
-    </VirtuosoMockContext.Provider>
+    </VirtualListMockContext.Provider>
   );
 }
 

@@ -1,11 +1,14 @@
 import { SpinLoading } from 'antd-mobile';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { Conversation } from '../../../../models/conversation';
 import { useRoutesProtocol } from '../../../common/routes_base_provider';
+import {
+  VirtualList,
+  type VirtualListHandle,
+} from '../../../common/view/virtual_list/virtual_list';
 import { MessageCell } from '../message_view/item/message_cell_registry';
 import { MessageEventItem } from '../message_view/item/message_event_item';
 import { MessageHistoryBottomItem } from '../message_view/item/message_history_bottom_item';
@@ -22,7 +25,7 @@ import {
 } from './conversation_scroll_controller';
 import { FollowNewest } from './follow_newest';
 import { ListRedrawPacer } from './list_redraw_pacer';
-import { listRowHeights, warmUpRowFontsWhenIdle } from './row_height_estimate';
+import { RowEstimates, TYPICAL_ROW_HEIGHT, warmUpRowFontsWhenIdle } from './row_height_estimate';
 
 export const LOAD_FAILED_TEXTS = {
   title: '加载失败',
@@ -43,18 +46,12 @@ const AGENT_SCROLL_EVENTS = ['pointerdown', 'touchstart', 'wheel'] as const;
 /** What the agent types with: a key, or an edit (an input method sends no usable keys). */
 const TYPING_EVENTS = ['keydown', 'input'] as const;
 const CAPTURE_PASSIVE = { capture: true, passive: true } as const;
-/** Rows rendered beyond the screen, so a fling shows no blank strip. */
-const OVERSCAN = { top: 200, bottom: 200 };
 /**
- * The stored messages drawn while the first page is on its way fill the screen and no
- * more: each row beyond it delays their first paint.
+ * Rows drawn beyond the screen, so a fling shows no blank strip. The stored messages drawn
+ * while the first page is on its way fill the screen and no more: each row beyond it
+ * delays their first paint.
  */
-const NO_OVERSCAN = { top: 0, bottom: 0 };
-/**
- * A row's height until it is measured: the list places its first rows by it at once,
- * instead of drawing one row alone first to learn it.
- */
-const ESTIMATED_ROW_HEIGHT = 64;
+const OVERSCAN_PX = 200;
 
 export interface ConversationDetailWidgetProps {
   conversation: Conversation;
@@ -207,7 +204,7 @@ function MessageList({
   /** What the list is laid out in. */
   page: React.RefObject<HTMLDivElement | null>;
 }): React.JSX.Element {
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<VirtualListHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [follow] = useState(() => new FollowNewest());
   const stopChase = useCallback(() => follow.userScrolled(), [follow]);
@@ -218,13 +215,12 @@ function MessageList({
       for (const type of TYPING_EVENTS) document.removeEventListener(type, typed, CAPTURE_PASSIVE);
     };
   }, [follow]);
-  // One function for the list's life: a new one on each redraw makes the list attach its
-  // scroll listener again and read the scroller's layout every time.
+  // One function for the list's life.
   const attachScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
+    (el: HTMLElement | null) => {
       for (const type of AGENT_SCROLL_EVENTS)
         scroller.current?.removeEventListener(type, stopChase);
-      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current = el;
       for (const type of AGENT_SCROLL_EVENTS)
         scroller.current?.addEventListener(type, stopChase, { passive: true });
     },
@@ -263,72 +259,90 @@ function MessageList({
   });
   useEffect(() => () => scrollController.attach(null, null), [scrollController]);
   useEffect(() => scrollController.didLayout());
-  // The stored messages drawn first: the list is placed at once by estimates, which it
-  // corrects in the next frame. (Rows drawn from a reply are followed by the page's
-  // storing, which would hold that frame back.)
+  // The stored messages drawn first are placed by the typical height: their fonts are not
+  // measured yet, and the page's rows take their place soon.
   const stored = controller.showsStoredPreview;
   // While the stored messages are shown and the page is on its way, the rows' fonts are
   // measured for the list the page's rows will make (after the first rows, not before).
   useEffect(() => {
     if (stored) return warmUpRowFontsWhenIdle(() => scroller.current);
   }, [stored]);
-  // Each row's height worked out when the list is made with the page's rows (the list reads
-  // them only then): a row drawn as high as its estimate costs no second render and no
-  // scroll correction. The rows of an earlier conversation, added above later, are measured
-  // as they are drawn (the list takes no estimates once it has sizes); the held position
-  // keeps the rows on screen in place meanwhile.
-  const heightEstimates = useMemo(
-    () => (stored ? undefined : listRowHeights(data, scroller.current ?? page.current)),
-    // Once per list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [generation],
+  // Each row's height worked out once (the controller has most of them worked out while it
+  // builds a long page's rows): a row drawn as high as its estimate costs no correction.
+  const estimates = useRowEstimates(controller, () => scroller.current ?? page.current);
+  useEffect(() => {
+    if (!stored) estimates.record(data);
+  }, [stored, estimates, data]);
+  const itemHeight = useCallback(
+    (row: MessageRow) => (stored ? TYPICAL_ROW_HEIGHT : estimates.heightOf(row)),
+    [stored, estimates],
+  );
+  const renderItem = useCallback(
+    (row: MessageRow) => (
+      <MessageRowView row={row} version={context.rowsVersion} controller={controller} />
+    ),
+    [controller, context.rowsVersion],
   );
 
   return (
-    <Virtuoso<MessageRow, ListContext>
+    <VirtualList<MessageRow>
       key={generation}
-      ref={list}
+      handleRef={list}
       scrollerRef={attachScroller}
-      data={data}
-      context={context}
+      items={data}
+      itemKey={rowKeyOf}
+      renderItem={renderItem}
+      renderVersion={rowsVersion}
+      itemHeight={itemHeight}
       firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      computeItemKey={(_, row) => row.rowKey}
-      itemContent={(_, row, ctx) => (
-        <MessageRowView row={row} version={ctx.rowsVersion} controller={ctx.controller} />
-      )}
+      openAtEnd
       followOutput={(atBottom) => follow.follow(atBottom)}
-      atBottomStateChange={onAtBottom}
-      atBottomThreshold={AT_NEWEST_THRESHOLD}
-      totalListHeightChanged={keep.onHeightChanged}
-      increaseViewportBy={stored ? NO_OVERSCAN : OVERSCAN}
-      // Only for the stored messages: rows measured later, as an earlier page's above the
-      // rows on screen, would be placed by the estimate first and move what is on screen.
-      defaultItemHeight={stored ? ESTIMATED_ROW_HEIGHT : undefined}
-      // The stored messages are few: all drawn in the first pass, so the list opens with
-      // them drawn at its newest end instead of drawing the rows at its top first.
-      initialItemCount={stored ? data.length : undefined}
-      heightEstimates={heightEstimates}
-      components={LIST_COMPONENTS}
+      onAtEndChange={onAtBottom}
+      atEndThreshold={AT_NEWEST_THRESHOLD}
+      onTotalHeightChange={keep.onHeightChanged}
+      overscanPx={stored ? 0 : OVERSCAN_PX}
+      header={<PagingRow isBefore context={context} />}
+      footer={<PagingRow isBefore={false} context={context} />}
       style={styles.list}
     />
   );
 }
 
+const rowKeyOf = (row: MessageRow): string => row.rowKey;
+
+/**
+ * The rows' height estimates of one list, worked out once per row: as the controller builds
+ * the rows of a long page (in its slices), else when the list first asks.
+ */
+function useRowEstimates(
+  controller: ConversationDetailWidgetController,
+  element: () => HTMLElement | null,
+): RowEstimates {
+  const elementRef = useRef(element);
+  elementRef.current = element;
+  const [estimates] = useState(() => new RowEstimates(() => elementRef.current()));
+  useEffect(() => {
+    controller.onRowMade = (row) => estimates.heightOf(row);
+    return () => {
+      controller.onRowMade = null;
+    };
+  }, [controller, estimates]);
+  return estimates;
+}
+
 /**
  * The list is made anew when its rows were cleared (the oldest-end count starts again)
  * and when the first messages arrive after the list opened with at most the visit card,
- * so it opens at the newest message instead of scrolling through the whole page.
+ * so it opens at the newest message instead of scrolling through the whole page. The
+ * stored messages drawn first give way to the page's rows in the same list: it stays at
+ * its newest end, or where the agent has scrolled it meanwhile.
  */
 function useListGeneration(
   controller: ConversationDetailWidgetController,
   data: readonly MessageRow[],
 ): number {
-  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false, preview: false });
+  const state = useRef({ generation: 0, oldestCount: 0, hasMessages: false });
   const s = state.current;
-  // The stored messages drawn first give way to the page's rows: the list opens anew.
-  if (s.preview && !controller.showsPreview) s.hasMessages = false;
-  s.preview = controller.showsPreview;
   if (controller.oldestEndAddedCount < s.oldestCount) {
     s.generation += 1;
     s.hasMessages = false;
@@ -435,7 +449,7 @@ function useKeepAtNewest(
  * quote or a summary filled in, the session cache read anew); not on every scroll of the
  * list, nor when a live message only adds a row.
  */
-const MessageRowView = memo(function MessageRowView({
+export const MessageRowView = memo(function MessageRowView({
   row,
   controller,
 }: {
@@ -473,14 +487,15 @@ function rowContent(row: MessageRow): React.JSX.Element {
 }
 
 /** The earlier-conversation row at the top and the later-conversation row at the bottom. */
-function PagingRow({ isBefore, context }: { isBefore: boolean; context?: ListContext }) {
-  return pagingRowContent(isBefore, context);
-}
-
-function pagingRowContent(isBefore: boolean, context?: ListContext): React.JSX.Element | null {
-  const c = context?.controller;
-  if (c === undefined) return null;
-  const pending = isBefore && context!.earlierPending;
+function PagingRow({
+  isBefore,
+  context,
+}: {
+  isBefore: boolean;
+  context: ListContext;
+}): React.JSX.Element | null {
+  const c = context.controller;
+  const pending = isBefore && context.earlierPending;
   const shown = pending || (isBefore ? c.beforeConvId > 0 : c.afterConvId > 0);
   if (!shown) return null;
   const l = AppLocalizations.of();
@@ -497,20 +512,13 @@ function pagingRowContent(isBefore: boolean, context?: ListContext): React.JSX.E
     <div
       data-testid={isBefore ? 'load-before' : 'load-after'}
       role="button"
-      onClick={() => (isBefore ? context!.loadEarlier() : c.loadAfterConversationData())}
+      onClick={() => (isBefore ? context.loadEarlier() : c.loadAfterConversationData())}
       style={styles.paging}
     >
       {isBefore ? l.requestBeforeConversationStr : l.requestAfterConversationStr}
     </div>
   );
 }
-
-const LIST_COMPONENTS = {
-  Header: ({ context }: { context?: ListContext }) => <PagingRow isBefore context={context} />,
-  Footer: ({ context }: { context?: ListContext }) => (
-    <PagingRow isBefore={false} context={context} />
-  ),
-};
 
 function LoadFailedView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   return (

@@ -394,6 +394,50 @@ describe('following the message table', () => {
     ]);
   });
 
+  it('builds a long page in slices: the rows shown stay until it is done, events meanwhile come after', async () => {
+    const conversation = await conversationOf(50004);
+    open(conversation);
+    await loaded();
+    const before = rows();
+    // Every look at the clock is 5 ms later: each slice builds a handful of rows.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    const start = Date.parse('2026-12-22T00:00:00Z');
+    let minute = 0;
+    const page = Array.from({ length: 600 }, (_, k) => {
+      // One minute apart, and every tenth message six minutes after the one before.
+      minute += k % 10 === 0 ? 6 : 1;
+      const at = new Date(start + minute * 60_000).toISOString().slice(0, 19);
+      return pushed(50004, 820000 + k, at, {
+        extra: k % 7 === 3 ? { reply_msg_id: 820000 + k - 1 } : {},
+      });
+    });
+    const provider = new MessageProvider();
+    try {
+      await provider.inserts(page);
+      // Changed while its page is being built: the change is shown after it.
+      await provider.update(pushed(50004, 820005, page[5].created_on!, { content: '改过' }));
+      expect(rows(controller).length).toBeLessThan(before.length + 600);
+      expect(controller.listRows.length).toBe(before.length);
+      await vi.waitFor(() => expect(row('820599')).toBeDefined());
+    } finally {
+      clock.mockRestore();
+    }
+    await settle();
+    const shown = rows();
+    expect(shown.slice(0, before.length)).toEqual(before);
+    const added = shown.slice(before.length);
+    expect(added.filter((r) => r === 'date')).toHaveLength(60);
+    expect(added.filter((r) => r.startsWith('text:'))).toHaveLength(600);
+    expect(added.indexOf('text:820010') - added.indexOf('text:820009')).toBe(2);
+    expect((row('820005') as MessageContentItemModel).model.messageId).toBe('820005');
+    expect(((row('820005') as MessageContentItemModel).model as { text?: string }).text).toBe(
+      '改过',
+    );
+    const quote = row('820010').getItemReplyModel();
+    expect([quote?.replyContent, quote?.replyName]).toEqual(['消息820009', '访客']);
+  });
+
   it('tells the view whether a shown row may have changed in place or rows were only added', async () => {
     const conversation = await conversationOf(50004);
     open(conversation);

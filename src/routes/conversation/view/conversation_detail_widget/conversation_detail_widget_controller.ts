@@ -76,6 +76,7 @@ import { MessageRichTextModel } from '../message_view/model/message_rich_text_mo
 import { MessageTextModel } from '../message_view/model/message_text_model';
 import { MessageVideoModel } from '../message_view/model/message_video_model';
 import { ConversationReplyModel } from './conversation_reply_model';
+import { RowDeque } from './row_deque';
 import { PREVIEW_MESSAGES, storedPreview } from './stored_messages_preview';
 
 export { ConversationReplyModel } from './conversation_reply_model';
@@ -142,6 +143,30 @@ const EARLIER_PAGE_SCROLL_PAST = 50;
  * at the latest.
  */
 const PREVIEW_WAIT_MS = 600;
+
+/**
+ * Events of more messages than this (a long conversation's page) are turned into rows in
+ * slices of at most `SLICE_MS`, with the page free between them; the rows shown meanwhile
+ * stay as they were until the last slice is done.
+ */
+const SLICED_EVENT_MESSAGES = 200;
+const SLICE_MS = 5;
+/** Messages built between two looks at the clock. */
+const SLICE_STEP = 4;
+
+/** Runs `run` in a task of its own, after what the page has queued (input, frames). */
+function nextTask(run: () => void): void {
+  if (typeof MessageChannel === 'function' && typeof window !== 'undefined') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+    return;
+  }
+  setTimeout(run, 0);
+}
 
 /** Resolves after `n` frames have been drawn, or at once where nothing is drawn. */
 function afterFrames(n: number): Promise<void> {
@@ -227,7 +252,7 @@ export class ConversationDetailWidgetController
   isHistory = false;
   /** Index 0 the newest. Read-only outside: rows change only through the controller. */
   get itemList(): readonly MessageRow[] {
-    return this._rows;
+    return this._rows.toArray();
   }
   beforeConvIdList: string[] = [];
   afterConvIdList: string[] = [];
@@ -249,12 +274,22 @@ export class ConversationDetailWidgetController
    * first index by as much, so prepended rows do not move what is on screen.
    */
   oldestEndAddedCount = 0;
+  /**
+   * Told of each row made for the list (not of the provisional rows drawn before the page):
+   * the view works out its height then, in the same slice.
+   */
+  onRowMade: ((row: MessageRow) => void) | null = null;
   /** Asks before a resend; tests replace it. */
   confirmResend: ResendConfirm = defaultResendConfirm;
   /** The menu, sheets and toasts of the message actions; tests replace them. */
   actionViews: MessageActionViews = messageActionViews;
 
-  private _rows: MessageRow[] = [];
+  private _rows = new RowDeque<MessageRow>();
+  /**
+   * While a long event's rows are built in slices: the rows as shown before it (the view
+   * draws these), and the table's events that came meanwhile, to be taken in order after.
+   */
+  private _building: { shown: readonly MessageRow[]; queued: MessageChangeEvent[] } | null = null;
   /** A row already drawn may have changed in place since the view last asked. */
   private _rowsChangedInPlace = true;
   /** The redraw being asked for only adds rows or replaces rows by new ones. */
@@ -270,7 +305,7 @@ export class ConversationDetailWidgetController
    * The newest stored messages as rows (index 0 the newest), drawn while the first page
    * is on its way; `itemList` is left as the page will make it. Null when none is drawn.
    */
-  private _previewRows: MessageRow[] | null = null;
+  private _previewRows: readonly MessageRow[] | null = null;
   /** The first page has not arrived yet, nor has its request failed: a preview may show. */
   private _previewOpen = false;
   private _previewDrawn: (() => void) | null = null;
@@ -287,7 +322,7 @@ export class ConversationDetailWidgetController
 
   /** The rows to draw: the preview while one is shown, else `itemList`. */
   get listRows(): readonly MessageRow[] {
-    return this._previewRows ?? this._rows;
+    return this._previewRows ?? this._building?.shown ?? this._rows.toArray();
   }
 
   /** The stored messages are drawn while the first page is on its way. */
@@ -359,10 +394,10 @@ export class ConversationDetailWidgetController
     const rows = this._rows;
     const counts = new Map(this._idCounts);
     const oldest = this.oldestEndAddedCount;
-    this._rows = [...rows];
+    this._rows = rows.clone();
     try {
       this._insertStoredNewest(messages, true);
-      this._previewRows = this._rows;
+      this._previewRows = this._rows.toArray();
     } finally {
       this._rows = rows;
       this._idCounts.clear();
@@ -571,10 +606,10 @@ export class ConversationDetailWidgetController
   _getConversionSummary(conversationId: number): void {
     void ConversationApiManager.getConversationSummary(conversationId, (summary) => {
       if (this._disposed) return;
-      const card = this.itemList.find(
+      const card = this._rows.find(
         (r): r is MessageHistoryBottomItemModel =>
           r instanceof MessageHistoryBottomItemModel && r.conversationId === conversationId,
-      );
+      ) as MessageHistoryBottomItemModel | undefined;
       if (card !== undefined) card.summaryModel = summary;
       this._updateConversionWidget();
     });
@@ -677,9 +712,43 @@ export class ConversationDetailWidgetController
     }
     if (this._disposed) return;
     this._clearRows();
-    this._insertStoredNewest(stored);
-    this._createVisitInfoItem();
-    this._updateConversionWidget();
+    const done = (): void => {
+      this._createVisitInfoItem();
+      this._updateConversionWidget();
+    };
+    if (stored.length <= SLICED_EVENT_MESSAGES) {
+      this._insertStoredNewest(stored);
+      done();
+      return;
+    }
+    this._runSliced(stored.length, (k) => this._insertStoredNewest([stored[k]]), done);
+  }
+
+  /**
+   * Runs `step` for 0 … count − 1 in slices, each in a task of its own, then `done`; the
+   * rows shown stay as they are meanwhile, and events of the table wait.
+   */
+  private _runSliced(count: number, step: (k: number) => void, done: () => void): void {
+    const building = { shown: this.listRows, queued: [] as MessageChangeEvent[] };
+    this._building = building;
+    let k = 0;
+    const slice = (): void => {
+      if (this._disposed || this._building !== building) return;
+      const until = performance.now() + SLICE_MS;
+      while (k < count) {
+        step(k++);
+        if (k % SLICE_STEP === 0 && performance.now() >= until) break;
+      }
+      if (k < count) {
+        nextTask(slice);
+        return;
+      }
+      this._building = null;
+      done();
+      for (const event of building.queued) this._configData(event);
+    };
+    // Not in the task that delivered the rows: it has done its share (the rows' storing).
+    nextTask(slice);
   }
 
   /** Stored messages, oldest first, each inserted at the newest end after the date rule. */
@@ -728,7 +797,7 @@ export class ConversationDetailWidgetController
   private _checkNeedInsertDateItem(message: Message): void {
     if (message.action !== MessageAction.MESSAGE_ACTION_MESSAGE) return;
     const time = messageTime(message.created_on);
-    const top = this.itemList[0];
+    const top = this._rows.at(0);
     if (top !== undefined) {
       if (!top.isMessageItem() || top instanceof MessageDateItemModel) return;
       const topDate = top.getItemDate();
@@ -740,8 +809,8 @@ export class ConversationDetailWidgetController
   /** The row of a display model, with its quote filled from the rows shown. */
   private _createCellModelWith(model: BaseMessageModel, provisional = false): MessageRow | null {
     const reply = model.replyModel;
-    if (reply !== null && reply.replyMsgId !== '') {
-      const quoted = this.itemList.find((r) => r.getItemMessageId() === reply.replyMsgId);
+    if (reply !== null && reply.replyMsgId !== '' && this._isShown(reply.replyMsgId)) {
+      const quoted = this._rows.find((r) => r.getItemMessageId() === reply.replyMsgId);
       if (quoted !== undefined) {
         const content = quoted.getItemContentString();
         if (content === '') {
@@ -757,7 +826,9 @@ export class ConversationDetailWidgetController
         }
       }
     }
-    return rowModelOf(model, this, provisional);
+    const row = rowModelOf(model, this, provisional);
+    if (row !== null && !provisional) this.onRowMade?.(row);
+    return row;
   }
 
   private _count(row: MessageRow, by: number): void {
@@ -778,23 +849,23 @@ export class ConversationDetailWidgetController
   }
 
   private _insertNewest(row: MessageRow): void {
-    this._rows.unshift(row);
+    this._rows.insertNewest(row);
     this._count(row, 1);
   }
 
   private _appendOldest(row: MessageRow): void {
-    this._rows.push(row);
+    this._rows.appendOldest(row);
     this._count(row, 1);
     this.oldestEndAddedCount += 1;
   }
 
   private _removeAt(index: number): void {
-    const [removed] = this._rows.splice(index, 1);
+    const removed = this._rows.removeAt(index);
     if (removed !== undefined) this._count(removed, -1);
   }
 
   private _clearRows(): void {
-    this._rows = [];
+    this._rows.clear();
     this._idCounts.clear();
     this.oldestEndAddedCount = 0;
   }
@@ -805,9 +876,9 @@ export class ConversationDetailWidgetController
       this._removeAt(index);
       return;
     }
-    const old = this._rows[index];
+    const old = this._rows.at(index)!;
     row.rowKey = old.rowKey;
-    this._rows[index] = row;
+    this._rows.set(index, row);
     this._count(old, -1);
     this._count(row, 1);
   }
@@ -819,6 +890,10 @@ export class ConversationDetailWidgetController
   private _configData(event: MessageChangeEvent): void {
     if (this._disposed || this.conversation === null) return;
     if (event === null || typeof event !== 'object') return;
+    if (this._building !== null) {
+      this._building.queued.push(event);
+      return;
+    }
     const content = (event as { content?: unknown }).content;
     switch (event.event) {
       case DataBaseEventStatus.DataBaseEventInsert:
@@ -854,11 +929,9 @@ export class ConversationDetailWidgetController
       (first.action === MessageAction.MESSAGE_ACTION_VISIT_BLACK_ADD ||
         first.action === MessageAction.MESSAGE_ACTION_VISIT_BLACK_REMOVE);
     if (!ownConversation && !sameVisitorBlacklist) return;
-    // The rows of the table are in: the stored messages drawn ahead of them give way.
-    this._previewOpen = false;
-    this._previewRows = null;
-
     if (this.isHistory && !this._holdsAtMostTheVisitRow()) {
+      this._previewOpen = false;
+      this._previewRows = null;
       if (
         content.length === 1 &&
         first.action === MessageAction.MESSAGE_ACTION_UPDATE_CONVERSION_TAG
@@ -868,24 +941,40 @@ export class ConversationDetailWidgetController
       return;
     }
 
-    for (const original of content) {
-      const message = this._asShown(original);
-      const row = this._createCellModelWith(this._displayModelOf(message));
-      // A shown message is replaced in its place; so is a second copy within this event.
-      const i = this._indexOf(message.id);
-      if (i < 0) {
-        if (row === null) continue;
-        this._checkNeedInsertDateItem(message);
-        this._insertNewest(row);
-      } else {
-        this._replaceRow(i, row);
+    const done = (): void => {
+      // The rows of the table are in: the stored messages drawn ahead of them give way.
+      this._previewOpen = false;
+      this._previewRows = null;
+      if (this.isHistory) {
+        this._createHistoryTagAndSummaryItem(
+          conversationIdNumber(first.conversation_id) ?? 0,
+          true,
+        );
       }
+      // A live message only adds rows or puts new ones in place of old: no row shown changes.
+      this._redrawAfterInsert(content, !this.isHistory);
+    };
+    if (content.length <= SLICED_EVENT_MESSAGES) {
+      for (const original of content) this._insertOrReplace(original);
+      done();
+      return;
     }
-    if (this.isHistory) {
-      this._createHistoryTagAndSummaryItem(conversationIdNumber(first.conversation_id) ?? 0, true);
+    this._runSliced(content.length, (k) => this._insertOrReplace(content[k]), done);
+  }
+
+  /** A message of an insert event: a new row at the newest end, or in the place of its row. */
+  private _insertOrReplace(original: Message): void {
+    const message = this._asShown(original);
+    const row = this._createCellModelWith(this._displayModelOf(message));
+    // A shown message is replaced in its place; so is a second copy within this event.
+    const i = this._indexOf(message.id);
+    if (i < 0) {
+      if (row === null) return;
+      this._checkNeedInsertDateItem(message);
+      this._insertNewest(row);
+    } else {
+      this._replaceRow(i, row);
     }
-    // A live message only adds rows or puts new ones in place of old: no row shown changes.
-    this._redrawAfterInsert(content, !this.isHistory);
   }
 
   private _redrawAfterInsert(content: Message[], rowsAddedOnly = false): void {
@@ -903,7 +992,9 @@ export class ConversationDetailWidgetController
 
   private _holdsAtMostTheVisitRow(): boolean {
     const list = this._rows;
-    return list.length === 0 || (list.length === 1 && list[0] instanceof MessageVisitInfoItemModel);
+    return (
+      list.length === 0 || (list.length === 1 && list.at(0) instanceof MessageVisitInfoItemModel)
+    );
   }
 
   private _didUpdate(content: Message[]): void {
@@ -912,7 +1003,7 @@ export class ConversationDetailWidgetController
     const first = content[0];
     if (first.conversation_id !== String(conversation.id)) return;
     if (content.length === 1 && first.action === MessageAction.MESSAGE_ACTION_WITHDRAW) {
-      for (const row of this._rows) {
+      for (const row of this._rows.toArray()) {
         const quote = row.getItemReplyModel();
         if (quote === null || quote.replyMsgId !== first.id) continue;
         quote.replyContent = WITHDRAWN_QUOTE_TEXT;
@@ -956,9 +1047,10 @@ export class ConversationDetailWidgetController
     ) {
       this._updateHistoryConversationTag(first);
     }
-    const shownAlready = this.itemList.some(
-      (r) => r instanceof MessageSplitLineItemModel && r.conversationId === pageConversationId,
-    );
+    const shownAlready =
+      this._rows.findIndex(
+        (r) => r instanceof MessageSplitLineItemModel && r.conversationId === pageConversationId,
+      ) >= 0;
     if (shownAlready) return;
     const firstConversationId = conversationIdNumber(first.conversation_id) ?? 0;
 
@@ -975,7 +1067,7 @@ export class ConversationDetailWidgetController
         const row = this._createCellModelWith(this._displayModelOf(message));
         if (row === null) continue;
         if (message.action === MessageAction.MESSAGE_ACTION_MESSAGE) {
-          const oldest = this._rows[this._rows.length - 1];
+          const oldest = this._rows.at(this._rows.length - 1)!;
           const oldestDate = oldest.isMessageItem() ? oldest.getItemDate() : null;
           if (
             !(oldest instanceof MessageDateItemModel) &&
@@ -1008,7 +1100,7 @@ export class ConversationDetailWidgetController
       const row = this._createCellModelWith(this._displayModelOf(message));
       if (row === null) continue;
       if (message.action === MessageAction.MESSAGE_ACTION_MESSAGE) {
-        const newest = this._rows[0];
+        const newest = this._rows.at(0)!;
         const newestDate = newest.isMessageItem() ? newest.getItemDate() : null;
         const time = messageTime(message.created_on);
         if (
@@ -1054,10 +1146,10 @@ export class ConversationDetailWidgetController
   /** The card of the message's conversation takes the cached conversation (its new tags). */
   private _updateHistoryConversationTag(message: Message): void {
     const id = conversationIdNumber(message.conversation_id);
-    const card = this.itemList.find(
+    const card = this._rows.find(
       (r): r is MessageHistoryBottomItemModel =>
         r instanceof MessageHistoryBottomItemModel && r.conversationId === id,
-    );
+    ) as MessageHistoryBottomItemModel | undefined;
     if (card === undefined || id === undefined) return;
     card.conversation = AppDataCache.instance.getConversationWithId(id) ?? card.conversation;
     this._updateConversionWidget();

@@ -1,4 +1,4 @@
-import type { VirtuosoHandle } from 'react-virtuoso';
+import type { VirtualListHandle } from '../../../common/view/virtual_list/virtual_list';
 import type { MessageListScrollController } from './conversation_detail_widget_controller';
 
 /** Within this many pixels of the newest end the list counts as being there. */
@@ -58,7 +58,7 @@ interface Anchor {
  */
 export class ConversationScrollController implements MessageListScrollController {
   private _scroller: HTMLElement | null = null;
-  private _list: VirtuosoHandle | null = null;
+  private _list: VirtualListHandle | null = null;
   private _frame: number | null = null;
   private _anchor: Anchor | null = null;
   private _release: (() => void) | null = null;
@@ -74,7 +74,7 @@ export class ConversationScrollController implements MessageListScrollController
   onRowsSettled: (() => void) | null = null;
 
   /** The list view hands over its scroller and list (none when it goes). */
-  attach(scroller: HTMLElement | null, list: VirtuosoHandle | null): void {
+  attach(scroller: HTMLElement | null, list: VirtualListHandle | null): void {
     this._scroller = scroller;
     this._list = list;
   }
@@ -287,11 +287,7 @@ export class ConversationScrollController implements MessageListScrollController
   /** To the newest end (the send key, a tab change): only when not already there. */
   scrollToNewest(durationMs = SCROLL_TO_NEWEST_MS): void {
     if (this.isAtNewest) return;
-    this._list?.scrollToIndex({
-      index: 'LAST',
-      align: 'end',
-      behavior: durationMs > 0 ? 'smooth' : 'auto',
-    });
+    this._list?.scrollToEnd(durationMs > 0);
   }
 
   dispose(): void {

@@ -484,27 +484,44 @@ export function estimateRowHeight(
  */
 export let lastListEstimates: readonly (number | null)[] = [];
 
-/** Every row's height by index, a row it cannot tell taken for the typical one. */
-export function estimateRowHeights(
-  rows: readonly MessageRow[],
-  listWidth: number,
-  fonts: RowFonts,
-): number[] {
-  const known = rows.map((row) => estimateRowHeight(row, listWidth, fonts));
-  lastListEstimates = known;
-  return known.map((h) => h ?? TYPICAL_ROW_HEIGHT);
-}
-
 /**
- * The heights of a list's rows as laid out in `el` (the list or its container), or none
- * where it is not laid out or nothing can be measured.
+ * The height estimates of one list's rows, each worked out once and kept on the row: the
+ * list asks for a row's height when it places it, and may have it worked out ahead (while
+ * the rows are built). One width and font per list: a row belongs to one list.
  */
-export function listRowHeights(
-  rows: readonly MessageRow[],
-  el: HTMLElement | null,
-): number[] | undefined {
-  const width = el?.clientWidth ?? 0;
-  if (el === null || width === 0 || rows.length === 0) return undefined;
-  const fonts = rowFonts(getComputedStyle(el).fontFamily);
-  return fonts === null ? undefined : estimateRowHeights(rows, width, fonts);
+export class RowEstimates {
+  private _env: { width: number; fonts: RowFonts } | null = null;
+
+  /** `element`: the list or its container, whose width and font the rows take. */
+  constructor(private readonly _element: () => HTMLElement | null) {}
+
+  /** The row's estimate, or the typical height for a row it cannot tell. */
+  heightOf(row: MessageRow): number {
+    return this.estimateOf(row) ?? TYPICAL_ROW_HEIGHT;
+  }
+
+  /** The row's estimate; none for a row it cannot tell, or before the list is laid out. */
+  estimateOf(row: MessageRow): number | null {
+    if (row.heightEstimate !== undefined) return row.heightEstimate;
+    const env = this._measureEnv();
+    if (env === null) return null;
+    row.heightEstimate = estimateRowHeight(row, env.width, env.fonts);
+    return row.heightEstimate;
+  }
+
+  /** Publishes the rows' estimates by index (see `lastListEstimates`). */
+  record(rows: readonly MessageRow[]): void {
+    lastListEstimates = rows.map((row) => this.estimateOf(row));
+  }
+
+  private _measureEnv(): { width: number; fonts: RowFonts } | null {
+    if (this._env !== null) return this._env;
+    const el = this._element();
+    const width = el?.clientWidth ?? 0;
+    if (el === null || width === 0) return null;
+    const fonts = rowFonts(getComputedStyle(el).fontFamily);
+    if (fonts === null) return null;
+    this._env = { width, fonts };
+    return this._env;
+  }
 }

@@ -62,6 +62,11 @@ export interface MessageItemModelProtocol {
 export abstract class MessageItemModel implements MessageItemModelProtocol {
   abstract readonly kind: MessageRowKind;
   rowKey = nextRowKey();
+  /**
+   * The list's estimate of the row's height, worked out once for the row: none when the
+   * estimator cannot tell, undefined until it was asked.
+   */
+  heightEstimate: number | null | undefined = undefined;
 
   getItemMessageId(): string {
     return '';

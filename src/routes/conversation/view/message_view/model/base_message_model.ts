@@ -45,7 +45,14 @@ export const messageReadStatusTypeText = (v: MessageReadStatusType): string =>
  * nothing to show (the list then makes no row for it), and the base of every display model.
  */
 export class BaseMessageModel {
-  messageId: string = StringExtension.getRandomSting();
+  /** Drawn only when asked for before the factory set the message's own id. */
+  private _messageId: string | null = null;
+  get messageId(): string {
+    return (this._messageId ??= StringExtension.getRandomSting());
+  }
+  set messageId(id: string) {
+    this._messageId = id;
+  }
   fromType = MessageItemFromType.MessageItem_Agent_Default;
   /** The message's time (an instant; the cells show it in local time). */
   date: Date = nowDate();

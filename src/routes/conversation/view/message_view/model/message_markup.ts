@@ -101,6 +101,8 @@ function removeTags(text: string): string {
 
 /** The text with the platform's markup removed: each pattern in turn, on the result of the last. */
 export function removeMarkup(text: string): string {
+  // Every pattern starts at a "<".
+  if (!text.includes('<')) return text;
   let out = removeSpans(text);
   out = out.replace(OPENING_TAG, '');
   out = out.replace(CLOSING_TAG, '');

@@ -1,0 +1,87 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { VirtualList, VirtualListMockContext, type VirtualListProps } from './virtual_list';
+
+interface Item {
+  key: string;
+  text: string;
+}
+
+const items = (keys: string[]): Item[] => keys.map((key) => ({ key, text: `row ${key}` }));
+
+function List(props: Partial<VirtualListProps<Item>> & { items: readonly Item[] }) {
+  return (
+    <VirtualListMockContext.Provider value={{ viewportHeight: 300, itemHeight: 50 }}>
+      <VirtualList<Item>
+        itemKey={(i) => i.key}
+        itemHeight={() => 50}
+        renderItem={(i) => <span>{i.text}</span>}
+        {...props}
+      />
+    </VirtualListMockContext.Provider>
+  );
+}
+
+const drawn = (container: HTMLElement) =>
+  [...container.querySelectorAll<HTMLElement>('[data-key]')].map((el) => [
+    el.dataset.key,
+    el.dataset.index,
+    el.dataset.itemIndex,
+    el.textContent,
+  ]);
+
+describe('VirtualList', () => {
+  it('draws the rows of the screen and the overscan only, each known by key and index', () => {
+    const keys = Array.from({ length: 100 }, (_, i) => `k${i}`);
+    const { container } = render(
+      <List items={items(keys)} firstItemIndex={1000} overscanPx={100} />,
+    );
+    // 300 px of screen and 100 px below it, 50 px a row: eight rows from the top.
+    expect(drawn(container)).toEqual(
+      keys.slice(0, 8).map((k, i) => [k, String(i), String(1000 + i), `row ${k}`]),
+    );
+    const rows = container.querySelector<HTMLElement>('[data-list-rows]')!;
+    expect(rows.style.paddingBottom).toBe(`${92 * 50}px`);
+  });
+
+  it('draws a row again only when it is a new object or the render version changes', () => {
+    const renderItem = vi.fn((i: Item) => <span>{i.text}</span>);
+    const first = items(['a', 'b']);
+    const { rerender } = render(<List items={first} renderItem={renderItem} />);
+    expect(renderItem).toHaveBeenCalledTimes(2);
+    const replaced = { key: 'b', text: 'row b changed' };
+    rerender(<List items={[first[0], replaced, ...items(['c'])]} renderItem={renderItem} />);
+    expect(renderItem.mock.calls.map(([i]) => i.text)).toEqual([
+      'row a',
+      'row b',
+      'row b changed',
+      'row c',
+    ]);
+    rerender(
+      <List
+        items={[first[0], replaced, ...items(['c'])]}
+        renderItem={renderItem}
+        renderVersion={1}
+      />,
+    );
+    expect(renderItem).toHaveBeenCalledTimes(7);
+  });
+
+  it('asks whether to follow rows added at the end, not rows that take others’ places', () => {
+    const followOutput = vi.fn(() => false as const);
+    const { rerender } = render(<List items={items(['a', 'b'])} followOutput={followOutput} />);
+    rerender(<List items={items(['x', 'y', 'z'])} followOutput={followOutput} />);
+    expect(followOutput).not.toHaveBeenCalled();
+    rerender(<List items={items(['x', 'y', 'z', 'n'])} followOutput={followOutput} />);
+    expect(followOutput).toHaveBeenCalledWith(true);
+    // Rows added at the top are no addition at the end.
+    rerender(
+      <List
+        items={items(['p', 'x', 'y', 'z', 'n'])}
+        followOutput={followOutput}
+        firstItemIndex={-1}
+      />,
+    );
+    expect(followOutput).toHaveBeenCalledTimes(1);
+  });
+});
