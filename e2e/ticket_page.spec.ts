@@ -4,6 +4,7 @@ import { dropExpected, expect, fakeMicrophone, signInDemo, SIM_API, test } from 
 test.use(fakeMicrophone);
 
 type Json = Record<string, unknown>;
+const STORAGE = 'http://127.0.0.1:7695/';
 type Hooks = {
   notificationFromNative(method: string, args: unknown): unknown;
   tableCounts(): Promise<Record<string, number>>;
@@ -192,5 +193,85 @@ test('the reply input: the visitor’s channels, each panel, and the "#" list', 
   await expect(replyInput(page)).toHaveCount(0);
   await buttons(page).getByText('回复').click();
   await expect(replyInput(page).getByRole('textbox')).toHaveValue('');
+  dropExpected(consoleErrors, 404);
+});
+
+test('replies: a text on the visitor’s channel, a picture from a file, a voice clip, a "#" suggestion', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInDemo(page);
+  await tapTicketNotification(page, 50003);
+  await buttons(page).getByText('回复').click();
+  const field = replyInput(page).getByRole('textbox');
+  const replies = () => requests(page, 'agent/tickets_v2/50003/replies', 'POST');
+
+  await field.fill('您的快递已经发出');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect.poll(async () => (await replies()).length).toBe(1);
+  const [text] = await replies();
+  expect(text.body).toMatchObject({
+    content: '您的快递已经发出',
+    content_type: 'text',
+    type: 'weixin',
+  });
+  expect(typeof text.body.browser_id).toBe('string');
+
+  const chooser = page.waitForEvent('filechooser');
+  await fn(page, '图片').click();
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGBkY/jMwMAAAJgQD/ezq0WAAAAAASUVORK5CYII=',
+    'base64',
+  );
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+  await expect.poll(async () => (await replies()).length).toBe(2);
+  const picture = (await replies())[1];
+  expect(picture.body).toMatchObject({ content_type: 'photo', type: 'weixin' });
+  // The upload's key is posted, and the stored file is the picked one, byte for byte.
+  const stored = await page.request.get(`${STORAGE}${String(picture.body.content)}`);
+  expect(Buffer.from(await stored.body()).equals(png)).toBe(true);
+
+  await fn(page, '语音').click();
+  // Hovering waits for the panel to stop sliding: the press lands on the button.
+  await ticketPage(page).getByTestId('record-button').hover();
+  await page.mouse.down();
+  await page.waitForTimeout(2600);
+  await page.mouse.up();
+  await expect.poll(async () => (await replies()).length).toBe(3);
+  const voice = (await replies())[2];
+  expect(voice.body).toMatchObject({ content_type: 'audio', type: 'weixin' });
+  const clip = Buffer.from(
+    await (await page.request.get(`${STORAGE}${String(voice.body.content)}`)).body(),
+  );
+  expect(clip.subarray(0, 6).toString('latin1')).toBe('#!AMR\n');
+
+  // On the internal channel, a rich suggestion of the "#" list goes out at once, the input
+  // left empty; a text one goes into the input.
+  await replyInput(page).getByRole('tab', { name: '内部回复' }).click();
+  await field.click();
+  await page.keyboard.type('#退款');
+  const list = ticketPage(page).getByTestId('quick-reply-panel');
+  await list.getByText('退款时效').click();
+  await expect(list).toHaveCount(0);
+  await expect(field).toHaveValue('');
+  await expect.poll(async () => (await replies()).length).toBe(4);
+  expect((await replies())[3].body).toMatchObject({
+    content: '<p>退款将在<b>3个工作日</b>内到账。</p>',
+    content_type: 'rich_text',
+    type: 'internal',
+  });
+  await field.click();
+  await page.keyboard.type('#问候');
+  await list.getByText('问候').click();
+  await expect(list).toHaveCount(0);
+  await expect(field).toHaveValue('您好，请问有什么可以帮您？');
+  await field.press('Enter');
+  await expect.poll(async () => (await replies()).length).toBe(5);
+  expect((await replies())[4].body).toMatchObject({
+    content: '您好，请问有什么可以帮您？',
+    content_type: 'text',
+    type: 'internal',
+  });
   dropExpected(consoleErrors, 404);
 });
