@@ -270,7 +270,7 @@ test('the more-functions sheet follows the permissions and opens transfer, end, 
   await shot(page, info, 'chat-more-functions');
   for (const [row, testId, title] of [
     ['转接对话', null, '转接对话'],
-    ['创建留言', 'placeholder-page', '创建留言'],
+    ['创建留言', 'create-ticket-page', '创建留言'],
     ['结束对话', null, '结束对话'],
   ] as const) {
     await sheetRow(page, row).click();

@@ -117,9 +117,10 @@ test('after sign-in the home page shows its tabs, asks for its data in order and
   await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('对话');
   await bar.nth(2).click();
   await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('留言');
-  await expect(page.locator('[data-tab="ticket"]').getByText('留言')).toBeVisible();
+  await expect(page.locator('[data-tab="ticket"]').getByTestId('nav-ticket')).toBeVisible();
 
-  await expect.poll(async () => count(await apiPaths(page), 'agent/tickets/v2/categories')).toBe(1);
+  // The categories: once in the home page's run, once more as the tickets tab starts.
+  await expect.poll(async () => count(await apiPaths(page), 'agent/tickets/v2/categories')).toBe(2);
   // The sign-in itself asks for some of the same data; the home page's run starts at the
   // agent list just before the agent groups. The simulator saw each of them; their order
   // is the order of sending, as preflights and parallel connections may reorder arrival.
@@ -127,7 +128,7 @@ test('after sign-in the home page shows its tabs, asks for its data in order and
   for (const path of STARTUP_PATHS) expect(seen, path).toContain(path);
   const startup = sent.filter((p) => STARTUP_PATHS.includes(p));
   const from = startup.indexOf('agent/agent_groups') - 1;
-  expect(startup.slice(from)).toEqual(STARTUP_PATHS);
+  expect(startup.slice(from, from + STARTUP_PATHS.length)).toEqual(STARTUP_PATHS);
 
   const res = await page.request.get(`${SIM_API}/__sim/connections`);
   const { connections } = (await res.json()) as {

@@ -124,6 +124,41 @@ export function installTestHooks(): void {
         },
       };
     },
+    /**
+     * The tickets tab's pages as they are shown, the ticket stream they follow, and a store
+     * of every ticket of a search (the lists keep only the pages they loaded).
+     */
+    ticketTab: async () => {
+      const { ticketMineProbe } = await import('../routes/ticket/ticket_mine_widget');
+      const { ticketUnresolvedProbe } = await import('../routes/ticket/ticket_unresolved_widget');
+      const { ticketAllProbe } = await import('../routes/ticket/ticket_all_widget');
+      const { DataBaseStreameManger } =
+        await import('../managers/database/data_base_streame_manger');
+      const { APIEngine } = await import('../managers/api/api_engine');
+      const { Ticket } = await import('../models/ticket');
+      const { TicketModelProvider } = await import('../models/ticket_model_provider');
+      return {
+        mine: ticketMineProbe,
+        unresolved: ticketUnresolvedProbe,
+        all: ticketAllProbe,
+        ticketStream: () => DataBaseStreameManger.instance.getTicketStreamController(),
+        /** Stores the first `count` tickets of the enterprise, newest first. */
+        storeTickets: async (count: number) => {
+          const reply = await APIEngine.instance.request('POST', 'agent/tickets/search/v2', {
+            page: 0,
+            count,
+            related_to_me: 0,
+            order_by: { order: 'desc', order_field: 'created_at' },
+            rules: [],
+          });
+          const list = ((reply.data as { tickets?: unknown[] }).tickets ?? []).map((json) =>
+            Ticket.fromServerMap(json as Record<string, unknown>),
+          );
+          await TicketModelProvider.instance.inserts(list);
+          return list.length;
+        },
+      };
+    },
     /** Stores the agent's active conversations, as the conversations tab does on opening. */
     loadActiveConversations: async () => {
       const { ConversationApiManager } = await import('../managers/api/conversation_api_manager');

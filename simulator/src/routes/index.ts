@@ -8,6 +8,7 @@ import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
 import { registerTicketPageControl } from './ticket_page_control';
+import { registerTicketBulk } from './ticket_bulk';
 import { registerConversations } from './conversations';
 import { registerConversationBulk } from './conversation_bulk';
 import { registerConversationControl } from './conversation_echoes';
@@ -25,6 +26,7 @@ export function registerRoutes(router: Router): void {
   registerComments(router);
   registerTickets(router);
   registerTicketPageControl(router);
+  registerTicketBulk(router);
   registerSideRoutes(router);
   registerUpdateRoutes(router);
   registerConversations(router);

@@ -169,8 +169,15 @@ export function addEntry(
 
 type Rule = { type: unknown; value: unknown; condition: unknown; attribute: unknown };
 
+const SEARCH_KEYS = ['page', 'count', 'related_to_me', 'order_by', 'rules'];
+const RULE_KEYS = ['type', 'value', 'condition', 'attribute'];
+
+/** Whether the object's keys are exactly `keys`, in that order (the platform reads them so). */
+const inOrder = (o: Json, keys: string[]): boolean => Object.keys(o).join() === keys.join();
+
 function ruleError(rule: unknown): string | undefined {
   if (!isObject(rule)) return 'a rule is an object or a list of objects';
+  if (!inOrder(rule, RULE_KEYS)) return `a rule has the keys ${RULE_KEYS.join(', ')} in order`;
   const { type, value, condition, attribute } = rule as Rule;
   switch (attribute) {
     case 'created_at':
@@ -240,6 +247,7 @@ function relatedTo(t: SimTicket, agent: AgentJson): boolean {
 }
 
 function search(req: Json, sim: Simulator, agent: AgentJson): SimReply {
+  if (!inOrder(req, SEARCH_KEYS)) return bad(`the search has the keys ${SEARCH_KEYS.join(', ')}`);
   const { page, count, related_to_me: related, order_by: order, rules } = req;
   if (!isInt(page) || page < 0) return bad('page starts at 0');
   if (!isInt(count) || count <= 0) return bad('count must be a whole number');
@@ -338,6 +346,13 @@ const CREATE_KEYS = [
 function createTicket(body: Json, sim: Simulator, agent: AgentJson): SimReply {
   const unknown = Object.keys(body).find((k) => !CREATE_KEYS.includes(k));
   if (unknown) return bad(`unknown key ${unknown}`);
+  const order = Object.keys(body).map((k) => CREATE_KEYS.indexOf(k));
+  if (order.some((k, i) => i > 0 && k < order[i - 1])) {
+    return bad(`the keys come in the order ${CREATE_KEYS.join(', ')}`);
+  }
+  if (isObject(body.cc) && Object.keys(body.cc).join() === 'agent_groups,agents') {
+    return bad('cc lists "agents" before "agent_groups"');
+  }
   if (body.channel !== 'agent') return bad('channel must be "agent"');
   if (typeof body.content !== 'string' || body.content.trim() === '')
     return bad('留言内容不能为空');

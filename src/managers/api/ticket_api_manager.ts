@@ -169,17 +169,21 @@ export class TicketAPIManager {
     });
   }
 
+  // The five fixed searches of the tickets tab report a failure only when asked to.
+
   /** Copied to the agent or its group; any status. */
   static searchCcToMe(
     page: number,
     agentId: number | null | undefined,
     groupId: number | null | undefined,
     callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
   ): Promise<void> {
     return TicketAPIManager.searchTickets(page, callback, {
       relatedToMe: 1,
       ccAgents: given(agentId) ? [agentId] : [],
       ccGroups: given(groupId) ? [groupId] : [],
+      failComplete,
     });
   }
 
@@ -189,25 +193,48 @@ export class TicketAPIManager {
     agentId: number | null | undefined,
     groupId: number | null | undefined,
     callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
   ): Promise<void> {
     return TicketAPIManager.searchTickets(page, callback, {
       relatedToMe: 1,
       statusList: ['assigned', 'processing'],
       assigneeIds: given(agentId) ? [agentId] : undefined,
       groupIds: given(groupId) ? [groupId] : undefined,
+      failComplete,
     });
   }
 
-  static searchProcessing(page: number, callback: TicketSearchCallback): Promise<void> {
-    return TicketAPIManager.searchTickets(page, callback, { statusList: ['processing'] });
+  static searchProcessing(
+    page: number,
+    callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
+  ): Promise<void> {
+    return TicketAPIManager.searchTickets(page, callback, {
+      statusList: ['processing'],
+      failComplete,
+    });
   }
 
-  static searchAssigned(page: number, callback: TicketSearchCallback): Promise<void> {
-    return TicketAPIManager.searchTickets(page, callback, { statusList: ['assigned'] });
+  static searchAssigned(
+    page: number,
+    callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
+  ): Promise<void> {
+    return TicketAPIManager.searchTickets(page, callback, {
+      statusList: ['assigned'],
+      failComplete,
+    });
   }
 
-  static searchUnAssigned(page: number, callback: TicketSearchCallback): Promise<void> {
-    return TicketAPIManager.searchTickets(page, callback, { statusList: ['unassigned'] });
+  static searchUnAssigned(
+    page: number,
+    callback: TicketSearchCallback,
+    failComplete?: TicketSearchFailure,
+  ): Promise<void> {
+    return TicketAPIManager.searchTickets(page, callback, {
+      statusList: ['unassigned'],
+      failComplete,
+    });
   }
 
   /**

@@ -6,6 +6,5 @@ import { PlaceholderPage } from '../common/view/placeholder_page';
  * title until its feature brings the page (and takes the route out of here).
  */
 export const chatScreenPlaceholderRoutes: Record<string, RouteBuilder> = {
-  create_ticket_page: () => <PlaceholderPage title="创建留言" />,
   conversation_summary_edit_page: () => <PlaceholderPage title="对话小结" />,
 };

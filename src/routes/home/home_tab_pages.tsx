@@ -84,6 +84,8 @@ function ConversationsSlot({
   return <code.NavConversation unreadCntModel={context.unreadCntModel} />;
 }
 
+const ticketCode = lazyTabCode(() => import('../ticket/nav_ticket').then((m) => m.NavTicket));
+
 const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) => m.NavRedbook));
 
 /**
@@ -94,7 +96,9 @@ const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) 
 export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   conversation: (context, title) => <ConversationsSlot context={context} title={title} />,
   history: emptyTab,
-  ticket: emptyTab,
+  ticket: (_context, title) => (
+    <LazyTabSlot code={ticketCode} fallback={<EmptyTabPage title={title} />} />
+  ),
   report: (_context, title) => (
     <LazyTabSlot code={reportCode} fallback={<EmptyTabPage title={title} />} />
   ),

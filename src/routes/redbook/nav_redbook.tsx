@@ -4,15 +4,16 @@ import { DateTimeExtension } from '../../extension/datetime_extension';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Subscription } from '../../platform/broadcast_stream';
 import { SessionEpoch } from '../../platform/session_epoch';
-import { useValueListenable, type ValueNotifier } from '../../platform/value_notifier';
+import { useValueListenable } from '../../platform/value_notifier';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { ThemeColors } from '../../utils/colors';
 import { CurrentAgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
-import { AppAssets, AssetImage } from '../common/app_assets';
+import { AssetImage } from '../common/app_assets';
 import { useRoutesProtocol, type RoutesProtocol } from '../common/routes_base_provider';
 import { AppDateChoiceWidget } from '../common/view/app_date_choice_widget';
 import { EmptyStatusWidget } from '../common/view/empty_status_widget';
-import { hairline, plainButton, plainInput, tabPageStyles } from '../common/view/tab_page_styles';
+import { FilterBarButton } from '../common/view/filter_bar_button';
+import { hairline, plainInput, tabPageStyles } from '../common/view/tab_page_styles';
 import type { CommentInfoModel } from './model/comment_info_model';
 import {
   CommentPageProvider,
@@ -32,7 +33,6 @@ import { hasPermission } from '../../utils/session_lookups';
 const SEARCH_DELAY_MS = 500;
 /** A filter tap acts this long after the search field has let the focus go. */
 const FILTER_TAP_DELAY_MS = 100;
-const LABEL_COLOR = '#6F7592';
 
 const FILTER_BUTTONS: readonly { index: number; label: string }[] = [
   { index: FILTER_TIME, label: '时间' },
@@ -176,9 +176,11 @@ export function NavRedbook(): React.JSX.Element {
         <div style={styles.body} onClick={() => provider.searchFocusNode.unfocus()}>
           <div style={styles.filterBar}>
             {FILTER_BUTTONS.map(({ index, label }) => (
-              <FilterButton
+              <FilterBarButton
                 key={index}
                 label={label}
+                testId={`comment-filter-${index}`}
+                width="25%"
                 selected={provider.filterBtnSelected.get(index)!}
                 open={provider.filterIndex}
                 index={index}
@@ -242,62 +244,6 @@ function SearchField({
         style={styles.input}
       />
     </label>
-  );
-}
-
-/** A filter button: its label and arrow, blue while highlighted, the arrow up while open. */
-function FilterButton({
-  label,
-  index,
-  selected,
-  open,
-  onTap,
-}: {
-  label: string;
-  index: number;
-  selected: ValueNotifier<boolean>;
-  open: ValueNotifier<number>;
-  onTap: () => void;
-}): React.JSX.Element {
-  const highlighted = useValueListenable(selected);
-  const isOpen = useValueListenable(open) === index;
-  const arrow = isOpen ? 'assets/icon_basic_dropup.svg' : 'assets/icon_basic_dropdown.svg';
-  const mask = `url("${AppAssets.url(arrow)}") center / contain no-repeat`;
-  return (
-    <button
-      type="button"
-      aria-pressed={highlighted}
-      aria-expanded={isOpen}
-      data-testid={`comment-filter-${index}`}
-      onClick={onTap}
-      style={styles.filterButton}
-    >
-      <span
-        style={{
-          fontSize: 14,
-          color: highlighted ? ThemeColors.functionalPrimary : LABEL_COLOR,
-          fontWeight: highlighted ? 600 : 400,
-        }}
-      >
-        {label}
-      </span>
-      {highlighted ? (
-        <span
-          aria-hidden
-          data-asset={arrow}
-          style={{
-            width: 12,
-            height: 10,
-            flex: 'none',
-            backgroundColor: ThemeColors.functionalPrimary,
-            mask,
-            WebkitMask: mask,
-          }}
-        />
-      ) : (
-        <AssetImage name={arrow} width={12} height={10} />
-      )}
-    </button>
   );
 }
 
@@ -456,16 +402,6 @@ const styles = {
     background: '#FFFFFF',
   },
   filterBar: { flex: 'none', height: 44, display: 'flex', background: '#FFFFFF' },
-  filterButton: {
-    ...plainButton,
-    width: '25%',
-    height: '100%',
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-  },
   divider: { flex: 'none', height: 0, borderTop: hairline },
   listArea: { flex: 1, minHeight: 0, position: 'relative', display: 'flex' },
   scroll: {

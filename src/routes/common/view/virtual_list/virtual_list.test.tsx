@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { VirtualList, VirtualListMockContext, type VirtualListProps } from './virtual_list';
 
@@ -84,4 +84,31 @@ describe('VirtualList', () => {
     );
     expect(followOutput).toHaveBeenCalledTimes(1);
   });
+
+  const cases: [string, number, VirtualListProps<Item>['followOutput'], boolean[]][] = [
+    ['follows nothing', 200, undefined, [false]],
+    ['does not follow', 200, () => false, [false]],
+    ['follows at once', 700, () => 'auto', []],
+  ];
+  it.each(cases)(
+    'a list at its end that %s as rows come at its end stands at %i',
+    async (_, top, followOutput, atEndChanges) => {
+      const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+      const onAtEndChange = vi.fn();
+      const props = { followOutput, onAtEndChange };
+      const { container, rerender } = render(<List items={items(keys(10))} {...props} />);
+      const scroller = container.querySelector<HTMLElement>('[data-list-scroller]')!;
+      // Ten rows of 50 px under a 300 px screen: the end stands at 200.
+      await act(async () => {
+        scroller.scrollTop = 200;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      onAtEndChange.mockClear();
+      rerender(<List items={items(keys(20))} {...props} />);
+      await act(async () => undefined);
+      expect(scroller.scrollTop).toBe(top);
+      // A paging list asks for its next page when it reaches its end: it is not there now.
+      expect(onAtEndChange.mock.calls.map(([at]) => at)).toEqual(atEndChanges);
+    },
+  );
 });

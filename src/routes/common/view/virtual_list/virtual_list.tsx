@@ -117,6 +117,11 @@ class ListState<T> {
   measureFrame = 0;
   rerender: () => void = () => {};
 
+  /** Not laid out (inside a hidden tab): every row would measure 0 high. */
+  get hidden(): boolean {
+    return this.mock === null && this.scroller !== null && this.scroller.clientHeight === 0;
+  }
+
   get viewport(): number {
     return this.mock?.viewportHeight ?? this.scroller?.clientHeight ?? 0;
   }
@@ -156,10 +161,16 @@ class ListState<T> {
       newLast !== lastKey &&
       keys.length > oldLength &&
       (lastKey === null || (oldLastAt >= 0 && oldLastAt < keys.length - 1));
-    if (!grewAtEnd || p.followOutput === undefined) return;
-    const follow = p.followOutput(this.atEnd);
+    if (!grewAtEnd) return;
+    const follow = p.followOutput?.(this.atEnd) ?? false;
     if (follow === 'auto') this.stickToEnd = true;
     else if (follow === 'smooth') this._startSmooth();
+    else if (this.atEnd) {
+      // A list that does not follow rows added at its end stays where it stands: a paging
+      // list would otherwise run to each new end and ask for the next page at once.
+      this.atEnd = false;
+      p.onAtEndChange?.(false);
+    }
   }
 
   /** The rows to draw with the list standing at `scrollTop`: the screen's and the overscan's. */
@@ -253,10 +264,15 @@ class ListState<T> {
     const rows = this.rows;
     if (rows === null) return false;
     let changed = false;
+    // A list not laid out (a hidden tab's) measures nothing: its rows are measured by the
+    // observer once they are shown.
+    let hidden: boolean | null = null;
     for (const el of rows.children) {
       if (this.observed.has(el)) continue;
       this.observed.add(el);
       this.observer?.observe(el);
+      hidden ??= this.hidden;
+      if (hidden) continue;
       const row = el as HTMLElement;
       const height = this.mock?.itemHeight ?? row.getBoundingClientRect().height;
       if (this.layout.measure(row.dataset.key ?? '', height, Number(row.dataset.index))) {
@@ -355,13 +371,14 @@ class ListState<T> {
   onResize(entries: readonly ResizeObserverEntry[]): void {
     this.syncScroll();
     let changed = false;
+    const hidden = this.hidden;
     for (const entry of entries) {
       const el = entry.target as HTMLElement;
       // The screen changed its height (a keyboard): a list at its end stays there.
       if (el === this.scroller) changed = true;
       if (el === this.header || el === this.footer || el === this.scroller) continue;
       const key = el.dataset.key;
-      if (key === undefined || !el.isConnected) continue;
+      if (key === undefined || !el.isConnected || hidden) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
       if (this.layout.measure(key, height, Number(el.dataset.index))) changed = true;
     }
