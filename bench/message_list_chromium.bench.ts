@@ -47,6 +47,14 @@ import {
   storedMessageCount,
   verdict,
 } from '../scripts/browser_support';
+import {
+  freshApp,
+  frameFigures,
+  longConversationEntries,
+  openConversationPreview,
+  scrollFrames,
+  type PreviewOpen,
+} from './list_bench_support';
 
 const SIZES = (process.env.BENCH_SIZES ?? '500,5000,20000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -84,102 +92,6 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 
-/** A long conversation as it comes: mostly texts of both sides, some events, a minute apart. */
-function entries(size: number): Record<string, unknown>[] {
-  const { id, track, idBase } = CONVERSATIONS[size];
-  return Array.from({ length: size }, (_, i) => {
-    const at = `${new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19)}Z`;
-    if (i % 50 === 49) {
-      return {
-        action: 'invite_evaluation',
-        id: idBase + i,
-        target_id: id,
-        track_id: track,
-        created_on: at,
-        agent_id: 2001,
-      };
-    }
-    return {
-      action: 'message',
-      id: idBase + i,
-      conversation_id: id,
-      enterprise_id: 1001,
-      track_id: track,
-      from_type: i % 3 === 0 ? 'agent' : 'client',
-      agent_id: 2001,
-      content: `第 ${i + 1} 条消息：${'请问这款产品什么时候发货？'.repeat(1 + (i % 4))}`,
-      content_type: 'text',
-      type: 'message',
-      created_on: at,
-      read_status: 3,
-      extra: i % 7 === 0 && i > 0 ? { reply_msg_id: idBase + i - 1 } : {},
-    };
-  });
-}
-
-interface Open {
-  firstRows: number;
-  wholePage: number;
-  longestTask: number;
-  longTasks: number;
-}
-
-/**
- * From the tap that opens the preview to the frame after its first message rows show, and
- * to the frame in which the list is as long as the whole page's rows; the long tasks between
- * the tap and that frame.
- */
-async function openConversation(page: Page, id: number, size: number): Promise<Open> {
-  return page.evaluate(
-    async ({ id, size, mark }) => {
-      type Hooks = {
-        messageList: () => Promise<{ openConversationPreview(id: number): Promise<void> }>;
-      };
-      const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
-      performance.clearMarks(mark);
-      const tasks: PerformanceEntry[] = [];
-      const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
-      observer.observe({ type: 'longtask' });
-      const selector = '[data-testid="conversation-preview-page"]';
-      const afterFrame = (): Promise<number> =>
-        new Promise((resolve) =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-        );
-      const first = new Promise<number>((resolve) => {
-        const rows = new MutationObserver(() => {
-          if (document.querySelector(`${selector} [data-testid="message-text"]`) === null) return;
-          rows.disconnect();
-          void afterFrame().then(resolve);
-        });
-        rows.observe(document.body, { childList: true, subtree: true });
-      });
-      // The page's rows are in the list once it is as long as they are (40 px a row at least).
-      const whole = new Promise<number>((resolve) => {
-        const check = (): void => {
-          const list = document.querySelector<HTMLElement>(`${selector} [data-list-scroller]`);
-          if (list !== null && list.scrollHeight > size * 40) void afterFrame().then(resolve);
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-      await (await hooks.messageList()).openConversationPreview(id);
-      const start = performance.getEntriesByName(mark)[0].startTime;
-      const [firstAt, wholeAt] = await Promise.all([first, whole]);
-      // Long tasks are reported a little after they end.
-      await new Promise((r) => setTimeout(r, 300));
-      observer.disconnect();
-      const during = tasks.filter((t) => t.startTime >= start && t.startTime < wholeAt);
-      return {
-        firstRows: firstAt - start,
-        wholePage: wholeAt - start,
-        longestTask: Math.max(0, ...during.map((t) => t.duration)),
-        longTasks: during.length,
-      };
-    },
-    { id, size, mark: 'conversation-preview-open' },
-  );
-}
-
 /** The raw query of a conversation's stored rows (all, or the newest `limit`) in the app's worker. */
 async function rawQuery(page: Page, id: number, limit?: number): Promise<number> {
   return page.evaluate(
@@ -199,30 +111,6 @@ async function rawQuery(page: Page, id: number, limit?: number): Promise<number>
       return performance.now() - t0;
     },
     { id, limit },
-  );
-}
-
-/** Scrolls a step per frame from the newest end towards the oldest; answers the frame times. */
-async function scrollFrames(page: Page, selector: string): Promise<number[]> {
-  return page.evaluate(
-    ({ frames, step, selector }) =>
-      new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector<HTMLElement>(selector)!;
-        const times: number[] = [];
-        let last = 0;
-        const tick = (now: number): void => {
-          if (last > 0) times.push(now - last);
-          last = now;
-          if (times.length >= frames) {
-            resolve(times);
-            return;
-          }
-          scroller.scrollTop -= step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, selector },
   );
 }
 
@@ -246,7 +134,12 @@ async function scrollEngine(
     { engine, id, rows },
   );
   await page.waitForTimeout(1000);
-  const times = await scrollFrames(page, '#engine-list-bench [data-bench-scroller]');
+  const times = await scrollFrames(
+    page,
+    '#engine-list-bench [data-bench-scroller]',
+    SCROLL_FRAMES,
+    SCROLL_STEP_PX,
+  );
   await page.evaluate(async () => {
     type Hooks = { listEngineBench: () => Promise<{ unmountEngineList(): void }> };
     (
@@ -269,31 +162,17 @@ async function scrollFloor(page: Page, count: number): Promise<number[]> {
     scroller.dataset.benchScroller = '';
   }, count);
   await page.waitForTimeout(1000);
-  const times = await scrollFrames(page, '#raw-list-bench [data-bench-scroller]');
+  const times = await scrollFrames(
+    page,
+    '#raw-list-bench [data-bench-scroller]',
+    SCROLL_FRAMES,
+    SCROLL_STEP_PX,
+  );
   await page.evaluate(async () => {
     type Hooks = { listRawBench: () => Promise<{ unmountRawList(): void }> };
     (await (window as unknown as { __tessivo: Hooks }).__tessivo.listRawBench()).unmountRawList();
   });
   return times;
-}
-
-/** A fresh app on the home page, its start-up done before the tab is slowed down. */
-async function freshApp(page: Page, cdp: { send(m: string, p: object): Promise<unknown> }) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.goto(`${ORIGIN}/`);
-  await page.getByTestId('home-page').waitFor();
-  await page.waitForTimeout(1500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-}
-
-/** The frame statistics of a set of scroll runs. */
-function frameFigures(runs: number[][]): { p95: number; median: number; oneRefresh: number } {
-  const all = runs.flat();
-  return {
-    p95: median(runs.map((f) => percentile(f, 95))),
-    median: median(runs.map((f) => median(f))),
-    oneRefresh: (100 * all.filter((t) => t < 20).length) / Math.max(1, all.length),
-  };
 }
 
 async function main(): Promise<void> {
@@ -307,7 +186,10 @@ async function main(): Promise<void> {
       const added = await fetch(`${SIM_API}__sim/streams/entries`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ conversation_id: CONVERSATIONS[size].id, entries: entries(size) }),
+        body: JSON.stringify({
+          conversation_id: CONVERSATIONS[size].id,
+          entries: longConversationEntries(CONVERSATIONS[size], size),
+        }),
       });
       if (!added.ok) throw new Error(`streams entries: ${added.status}`);
     }
@@ -323,13 +205,13 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
 
     // The first open of each conversation stores it (nothing stored yet).
-    const cold = new Map<number, Open>();
+    const cold = new Map<number, PreviewOpen>();
     for (const size of SIZES) {
-      await freshApp(page, cdp);
-      cold.set(size, await openConversation(page, CONVERSATIONS[size].id, size));
+      await freshApp(page, cdp, ORIGIN, THROTTLE);
+      cold.set(size, await openConversationPreview(page, CONVERSATIONS[size].id, size));
     }
 
-    const opens = new Map<number, Open[]>(SIZES.map((s) => [s, []]));
+    const opens = new Map<number, PreviewOpen[]>(SIZES.map((s) => [s, []]));
     const queries = new Map<number, number[]>(SIZES.map((s) => [s, []]));
     const firstQueries = new Map<number, number[]>(SIZES.map((s) => [s, []]));
     const stored = new Map<number, number>();
@@ -341,7 +223,7 @@ async function main(): Promise<void> {
       const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length]);
       for (const size of order) {
         const { id } = CONVERSATIONS[size];
-        await freshApp(page, cdp);
+        await freshApp(page, cdp, ORIGIN, THROTTLE);
         const traced = TRACE !== undefined && round === 1;
         if (traced) {
           await browser.startTracing(page, {
@@ -349,7 +231,7 @@ async function main(): Promise<void> {
             categories: TRACE_CATEGORIES,
           });
         }
-        opens.get(size)!.push(await openConversation(page, id, size));
+        opens.get(size)!.push(await openConversationPreview(page, id, size));
         if (traced) await browser.stopTracing();
         // The page shows the conversation's newest message: the path went all the way.
         await page
@@ -372,6 +254,8 @@ async function main(): Promise<void> {
           await scrollFrames(
             page,
             '[data-testid="conversation-preview-page"] [data-list-scroller]',
+            SCROLL_FRAMES,
+            SCROLL_STEP_PX,
           ),
         );
         if (traced) await browser.stopTracing();

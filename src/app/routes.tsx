@@ -9,6 +9,7 @@ import { loginRoutes } from '../routes/login/login_routes';
 import { loginSideRoutes } from '../routes/login/login_side_routes';
 import { LoginPage } from '../routes/login/page_login';
 import { settingRoutes } from '../routes/setting/setting_routes';
+import { ticketRoutes } from '../routes/ticket/ticket_routes';
 import { ticketCreationRoutes } from '../routes/ticket/ticket_creation_routes';
 import type { Account } from '../utils/global';
 
@@ -30,6 +31,7 @@ export const routeFragments: readonly RouteTable[] = [
   clientInfoRoutes,
   conversationPreviewRoutes,
   chatScreenPlaceholderRoutes,
+  ticketRoutes,
   ticketCreationRoutes,
 ];
 

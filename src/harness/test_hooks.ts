@@ -84,6 +84,8 @@ export function installTestHooks(): void {
     chatComposer: () => import('./common/view/chat_input_box/composer_harness_entry'),
     // The conversation actions and their pickers over a conversation of the simulator.
     pickers: () => import('./conversation/gallery/pickers_harness_entry'),
+    // A ticket of the simulator with its choice rows and its timeline.
+    tickets: () => import('./ticket/ticket_harness_entry'),
     // Transfer, ending and the client page for a stored conversation, over a stand-in chat page.
     clientInfo: () => import('./conversation/client_info_test_entry'),
     // The read-only preview of a conversation, opened by its id.

@@ -39,6 +39,21 @@ export class TicketMessageProvider extends RecordTableProvider<TicketMessage> {
     return row === null ? null : TicketMessage.fromDataBaseMap(row);
   }
 
+  /**
+   * The stored rows of a ticket's timeline by entry id, each with "copies", the number of
+   * rows that hold its id (a row of an id held twice is no row to compare with).
+   */
+  async queryStoredRowsWithTicket(ticketId: number): Promise<Map<number, Record<string, unknown>>> {
+    const db = await SqfliteHelper.instance.getCurrentDatabase();
+    const rows = await db.rawQuery(
+      `SELECT *, COUNT(*) OVER (PARTITION BY id) AS copies FROM ${TABLE} WHERE ticket_id = ?`,
+      [ticketId],
+    );
+    const byId = new Map<number, Record<string, unknown>>();
+    for (const row of rows) if (typeof row.id === 'number') byId.set(row.id, row);
+    return byId;
+  }
+
   /** The ticket's timeline, oldest first (text order of the times). */
   async queryAllWithTicket(ticketId: number): Promise<TicketMessage[]> {
     const db = await SqfliteHelper.instance.getCurrentDatabase();

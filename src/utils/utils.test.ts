@@ -116,7 +116,10 @@ describe('FileUtil', () => {
     ['https://h/a/clip.webm#t=3', 'webm'],
     ['https://h/a.b/clip', 'mp4'],
     ['https://h/a/clip.m3u8/../x', 'mp4'],
+    ['https://h/a/clip.matroska', 'matroska'],
     ['https://h/a/clip.toolongext', 'mp4'],
+    ['https://h/a/clip.mp4%2F..', 'mp4'],
+    ['https://h/a/clip.', 'mp4'],
   ])('takes the extension of %s as %s', (address, ext) => {
     expect(videoExtension(address)).toBe(ext);
   });

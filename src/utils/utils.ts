@@ -122,13 +122,13 @@ export function audioCacheName(address: string): string {
     : safeSegment(segment);
 }
 
-/** A video address's extension: from its last segment without query or fragment, 1 to 5 letters or digits, else "mp4". */
+/** A video address's extension: from its last segment without query or fragment, 1 to 8 letters or digits, else "mp4". */
 export function videoExtension(address: string): string {
   const noQuery = address.split(/[?#]/, 1)[0];
   const last = noQuery.slice(noQuery.lastIndexOf('/') + 1);
   const dot = last.lastIndexOf('.');
   const ext = dot < 0 ? '' : last.slice(dot + 1);
-  return /^[A-Za-z0-9]{1,5}$/.test(ext) ? ext : 'mp4';
+  return /^[A-Za-z0-9]{1,8}$/.test(ext) ? ext : 'mp4';
 }
 
 /** Local media paths below the support directory, and file tests. */

@@ -8,6 +8,7 @@ import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
 import { registerTicketPageControl } from './ticket_page_control';
+import { registerTicketControl } from './ticket_control';
 import { registerTicketBulk } from './ticket_bulk';
 import { registerConversations } from './conversations';
 import { registerConversationBulk } from './conversation_bulk';
@@ -26,6 +27,7 @@ export function registerRoutes(router: Router): void {
   registerComments(router);
   registerTickets(router);
   registerTicketPageControl(router);
+  registerTicketControl(router);
   registerTicketBulk(router);
   registerSideRoutes(router);
   registerUpdateRoutes(router);

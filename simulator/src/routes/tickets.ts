@@ -55,10 +55,16 @@ type Seeded<T> = Omit<T, 'created_at' | 'updated_at' | 'ticket_id' | 'enterprise
 };
 type TicketSeed = Seeded<SimTicket> & { timeline: Seeded<SimTicketMessage>[] };
 
+/** How a ticket's timeline is answered: as it is, failing with a status, or 200 without "timeline". */
+export type TimelineMode =
+  { mode: 'ok' } | { mode: 'fail'; status: number } | { mode: 'no_timeline' };
+
 interface TicketState {
   tickets: SimTicket[];
   /** Timeline per ticket id, oldest first. */
   timelines: Map<number, SimTicketMessage[]>;
+  /** Set through the control API; a ticket without one answers as it is. */
+  timelineModes: Map<number, TimelineMode>;
   nextTicketId: number;
   nextMessageId: number;
 }
@@ -92,35 +98,65 @@ export function ticketState(sim: Simulator): TicketState {
     const now = Date.now();
     const seeds = sim.state.collection<TicketSeed[]>('tickets');
     const timelines = new Map<number, SimTicketMessage[]>();
-    let nextMessageId = 1;
-    const tickets = seeds.map((seed) => {
-      const { age_minutes, timeline, ...fields } = seed;
-      const entries = timeline.map(({ age_minutes: age, ...entry }) => {
-        nextMessageId = Math.max(nextMessageId, entry.id + 1);
-        return {
-          ...entry,
-          ticket_id: seed.id,
-          enterprise_id: 1001,
-          created_at: ticketTime(now - age * 60_000),
-        };
-      });
-      timelines.set(seed.id, entries);
-      const created = ticketTime(now - age_minutes * 60_000);
-      return {
-        ...fields,
-        enterprise_id: 1001,
-        created_at: created,
-        updated_at: entries.at(-1)?.created_at ?? created,
-      };
-    });
+    const tickets = seeds.map((seed) => seededTicket(seed, now, timelines));
     extra.tickets = {
       tickets,
       timelines,
+      timelineModes: new Map(),
       nextTicketId: Math.max(0, ...tickets.map((t) => t.id)) + 1,
-      nextMessageId,
+      nextMessageId: nextIdAfter(timelines),
     };
   }
   return extra.tickets;
+}
+
+function nextIdAfter(timelines: ReadonlyMap<number, SimTicketMessage[]>): number {
+  let next = 1;
+  for (const entries of timelines.values()) {
+    for (const entry of entries) next = Math.max(next, entry.id + 1);
+  }
+  return next;
+}
+
+/** A seeded ticket as of `now`, its timeline put in `timelines`. */
+function seededTicket(
+  seed: TicketSeed,
+  now: number,
+  timelines: Map<number, SimTicketMessage[]>,
+): SimTicket {
+  const { age_minutes, timeline, ...fields } = seed;
+  const entries = timeline.map(({ age_minutes: age, ...entry }) => ({
+    ...entry,
+    ticket_id: seed.id,
+    enterprise_id: 1001,
+    created_at: ticketTime(now - age * 60_000),
+  }));
+  timelines.set(seed.id, entries);
+  const created = ticketTime(now - age_minutes * 60_000);
+  return {
+    ...fields,
+    enterprise_id: 1001,
+    created_at: created,
+    updated_at: entries.at(-1)?.created_at ?? created,
+  };
+}
+
+/**
+ * Adds tickets (with their timelines) of seed form to the tickets of now; a ticket whose id
+ * is known already is left as it is. Answers the ids added.
+ */
+export function addSeededTickets(sim: Simulator, seeds: readonly unknown[]): number[] {
+  const state = ticketState(sim);
+  const now = Date.now();
+  const added: number[] = [];
+  for (const seed of seeds as TicketSeed[]) {
+    if (state.tickets.some((t) => t.id === seed.id)) continue;
+    state.tickets.push(seededTicket(structuredClone(seed), now, state.timelines));
+    added.push(seed.id);
+  }
+  state.nextTicketId = Math.max(state.nextTicketId, ...added.map((id) => id + 1));
+  state.nextMessageId = Math.max(state.nextMessageId, nextIdAfter(state.timelines));
+  return added;
 }
 
 export function ticketById(sim: Simulator, id: string): SimTicket | undefined {
@@ -545,6 +581,9 @@ export function registerTickets(router: Router): void {
     signedIn((req, sim) => {
       const ticket = ticketById(sim, req.params.id);
       if (!ticket) return notFound;
+      const mode = ticketState(sim).timelineModes.get(ticket.id) ?? { mode: 'ok' };
+      if (mode.mode === 'fail') return { status: mode.status, body: { message: '服务器错误' } };
+      if (mode.mode === 'no_timeline') return { status: 200, body: {} };
       const page = Number(req.query.page ?? 0);
       const per = Number(req.query.per_page ?? 20);
       if (!Number.isInteger(page) || page < 0 || !Number.isInteger(per) || per <= 0) {

@@ -424,6 +424,32 @@ describe('one ticket and its timeline', () => {
     );
   });
 
+  it('writes again only the entries that changed since they were stored, and lists all', async () => {
+    const rowIds = async (): Promise<Map<number, unknown>> => {
+      const rows = await new TicketMessageProvider().queryStoredRowsWithTicket(50003);
+      return new Map([...rows].map(([id, row]) => [id, row._id]));
+    };
+    await TicketAPIManager.getTicketDetail(50003, () => undefined);
+    await vi.waitFor(async () => expect((await rowIds()).size).toBe(5));
+    const first = await rowIds();
+    messageEvents.length = 0;
+    const timeline = ticketState(s.sim).timelines.get(50003)!;
+    timeline[2].content = '改过的回复';
+    await TicketAPIManager.getTicketDetail(50003, () => undefined);
+    await vi.waitFor(() => expect(messageEvents).toHaveLength(1));
+    const event = messageEvents[0] as { content: TicketMessage[] };
+    expect(event.content.map((m) => m.id)).toEqual(timeline.map((e) => e.id));
+    const second = await rowIds();
+    // A row written again gets a new row id; the others kept theirs.
+    expect(timeline.map((e) => second.get(e.id) === first.get(e.id))).toEqual([
+      true,
+      true,
+      false,
+      true,
+      true,
+    ]);
+  });
+
   it.each([
     ['an empty timeline', { status: 200, body: { timeline: [] } }, [[true, 0]]],
     [

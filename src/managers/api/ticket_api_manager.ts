@@ -312,24 +312,25 @@ export class TicketAPIManager {
     callback: (success: boolean, count: number) => void,
   ): Promise<void> {
     const provider = new TicketMessageProvider();
-    let stored: TicketMessage[];
+    let stored: Map<number, Record<string, unknown>>;
     try {
-      stored = await provider.queryAllWithTicket(ticketId);
+      stored = await provider.queryStoredRowsWithTicket(ticketId);
     } catch (error) {
       // Writing now would drop the local files of this device's media.
       LogUtil.e(`stored timeline not readable: ${String(error)}`);
       tickets.notify(() => callback(false, 0));
       return;
     }
-    const byId = new Map(stored.map((m) => [m.id, m]));
     for (const entry of entries) {
-      const local = entry.mediaUrl ? byId.get(entry.id) : undefined;
+      const local = entry.mediaUrl ? stored.get(entry.id) : undefined;
       if (local) {
-        entry.mediaPath = local.mediaPath;
-        entry.audioLength = local.audioLength;
+        entry.mediaPath = typeof local.media_path === 'string' ? local.media_path : null;
+        entry.audioLength = typeof local.audio_length === 'number' ? local.audio_length : null;
       }
     }
-    tickets.inBackground(provider.inserts(entries), 'timeline');
+    // Entries stored as they are come back unchanged and are not written again.
+    const single = new Map([...stored].filter(([, row]) => row.copies === 1));
+    tickets.inBackground(provider.insertsOver(entries, single), 'timeline');
     tickets.notify(() => callback(true, entries.length));
   }
 

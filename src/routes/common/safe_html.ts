@@ -125,3 +125,16 @@ export class SanitizedHtmlCache {
 
 /** The app's one cache of sanitised markup. */
 export const sanitizedHtmlCache = new SanitizedHtmlCache();
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text from outside made inert before it is joined into markup: it reads as itself. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}

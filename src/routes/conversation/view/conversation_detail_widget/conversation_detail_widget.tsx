@@ -1,6 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { Conversation } from '../../../../models/conversation';
@@ -23,8 +22,11 @@ import {
   AT_NEWEST_THRESHOLD,
   type ConversationScrollController,
 } from './conversation_scroll_controller';
-import { FollowNewest } from './follow_newest';
-import { ListRedrawPacer } from './list_redraw_pacer';
+import {
+  paceWithTyping,
+  timelineRedrawPacer,
+  useFollowNewest,
+} from '../../../common/view/virtual_list/timeline_pacing';
 import { RowEstimates, TYPICAL_ROW_HEIGHT, warmUpRowFontsWhenIdle } from './row_height_estimate';
 
 export const LOAD_FAILED_TEXTS = {
@@ -41,11 +43,6 @@ const BACKGROUND = '#F3F4F8';
 const FIRST_INDEX_BASE = 1_000_000_000;
 /** The list may report leaving the newest end just before the growth that caused it. */
 const LEFT_NEWEST_GRACE_MS = 250;
-/** What the agent scrolls the list with. */
-const AGENT_SCROLL_EVENTS = ['pointerdown', 'touchstart', 'wheel'] as const;
-/** What the agent types with: a key, or an edit (an input method sends no usable keys). */
-const TYPING_EVENTS = ['keydown', 'input'] as const;
-const CAPTURE_PASSIVE = { capture: true, passive: true } as const;
 /**
  * Rows drawn beyond the screen, so a fling shows no blank strip. The stored messages drawn
  * while the first page is on its way fill the screen and no more: each row beyond it
@@ -98,35 +95,15 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
 
   useEffect(() => {
     const p = propsRef.current;
-    // Each redraw lays the list out again, and a key press waits behind it: the pacer
-    // draws a burst of pushed rows once, and not in the frames of the agent's keys.
-    let rowsDrawn = false;
-    const pacer = new ListRedrawPacer((kind) => {
-      version.current += 1;
-      if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
-      const redraw = (): void => protocol.updateState();
-      // The first rows are drawn at once: nothing else is on screen yet, and a
-      // transition would draw them in slices over several frames.
-      if (!rowsDrawn) {
-        rowsDrawn = c.listRows.length > 0;
-        redraw();
-        return;
-      }
-      // In the frame after a key's, the rows are drawn in it, before the next key; a
-      // transition would be rendered in a task queued behind the pushes' work. Else as a
-      // transition: a key press that comes first is drawn first, and does not also draw
-      // the list's rows as it would at its own priority.
-      if (kind === 'atOnce') flushSync(redraw);
-      else startTransition(redraw);
-    });
-    const typed = (e: Event): void => {
-      // The send key ends the typing: the message it sends is drawn in the coming frame.
-      if (e instanceof KeyboardEvent && e.key === 'Enter' && !e.isComposing) pacer.typingEnded();
-      else pacer.typed();
-    };
-    const tapped = (): void => pacer.typingEnded();
-    for (const type of TYPING_EVENTS) document.addEventListener(type, typed, CAPTURE_PASSIVE);
-    document.addEventListener('pointerdown', tapped, CAPTURE_PASSIVE);
+    const pacer = timelineRedrawPacer(
+      () => protocol.updateState(),
+      () => c.listRows.length > 0,
+      () => {
+        version.current += 1;
+        if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
+      },
+    );
+    const stopPacing = paceWithTyping(pacer);
     const c = new ConversationDetailWidgetController({ updateState: () => pacer.request() });
     c.scrollController = p.scrollController;
     c.replyMessageBlock = p.replyMessageBlock ?? null;
@@ -140,8 +117,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
     });
     return () => {
       stopObserving();
-      for (const type of TYPING_EVENTS) document.removeEventListener(type, typed, CAPTURE_PASSIVE);
-      document.removeEventListener('pointerdown', tapped, CAPTURE_PASSIVE);
+      stopPacing();
       pacer.dispose();
       c.dispose();
     };
@@ -205,27 +181,7 @@ function MessageList({
   page: React.RefObject<HTMLDivElement | null>;
 }): React.JSX.Element {
   const list = useRef<VirtualListHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const [follow] = useState(() => new FollowNewest());
-  const stopChase = useCallback(() => follow.userScrolled(), [follow]);
-  useEffect(() => {
-    const typed = (): void => follow.typed();
-    for (const type of TYPING_EVENTS) document.addEventListener(type, typed, CAPTURE_PASSIVE);
-    return () => {
-      for (const type of TYPING_EVENTS) document.removeEventListener(type, typed, CAPTURE_PASSIVE);
-    };
-  }, [follow]);
-  // One function for the list's life.
-  const attachScroller = useCallback(
-    (el: HTMLElement | null) => {
-      for (const type of AGENT_SCROLL_EVENTS)
-        scroller.current?.removeEventListener(type, stopChase);
-      scroller.current = el;
-      for (const type of AGENT_SCROLL_EVENTS)
-        scroller.current?.addEventListener(type, stopChase, { passive: true });
-    },
-    [stopChase],
-  );
+  const { follow, attachScroller, scroller } = useFollowNewest();
   // Oldest first: the controller keeps the newest at index 0.
   const data = useMemo(
     () => [...controller.listRows].reverse(),
@@ -266,7 +222,7 @@ function MessageList({
   // measured for the list the page's rows will make (after the first rows, not before).
   useEffect(() => {
     if (stored) return warmUpRowFontsWhenIdle(() => scroller.current);
-  }, [stored]);
+  }, [stored, scroller]);
   // Each row's height worked out once (the controller has most of them worked out while it
   // builds a long page's rows): a row drawn as high as its estimate costs no correction.
   const estimates = useRowEstimates(controller, () => scroller.current ?? page.current);

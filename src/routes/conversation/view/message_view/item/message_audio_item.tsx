@@ -23,10 +23,17 @@ export function audioLengthText(lengthSeconds: number): string {
   return `${Math.max(lengthSeconds, 1)}''`;
 }
 
-type IconState = 'still' | 'loading' | 'playing';
+export type AudioIconState = 'still' | 'loading' | 'playing';
 
-/** What the speaker shows for this clip while the player is in `state`. */
-function iconState(playing: boolean, isCurrent: boolean, state: PlayerState): IconState {
+/**
+ * What the speaker shows for a clip while the player is in `state`: only the clip the
+ * player was last given animates, and only while it plays.
+ */
+export function audioIconState(
+  playing: boolean,
+  isCurrent: boolean,
+  state: PlayerState,
+): AudioIconState {
   if (!playing || !isCurrent) return 'still';
   switch (state.processingState) {
     case ProcessingState.loading:
@@ -54,7 +61,7 @@ export function MessageAudioItem({
   const playing = useValueListenable(itemModel.playState);
   const playerState = useValueListenable(helper.player.state);
   const seconds = useValueListenable(itemModel.lengthState);
-  const icon = iconState(playing, helper.isCurrentAudio(itemModel.audioSource()), playerState);
+  const icon = audioIconState(playing, helper.isCurrentAudio(itemModel.audioSource()), playerState);
   // The clip ended, failed or gave the player to another one.
   useEffect(() => {
     if (playing && icon === 'still') itemModel.changeItemPlayStateWithStop();
@@ -62,23 +69,7 @@ export function MessageAudioItem({
 
   const incoming = model.fromType === MessageItemFromType.MessageItem_Client;
   const side = incoming ? 'incoming' : 'outgoing';
-  const frame = (n: number) => (
-    <AssetImage name={`images/conversation_audio_${side}_${n}.png`} width={ICON} height={ICON} />
-  );
-  const speaker =
-    icon === 'loading' ? (
-      <span data-testid="audio-loading" style={{ width: ICON, display: 'inline-flex' }}>
-        <SpinLoading color="#9095AB" style={{ '--size': `${ICON}px` } as React.CSSProperties} />
-      </span>
-    ) : icon === 'playing' ? (
-      <span data-testid="audio-playing" style={{ width: ICON, display: 'inline-flex' }}>
-        <ImagesAnimationWidget images={new Map([1, 2, 3].map((n) => [n, frame(n)]))} />
-      </span>
-    ) : (
-      <span data-testid="audio-still" style={{ width: ICON, display: 'inline-flex' }}>
-        {frame(3)}
-      </span>
-    );
+  const speaker = <AudioSpeaker icon={icon} side={side} />;
   const length = <span data-testid="audio-length">{audioLengthText(seconds)}</span>;
   const width = audioContentWidth(seconds, screenSize().screenWidth);
   const content = incoming ? (
@@ -117,5 +108,37 @@ export function MessageAudioItem({
         reSendBlock={resendOf(itemModel)}
       />
     </div>
+  );
+}
+
+/** The speaker of a voice clip: still, a spinner while it loads, animated while it plays. */
+export function AudioSpeaker({
+  icon,
+  side,
+}: {
+  icon: AudioIconState;
+  side: 'incoming' | 'outgoing';
+}): React.JSX.Element {
+  const frame = (n: number) => (
+    <AssetImage name={`images/conversation_audio_${side}_${n}.png`} width={ICON} height={ICON} />
+  );
+  if (icon === 'loading') {
+    return (
+      <span data-testid="audio-loading" style={{ width: ICON, display: 'inline-flex' }}>
+        <SpinLoading color="#9095AB" style={{ '--size': `${ICON}px` } as React.CSSProperties} />
+      </span>
+    );
+  }
+  if (icon === 'playing') {
+    return (
+      <span data-testid="audio-playing" style={{ width: ICON, display: 'inline-flex' }}>
+        <ImagesAnimationWidget images={new Map([1, 2, 3].map((n) => [n, frame(n)]))} />
+      </span>
+    );
+  }
+  return (
+    <span data-testid="audio-still" style={{ width: ICON, display: 'inline-flex' }}>
+      {frame(3)}
+    </span>
   );
 }

@@ -21,23 +21,8 @@ export function MessageImageItem({
   itemModel: MessageImageItemModel;
 }): React.JSX.Element {
   const model = itemModel.model;
-  const local = model.imagePath !== '' && FileUtil.checkFileExist(model.imagePath);
-  const localUrl = useLocalFileUrl(local ? model.imagePath : null);
   const press = useMenuPress<HTMLDivElement>(itemModel, () => itemModel.clickItem());
-  const picture = local ? (
-    localUrl !== null ? (
-      <img src={localUrl} alt="" draggable={false} style={{ display: 'block', maxWidth: '100%' }} />
-    ) : (
-      <ImageLoading size={100} />
-    )
-  ) : (
-    <MessageNetImage
-      src={model.imageUrl}
-      fit="contain"
-      loading={<ImageLoading size={100} />}
-      failure={<ImageFailure size={50} />}
-    />
-  );
+  const picture = <MessagePicture imageUrl={model.imageUrl} imagePath={model.imagePath} />;
   return (
     <MessageBaseItem
       {...messageFrameProps(model)}
@@ -49,5 +34,35 @@ export function MessageImageItem({
       reSendBlock={resendOf(itemModel)}
       showSpaceBoard={false}
     />
+  );
+}
+
+/**
+ * A message's picture: the file on the phone when one is there as it is drawn, else the
+ * address, over its loading picture and with its failure picture.
+ */
+export function MessagePicture({
+  imageUrl,
+  imagePath,
+}: {
+  imageUrl: string;
+  imagePath: string;
+}): React.JSX.Element {
+  const local = imagePath !== '' && FileUtil.checkFileExist(imagePath);
+  const localUrl = useLocalFileUrl(local ? imagePath : null);
+  if (!local) {
+    return (
+      <MessageNetImage
+        src={imageUrl}
+        fit="contain"
+        loading={<ImageLoading size={100} />}
+        failure={<ImageFailure size={50} />}
+      />
+    );
+  }
+  return localUrl !== null ? (
+    <img src={localUrl} alt="" draggable={false} style={{ display: 'block', maxWidth: '100%' }} />
+  ) : (
+    <ImageLoading size={100} />
   );
 }

@@ -3,7 +3,10 @@ import { useState } from 'react';
 import { useLocalFileUrl } from '../../../../../platform/files/local_file_url';
 import { useValueListenable } from '../../../../../platform/value_notifier';
 import { AssetImage } from '../../../../common/app_assets';
-import type { MessageVideoItemModel } from '../item_model/message_video_item_model';
+import type {
+  MessageVideoItemModel,
+  VideoDownloadProgress,
+} from '../item_model/message_video_item_model';
 import { MessageItemNoteType } from '../model/base_message_model';
 import { MessageBaseItem, messageFrameProps } from './message_base_item';
 import {
@@ -44,7 +47,6 @@ export function MessageVideoItem({
         failure={<ImageFailure size={200} />}
       />
     );
-  const fraction = Math.min(Math.max(progress.progress, 0), 1);
   return (
     <MessageBaseItem
       {...messageFrameProps(model)}
@@ -52,41 +54,65 @@ export function MessageVideoItem({
       contentWidget={
         <div {...press} data-testid="message-video" className="mc-video mc-press">
           {thumb}
-          <div className="mc-video-layer">
-            {progress.hidden ? (
-              <span style={{ width: 1, height: 1 }} />
-            ) : (
-              <ProgressCircle
-                data-testid="video-progress"
-                percent={fraction * 100}
-                aria-valuenow={Math.round(fraction * 100)}
-                style={
-                  {
-                    '--size': '65px',
-                    '--track-width': '8px',
-                    '--fill-color': '#00E676',
-                  } as React.CSSProperties
-                }
-              />
-            )}
-          </div>
-          <div className="mc-video-layer">
-            <button
-              type="button"
-              aria-label="播放视频"
-              data-testid="video-play"
-              className="mc-video-play"
-              onClick={(e) => {
-                e.stopPropagation();
-                if (cell.lastHidden) itemModel.startPlayVideo();
-              }}
-            >
-              <AssetImage name="images/conversation_play_icon.png" width={60} height={60} />
-            </button>
-          </div>
+          <VideoDownloadLayers
+            progress={progress}
+            onPlay={() => {
+              if (cell.lastHidden) itemModel.startPlayVideo();
+            }}
+          />
         </div>
       }
       reSendBlock={resendOf(itemModel)}
     />
+  );
+}
+
+/**
+ * Over a video's cover: the download ring while a download reports progress, and the
+ * play button (a tap reaches `onPlay`, which decides whether it counts).
+ */
+export function VideoDownloadLayers({
+  progress,
+  onPlay,
+}: {
+  progress: VideoDownloadProgress;
+  onPlay: () => void;
+}): React.JSX.Element {
+  const fraction = Math.min(Math.max(progress.progress, 0), 1);
+  return (
+    <>
+      <div className="mc-video-layer">
+        {progress.hidden ? (
+          <span style={{ width: 1, height: 1 }} />
+        ) : (
+          <ProgressCircle
+            data-testid="video-progress"
+            percent={fraction * 100}
+            aria-valuenow={Math.round(fraction * 100)}
+            style={
+              {
+                '--size': '65px',
+                '--track-width': '8px',
+                '--fill-color': '#00E676',
+              } as React.CSSProperties
+            }
+          />
+        )}
+      </div>
+      <div className="mc-video-layer">
+        <button
+          type="button"
+          aria-label="播放视频"
+          data-testid="video-play"
+          className="mc-video-play"
+          onClick={(e) => {
+            e.stopPropagation();
+            onPlay();
+          }}
+        >
+          <AssetImage name="images/conversation_play_icon.png" width={60} height={60} />
+        </button>
+      </div>
+    </>
   );
 }

@@ -35,10 +35,10 @@ export const browserClock: RedrawClock = {
 export type RedrawKind = 'transition' | 'atOnce';
 
 /**
- * When the message list draws the rows it was asked to. Redraws asked for within one frame
- * are drawn once, in that frame. While the agent types, the rows wait: drawn in a key's
- * frame, they (and the list's measuring and scrolling that follow them over the next
- * frames) hold the character back. They are drawn once the typing pauses, or, once they
+ * When a timeline (the chat's messages, a ticket's entries) draws the rows it was asked
+ * to. Redraws asked for within one frame are drawn once, in that frame. While the agent
+ * types, the rows wait: drawn in a key's frame, they (and the list's measuring and
+ * scrolling that follow them over the next frames) hold the character back. They are drawn once the typing pauses, or, once they
  * have waited `TYPING_HOLD_MS`, in the frame after a key's, which leaves the time until
  * the next key for what follows.
  */

@@ -5,10 +5,11 @@ export type FollowScroll = 'smooth' | 'auto' | false;
 export const TYPING_MS = 1000;
 
 /**
- * Whether the message list follows rows added at its newest end. It follows from the
- * newest end, and goes on following while its own scroll to a new row is under way:
- * on a busy phone the next rows arrive before that scroll has ended, the list is then
- * short of the newest end without the agent having scrolled, and it must not stop there.
+ * Whether a timeline (the chat's messages, a ticket's entries) follows rows added at its
+ * newest end. It follows from the newest end, and goes on following while its own scroll
+ * to a new row is under way: on a busy phone the next rows arrive before that scroll has
+ * ended, the list is then short of the newest end without the agent having scrolled, and
+ * it must not stop there.
  * The agent's own scrolling (finger, wheel) ends the chase; the list follows again once
  * it is back at the newest end. While the agent types, it follows at once: a smooth
  * scroll draws the list anew in every frame it runs, and the typed characters wait for

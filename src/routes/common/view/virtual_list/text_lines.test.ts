@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countTextLines, lineWidth, punctuationTrim, type FontWidths } from './row_height_estimate';
+import { countTextLines, lineWidth, punctuationTrim, type FontWidths } from './text_lines';
 
 /**
  * A font of round widths: ideographs and full-width marks 14, Latin letters 7, digits 8,

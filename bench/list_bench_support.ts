@@ -1,0 +1,168 @@
+import { type Page } from 'playwright-core';
+import { median, percentile } from '../scripts/browser_support';
+
+// What the Chromium benches of the app's timelines (the chat list, a ticket's timeline)
+// share: a long conversation, the preview's opening, scrolling frame by frame, a fresh app.
+
+/** A long conversation as it comes: mostly texts of both sides, some events, a minute apart. */
+export function longConversationEntries(
+  { id, track, idBase }: { id: number; track: string; idBase: number },
+  size: number,
+): Record<string, unknown>[] {
+  return Array.from({ length: size }, (_, i) => {
+    const at = `${new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19)}Z`;
+    if (i % 50 === 49) {
+      return {
+        action: 'invite_evaluation',
+        id: idBase + i,
+        target_id: id,
+        track_id: track,
+        created_on: at,
+        agent_id: 2001,
+      };
+    }
+    return {
+      action: 'message',
+      id: idBase + i,
+      conversation_id: id,
+      enterprise_id: 1001,
+      track_id: track,
+      from_type: i % 3 === 0 ? 'agent' : 'client',
+      agent_id: 2001,
+      content: `第 ${i + 1} 条消息：${'请问这款产品什么时候发货？'.repeat(1 + (i % 4))}`,
+      content_type: 'text',
+      type: 'message',
+      created_on: at,
+      read_status: 3,
+      extra: i % 7 === 0 && i > 0 ? { reply_msg_id: idBase + i - 1 } : {},
+    };
+  });
+}
+
+export interface PreviewOpen {
+  firstRows: number;
+  wholePage: number;
+  longestTask: number;
+  longTasks: number;
+}
+
+/**
+ * From the tap that opens the preview to the frame after its first message rows show, and
+ * to the frame in which the list is as long as the whole page's rows; the long tasks between
+ * the tap and that frame.
+ */
+export async function openConversationPreview(
+  page: Page,
+  id: number,
+  size: number,
+): Promise<PreviewOpen> {
+  return page.evaluate(
+    async ({ id, size, mark }) => {
+      type Hooks = {
+        messageList: () => Promise<{ openConversationPreview(id: number): Promise<void> }>;
+      };
+      const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
+      performance.clearMarks(mark);
+      const tasks: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+      observer.observe({ type: 'longtask' });
+      const selector = '[data-testid="conversation-preview-page"]';
+      const afterFrame = (): Promise<number> =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+        );
+      const first = new Promise<number>((resolve) => {
+        const rows = new MutationObserver(() => {
+          if (document.querySelector(`${selector} [data-testid="message-text"]`) === null) return;
+          rows.disconnect();
+          void afterFrame().then(resolve);
+        });
+        rows.observe(document.body, { childList: true, subtree: true });
+      });
+      // The page's rows are in the list once it is as long as they are (40 px a row at least).
+      const whole = new Promise<number>((resolve) => {
+        const check = (): void => {
+          const list = document.querySelector<HTMLElement>(`${selector} [data-list-scroller]`);
+          if (list !== null && list.scrollHeight > size * 40) void afterFrame().then(resolve);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      await (await hooks.messageList()).openConversationPreview(id);
+      const start = performance.getEntriesByName(mark)[0].startTime;
+      const [firstAt, wholeAt] = await Promise.all([first, whole]);
+      // Long tasks are reported a little after they end.
+      await new Promise((r) => setTimeout(r, 300));
+      observer.disconnect();
+      const during = tasks.filter((t) => t.startTime >= start && t.startTime < wholeAt);
+      return {
+        firstRows: firstAt - start,
+        wholePage: wholeAt - start,
+        longestTask: Math.max(0, ...during.map((t) => t.duration)),
+        longTasks: during.length,
+      };
+    },
+    { id, size, mark: 'conversation-preview-open' },
+  );
+}
+
+/**
+ * Scrolls the list at `selector` a step per frame from the newest end towards the oldest,
+ * `frames` frames (or until its top, with `untilTop`); answers the frame times.
+ */
+export async function scrollFrames(
+  page: Page,
+  selector: string,
+  frames: number,
+  step: number,
+  untilTop = false,
+): Promise<number[]> {
+  return page.evaluate(
+    ({ frames, step, selector, untilTop }) =>
+      new Promise<number[]>((resolve) => {
+        const scroller = document.querySelector<HTMLElement>(selector)!;
+        const times: number[] = [];
+        let last = 0;
+        const tick = (now: number): void => {
+          if (last > 0) times.push(now - last);
+          last = now;
+          if (times.length >= frames || (untilTop && scroller.scrollTop <= 0)) {
+            resolve(times);
+            return;
+          }
+          scroller.scrollTop -= step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { frames, step, selector, untilTop },
+  );
+}
+
+/** A fresh app on the home page, its start-up done before the tab is slowed down. */
+export async function freshApp(
+  page: Page,
+  cdp: { send(m: string, p: object): Promise<unknown> },
+  origin: string,
+  throttle: number,
+): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(`${origin}/`);
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForTimeout(1500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+}
+
+/** The frame statistics of a set of scroll runs. */
+export function frameFigures(runs: number[][]): {
+  p95: number;
+  median: number;
+  oneRefresh: number;
+} {
+  const all = runs.flat();
+  return {
+    p95: median(runs.map((f) => percentile(f, 95))),
+    median: median(runs.map((f) => median(f))),
+    oneRefresh: (100 * all.filter((t) => t < 20).length) / Math.max(1, all.length),
+  };
+}
