@@ -13,6 +13,7 @@ import { installAntdRender } from '../../test/dialog_test_helpers';
 import { withSimulator } from '../../test/sim_fixture';
 import { beginTicketPageTest, FakeTicketViews, simTicket } from '../../test/ticket_page_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
+import { VirtualListMockContext } from '../common/view/virtual_list/virtual_list';
 import { TicketCategory } from './model/ticket_category';
 import { TicketDetailPage } from './ticket_detail_page';
 
@@ -57,7 +58,12 @@ function openPage(ticket: Ticket): void {
     '/',
   );
   navigatorKey.currentState = navigator;
-  render(<NavigatorView navigator={navigator} />);
+  // jsdom lays nothing out: the timeline's list is told a size to draw its entries in.
+  render(
+    <VirtualListMockContext.Provider value={{ viewportHeight: 8000, itemHeight: 80 }}>
+      <NavigatorView navigator={navigator} />
+    </VirtualListMockContext.Provider>,
+  );
   act(() => void navigator.pushNamed('ticket_detail_page', ticket));
 }
 
@@ -273,5 +279,41 @@ describe('the foot', () => {
     act(() => void navigator.pop());
     expect(stops).toBe(1);
     expect(screen.queryByTestId('ticket-detail-page')).toBeNull();
+  });
+});
+
+describe('the timeline', () => {
+  it('shows the ticket’s entries; "对话详情" opens the conversation it knows, read-only', async () => {
+    const lookup = vi.spyOn(ConversationApiManager, 'getConversationInfo');
+    openPage(ticketOf(50003, { convId: 50001 }));
+    await lookup.mock.results[0].value;
+    const link = await screen.findByTestId('ticket-conversation-link', {}, { timeout: 5000 });
+    expect(screen.getByTestId('ticket-detail-timeline')).toHaveTextContent('好的，谢谢！');
+    fireEvent.click(link);
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    expect(pushed[0].name).toBe('conversation_preview_detail_page');
+    expect(pushed[0].args).toBeInstanceOf(Conversation);
+    expect((pushed[0].args as Conversation).id).toBe(50001);
+    // Leaving for the preview stopped the voice clip.
+    expect(stops).toBe(1);
+  });
+
+  it('a conversation the platform no longer knows: "对话详情" does nothing; a touch on the timeline shuts the panel', async () => {
+    const lookup = vi.spyOn(ConversationApiManager, 'getConversationInfo');
+    openPage(ticketOf(50003, { convId: 7101 }));
+    await lookup.mock.results[0].value;
+    const link = await screen.findByTestId('ticket-conversation-link', {}, { timeout: 5000 });
+    fireEvent.click(link);
+    expect(pushed).toEqual([]);
+    fireEvent.click(within(buttons()).getByText('回复'));
+    const input = await screen.findByTestId('ticket-reply-input');
+    fireEvent.click(within(input).getByRole('button', { name: '表情' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('ticket-detail-panel')).toHaveAttribute('data-open', 'true'),
+    );
+    fireEvent.pointerDown(screen.getByTestId('ticket-detail-widget'));
+    await waitFor(() =>
+      expect(screen.getByTestId('ticket-detail-panel')).toHaveAttribute('data-open', 'false'),
+    );
   });
 });

@@ -19,6 +19,7 @@ import {
   TicketDetailPageState,
   type TicketDetailPageStateServices,
 } from './ticket_detail_page_state';
+import { TicketDetailWidget } from './view/ticket_detail_widget/ticket_detail_widget';
 import './ticket_detail_page.css';
 
 /** The height the emoji panel and the recorder are given. */
@@ -125,7 +126,13 @@ const TimelineArea = memo(function TimelineArea({
   const quickReplies = useValueListenable(p.quickReplyNot);
   return (
     <div className="ticket-detail-timeline" data-testid="ticket-detail-timeline">
-      <div className="ticket-detail-timeline-list" onPointerDown={state.tapTimeline} />
+      <div className="ticket-detail-timeline-list">
+        <TicketDetailWidget
+          ticket={p.ticket}
+          tapBlock={state.tapTimeline}
+          openConversationBlock={state.openConversation}
+        />
+      </div>
       {quickReplies !== 0 && (
         <QuickReplyPanel
           replies={p.quickReplyList}
