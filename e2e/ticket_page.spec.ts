@@ -71,6 +71,13 @@ const buttons = (page: Page) => ticketPage(page).getByTestId('ticket-status-butt
 const replyInput = (page: Page) => ticketPage(page).getByTestId('ticket-reply-input');
 const fn = (page: Page, name: string) =>
   replyInput(page).getByRole('toolbar').getByRole('button', { name, exact: true });
+const timeline = (page: Page) => ticketPage(page).getByTestId('ticket-detail-widget');
+const newest = (page: Page) => timeline(page).locator('[data-key]').last();
+/** How far the timeline stands from its newest end. */
+const fromEnd = (page: Page) =>
+  timeline(page)
+    .locator('[data-list-scroller]')
+    .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 const toast = (page: Page, text: string) =>
   page.locator('.adm-toast-main').filter({ hasText: text });
 
@@ -199,16 +206,27 @@ test('the reply input: the visitor’s channels, each panel, and the "#" list', 
 test('replies: a text on the visitor’s channel, a picture from a file, a voice clip, a "#" suggestion', async ({
   page,
   consoleErrors,
-}) => {
+}, info) => {
   await signInDemo(page);
   await tapTicketNotification(page, 50003);
   await buttons(page).getByText('回复').click();
   const field = replyInput(page).getByRole('textbox');
   const replies = () => requests(page, 'agent/tickets_v2/50003/replies', 'POST');
 
+  await expect(timeline(page)).toContainText('好的，谢谢！');
+  // Held by the server, the text shows at the bottom as sending; answered, as sent.
+  const held = (await (
+    await sim(page, 'hold', { path: 'agent/tickets_v2/50003/replies', method: 'POST' })
+  ).json()) as { id: number };
   await field.fill('您的快递已经发出');
   await field.press('Enter');
   await expect(field).toHaveValue('');
+  await expect(newest(page)).toContainText('您的快递已经发出');
+  await expect(newest(page).getByTestId('ticket-send-sending')).toBeVisible();
+  await shot(page, info, 'ticket-reply-sending');
+  await sim(page, 'release', { id: held.id });
+  await expect(newest(page).getByTestId('ticket-send-success')).toBeVisible();
+  await expect(newest(page)).toContainText('您的快递已经发出');
   await expect.poll(async () => (await replies()).length).toBe(1);
   const [text] = await replies();
   expect(text.body).toMatchObject({
@@ -231,6 +249,8 @@ test('replies: a text on the visitor’s channel, a picture from a file, a voice
   // The upload's key is posted, and the stored file is the picked one, byte for byte.
   const stored = await page.request.get(`${STORAGE}${String(picture.body.content)}`);
   expect(Buffer.from(await stored.body()).equals(png)).toBe(true);
+  await expect(newest(page).getByTestId('ticket-message-image')).toBeVisible();
+  await expect(newest(page).getByTestId('ticket-send-success')).toBeVisible();
 
   await fn(page, '语音').click();
   // Hovering waits for the panel to stop sliding: the press lands on the button.
@@ -245,6 +265,11 @@ test('replies: a text on the visitor’s channel, a picture from a file, a voice
     await (await page.request.get(`${STORAGE}${String(voice.body.content)}`)).body(),
   );
   expect(clip.subarray(0, 6).toString('latin1')).toBe('#!AMR\n');
+  await expect(newest(page).getByTestId('ticket-message-audio')).toBeVisible();
+  await expect(newest(page).getByTestId('ticket-send-success')).toBeVisible();
+  // The recorder slid open under the timeline, which kept its newest entries in sight.
+  await expect.poll(() => fromEnd(page)).toBeLessThan(2);
+  await shot(page, info, 'ticket-replies-sent');
 
   // On the internal channel, a rich suggestion of the "#" list goes out at once, the input
   // left empty; a text one goes into the input.
@@ -273,5 +298,79 @@ test('replies: a text on the visitor’s channel, a picture from a file, a voice
     content_type: 'text',
     type: 'internal',
   });
+  dropExpected(consoleErrors, 404);
+});
+
+test('a refused reply shows "发送失败"', async ({ page, consoleErrors }) => {
+  await signInDemo(page);
+  await tapTicketNotification(page, 50003);
+  await expect(timeline(page)).toContainText('好的，谢谢！');
+  await sim(page, 'tickets/50003/reply_answer', { status: 500 });
+  await buttons(page).getByText('回复').click();
+  const field = replyInput(page).getByRole('textbox');
+  await field.fill('稍后给您回电');
+  await field.press('Enter');
+  await expect(newest(page)).toContainText('稍后给您回电');
+  await expect(newest(page).getByTestId('ticket-send-failed')).toHaveText('发送失败');
+  dropExpected(consoleErrors, 404);
+  dropExpected(consoleErrors, 500);
+});
+
+test('each row’s choice page changes the ticket; "对话详情" opens the conversation', async ({
+  page,
+  consoleErrors,
+}, info) => {
+  await signInDemo(page);
+  // Opened from a notification, the ticket is not stored: the rows keep what the pages
+  // returned, with no push taking their place.
+  await tapTicketNotification(page, 50003);
+  await rows(page).nth(0).click();
+  const categories = page.getByTestId('ticket-category-page');
+  await categories.getByRole('option', { name: '退换货' }).click();
+  await categories.getByRole('button', { name: '确定' }).click();
+  await expect(categories).toHaveCount(0);
+  await expect(rows(page).nth(0)).toHaveText('留言分类退换货');
+
+  await rows(page).nth(1).click();
+  const processor = page.getByTestId('ticket-agent-choice-page');
+  await expect(processor.getByRole('option', { name: '周明' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await processor.getByRole('option', { name: '林芳' }).click();
+  await processor.getByRole('button', { name: '确定' }).click();
+  await expect(processor).toHaveCount(0);
+  await expect(rows(page).nth(1)).toHaveText('分配给林芳');
+
+  await rows(page).nth(2).click();
+  const cc = page.getByTestId('ticket-agent-choice-page');
+  await cc.locator('[data-node-id="301"]').getByTestId('select-tree-mark').click();
+  await cc.getByRole('button', { name: '确定' }).click();
+  await expect(cc).toHaveCount(0);
+  await expect(rows(page).nth(2)).toHaveText('抄送给售前组,售后组');
+
+  await rows(page).nth(3).click();
+  const priority = page.getByTestId('ticket-priority-choice-page');
+  await priority.getByRole('option', { name: '低' }).click();
+  await priority.getByRole('button', { name: '确定' }).click();
+  await expect(priority).toHaveCount(0);
+  await expect(rows(page).nth(3)).toHaveText('优先级低');
+  await shot(page, info, 'ticket-rows-changed');
+  expect((await requests(page, 'agent/tickets_v2/50003', 'PUT')).map((r) => r.body)).toEqual([
+    { category_id: 21 },
+    { assignee_id: 2002 },
+    { cc: { agent_groups: [301, 302], agents: [] } },
+    { priority: 0 },
+  ]);
+
+  // A visitor's ticket from conversation 50001: its creation entry opens that conversation.
+  await page.goBack();
+  await expect(ticketPage(page)).toHaveCount(0);
+  const id = await visitorTicket(page, '请把发票寄到公司');
+  await tapTicketNotification(page, id);
+  await timeline(page).getByTestId('ticket-conversation-link').click();
+  await expect(page.getByTestId('conversation-preview-page')).toBeVisible();
+  await shot(page, info, 'ticket-conversation-preview');
+  // Ticket 50003's conversation is gone from the platform: its lookup fails and shows nothing.
   dropExpected(consoleErrors, 404);
 });

@@ -358,9 +358,12 @@ class ListState<T> {
 
   /** The list was scrolled (by the agent, or by itself). */
   onScroll(): void {
+    // The event of the list's own write can come after the screen changed its height again
+    // (a panel sliding open): whether the list stands at its end was settled at the write.
+    const own = Math.abs(this.scrollTop - this.seenTop) < 1;
     this.seenTop = this.scrollTop;
     this.keepAnchor();
-    this.updateAtEnd();
+    if (!own) this.updateAtEnd();
     const [from, to] = this.range();
     if (from === this.from && to === this.to) return;
     this.nextRange = [from, to];
