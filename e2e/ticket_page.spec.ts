@@ -81,6 +81,14 @@ const fromEnd = (page: Page) =>
 const toast = (page: Page, text: string) =>
   page.locator('.adm-toast-main').filter({ hasText: text });
 
+/** Signs in, opens ticket 50003 from its notification and its reply input; answers the field. */
+async function openReplyInput(page: Page): Promise<Locator> {
+  await signInDemo(page);
+  await tapTicketNotification(page, 50003);
+  await buttons(page).getByText('回复').click();
+  return replyInput(page).getByRole('textbox');
+}
+
 test('a ticket notification opens the page; the header folds its rows', async ({
   page,
   consoleErrors,
@@ -159,9 +167,7 @@ test('the reply input: the visitor’s channels, each panel, and the "#" list', 
   page,
   consoleErrors,
 }, info) => {
-  await signInDemo(page);
-  await tapTicketNotification(page, 50003);
-  await buttons(page).getByText('回复').click();
+  await openReplyInput(page);
   await expect(replyInput(page).getByRole('tab')).toHaveText(['微信', '邮箱', '内部回复']);
   await expect(replyInput(page).getByRole('tab', { name: '微信' })).toHaveAttribute(
     'aria-selected',
@@ -207,10 +213,7 @@ test('replies: a text on the visitor’s channel, a picture from a file, a voice
   page,
   consoleErrors,
 }, info) => {
-  await signInDemo(page);
-  await tapTicketNotification(page, 50003);
-  await buttons(page).getByText('回复').click();
-  const field = replyInput(page).getByRole('textbox');
+  const field = await openReplyInput(page);
   const replies = () => requests(page, 'agent/tickets_v2/50003/replies', 'POST');
 
   await expect(timeline(page)).toContainText('好的，谢谢！');
@@ -302,12 +305,9 @@ test('replies: a text on the visitor’s channel, a picture from a file, a voice
 });
 
 test('a refused reply shows "发送失败"', async ({ page, consoleErrors }) => {
-  await signInDemo(page);
-  await tapTicketNotification(page, 50003);
+  const field = await openReplyInput(page);
   await expect(timeline(page)).toContainText('好的，谢谢！');
   await sim(page, 'tickets/50003/reply_answer', { status: 500 });
-  await buttons(page).getByText('回复').click();
-  const field = replyInput(page).getByRole('textbox');
   await field.fill('稍后给您回电');
   await field.press('Enter');
   await expect(newest(page)).toContainText('稍后给您回电');

@@ -352,6 +352,11 @@ function ticketFrame(sim: Simulator, b: Json, action: string): Built {
       cc: { agent_groups: [], agents: [] },
     };
     s.tickets.push(ticket);
+    // A ticket left without a known visit still came from one: its lookup answers.
+    if (!isText(b.visit_id)) {
+      const visits = sim.state.collection<Record<string, Json>>('ticket_visits');
+      visits[ticket.visit_id] = { visit_id: ticket.visit_id, track_id: ticket.track_id };
+    }
     addEntry(sim, ticket, {
       action: 'create_ticket',
       agent_id: 0,

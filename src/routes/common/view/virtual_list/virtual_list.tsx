@@ -406,6 +406,7 @@ class ListState<T> {
     const s = this.scroller;
     if (s !== null) s.scrollTop = this.maxScrollTop;
     this.seenTop = this.scrollTop;
+    this.updateAtEnd();
   }
 
   private _startSmooth(): void {
@@ -425,6 +426,7 @@ class ListState<T> {
       const eased = 1 - (1 - t) ** 3;
       s.scrollTop = smooth.from + (this.maxScrollTop - smooth.from) * eased;
       this.seenTop = s.scrollTop;
+      this.updateAtEnd();
       if (t < 1) smooth.frame = requestAnimationFrame(step);
       else this.smooth = null;
     };
