@@ -219,79 +219,88 @@ test('a pushed ticket with markup shows as plain text and runs nothing', async (
   }
 });
 
-test('the filters narrow 全部, each choice with the toast; screenshots of each panel', async ({
-  page,
-}) => {
-  await signInDemo(page);
-  const nav = await openTicketsTab(page);
-  await nav.getByTestId('ticket-tab-all').click();
-  await expect(toast(page)).toHaveText(/^共有\d+条留言$/);
-  await toast(page).click();
-  await expect(toast(page)).toHaveCount(0);
-  const all = list(page, '_all');
-  const before = await rowsOf(all).count();
-  const filter = (i: number) => nav.getByTestId(`ticket-filter-${i}`);
+// 全部 opens on today of the browser's zone, and the seeded unassigned tickets are up to an
+// hour old: in the first hours of a day in Shanghai some of them are yesterday's. The test is
+// then run in a zone where they are all today's.
+const SHANGHAI_HOUR = (new Date().getUTCHours() + 8) % 24;
 
-  await filter(0).click();
-  await expect(page.getByText('自定义时间')).toBeVisible();
-  await shot(page, 'panel-time');
-  await filter(1).click();
-  const status = page.getByTestId('ticket-filter-status');
-  await expect(status.getByRole('option')).toHaveText([
-    '待分配',
-    '待回复',
-    '处理中',
-    '已解决',
-    '不需处理',
-  ]);
-  await status.getByRole('option', { name: '待分配' }).click();
-  await shot(page, 'panel-status');
-  await status.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page)).toHaveText('共有3条留言');
-  await expect(rowsOf(all)).toHaveCount(3);
-  await expect(filter(1)).toHaveAttribute('aria-pressed', 'true');
-  expect(before).toBeGreaterThan(3);
+test.describe(() => {
+  test.use({ timezoneId: SHANGHAI_HOUR < 3 ? 'UTC' : 'Asia/Shanghai' });
 
-  await filter(2).click();
-  const category = page.getByTestId('ticket-filter-category');
-  await category.getByText('售前咨询').click();
-  await expect(category.getByRole('option', { name: '价格问题' })).toBeVisible();
-  await shot(page, 'panel-category');
-  await page.getByTestId('ticket-filter-scrim').click();
-  await expect(category).toHaveCount(0);
+  test('the filters narrow 全部, each choice with the toast; screenshots of each panel', async ({
+    page,
+  }) => {
+    await signInDemo(page);
+    const nav = await openTicketsTab(page);
+    await nav.getByTestId('ticket-tab-all').click();
+    await expect(toast(page)).toHaveText(/^共有\d+条留言$/);
+    await toast(page).click();
+    await expect(toast(page)).toHaveCount(0);
+    const all = list(page, '_all');
+    const before = await rowsOf(all).count();
+    const filter = (i: number) => nav.getByTestId(`ticket-filter-${i}`);
 
-  await filter(3).click();
-  const source = page.getByTestId('ticket-filter-source');
-  await expect(source.getByRole('option')).toHaveText([
-    '网站',
-    'SDK',
-    '微信',
-    '微博',
-    '微信小程序',
-    '客服创建',
-    '快手',
-  ]);
-  await source.getByRole('option', { name: '微信', exact: true }).click();
-  await shot(page, 'panel-source');
-  await source.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page)).toHaveText('共有1条留言');
-  await expect(rowsOf(all)).toHaveCount(1);
+    await filter(0).click();
+    await expect(page.getByText('自定义时间')).toBeVisible();
+    await shot(page, 'panel-time');
+    await filter(1).click();
+    const status = page.getByTestId('ticket-filter-status');
+    await expect(status.getByRole('option')).toHaveText([
+      '待分配',
+      '待回复',
+      '处理中',
+      '已解决',
+      '不需处理',
+    ]);
+    await status.getByRole('option', { name: '待分配' }).click();
+    await shot(page, 'panel-status');
+    await status.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('共有3条留言');
+    await expect(rowsOf(all)).toHaveCount(3);
+    await expect(filter(1)).toHaveAttribute('aria-pressed', 'true');
+    expect(before).toBeGreaterThan(3);
 
-  await filter(4).click();
-  const processor = page.getByTestId('ticket-filter-assign');
-  await expect(processor.getByTestId('select-tree-head')).toHaveText(['售前组', '售后组']);
-  await processor.getByTestId('select-tree-head').first().click();
-  await shot(page, 'panel-processor');
-  await processor.getByRole('button', { name: '重置' }).click();
-  await processor.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page)).toHaveText('共有1条留言');
-  const last = (await recorded(page, SEARCH_PATH)).at(-1)!;
-  expect((last.body.rules as { attribute: string }[]).map((r) => r.attribute)).toEqual([
-    'created_at',
-    'created_at',
-    'status',
-    'channel',
-  ]);
+    await filter(2).click();
+    const category = page.getByTestId('ticket-filter-category');
+    await category.getByText('售前咨询').click();
+    await expect(category.getByRole('option', { name: '价格问题' })).toBeVisible();
+    await shot(page, 'panel-category');
+    await page.getByTestId('ticket-filter-scrim').click();
+    await expect(category).toHaveCount(0);
+
+    await filter(3).click();
+    const source = page.getByTestId('ticket-filter-source');
+    await expect(source.getByRole('option')).toHaveText([
+      '网站',
+      'SDK',
+      '微信',
+      '微博',
+      '微信小程序',
+      '客服创建',
+      '快手',
+    ]);
+    await source.getByRole('option', { name: '微信', exact: true }).click();
+    await shot(page, 'panel-source');
+    await source.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('共有1条留言');
+    await expect(rowsOf(all)).toHaveCount(1);
+
+    await filter(4).click();
+    const processor = page.getByTestId('ticket-filter-assign');
+    await expect(processor.getByTestId('select-tree-head')).toHaveText(['售前组', '售后组']);
+    await processor.getByTestId('select-tree-head').first().click();
+    await shot(page, 'panel-processor');
+    await processor.getByRole('button', { name: '重置' }).click();
+    await processor.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('共有1条留言');
+    const last = (await recorded(page, SEARCH_PATH)).at(-1)!;
+    expect((last.body.rules as { attribute: string }[]).map((r) => r.attribute)).toEqual([
+      'created_at',
+      'created_at',
+      'status',
+      'channel',
+    ]);
+  });
 });
 
 test('the plus button and the chat screen create tickets, which show in the lists after their push', async ({

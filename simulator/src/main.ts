@@ -1,5 +1,6 @@
 import { Simulator } from './server';
 import type { HostRole } from './http_util';
+import { generateHistory } from './routes/history';
 
 /** Fixed ports for `make start` and the end-to-end tests; the app's local build points here. */
 export const DEFAULT_PORTS: Record<HostRole, number> = {
@@ -20,6 +21,9 @@ function portsFromEnv(): Record<HostRole, number> {
 }
 
 const sim = await Simulator.start({ ports: portsFromEnv(), quiet: process.env.SIM_QUIET === '1' });
+// The history tab of the demo: conversations that ended today and yesterday, in this zone.
+generateHistory(sim, 30);
+generateHistory(sim, 12, 1);
 const demo = sim.state.collection<{ demo: { email: string; password: string } }>('enterprise').demo;
 console.log('Platform simulator listening:');
 for (const [role, url] of Object.entries(sim.urls)) console.log(`  ${role.padEnd(4)} ${url}`);

@@ -1,8 +1,8 @@
 import type { RouteBuilder } from '../platform/navigator/navigator';
 import { commonRoutes } from '../routes/common/common_routes';
-import { chatScreenPlaceholderRoutes } from '../routes/conversation/chat_screen_placeholder_routes';
 import { clientInfoRoutes } from '../routes/conversation/client_info_routes';
 import { conversationPreviewRoutes } from '../routes/conversation/conversation_preview_routes';
+import { historyRoutes } from '../routes/history/history_routes';
 import { homeRoutes } from '../routes/home/home_routes';
 import { MyHomePage } from '../routes/home/my_home_page';
 import { loginRoutes } from '../routes/login/login_routes';
@@ -30,7 +30,7 @@ export const routeFragments: readonly RouteTable[] = [
   settingRoutes,
   clientInfoRoutes,
   conversationPreviewRoutes,
-  chatScreenPlaceholderRoutes,
+  historyRoutes,
   ticketRoutes,
   ticketCreationRoutes,
 ];

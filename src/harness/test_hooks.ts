@@ -126,6 +126,11 @@ export function installTestHooks(): void {
         },
       };
     },
+    /** A tap on a notification, as the native side reports it ("onClickNot" with its map). */
+    notificationTap: async (args: Record<string, unknown>) => {
+      const { AppNotificationTool } = await import('../utils/app_notification_tool');
+      AppNotificationTool._handler('onClickNot', args);
+    },
     /**
      * The tickets tab's pages as they are shown, the ticket stream they follow, and a store
      * of every ticket of a search (the lists keep only the pages they loaded).

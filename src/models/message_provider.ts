@@ -1,9 +1,67 @@
 import { DataBaseStreameManger } from '../managers/database/data_base_streame_manger';
-import { RecordTableProvider, type WriteOptions } from '../managers/database/record_table_provider';
+import {
+  RecordTableProvider,
+  type PageOverRules,
+  type WriteOptions,
+} from '../managers/database/record_table_provider';
+import type { SqlValue } from '../platform/sqlite/sqlite_types';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
 import { Message } from './message';
 
 const TABLE = 'ta_message';
+
+/**
+ * What a message of a conversation's page keeps of its stored copy: the local media path,
+ * the sensitive and withdrawn marks and the media length; a product card stays one, with
+ * its card map; a video keeps its local thumbnail. Everything else comes from the server.
+ */
+const KEPT_BY_MESSAGE = [
+  {
+    columns: ['media_path', 'sensitive', 'withdraw', 'media_length'],
+    orNull: { withdraw: 0 },
+  },
+  {
+    when: { column: 'product_card', value: 1 },
+    columns: ['product_card'],
+    jsonKeys: { column: 'data_extra', keys: ['message_product_card_map'] },
+  },
+  {
+    when: { column: 'content_type', value: 'video' },
+    jsonKeys: { column: 'data_extra', keys: ['video_thumbnail_name'], onlyPresent: true },
+  },
+] as const;
+
+/** A message the page itself withdraws keeps the same, but its withdrawal and its details. */
+const KEPT_BY_WITHDRAWN = [
+  { columns: ['media_path', 'sensitive', 'media_length'] },
+  { when: { column: 'product_card', value: 1 }, columns: ['product_card'] },
+] as const;
+
+/**
+ * What a row of a page keeps of its stored copy: as a message ('message'), as a message
+ * the same page withdraws ('withdrawn'), or nothing (an event of the conversation).
+ */
+export type PageRowKeep = 'message' | 'withdrawn' | 'nothing';
+
+const KEEP_SETS: Record<PageRowKeep, number> = { message: 0, withdrawn: 1, nothing: -1 };
+
+/** The fields a row of a page may keep of its stored copy (as the rules above say). */
+const KEPT_FIELDS = [
+  'media_path',
+  'sensitive',
+  'withdraw',
+  'media_length',
+  'product_card',
+  'data_extra',
+] as const;
+
+/** A message takes the values its row kept, as a stored row gives them. */
+function takeKept(message: Message, kept: Readonly<Record<string, SqlValue>>): void {
+  const stored = Message.fromMap(kept);
+  for (const field of KEPT_FIELDS) {
+    if (field in kept) Object.assign(message, { [field]: stored[field] });
+  }
+}
 
 /**
  * The table "ta_message": one row per message id while these operations are its only
@@ -26,6 +84,27 @@ export class MessageProvider extends RecordTableProvider<Message> {
   /** Deletes the rows of the id; the event carries the id exactly as given. */
   delete(id: string, options?: WriteOptions): Promise<void> {
     return this.deleteRows(id, id, options);
+  }
+
+  /**
+   * Stores a page of a conversation's history over its stored messages, in one batch with
+   * one insert event: each message keeps of its stored copy (the newest row of its id in
+   * the conversation) what a page leaves local (by `keepOf`), and is written unless that
+   * copy holds it already. The event's messages are the rows as stored.
+   */
+  storeConversationPage(
+    conversationId: string,
+    messages: readonly Message[],
+    keepOf: (message: Message) => PageRowKeep,
+    options?: WriteOptions,
+  ): Promise<void> {
+    const rules: PageOverRules<Message> = {
+      scope: { column: 'conversation_id', value: conversationId, orderBy: 'created_on' },
+      keep: [KEPT_BY_MESSAGE, KEPT_BY_WITHDRAWN],
+      keepOf: (message) => KEEP_SETS[keepOf(message)],
+      takeKept,
+    };
+    return this.storePageOver(messages, rules, options);
   }
 
   /** The message of the id when exactly one row holds it; otherwise none. */

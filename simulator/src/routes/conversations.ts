@@ -3,6 +3,7 @@ import type { SimReply } from '../http_util';
 import type { Router } from '../router';
 import type { Simulator } from '../server';
 import { echoAttributeChange, echoClientTag, echoEnd, echoRedirect } from './conversation_echoes';
+import { historyState } from './history';
 
 type Json = Record<string, unknown>;
 
@@ -272,13 +273,13 @@ export function registerConversations(router: Router): void {
       }
       const found = conversations(sim)
         .filter((c) => !isActive(c) && tests.every((t) => t(c)))
-        .sort((x, y) => y.ended_on.localeCompare(x.ended_on));
+        .sort((x, y) => y.ended_on.localeCompare(x.ended_on) || y.id - x.id);
       const page = b.page;
       const count = b.count;
-      return ok({
-        conversations: found.slice(page * count, (page + 1) * count),
-        total_count: found.length,
-      });
+      const rows = found.slice(page * count, (page + 1) * count);
+      // On demand the reply leaves out its total, as the platform's may.
+      if (historyState(sim).omitTotal) return ok({ conversations: rows });
+      return ok({ conversations: rows, total_count: found.length });
     }),
   );
 

@@ -12,6 +12,7 @@ import { registerTicketControl } from './ticket_control';
 import { registerTicketBulk } from './ticket_bulk';
 import { registerConversations } from './conversations';
 import { registerConversationBulk } from './conversation_bulk';
+import { registerHistory } from './history';
 import { registerConversationControl } from './conversation_echoes';
 import { registerHome } from './home';
 import { registerMessaging } from './messaging';
@@ -33,6 +34,7 @@ export function registerRoutes(router: Router): void {
   registerUpdateRoutes(router);
   registerConversations(router);
   registerConversationBulk(router);
+  registerHistory(router);
   registerConversationControl(router);
   registerHome(router);
   registerMessaging(router);

@@ -54,10 +54,16 @@ export interface RequestOptions {
    * cancelled.
    */
   epoch?: Epoch;
+  /**
+   * The reply's body as it comes, for a caller that reads a long one itself, in slices:
+   * the stream of its bytes where the browser's transport streams (`ReadableStream`),
+   * else its text (or whatever else the transport gives).
+   */
+  rawReply?: boolean;
 }
 
 /** The options of the callback verbs. */
-export type VerbOptions = Pick<RequestOptions, 'queryParameters' | 'epoch'>;
+export type VerbOptions = Pick<RequestOptions, 'queryParameters' | 'epoch' | 'rawReply'>;
 
 /** Statuses the awaitable verbs accept. */
 const SYNC_OK = [200, 201, 204];
@@ -159,6 +165,8 @@ export class APIEngine {
 
   private readonly _client: AxiosInstance;
   private readonly _sendsUserAgent: boolean;
+  /** Raw replies come as streams: the transport is the browser's own, which streams. */
+  private readonly _streams: boolean;
   private _token: string | null = null;
   /**
    * Counts the sessions this engine has served. A reply to a request of an earlier session
@@ -170,6 +178,8 @@ export class APIEngine {
   private constructor() {
     const transport = APIEngine.transport();
     this._sendsUserAgent = transport !== null || canSetUserAgent();
+    this._streams =
+      transport === null && typeof fetch === 'function' && typeof ReadableStream === 'function';
     this._client = axios.create({
       ...APIEngine._baseOptions(),
       transformResponse: readReplyText,
@@ -340,6 +350,7 @@ export class APIEngine {
         data: body ?? undefined,
         params: opts.queryParameters,
         headers: opts.headers,
+        ...(opts.rawReply === true ? this._rawReplyOptions() : {}),
         extra: opts.baseUrl ? { baseUrl: opts.baseUrl, epoch } : { epoch },
       });
     } catch (error) {
@@ -350,6 +361,12 @@ export class APIEngine {
       throw new ApiError('cancel', method, path, null, 'the session ended before the reply');
     }
     return toReply(res, method, path);
+  }
+
+  /** How a raw reply is asked for: streamed where the transport is the browser's own. */
+  private _rawReplyOptions(): Record<string, unknown> {
+    const asIs = { transformResponse: (data: unknown) => data };
+    return this._streams ? { ...asIs, adapter: 'fetch', responseType: 'stream' } : asIs;
   }
 
   /**

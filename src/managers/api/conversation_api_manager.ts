@@ -42,6 +42,7 @@ import { failedSendMessage, idText, tryGetEventAgentNameWithMap } from '../socke
 import { APIEngine, outcomeOf, replyOf, type CallbackRequest, type JsonMap } from './api_engine';
 import type { ApiError, ApiReply } from './api_reply';
 import { ApiToast } from './api_toast';
+import { readPageReply, storeConversationPage } from './conversation_page_store';
 import { LatestReplyGuard } from './latest_reply_guard';
 import { pathSegment } from './path_segment';
 
@@ -200,19 +201,22 @@ export class ConversationApiManager {
     onFailure: (ok: false) => void,
     onNewest?: { count: number; take: (newest: Message[]) => void },
   ): Promise<void> {
+    // The page is stored in the session its request was sent in, or not at all.
+    const epoch = SessionEpoch.current();
     const outcome = await outcomeOf((success, failure) =>
       APIEngine.instance.getRequestDio(
         `conversation/${pathSegment(trackId)}/streams/v2`,
         success,
         failure,
-        { queryParameters: { conv_id: conversationId, order: 0 } },
+        { queryParameters: { conv_id: conversationId, order: 0 }, rawReply: true, epoch },
       ),
     );
-    if ('error' in outcome || outcome.reply.statusCode !== 200) {
+    const body = 'error' in outcome ? undefined : await readPageReply(outcome.reply);
+    if (body === undefined) {
       onFailure(false);
       return;
     }
-    const data: Json = isMap(outcome.reply.data) ? outcome.reply.data : {};
+    const data: Json = isMap(body.data) ? body.data : {};
     const before = isMap(data.before_conv) ? intOr(data.before_conv.id, 0) : 0;
     const after = isMap(data.after_conv) ? intOr(data.after_conv.id, 0) : 0;
 
@@ -246,50 +250,13 @@ export class ConversationApiManager {
         LogUtil.e(`newest rows not handed on: ${String(error)}`);
       }
     }
-    // The ids the page's messages take as rows (an absent id is read as "null").
-    const pageIds: string[] = [];
-    for (const entry of entries) {
-      if (isMap(entry) && entry.action === 'message') {
-        pageIds.push(entry.id == null ? 'null' : idText(entry.id));
-      }
-    }
-    const storedRows = await provider.queryStoredRowsWithIdList(conversationId, pageIds);
-    const stored = new Map<string, Message>();
-    for (const [id, row] of storedRows) stored.set(id, Message.fromMap(row));
-
-    const result: Message[] = [];
-    const withdrawals = new Map<string, Json>();
-    for (const entry of entries) {
-      if (!isMap(entry)) continue;
-      try {
-        const row = ConversationApiManager._replayEntry(
-          entry,
-          conversationId,
-          stored,
-          withdrawals,
-          provider,
-        );
-        if (row !== null) result.push(row);
-      } catch (error) {
-        // One entry that does not fit its rule is skipped; the others still count.
-        LogUtil.e(`stream entry skipped: ${String(error)}`);
-      }
-    }
-    if (result.length === 0) return;
-    for (const [id, extra] of withdrawals) {
-      for (let i = result.length - 1; i >= 0; i--) {
-        const m = result[i];
-        if (m.id !== id) continue;
-        m.action = MessageAction.MESSAGE_ACTION_WITHDRAW;
-        m.withdraw = 1;
-        m.data_extra = { ...extra };
-        break;
-      }
-    }
-    // Rows the page leaves as they are stored are not written again (an id that several
-    // rows hold is, so that one row is left).
-    const single = new Map([...storedRows].filter(([, row]) => row.copies === 1));
-    await provider.insertsOver(result, single);
+    await storeConversationPage(
+      entries,
+      conversationId,
+      (entry, withdrawals) =>
+        ConversationApiManager._replayEntry(entry, conversationId, withdrawals, provider),
+      epoch,
+    );
   }
 
   /**
@@ -304,7 +271,6 @@ export class ConversationApiManager {
   ): Message[] {
     const withdrawals = new Map<string, Json>();
     const rows: Message[] = [];
-    const none = new Map<string, Message>();
     for (let i = entries.length - 1; i >= 0 && rows.length < count; i--) {
       const entry = entries[i];
       if (!isMap(entry) || entry.action === 'send_message_fail' || entry.action === 'init_conv') {
@@ -314,7 +280,6 @@ export class ConversationApiManager {
         const row = ConversationApiManager._replayEntry(
           entry,
           conversationId,
-          none,
           withdrawals,
           new MessageProvider(),
         );
@@ -338,11 +303,13 @@ export class ConversationApiManager {
     return tryGetEventAgentNameWithMap(entry);
   }
 
-  /** One stream entry by its action's rule: the row to store, or none. */
+  /**
+   * One stream entry by its action's rule: the row to store, or none. What a message keeps
+   * of its stored copy is taken when the page is stored.
+   */
   private static _replayEntry(
     entry: Json,
     conversationId: string,
-    stored: ReadonlyMap<string, Message>,
     withdrawals: Map<string, Json>,
     provider: MessageProvider,
   ): Message | null {
@@ -375,24 +342,6 @@ export class ConversationApiManager {
     switch (action) {
       case 'message': {
         const m = Message.fromServerMap(entry);
-        const old = stored.get(m.id);
-        if (old !== undefined) {
-          m.media_path = old.media_path;
-          m.sensitive = old.sensitive;
-          m.withdraw = old.withdraw;
-          m.media_length = old.media_length;
-          if (old.product_card === 1) {
-            m.product_card = 1;
-            m.data_extra.message_product_card_map = old.data_extra.message_product_card_map;
-          }
-          if (
-            old.content_type === MessageContentType.MESSAGE_CONTENT_VIDEO &&
-            Object.keys(old.data_extra).length > 0 &&
-            'video_thumbnail_name' in old.data_extra
-          ) {
-            m.data_extra.video_thumbnail_name = old.data_extra.video_thumbnail_name;
-          }
-        }
         return m;
       }
       case 'withdraw_msg':

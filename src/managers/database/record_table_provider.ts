@@ -1,7 +1,13 @@
 import { logDebug } from '../../platform/log_lines';
 import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import type { Database, WhereOptions } from '../../platform/sqlite/sqlite_database';
-import type { SqlArg, UpsertResult } from '../../platform/sqlite/sqlite_types';
+import type {
+  SqlArg,
+  SqlValue,
+  StoreOverRules,
+  UpsertResult,
+} from '../../platform/sqlite/sqlite_types';
+import { forEachInSlices, yieldToPage } from '../../platform/time_slices';
 import { BaseModelProvider } from './base_model_provider';
 import { DataBaseEventStatus, type DataBaseChangeEvent } from './data_base_event_status';
 import { rowMirror, type RowEdits, type RowMirror } from './row_mirror';
@@ -31,6 +37,20 @@ export interface QueuedWrite {
 export interface TableRecord {
   toMap(): Readonly<Record<string, SqlArg>>;
 }
+
+/**
+ * How a page of records is stored over the table's rows (`storePageOver`): the rules of
+ * what each row keeps of its stored copy, and how a record takes the values its row kept
+ * (by column), so that the records announced are the rows as stored.
+ */
+export interface PageOverRules<T> extends StoreOverRules {
+  /** The index of the rules the record keeps by (in `keep`), −1 for none. */
+  keepOf(record: T): number;
+  takeKept(record: T, kept: Readonly<Record<string, SqlValue>>): void;
+}
+
+/** Rows of a page sent to the file in one part at most: a part's copy stays short. */
+const PAGE_PART_ROWS = 1000;
 
 /** A write that was refused because its record's id could never find the row again. */
 export class UnusableIdError extends RangeError {
@@ -262,6 +282,67 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       for (const [id] of rows) this._mirror(db)?.forget(id);
       throw error;
     });
+    this._post(own, { event: DataBaseEventStatus.DataBaseEventInsert, content });
+  }
+
+  /**
+   * `inserts` of a page of records over the rows the table holds, by `rules`: each record
+   * first takes from its stored copy what the rules keep, and a record whose row is then
+   * stored as it is, column by column, is not written again. The rows go to the file in
+   * parts, in slices of the UI thread's time; the stored copies are read, merged and
+   * written in one queued operation, so that a write queued before it (a pushed read
+   * receipt) is seen by it and none lands between its reading and its writing. One insert
+   * event lists every record, in order, once the page is stored. Not for a table whose
+   * rows are mirrored.
+   */
+  async storePageOver(
+    records: readonly T[],
+    rules: PageOverRules<T>,
+    options?: WriteOptions,
+  ): Promise<void> {
+    if (this._mirrorRows) throw new TypeError(`${this._table}: its rows are mirrored`);
+    const content: T[] = [];
+    for (const record of records) {
+      if (this.isUsableId(this.recordId(record))) content.push(record);
+      else logDebug(`${this._table}: record without a usable id left out`);
+    }
+    const own = ownEpoch(options);
+    const what = `${this._table} page`;
+    const stillWanted = (): void => refuseEnded(what, own.epoch);
+    const maps: Readonly<Record<string, SqlArg>>[] = new Array(content.length);
+    const columns = new Set<string>(['id']);
+    await forEachInSlices(
+      content.length,
+      (k) => {
+        const map = content[k].toMap();
+        maps[k] = map.id === undefined ? { ...map, id: this.recordId(content[k]) } : map;
+        for (const column in map) columns.add(column);
+      },
+      { stillWanted },
+    );
+    const db = await writableDatabase(what, own);
+    const page = db.pageOver(this._table, [...columns]);
+    try {
+      let sent = 0;
+      while (sent < maps.length) {
+        if (sent > 0) await yieldToPage();
+        stillWanted();
+        const until = performance.now() + 5;
+        const from = sent;
+        do sent = Math.min(maps.length, sent + 100);
+        while (sent < maps.length && sent - from < PAGE_PART_ROWS && performance.now() < until);
+        page.add(
+          maps.slice(from, sent),
+          content.slice(from, sent).map((r) => rules.keepOf(r)),
+        );
+      }
+      stillWanted();
+    } catch (error) {
+      page.abandon();
+      throw error;
+    }
+    const { kept } = await page.store(rules);
+    for (const [k, values] of kept) rules.takeKept(content[k], values);
     this._post(own, { event: DataBaseEventStatus.DataBaseEventInsert, content });
   }
 

@@ -91,6 +91,28 @@ const ROUTES: [string, (id: string) => Promise<void>, (after: Row | undefined) =
     (after) => expect(after?.content).toBe('历史里的内容'),
   ],
   [
+    'a long history reply (read in slices)',
+    async (id) => {
+      // Entries the replay skips, so that only the id's own message makes a row.
+      const others = Array.from(
+        { length: 400 },
+        (_, i) =>
+          `{"id":${7_000_000 + i},"action":"end_conv_timeout","target_id":${CONVERSATION},` +
+          `"created_on":"2025-01-01T09:00:00Z","body":{"note":"${'超时'.repeat(40)}"}}`,
+      );
+      holder.sim.failNext({
+        path: `conversation/${TRACK}/streams/v2`,
+        status: 200,
+        body: `{"streams":[[${others.join(',')},${entry(id, '长历史里的内容')}]]}`,
+      });
+      let done!: () => void;
+      const loaded = new Promise<void>((r) => (done = r));
+      await ConversationApiManager.getConversationStreams(TRACK, String(CONVERSATION), done, done);
+      await loaded;
+    },
+    (after) => expect(after?.content).toBe('长历史里的内容'),
+  ],
+  [
     'a send reply',
     async (id) => {
       holder.sim.failNext({

@@ -446,6 +446,73 @@ describe('replaceById', () => {
   });
 });
 
+describe('pageOver', () => {
+  const PAGE_TABLE =
+    'CREATE TABLE p (_id INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, scope TEXT, at TEXT, v TEXT NOT NULL, local TEXT, extra TEXT)';
+  const RULES = {
+    scope: { column: 'scope', value: 's', orderBy: 'at' },
+    keep: [
+      [
+        { columns: ['local'] },
+        { when: { column: 'v', value: 'card' }, jsonKeys: { column: 'extra', keys: ['map'] } },
+      ],
+    ],
+  };
+  const rows = async (db: Database) =>
+    (await db.query('p', { orderBy: 'id, _id' })).map(
+      (r) => `${r.id}:${r.v}:${r.local}:${r.extra}@${r._id}`,
+    );
+  const openPage = () => open('p.db', { onCreate: (d) => d.execute(PAGE_TABLE) });
+  const COLUMNS = ['id', 'scope', 'at', 'v', 'local', 'extra'];
+  const row = (id: string, v: string, extra = '{}') => ({ id, scope: 's', at: '1', v, extra });
+
+  it('sends its parts as operations that write nothing, then stores them over the stored rows', async () => {
+    const db = await openPage();
+    await db.insert('p', { ...row('same', 'a'), local: null });
+    await db.insert('p', { ...row('kept', 'a'), local: '/media/x' });
+    await db.insert('p', { ...row('card', 'card', '{"map":{"t":1}}'), local: null });
+    await db.insert('p', { ...row('other', 'a'), scope: 'elsewhere', local: '/media/y' });
+    const before = await rows(db);
+    const page = db.pageOver('p', COLUMNS);
+    page.add([row('same', 'a'), row('kept', 'b')], [0, 0]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await rows(db)).toEqual(before);
+    page.add([row('card', 'card', '{"k":2}'), row('other', 'a'), row('new', 'n')], [0, 0, -1]);
+    const result = await page.store(RULES);
+    expect(result).toEqual({
+      written: 4,
+      kept: [
+        [1, { local: '/media/x' }],
+        [2, { extra: '{"k":2,"map":{"t":1}}' }],
+      ],
+    });
+    const after = await rows(db);
+    // The row stored as it is keeps its place; the one of another scope keeps nothing.
+    expect(after[after.length - 1]).toBe(before.find((r) => r.startsWith('same:')));
+    expect(after.map((r) => r.split('@')[0])).toEqual([
+      'card:card:null:{"k":2,"map":{"t":1}}',
+      'kept:b:/media/x:{}',
+      'new:n:null:{}',
+      'other:a:null:{}',
+      'same:a:null:{}',
+    ]);
+  });
+
+  it('lands whole or not at all, leaving the writes beside it in the group', async () => {
+    const db = await openPage();
+    await db.insert('p', { ...row('a', 'old'), local: null });
+    const page = db.pageOver('p', COLUMNS);
+    page.add([row('a', 'new'), { ...row('b', 'x'), v: null }], [0, 0]);
+    const [failed, beside] = await Promise.allSettled([
+      page.store(RULES),
+      db.insert('p', { ...row('c', '1'), local: null }),
+    ]);
+    expect(failed.status).toBe('rejected');
+    expect(beside.status).toBe('fulfilled');
+    expect((await rows(db)).map((r) => r.split('@')[0])).toEqual(['a:old:null:{}', 'c:1:null:{}']);
+  });
+});
+
 describe('close', () => {
   it('lets earlier statements finish and refuses later ones', async () => {
     const db = await open();

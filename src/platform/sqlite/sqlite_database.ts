@@ -10,6 +10,8 @@ import {
   type SqliteBackend,
   type SqliteConnection,
   type StatementOp,
+  type StoreOverResult,
+  type StoreOverRules,
   type UpsertResult,
   type WireOp,
 } from './sqlite_types';
@@ -255,6 +257,19 @@ function executeSql(sql: string, args: readonly SqlArg[] | undefined): Statement
   return rawSql('run', sql, args);
 }
 
+/** A page of rows handed to the file in parts and stored over its rows (`Database.pageOver`). */
+export interface PageOver {
+  /**
+   * Sends the next part of the page, with the index of the rules each row keeps by
+   * (`StoreOverRules.keep`; −1: it keeps nothing); nothing is written yet.
+   */
+  add(rows: readonly Values[], keeps: readonly number[]): void;
+  /** Stores the parts sent, over the table's rows, by `rules`; the parts are then dropped. */
+  store(rules: StoreOverRules): Promise<StoreOverResult>;
+  /** Drops the parts sent, storing nothing. */
+  abandon(): void;
+}
+
 /** What a committed batch hands back per statement, in order. */
 export type BatchResult = Row[] | number | null;
 
@@ -389,6 +404,8 @@ export class Database {
   private _anyWrites = 0;
   /** The column list of the last upsert of each table (`_sharedColumns`). */
   private readonly _lastColumns = new Map<string, string[]>();
+  /** Pages stored over the table so far (`pageOver`), for their keys. */
+  private _pages = 0;
   /** Groups whose callers are still being resumed, slice by slice, oldest first. */
   private readonly _settling: { group: Pending[]; settle: (p: Pending) => void; next: number }[] =
     [];
@@ -549,6 +566,65 @@ export class Database {
         rows: rows.map((row) => bind(columns.map((c) => row[c] ?? null))),
       };
     }, [table]);
+  }
+
+  /**
+   * A page of rows of `columns` (which hold `idColumn`) to store over the table's rows:
+   * its parts go to the file as they are added, each a small operation of its own that
+   * writes nothing; `store` then reads the stored copies, merges and writes, as one queued
+   * operation, so that no other statement comes between the reading and the writing and
+   * every write queued before it is seen by it.
+   */
+  pageOver(
+    table: string,
+    columns: readonly string[],
+    options: { idColumn?: string } = {},
+  ): PageOver {
+    const idColumn = ident(options.idColumn ?? 'id');
+    const names = columns.map(ident);
+    if (!names.includes(idColumn)) throw new SqliteError(`page without ${idColumn}`);
+    const key = String(++this._pages);
+    let parts = 0;
+    let done = false;
+    const finish = (): void => {
+      done = true;
+      this._enqueue({ k: 'unstage', key }, READS).catch(() => undefined);
+    };
+    return {
+      add: (rows, keeps) => {
+        if (done) throw new SqliteError('page already stored', 'SQLITE_MISUSE');
+        if (rows.length === 0) return;
+        if (keeps.length !== rows.length) throw new SqliteError('a keep for every row');
+        const values = rows.map((row) => bind(names.map((c) => row[c] ?? null)));
+        this._enqueue(
+          { k: 'stage', key, part: parts++, rows: values, keeps: [...keeps] },
+          READS,
+        ).catch(() => undefined);
+      },
+      store: (rules) => {
+        if (done) return Promise.reject(new SqliteError('page already stored', 'SQLITE_MISUSE'));
+        const op: WireOp = {
+          k: 'storeOver',
+          table: ident(table),
+          idColumn,
+          columns: names,
+          key,
+          parts,
+          scope: {
+            column: ident(rules.scope.column),
+            value: rules.scope.value,
+            orderBy: ident(rules.scope.orderBy),
+          },
+          keep: rules.keep,
+        };
+        const stored = this._enqueue(op, [table]) as Promise<StoreOverResult>;
+        finish();
+        return stored;
+      },
+      abandon: () => {
+        if (!done) finish();
+      },
+    };
   }
 
   batch(): Batch {

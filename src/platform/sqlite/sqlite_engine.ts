@@ -9,6 +9,7 @@ import {
   type WireOp,
   type WireOutcome,
 } from './sqlite_types';
+import { stagePart, storeOver, unstage } from './store_over';
 
 /** The synchronous calls the engine needs from a driver (better-sqlite3, wasm oo1). */
 export interface SyncDriver {
@@ -117,6 +118,17 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
       }
       return null;
     }
+    case 'stage':
+      stagePart(driver, op.key, op.part, { rows: op.rows, keeps: op.keeps });
+      return null;
+    case 'unstage':
+      unstage(driver, op.key);
+      return null;
+    case 'storeOver':
+      return storeOver(driver, {
+        ...op,
+        statements: upsertStatements(op.table, op.idColumn, op.columns),
+      });
     case 'begin':
       if (driver.inTransaction()) throw new SqliteError('a transaction is already open');
       driver.control('BEGIN');
@@ -169,7 +181,9 @@ function runOne(driver: SyncDriver, op: WireOp): WireOutcome {
   try {
     // A batch of several statements stands or falls as one; a single one is atomic anyway.
     const value =
-      (op.k === 'batch' && op.stmts.length > 1) || (op.k === 'replace' && op.rows.length > 0)
+      (op.k === 'batch' && op.stmts.length > 1) ||
+      (op.k === 'replace' && op.rows.length > 0) ||
+      op.k === 'storeOver'
         ? atomically(driver, () => execute(driver, op))
         : execute(driver, op);
     return { ok: true, value };

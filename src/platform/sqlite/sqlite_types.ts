@@ -91,11 +91,75 @@ export type WireOp =
       columns: string[];
       rows: SqlValue[][];
     }
+  | {
+      /**
+       * One part of a page of rows handed over ahead of the operation that stores it
+       * (`storeOver`), so that no single message is large. A part sent again replaces
+       * itself.
+       */
+      k: 'stage';
+      key: string;
+      part: number;
+      rows: SqlValue[][];
+      /** For each row, the index of the rules it keeps by (`StoreOverRules.keep`), −1 for none. */
+      keeps: number[];
+    }
+  | { k: 'unstage'; key: string }
+  | ({
+      /**
+       * The staged page `key` (`parts` parts, values in the order of `columns`) stored over
+       * the rows the table holds, in one step: each row first takes from its stored copy
+       * what the rules keep, and is then written (the rows of its id replaced by it) unless
+       * its stored copy already holds it as it is.
+       */
+      k: 'storeOver';
+      table: string;
+      idColumn: string;
+      columns: string[];
+      key: string;
+      parts: number;
+    } & StoreOverRules)
   | { k: 'begin' }
   | { k: 'commit' }
   | { k: 'rollback' };
 
-export type OpValue = Row[] | RunResult | (Row[] | RunResult)[] | UpsertResult | null;
+/**
+ * What a page stored over the table keeps of the stored rows. A row's stored copy is, among
+ * the rows of its id whose `scope.column` holds `scope.value`, the last by `scope.orderBy`;
+ * a row whose id several such rows hold is always written (so that one row is left), and so
+ * is a row whose id came earlier in the page.
+ */
+export interface StoreOverRules {
+  scope: { column: string; value: SqlValue; orderBy: string };
+  /** Sets of rules; each row names the set it keeps by. */
+  keep: readonly (readonly KeepRule[])[];
+}
+
+/** What a row takes from its stored copy. */
+export interface KeepRule {
+  /** The rule holds where the stored copy's `column` is `value`; absent: always. */
+  when?: { column: string; value: SqlValue };
+  /** Columns whose stored value the row takes; `orNull` gives what a stored NULL is read as. */
+  columns?: readonly string[];
+  orNull?: Readonly<Record<string, SqlValue>>;
+  /**
+   * Keys of a column holding a JSON map whose stored value the row's map takes; a key the
+   * stored map lacks is removed from the row's, or, with `onlyPresent`, left as it is.
+   */
+  jsonKeys?: { column: string; keys: readonly string[]; onlyPresent?: boolean };
+}
+
+/**
+ * A stored page: how many rows were written, and, by index in the page, the values that
+ * rows took from their stored copies where these differ from the ones sent.
+ */
+export interface StoreOverResult {
+  written: number;
+  kept: [number, Record<string, SqlValue>][];
+}
+
+export type OpValue =
+  Row[] | RunResult | (Row[] | RunResult)[] | UpsertResult | StoreOverResult | null;
 
 export type WireOutcome = { ok: true; value: OpValue } | { ok: false; error: SerializedError };
 

@@ -4,12 +4,8 @@ import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Conversation } from '../../models/conversation';
 import { useNavigator, useRouteArgs } from '../../platform/navigator/navigator_view';
 import { useValueListenable } from '../../platform/value_notifier';
-import {
-  characterCount,
-  ConversationEndPageProvider,
-  SUMMARY_MAX_CHARACTERS,
-} from './provider/conv_end_page_provider';
-import { LabelledTextArea } from '../../utils/labelled_text_area';
+import { ConversationEndPageProvider } from './provider/conv_end_page_provider';
+import { SummaryTextField } from './view/summary_text_field';
 import { pageStyles } from './view/conv_page_styles';
 
 /** The route "conversation_end_page" (argument: the `Conversation`): ending with an optional summary. */
@@ -32,20 +28,11 @@ export function ConversationEndPage(): React.JSX.Element {
       <NavBar onBack={() => navigator.pop()} style={pageStyles.navBar}>
         <span style={pageStyles.title}>{l10n.endConversationStr}</span>
       </NavBar>
-      <div style={styles.field}>
-        <LabelledTextArea
-          value={summary}
-          onChange={(text) => provider.setSummary(text)}
-          placeholder={l10n.inputStr}
-          autoSize={{ minRows: 4, maxRows: 8 }}
-          enterKeyHint="done"
-          label={l10n.conversationSummaryStr}
-          style={styles.textArea}
-        />
-        <div style={styles.count} data-testid="summary-count">
-          {characterCount(summary)}/{SUMMARY_MAX_CHARACTERS}
-        </div>
-      </div>
+      <SummaryTextField
+        value={summary}
+        onChange={(text) => provider.setSummary(text)}
+        minRows={4}
+      />
       <div style={styles.buttonBox}>
         <button type="button" style={pageStyles.primaryButton} onClick={onEnd}>
           {l10n.endConversationStr}
@@ -56,12 +43,5 @@ export function ConversationEndPage(): React.JSX.Element {
 }
 
 const styles = {
-  field: { marginTop: 10, background: '#fff', padding: '12px 15px 8px' },
-  textArea: {
-    '--font-size': '14px',
-    '--color': '#040F42',
-    '--placeholder-color': '#B3B7C6',
-  } as React.CSSProperties,
-  count: { textAlign: 'right', fontSize: 12, color: '#B3B7C6', marginTop: 4 },
   buttonBox: { margin: '10px 20px 0' },
 } as const satisfies Record<string, React.CSSProperties>;

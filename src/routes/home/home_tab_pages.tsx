@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import NavBar from 'antd-mobile/es/components/nav-bar';
 import type { UnreadCntModel } from '../conversation/model/unread_cnt_model';
 import { LogUtil } from '../../utils/utils';
+import { historyPageCode } from '../history/history_page_code';
 import { LazyTabSlot, lazyTabCode } from './lazy_tab_slot';
 import type { HomeTabKey } from './model/nav_item';
 
@@ -25,8 +26,6 @@ export function EmptyTabPage({ title }: { title: string }): React.JSX.Element {
     </div>
   );
 }
-
-const emptyTab: HomeTabPageBuilder = (_context, title) => <EmptyTabPage title={title} />;
 
 const reportCode = lazyTabCode(() =>
   import('../report/nav_report_forms').then((m) => m.NavReportForm),
@@ -95,7 +94,9 @@ const redbookCode = lazyTabCode(() => import('../redbook/nav_redbook').then((m) 
  */
 export const homeTabPages: Record<HomeTabKey, HomeTabPageBuilder> = {
   conversation: (context, title) => <ConversationsSlot context={context} title={title} />,
-  history: emptyTab,
+  history: (_context, title) => (
+    <LazyTabSlot code={historyPageCode} fallback={<EmptyTabPage title={title} />} />
+  ),
   ticket: (_context, title) => (
     <LazyTabSlot code={ticketCode} fallback={<EmptyTabPage title={title} />} />
   ),

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { DateTimeExtension } from '../../extension/datetime_extension';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import type { Subscription } from '../../platform/broadcast_stream';
 import { SessionEpoch } from '../../platform/session_epoch';
@@ -10,9 +9,10 @@ import { ThemeColors } from '../../utils/colors';
 import { CurrentAgentAvatarStateWidget } from '../common/agent_avatar_state_widget';
 import { AssetImage } from '../common/app_assets';
 import { useRoutesProtocol, type RoutesProtocol } from '../common/routes_base_provider';
-import { AppDateChoiceWidget } from '../common/view/app_date_choice_widget';
-import { EmptyStatusWidget } from '../common/view/empty_status_widget';
+import { RecentDateChoiceWidget } from '../common/view/app_date_choice_widget';
+import { FilterPanelOverlay } from '../common/view/filter_panel_overlay';
 import { FilterBarButton } from '../common/view/filter_bar_button';
+import { EmptyStatusWidget } from '../common/view/empty_status_widget';
 import { hairline, plainInput, tabPageStyles } from '../common/view/tab_page_styles';
 import type { CommentInfoModel } from './model/comment_info_model';
 import {
@@ -319,12 +319,10 @@ function PanelOverlay({
   switch (index) {
     case FILTER_TIME:
       panel = (
-        <AppDateChoiceWidget
+        <RecentDateChoiceWidget
           choiceType={provider.timeChoiceType}
           beginTime={provider.beginTime}
           endTime={provider.endTime}
-          firstDate={DateTimeExtension.lastSixMonth()}
-          lastDate={DateTimeExtension.todayMax()}
           onChoice={(type, begin, end) =>
             confirmed(() => {
               provider.timeChoiceType = type;
@@ -362,18 +360,15 @@ function PanelOverlay({
       break;
   }
   return (
-    <div style={styles.overlay} data-testid="comment-filter-overlay">
-      <div key={index} style={styles.panelBox}>
-        {panel}
-      </div>
-      <div
-        data-testid="comment-filter-scrim"
-        style={styles.scrim}
-        onClick={() => {
-          if (provider.filterWidgetIsShow()) provider.dismissFilterWidgetNot();
-        }}
-      />
-    </div>
+    <FilterPanelOverlay
+      panelKey={index}
+      testIdPrefix="comment-filter"
+      onDismiss={() => {
+        if (provider.filterWidgetIsShow()) provider.dismissFilterWidgetNot();
+      }}
+    >
+      {panel}
+    </FilterPanelOverlay>
   );
 }
 
@@ -422,13 +417,4 @@ const styles = {
   },
   rowDivider: { height: 0, margin: '0 16px', borderTop: hairline },
   more: { height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  overlay: { position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column' },
-  panelBox: {
-    flex: 'none',
-    maxHeight: 'calc(100vh * 125 / 203)',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#FFFFFF',
-  },
-  scrim: { flex: 1, background: 'rgba(0, 0, 0, 0.2)' },
 } as const satisfies Record<string, React.CSSProperties | Record<string, string>>;

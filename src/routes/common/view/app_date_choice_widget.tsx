@@ -56,6 +56,22 @@ export interface AppDateChoiceWidgetProps {
   onChoice: (type: AppDateChoiceType, begin: Date, end: Date) => void;
 }
 
+/**
+ * The time-range panel of the history and comment tabs: its custom days run from 180 days
+ * before now to today.
+ */
+export function RecentDateChoiceWidget(
+  props: Omit<AppDateChoiceWidgetProps, 'firstDate' | 'lastDate'>,
+): React.JSX.Element {
+  return (
+    <AppDateChoiceWidget
+      {...props}
+      firstDate={DateTimeExtension.lastSixMonth()}
+      lastDate={DateTimeExtension.todayMax()}
+    />
+  );
+}
+
 /** The time-range panel of the list filters. */
 export function AppDateChoiceWidget({
   choiceType,

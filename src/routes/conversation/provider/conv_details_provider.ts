@@ -71,6 +71,7 @@ import { RedbookCardPreviewModel } from '../model/redbook_card_preview_model';
 import { loadQuickReplyGroups, quickReplyOfPickerResult } from '../page_quick_reply_data';
 import type { ConversationReplyModel } from '../view/conversation_detail_widget/conversation_reply_model';
 import { ANONYMOUS_AGENT_KEY } from '../view/message_view/model/factory/visial_message_factory';
+import { blockConversationClient, unblockConversationClient } from './blacklist_actions';
 import type { ConversationDetailsRouteProtocol } from './conv_details_route_protocol';
 import { RoutesBaseProvider } from '../../common/routes_base_provider';
 import {
@@ -98,7 +99,6 @@ export const IMAGE_SEND_FAILED = '图片发送失败';
 export const VIDEO_SEND_FAILED = '视频发送失败';
 export const SEND_FAILED = '发送失败';
 export const CONVERSATION_ENDED = '当前会话已结束';
-export const ADDED_TO_BLACKLIST = '已加入黑名单';
 
 /**
  * Debounce keys, global to the app: a call under a key replaces the one still waiting
@@ -578,39 +578,13 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   addCurrentClientToBlacklist(): void {
     const conversation = this.conversation;
     if (conversation === null) return;
-    const epoch = SessionEpoch.current();
-    this._views.showLoading();
-    void ConversationApiManager.addClientToBlacklist(
-      conversation.track_id ?? '',
-      conversation.visit_id ?? '',
-      conversation.id,
-      (ok) => {
-        if (!epoch.isCurrent) return;
-        if (!ok) {
-          this._views.showError(AppLocalizations.of().handleErrorToast);
-          return;
-        }
-        this._views.dismissLoading();
-        this._views.showToast(ADDED_TO_BLACKLIST);
-        this._updateBlackListStatus(true);
-      },
-    );
+    blockConversationClient(conversation, this._views, () => this._updateBlackListStatus(true));
   }
 
   removeCurrentClientFromBlacklist(): void {
     const conversation = this.conversation;
     if (conversation === null) return;
-    const epoch = SessionEpoch.current();
-    this._views.showLoading();
-    void ConversationApiManager.removeClientFromBlacklist([conversation.track_id ?? ''], (ok) => {
-      if (!epoch.isCurrent) return;
-      if (!ok) {
-        this._views.showError(AppLocalizations.of().handleErrorToast);
-        return;
-      }
-      this._views.dismissLoading();
-      this._updateBlackListStatus(false);
-    });
+    unblockConversationClient(conversation, this._views, () => this._updateBlackListStatus(false));
   }
 
   protected _updateBlackListStatus(value: boolean): void {

@@ -30,6 +30,19 @@ export function limitCharacters(text: string, max: number): string {
   return text;
 }
 
+/**
+ * A summary field's text after an edit, at most `SUMMARY_MAX_CHARACTERS`: a longer text is
+ * cut there. A summary that came longer from the server is shown whole and may only be
+ * shortened; an edit that would lengthen it is refused.
+ */
+export function limitedEdit(before: string, after: string): string {
+  if (characterCount(after) <= SUMMARY_MAX_CHARACTERS) return after;
+  if (characterCount(before) <= SUMMARY_MAX_CHARACTERS) {
+    return limitCharacters(after, SUMMARY_MAX_CHARACTERS);
+  }
+  return characterCount(after) < characterCount(before) ? after : before;
+}
+
 /** The end page's data: the conversation and the summary being typed. */
 export class ConversationEndPageProvider {
   /** The summary field's text. */

@@ -8,6 +8,7 @@ import { DataBaseStreameManger } from '../../../managers/database/data_base_stre
 import { EventStreamManger } from '../../../managers/event_stream_manger';
 import { Agent } from '../../../models/agent';
 import { beginSignedInTest } from '../../../test/signed_in_test';
+import { fakeScroller } from '../../../test/fake_scroller';
 import { withSimulator } from '../../../test/sim_fixture';
 import { AppDataCache } from '../../../utils/app_data_cache';
 import { ChannelAccountModel } from '../model/channel_account_model';
@@ -37,30 +38,6 @@ afterEach(() => {
   providers = [];
   vi.restoreAllMocks();
 });
-
-/** A scrolling element as the list gives it: tests move it to its end by hand. */
-function fakeScroller() {
-  const listeners = new Set<() => void>();
-  const el = {
-    scrollTop: 0,
-    scrollHeight: 3000,
-    clientHeight: 700,
-    scrolledTo: [] as number[],
-    addEventListener: (_type: string, l: () => void) => listeners.add(l),
-    removeEventListener: (_type: string, l: () => void) => listeners.delete(l),
-    scrollTo: ({ top }: { top: number }) => {
-      el.scrolledTo.push(top);
-      el.scrollTop = top;
-    },
-  };
-  return {
-    el,
-    toEnd: () => {
-      el.scrollTop = el.scrollHeight - el.clientHeight;
-      for (const l of [...listeners]) l();
-    },
-  };
-}
 
 function makeProvider(canVisit = true) {
   const page: CommentPageState & { rebuilds: number } = {

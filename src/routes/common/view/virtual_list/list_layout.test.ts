@@ -36,17 +36,35 @@ describe('ListLayout', () => {
     expect(new ListLayout().total).toBe(0);
   });
 
-  it('a measured height moves the rows below and stays with its row when rows come above', () => {
-    const l = layoutOf([10, 10, 10]);
-    expect(l.measure('a1', 25)).toBe(true);
-    expect(l.measure('a1', 25.2)).toBe(false);
-    expect(l.offsetOf(2)).toBe(35);
-    // Two rows added at the top: a1 keeps what was measured, the new ones their estimates.
-    l.setItems(['n0', 'n1', 'a0', 'a1', 'a2'], (i) => [50, 60, 10, 10, 10][i]);
-    expect(l.heightAt(3)).toBe(25.2);
-    expect(l.indexOf('a1', 1)).toBe(3);
-    expect(l.indexOf('a2')).toBe(4);
-    expect(l.indexOf('gone', 0)).toBe(-1);
-    expect(l.total).toBe(50 + 60 + 10 + 25.2 + 10);
-  });
+  it.each([
+    [
+      'all rows anew',
+      (l: ListLayout) => l.setItems(['n0', 'n1', 'a0', 'a1', 'a2'], (i) => [50, 60, 10, 10, 10][i]),
+      25.2,
+    ],
+    // The rows there were keep their places as they stood (a second measure within half a
+    // pixel moved nothing).
+    [
+      'only the rows added',
+      (l: ListLayout) => l.prependItems(['n0', 'n1'], (i) => [50, 60][i]),
+      25,
+    ],
+  ])(
+    'a measured height moves the rows below and stays with its row when rows come above (%s)',
+    (_n, addTwo, a1) => {
+      const l = layoutOf([10, 10, 10]);
+      expect(l.measure('a1', 25)).toBe(true);
+      expect(l.measure('a1', 25.2)).toBe(false);
+      expect(l.offsetOf(2)).toBe(35);
+      // Two rows added at the top: a1 keeps what was measured, the new ones their estimates.
+      addTwo(l);
+      expect(l.length).toBe(5);
+      expect(l.keyAt(0)).toBe('n0');
+      expect(l.heightAt(3)).toBe(a1);
+      expect(l.indexOf('a1', 1)).toBe(3);
+      expect(l.indexOf('a2')).toBe(4);
+      expect(l.indexOf('gone', 0)).toBe(-1);
+      expect(l.total).toBe(50 + 60 + 10 + a1 + 10);
+    },
+  );
 });

@@ -42,6 +42,24 @@ export class ListLayout {
     this._staleFrom = 0;
   }
 
+  /**
+   * Rows added before the rows there are, which keep their heights as they are: only the
+   * new rows are looked up and estimated, however many rows follow them.
+   */
+  prependItems(added: readonly string[], estimate: (index: number) => number): void {
+    const m = added.length;
+    const n = m + this._keys.length;
+    const heights = new Float64Array(n);
+    heights.set(this._heights, m);
+    const measured = this._measured;
+    for (let i = 0; i < m; i++) heights[i] = measured.get(added[i]) ?? estimate(i);
+    this._heights = heights;
+    this._keys = added.concat(this._keys);
+    this._index = null;
+    this._offsets = new Float64Array(n + 1);
+    this._staleFrom = 0;
+  }
+
   keyAt(index: number): string {
     return this._keys[index];
   }

@@ -13,20 +13,24 @@ const CAPTURE_PASSIVE = { capture: true, passive: true } as const;
  * A timeline's redraws, paced: a burst of pushed rows is drawn once, and not in the frames
  * of the agent's keys (each redraw lays the list out again, and a key press waits behind
  * it). `beforeDraw` runs first at each redraw; `hasRows` tells whether the rows are in.
+ * `firstInSlices`: the first rows too are drawn as a transition, in slices of the UI
+ * thread's time (a list whose first drawing holds the page for a long moment).
  */
 export function timelineRedrawPacer(
   redraw: () => void,
   hasRows: () => boolean,
   beforeDraw: () => void = () => undefined,
+  options: { firstInSlices?: boolean } = {},
 ): ListRedrawPacer {
   let rowsDrawn = false;
   return new ListRedrawPacer((kind) => {
     beforeDraw();
-    // The first rows are drawn at once: nothing else is on screen yet, and a transition
-    // would draw them in slices over several frames.
+    // The first rows are drawn at once (unless asked for in slices): nothing else is on
+    // screen yet, and a transition would draw them in slices over several frames.
     if (!rowsDrawn) {
       rowsDrawn = hasRows();
-      redraw();
+      if (options.firstInSlices === true) startTransition(redraw);
+      else redraw();
       return;
     }
     // In the frame after a key's, the rows are drawn in it, before the next key; a

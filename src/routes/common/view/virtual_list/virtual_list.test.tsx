@@ -67,6 +67,32 @@ describe('VirtualList', () => {
     expect(renderItem).toHaveBeenCalledTimes(7);
   });
 
+  it('takes rows paged in above the rows it holds without looking at those again', () => {
+    const itemKey = vi.fn((i: Item) => i.key);
+    const itemHeight = () => 50;
+    const older = items(['p0', 'p1', 'p2']);
+    const newer = items(Array.from({ length: 50 }, (_, i) => `k${i}`));
+    const { container, rerender } = render(
+      <List items={newer} itemKey={itemKey} itemHeight={itemHeight} openAtEnd />,
+    );
+    const before = drawn(container).map(([key, , , text]) => [key, text]);
+    itemKey.mockClear();
+    rerender(
+      <List
+        items={[...older, ...newer]}
+        itemKey={itemKey}
+        itemHeight={itemHeight}
+        firstItemIndex={-3}
+        openAtEnd
+      />,
+    );
+    expect(itemKey.mock.calls.map(([i]) => i.key)).toEqual(['p0', 'p1', 'p2']);
+    // The same rows on screen, each three places further down.
+    const after = drawn(container);
+    expect(after.map(([key, , , text]) => [key, text])).toEqual(before);
+    for (const [key, index] of after) expect(Number(index)).toBe(3 + Number(key!.slice(1)));
+  });
+
   it('asks whether to follow rows added at the end, not rows that take others’ places', () => {
     const followOutput = vi.fn(() => false as const);
     const { rerender } = render(<List items={items(['a', 'b'])} followOutput={followOutput} />);
@@ -111,4 +137,25 @@ describe('VirtualList', () => {
       expect(onAtEndChange.mock.calls.map(([at]) => at)).toEqual(atEndChanges);
     },
   );
+});
+
+describe('a list that pages rows in at its end', () => {
+  it('keeps its place when rows come while it stands at its end, unless it follows them', async () => {
+    const scrolled = async (props: Partial<VirtualListProps<Item>>) => {
+      const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+      const { container, rerender } = render(<List items={items(keys(10))} {...props} />);
+      const scroller = container.querySelector<HTMLElement>('[data-list-scroller]')!;
+      // Ten rows of 50 px under a 300 px screen: the end stands at 200.
+      await act(async () => {
+        scroller.scrollTop = 200;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      rerender(<List items={items(keys(20))} {...props} />);
+      await act(async () => undefined);
+      return scroller.scrollTop;
+    };
+    expect(await scrolled({})).toBe(200);
+    expect(await scrolled({ followOutput: () => false })).toBe(200);
+    expect(await scrolled({ followOutput: () => 'auto' })).toBe(700);
+  });
 });

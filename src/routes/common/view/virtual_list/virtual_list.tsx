@@ -143,8 +143,20 @@ class ListState<T> {
     const layout = this.layout;
     const lastKey = layout.length > 0 ? layout.keyAt(layout.length - 1) : null;
     const oldLength = layout.length;
-    const keys = items.map((item) => p.itemKey(item));
-    layout.setItems(keys, (i) => this.mock?.itemHeight ?? p.itemHeight(items[i], i));
+    const estimate = (i: number): number => this.mock?.itemHeight ?? p.itemHeight(items[i], i);
+    const before = this._addedBefore(previous, items);
+    if (before > 0) {
+      // Rows paged in above the rows there were: only theirs are looked at.
+      const added = new Array<string>(before);
+      for (let i = 0; i < before; i++) added[i] = p.itemKey(items[i]);
+      layout.prependItems(added, estimate);
+    } else {
+      layout.setItems(
+        items.map((item) => p.itemKey(item)),
+        estimate,
+      );
+    }
+    this.laidOutWith = { itemKey: p.itemKey, itemHeight: p.itemHeight };
     // Rows added at the top move every row down by as many places.
     const first = p.firstItemIndex ?? 0;
     const added = previous === null ? 0 : this.firstItemIndex - first;
@@ -152,15 +164,16 @@ class ListState<T> {
     this.firstItemIndex = first;
     this.items = items;
     if (previous === null) return;
-    const newLast = keys.length > 0 ? keys[keys.length - 1] : null;
+    const length = layout.length;
+    const newLast = length > 0 ? layout.keyAt(length - 1) : null;
     // Rows after the last one (rows that all take others' places are no addition).
     // Rows follow the last one where it stands; gone from there, it was replaced.
     const oldLastAt = lastKey === null ? -1 : layout.indexOf(lastKey, oldLength - 1 + added, true);
     const grewAtEnd =
       newLast !== null &&
       newLast !== lastKey &&
-      keys.length > oldLength &&
-      (lastKey === null || (oldLastAt >= 0 && oldLastAt < keys.length - 1));
+      length > oldLength &&
+      (lastKey === null || (oldLastAt >= 0 && oldLastAt < length - 1));
     if (!grewAtEnd) return;
     const follow = p.followOutput?.(this.atEnd) ?? false;
     if (follow === 'auto') this.stickToEnd = true;
@@ -171,6 +184,30 @@ class ListState<T> {
       this.atEnd = false;
       p.onAtEndChange?.(false);
     }
+  }
+
+  /** The key and height functions the layout's rows were taken with. */
+  laidOutWith: Pick<VirtualListProps<T>, 'itemKey' | 'itemHeight'> | null = null;
+
+  /**
+   * How many rows `items` holds before the very rows (the same objects) of `previous`,
+   * which it ends with, taken as they were; 0 when it is not so.
+   */
+  private _addedBefore(previous: readonly T[] | null, items: readonly T[]): number {
+    const p = this.props;
+    const w = this.laidOutWith;
+    if (
+      previous === null ||
+      w === null ||
+      w.itemKey !== p.itemKey ||
+      w.itemHeight !== p.itemHeight
+    ) {
+      return 0;
+    }
+    const before = items.length - previous.length;
+    if (before <= 0 || this.layout.length !== previous.length) return 0;
+    for (let j = 0; j < previous.length; j++) if (items[before + j] !== previous[j]) return 0;
+    return before;
   }
 
   /** The rows to draw with the list standing at `scrollTop`: the screen's and the overscan's. */

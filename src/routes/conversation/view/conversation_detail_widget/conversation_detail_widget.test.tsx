@@ -153,6 +153,44 @@ describe('live rows', () => {
   });
 });
 
+describe('a long page', () => {
+  it('is handed to the list newest first and then whole, its newest row staying in place', async () => {
+    const count = 4000;
+    const track = String(simConversation(50001).track_id);
+    await fetch(`${holder.sim.urls.api}__sim/streams/entries`, {
+      method: 'POST',
+      body: JSON.stringify({
+        conversation_id: 50001,
+        entries: Array.from({ length: count }, (_, i) => ({
+          id: 8_000_000 + i,
+          action: 'message',
+          conversation_id: 50001,
+          track_id: track,
+          from_type: 'client',
+          agent_id: 2001,
+          content: `长对话第 ${i + 1} 条`,
+          content_type: 'text',
+          type: 'message',
+          created_on: new Date(Date.UTC(2026, 11, 22) + i * 1000).toISOString(),
+        })),
+      }),
+    });
+    list(await conversationOf(50001), false);
+    const newest = () =>
+      screen.getByText(`长对话第 ${count} 条`).closest<HTMLElement>('[data-item-index]')!;
+    const indexOfNewest = () => Number(newest().dataset.index);
+    // The page's rows in place of those drawn from the reply while it was stored: at least
+    // the newest part of them.
+    await waitFor(() => expect(indexOfNewest()).toBeGreaterThan(2000), { timeout: 60_000 });
+    const itemIndex = newest().dataset.itemIndex;
+    // Every message of the page is in the list's rows once it has them all.
+    await waitFor(() => expect(indexOfNewest()).toBeGreaterThanOrEqual(count - 1), {
+      timeout: 60_000,
+    });
+    expect(newest().dataset.itemIndex).toBe(itemIndex);
+  }, 120_000);
+});
+
 describe('the preview page', () => {
   function preview(conversation: Conversation): void {
     const navigator = new AppNavigator(

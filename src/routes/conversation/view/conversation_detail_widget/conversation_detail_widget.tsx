@@ -1,7 +1,8 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
+import { nextTask } from '../../../../platform/next_task';
 import type { Conversation } from '../../../../models/conversation';
 import { useRoutesProtocol } from '../../../common/routes_base_provider';
 import {
@@ -102,6 +103,8 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
         version.current += 1;
         if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
       },
+      // The first drawing of a long page's rows builds every cell's elements: in slices.
+      { firstInSlices: true },
     );
     const stopPacing = paceWithTyping(pacer);
     const c = new ConversationDetailWidgetController({ updateState: () => pacer.request() });
@@ -189,6 +192,7 @@ function MessageList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller, version],
   );
+  const handed = useHandedRows(data);
   const earlier = useEarlierPage(controller, scrollController);
   const context = useMemo<ListContext>(
     () => ({
@@ -245,12 +249,12 @@ function MessageList({
       key={generation}
       handleRef={list}
       scrollerRef={attachScroller}
-      items={data}
+      items={handed.rows}
       itemKey={rowKeyOf}
       renderItem={renderItem}
       renderVersion={rowsVersion}
       itemHeight={itemHeight}
-      firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount}
+      firstItemIndex={FIRST_INDEX_BASE - controller.oldestEndAddedCount + handed.withheld}
       openAtEnd
       followOutput={(atBottom) => follow.follow(atBottom)}
       onAtEndChange={onAtBottom}
@@ -265,6 +269,46 @@ function MessageList({
 }
 
 const rowKeyOf = (row: MessageRow): string => row.rowKey;
+
+/** Rows a list is given beyond those it holds, in one render. */
+const ROWS_HANDED_AT_ONCE = 3000;
+
+/**
+ * The rows the list is given: all of `data`, or, when a page brings many more rows than
+ * the list holds, the newest of them first and the others in parts, a part a task. The
+ * list lays out the rows it is given at once (the rows added above those it holds cost it
+ * only theirs), and twenty thousand rows at once hold the page for a long moment; the rows
+ * handed later stand above, and what is on screen stays where it is as they come.
+ * `withheld`: the oldest rows not handed yet.
+ */
+function useHandedRows(data: readonly MessageRow[]): {
+  rows: readonly MessageRow[];
+  withheld: number;
+} {
+  const [, handMore] = useReducer((n: number) => n + 1, 0);
+  const state = useRef({ data, handed: data.length, rows: data });
+  const s = state.current;
+  if (s.data !== data) {
+    s.handed = Math.min(data.length, Math.min(s.handed, s.data.length) + ROWS_HANDED_AT_ONCE);
+    s.data = data;
+    s.rows = s.handed === data.length ? data : data.slice(data.length - s.handed);
+  }
+  const withheld = data.length - s.handed;
+  useEffect(() => {
+    if (withheld === 0) return;
+    let live = true;
+    nextTask(() => {
+      if (!live || s.data !== data) return;
+      s.handed = Math.min(data.length, s.handed + ROWS_HANDED_AT_ONCE);
+      s.rows = s.handed === data.length ? data : data.slice(data.length - s.handed);
+      handMore();
+    });
+    return () => {
+      live = false;
+    };
+  }, [s, data, withheld]);
+  return { rows: s.rows, withheld };
+}
 
 /**
  * The rows' height estimates of one list, worked out once per row: as the controller builds

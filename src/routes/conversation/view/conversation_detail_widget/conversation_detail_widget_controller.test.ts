@@ -707,6 +707,24 @@ describe('history mode', () => {
     expect(redraws).toBe(before + 1);
   });
 
+  it("a conversation the cache does not hold gives its own card the page's record", async () => {
+    // As a notification tap brings it: fetched, neither cached nor stored; and its history
+    // has no start event that would cache it.
+    const messages = holder.sim.state.collection<Record<string, unknown>[]>('messages');
+    const kept = messages.filter(
+      (m) => !(m.action === 'init_conv' && String(m.conversation_id ?? m.target_id) === '50101'),
+    );
+    messages.splice(0, messages.length, ...kept);
+    const cache = AppDataCache.instance;
+    cache.conversationList = cache.conversationList.filter((x) => x.id !== 50101);
+    const conversation = Conversation.fromServerMap(simConversation(50101));
+    const c = open(conversation, true);
+    await loaded(c);
+    expect(AppDataCache.instance.getConversationWithId(50101)).toBeUndefined();
+    const card = c.itemList[0] as MessageHistoryBottomItemModel;
+    expect([card.conversationId, card.conversation]).toEqual([50101, conversation]);
+  });
+
   it('without the summary permission no card is editable', async () => {
     AppDataCache.instance.enterprisePermission = { agent_perms: [], features: [] };
     const c = open(await conversationOf(50101), true, { editable: true });

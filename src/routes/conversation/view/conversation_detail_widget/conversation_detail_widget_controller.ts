@@ -1134,7 +1134,7 @@ export class ConversationDetailWidgetController
       hasPermission(cache.getCurrentAgent(), 'conversation_history', 'change_conv_summary');
     this._getConversionSummary(conversationId);
     const card = new MessageHistoryBottomItemModel(
-      cache.getConversationWithId(conversationId) ?? null,
+      this._cardConversation(conversationId),
       conversationId,
       this.isEditable,
       this,
@@ -1153,5 +1153,15 @@ export class ConversationDetailWidgetController
     if (card === undefined || id === undefined) return;
     card.conversation = AppDataCache.instance.getConversationWithId(id) ?? card.conversation;
     this._updateConversionWidget();
+  }
+
+  /**
+   * The cached conversation of a card. The page's own conversation may not be cached (one
+   * fetched for a notification tap is not): its card then takes the page's record.
+   */
+  private _cardConversation(conversationId: number): Conversation | null {
+    const cached = AppDataCache.instance.getConversationWithId(conversationId);
+    if (cached !== undefined) return cached;
+    return this.conversation?.id === conversationId ? this.conversation : null;
   }
 }
