@@ -39,15 +39,17 @@ check-shipped: deps
 e2e: browser-deps build
 	npx playwright test
 
-## Type-check, lint, unit tests, build, end-to-end tests.
+## Type-check, lint, unit tests, the shipped-modules check, build, end-to-end tests, the
+## Android check: every step runs whatever the ones before it found; the closing line sums
+## both runners, and the exit status says whether anything failed.
 test: deps browser-deps
-	@rm -f reports/vitest.json reports/playwright.json
-	$(MAKE) --no-print-directory typecheck
-	$(MAKE) --no-print-directory lint
-	$(MAKE) --no-print-directory unit
-	$(MAKE) --no-print-directory check-shipped
-	$(MAKE) --no-print-directory e2e
-	$(MAKE) --no-print-directory check-android
+	@rm -f reports/vitest.json reports/playwright.json reports/test_steps.txt reports/test_summary.txt
+	@scripts/test_step.sh typecheck $(MAKE) --no-print-directory typecheck
+	@scripts/test_step.sh lint $(MAKE) --no-print-directory lint
+	@scripts/test_step.sh unit $(MAKE) --no-print-directory unit
+	@scripts/test_step.sh check-shipped $(MAKE) --no-print-directory check-shipped
+	@scripts/test_step.sh e2e $(MAKE) --no-print-directory e2e
+	@scripts/test_step.sh check-android $(MAKE) --no-print-directory check-android
 	@node scripts/test_summary.mjs
 
 ## The Android project synced with the production web build, its manifest and plugins checked.

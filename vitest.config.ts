@@ -24,6 +24,9 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Waits for a condition may take up to 10 s each on a loaded machine (see
+          // generous_waits); a test still fails at once on a wrong result.
+          testTimeout: 20_000,
           setupFiles: ['src/test/setup_node.ts'],
         },
       },

@@ -292,3 +292,97 @@ test('the tab keeps its lists and their scroll while other home tabs show', asyn
   await page.getByTestId('conv-tab-mine').click();
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before.top);
 });
+
+type MessageHooks = {
+  messages: () => Promise<{
+    MessageProvider: new () => {
+      queryAllWithConversion(id: string): Promise<{ action: number }[]>;
+    };
+    messageActionWire(action: number): string;
+  }>;
+};
+
+/** The actions of the messages stored for a conversation, as the wire names them. */
+const storedActions = (page: Page, conversationId: number) =>
+  page.evaluate(async (id) => {
+    const hooks = (window as unknown as { __tessivo: MessageHooks }).__tessivo;
+    const { MessageProvider, messageActionWire } = await hooks.messages();
+    const rows = await new MessageProvider().queryAllWithConversion(String(id));
+    return rows.map((m) => messageActionWire(m.action));
+  }, conversationId);
+
+const serving = (page: Page, n: number) =>
+  expect(page.getByTestId('serving-text')).toHaveText(`当前已接待：${n}    上限量：10 `, {
+    timeout: 1000,
+  });
+
+/** The row leaves the own list and the served count drops, both within a second. */
+async function expectGone(page: Page, id: number, servedNow: number): Promise<void> {
+  await expect(row(tabPage(page, 'mine'), id)).toHaveCount(0, { timeout: 1000 });
+  await serving(page, servedNow);
+}
+
+test('a conversation ended from the chat screen leaves 我的 and the served count at once', async ({
+  page,
+}) => {
+  await openTab(page);
+  await serving(page, 4);
+  await row(tabPage(page, 'mine'), 50001).click();
+  const chat = page.getByTestId('conversation-details');
+  await expect(chat).toBeVisible();
+  await chat.getByTestId('conv-details-more').click();
+  await page
+    .locator('.adm-action-sheet-button-item')
+    .filter({ hasText: /^结束对话$/ })
+    .click();
+  await page.getByTestId('conversation-end-page').getByRole('button', { name: '结束对话' }).click();
+  await expect(page.getByText('已结束对话', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('nav-conversation')).toBeVisible();
+  await expectGone(page, 50001, 3);
+  // The end row comes a second after the row changed; by then the chat screen's own last
+  // write of the conversation is long done, and the row stays away.
+  await expect.poll(() => storedActions(page, 50001)).toContain('end_conv_agent');
+  await expect(row(tabPage(page, 'mine'), 50001)).toHaveCount(0);
+  await serving(page, 3);
+  expect(await rowIds(tabPage(page, 'mine'))).toEqual([50007, 50003, 50002]);
+});
+
+test('conversations the platform ends (time-out, the visitor leaving, a bot) leave 我的 and the served count at once', async ({
+  page,
+}) => {
+  await openTab(page);
+  const { frame } = (await (await sim(page, 'frames/init_conv', { agent_id: 2001 })).json()) as {
+    frame: { conversation_id: number };
+  };
+  const fresh = frame.conversation_id;
+  await expect(row(tabPage(page, 'mine'), fresh)).toBeVisible();
+  await serving(page, 5);
+
+  // A time-out while its chat screen is open: the screen says so and returns home.
+  await row(tabPage(page, 'mine'), 50001).click();
+  await expect(page.getByTestId('conversation-details')).toBeVisible();
+  expect((await sim(page, 'frames/end_conv_timeout', { conversation_id: 50001 })).ok()).toBe(true);
+  const ended = page.locator('.adm-dialog');
+  await expect(ended.getByText('当前会话已结束')).toBeVisible();
+  await ended.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('nav-conversation')).toBeVisible();
+  await expectGone(page, 50001, 4);
+
+  // The others from the list itself, each ending of the platform once.
+  const endings: [string, number][] = [
+    ['end_conv_client', 50002],
+    ['client_off', 50003],
+    ['switch_human', 50007],
+    ['end_conv_baidu_robot', fresh],
+  ];
+  let served = 4;
+  for (const [action, id] of endings) {
+    expect((await sim(page, `frames/${action}`, { conversation_id: id })).ok()).toBe(true);
+    await expectGone(page, id, --served);
+  }
+  await expect(tabPage(page, 'mine').getByTestId('empty-status')).toContainText('暂无对话');
+  // Still away once each end row is stored, a second after its row changed.
+  await expect.poll(() => storedActions(page, fresh)).toContain('end_conv_baidu_robot');
+  expect(await rowIds(tabPage(page, 'mine'))).toEqual([]);
+  await serving(page, 0);
+});

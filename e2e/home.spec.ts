@@ -127,8 +127,19 @@ test('after sign-in the home page shows its tabs, asks for its data in order and
   const seen = await apiPaths(page);
   for (const path of STARTUP_PATHS) expect(seen, path).toContain(path);
   const startup = sent.filter((p) => STARTUP_PATHS.includes(p));
-  const from = startup.indexOf('agent/agent_groups') - 1;
-  expect(startup.slice(from, from + STARTUP_PATHS.length)).toEqual(STARTUP_PATHS);
+  const start = startup.lastIndexOf('agent/agents', startup.indexOf('agent/agent_groups'));
+  // The tickets tab asks for some of them again later: the run is as long as the list, and
+  // one more in case of the permission request below.
+  const run = startup.slice(start, start + STARTUP_PATHS.length + 1);
+  // The sign-in's own permission request goes out without being waited for: a busy machine
+  // may send it among the home page's requests. The run is then the rest without one of the
+  // two.
+  const first = (list: string[]) => list.slice(0, STARTUP_PATHS.length);
+  const without = (i: number) => first(run.filter((_, j) => j !== i));
+  const perms = 'enterprise/functions';
+  expect([first(run), without(run.indexOf(perms)), without(run.lastIndexOf(perms))]).toContainEqual(
+    STARTUP_PATHS,
+  );
 
   const res = await page.request.get(`${SIM_API}/__sim/connections`);
   const { connections } = (await res.json()) as {

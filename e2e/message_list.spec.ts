@@ -186,11 +186,13 @@ async function loadEarlierInPlace(page: Page, splitLine: RegExp): Promise<void> 
   expect(after - before).toBeGreaterThanOrEqual(48);
   expect(after - before).toBeLessThanOrEqual(52);
   // Drawn frame by frame it never jumped: it stood still, then went down smoothly by 50.
+  // The first frame seen follows the one measured before the tap (on a busy machine a few
+  // frames later) by the same rule as each frame follows the one before.
   const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
-  expect(tops[0]).toBeCloseTo(before, 0);
-  for (let i = 1; i < tops.length; i++) {
-    expect(tops[i] - tops[i - 1]).toBeGreaterThanOrEqual(-0.5);
-    expect(tops[i] - tops[i - 1]).toBeLessThanOrEqual(20);
+  for (let i = 0; i < tops.length; i++) {
+    const step = tops[i] - (i === 0 ? before : tops[i - 1]);
+    expect(step).toBeGreaterThanOrEqual(-0.5);
+    expect(step).toBeLessThanOrEqual(20);
   }
 }
 

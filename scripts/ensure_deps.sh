@@ -12,9 +12,13 @@ fi
 if [ "${1:-}" = "--browser" ]; then
   need=()
   if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need+=(chromium); fi
-  if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then need+=(fonts-noto-cjk); fi
+  # fontconfig answers whether a family is installed itself: piping its whole list into
+  # `grep -q` would, under pipefail, read an installed font as missing whenever grep stops at
+  # the first match before fc-list has written the rest (it then dies of the broken pipe).
+  has_font() { fc-list -q "$1" >/dev/null 2>&1; }
+  if ! has_font 'Noto Sans CJK SC'; then need+=(fonts-noto-cjk); fi
   # The emoji panel's screenshots need colour emoji.
-  if ! fc-list 2>/dev/null | grep -qi 'Noto Color Emoji'; then need+=(fonts-noto-color-emoji); fi
+  if ! has_font 'Noto Color Emoji'; then need+=(fonts-noto-color-emoji); fi
   if [ ${#need[@]} -gt 0 ]; then
     if [ "$(id -u)" = "0" ]; then
       export DEBIAN_FRONTEND=noninteractive

@@ -1,19 +1,48 @@
-// Sums the runners' JSON reports into the one closing line CI prints.
-import { existsSync, readFileSync } from 'node:fs';
+// The closing line of `make test`: "N passed, N failed", summed over both runners' JSON
+// reports and the steps' notes (scripts/test_step.sh). Exits non-zero when anything failed.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
-let passed = 0;
-let failed = 0;
 const read = (p) => (existsSync(p) ? JSON.parse(readFileSync(p, 'utf8')) : null);
 
 const unit = read('reports/vitest.json');
+const e2e = read('reports/playwright.json');
+const steps = existsSync('reports/test_steps.txt')
+  ? readFileSync('reports/test_steps.txt', 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        const [name, rc] = line.trim().split(/\s+/);
+        return { name, rc: Number(rc) };
+      })
+  : [];
+
+let passed = 0;
+let failed = 0;
 if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
 }
-const e2e = read('reports/playwright.json');
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
 }
-const extraFailed = Number(process.argv[2] ?? 0);
-console.log(`${passed} passed, ${failed + extraFailed} failed`);
+
+// The failed tests a step's own report counts.
+const failedTestsOf = (name) =>
+  name === 'unit'
+    ? (unit?.numFailedTests ?? 0)
+    : name === 'e2e'
+      ? (e2e?.stats?.unexpected ?? 0)
+      : 0;
+
+// A step that failed without a failed test to show for it (the type check, the lint, the
+// build, a runner that could not start or broke off, an error outside the tests) counts as
+// one, so the line is never all green when the run is not.
+for (const step of steps) {
+  if (step.rc !== 0 && failedTestsOf(step.name) === 0) failed += 1;
+}
+
+const line = `${passed} passed, ${failed} failed`;
+writeFileSync('reports/test_summary.txt', `${line}\n`);
+console.log(line);
+process.exit(failed > 0 || steps.some((s) => s.rc !== 0) ? 1 : 0);

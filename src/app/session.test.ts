@@ -8,13 +8,14 @@ import { TABLE_ORDER } from '../managers/database/table_schema';
 import { eventually, openPushLink, simControl } from '../test/push_link_fixture';
 import { pushDispatchTable, type PushContext } from '../managers/socket/push_dispatch';
 import { SocketManger } from '../managers/socket/socket_manger';
+import { END_EVENT_ROW_DELAY_MS } from '../managers/socket/conversation_dispatch';
 import { KICK_SELF_TEXT } from '../managers/socket/ticket_dispatch';
 import { Conversation } from '../models/conversation';
 import { ConversationModelProvider } from '../models/conversation_model_provider';
 import { Message } from '../models/message';
 import { MessageProvider } from '../models/message_provider';
 import { setClock, systemClock } from '../platform/clock';
-import { EpochEndedError, SessionEpoch } from '../platform/session_epoch';
+import { EpochEndedError, SessionEpoch, type Epoch } from '../platform/session_epoch';
 import { SessionReports } from '../platform/session_reports';
 import type { SqliteBackend } from '../platform/sqlite/sqlite_types';
 import { withSimulator } from '../test/sim_fixture';
@@ -78,6 +79,28 @@ const agentInfo = () =>
 
 /** Lets the event loop run the completions that follow a reply. */
 const settle = () => new Promise((r) => setTimeout(r, 30));
+
+/**
+ * The timed waits begun from now on, as each came out: 'pending', 'ran out', or 'cut' by
+ * the end of its session. Says what a wait came to without timing it.
+ */
+function watchDelays(): { of: (epoch: Epoch, ms: number) => string[] } {
+  const delays: { ms: number; epoch: Epoch; outcome: string }[] = [];
+  const original = SessionEpoch.delay.bind(SessionEpoch);
+  vi.spyOn(SessionEpoch, 'delay').mockImplementation((ms, epoch = SessionEpoch.current()) => {
+    const wait = { ms, epoch, outcome: 'pending' };
+    delays.push(wait);
+    const running = original(ms, epoch);
+    running.then(
+      () => (wait.outcome = 'ran out'),
+      () => (wait.outcome = 'cut'),
+    );
+    return running;
+  });
+  return {
+    of: (epoch, ms) => delays.filter((d) => d.epoch === epoch && d.ms === ms).map((d) => d.outcome),
+  };
+}
 
 function rowCounts(): number[] {
   const file = new BetterSqlite3(`${directory}/chat1001.db`, { readonly: true });
@@ -203,15 +226,18 @@ describe('nothing of an ended session reaches the next one', () => {
     await signIn('tok-first');
     await Global.prefs.setAgentId(ME);
     const link = await openPushLink(sim());
+    const session = SessionEpoch.current();
+    const waits = watchDelays();
     // An ending stores its end row a second after the row change: still waiting at the logout.
     await simControl(sim(), 'frames/end_conv_client', { conversation_id: 50003 });
     await eventually(() => expect(link.framesInHandling).toBe(1));
+    await eventually(() => expect(waits.of(session, END_EVENT_ROW_DELAY_MS)).toEqual(['pending']));
 
-    const started = Date.now();
     await Global.logout({ isShowErrorToast: false });
     expect(link.framesInHandling).toBe(0);
-    // It dropped at the session's end instead of holding the logout for its second.
-    expect(Date.now() - started).toBeLessThan(900);
+    // It dropped at the session's end instead of holding the logout for its second: its
+    // wait was cut, not run out, by the time the logout was done.
+    expect(waits.of(session, END_EVENT_ROW_DELAY_MS)).toEqual(['cut']);
     monotonic += 10_000;
     await signIn('tok-second');
     await new Promise((r) => setTimeout(r, 1200));
@@ -239,10 +265,10 @@ describe('kicks', () => {
     const link = await openPushLink(sim());
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-    const started = Date.now();
     await simControl(sim(), 'frames/kick_self', { agent_id: Number(ME) });
     await eventually(() => expect(shown).toEqual([KICK_SELF_TEXT]));
-    expect(Date.now() - started).toBeLessThan(900);
+    // Waiting on its own handling, the logout would have waited out its time-out for the
+    // frames being handled, which says so.
     expect(lines.filter((l) => l.includes('still being handled'))).toEqual([]);
     expect(link.state).toBe('idle');
     expect(SessionEpoch.current().signedIn).toBe(false);

@@ -18,9 +18,11 @@ describe('the root view as start-up shows it', () => {
     act(() => {
       pushed = navigator.pushNamed('login_configure');
     });
+    // The other routes come with the rest of the app's code, which a busy machine takes a
+    // while to load the first time.
     await waitFor(
       () => expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/', 'login_configure']),
-      { timeout: 5000 },
+      { timeout: 30_000 },
     );
     act(() => {
       navigator.pop();
@@ -28,5 +30,5 @@ describe('the root view as start-up shows it', () => {
     await expect(pushed).resolves.toBeUndefined();
     // Once the table is in, a name outside it fails at once, as before.
     expect(() => navigator.pushNamed('no_such_screen')).toThrow(/unknown route/);
-  });
+  }, 45_000);
 });

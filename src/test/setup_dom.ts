@@ -1,3 +1,4 @@
+import { WAIT_FOR_MS } from './generous_waits';
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeAll } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
@@ -7,7 +8,7 @@ import { settleAfterFile } from './settle_after_file';
 
 // Screens are tested beside many other test files at once: a view that is only slow under
 // that load must not read as missing. A view that never appears still fails.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: WAIT_FOR_MS });
 
 // The app fetches the overlay's code after its first page; screens here show it at once.
 beforeAll(() => loadLoadingOverlay());

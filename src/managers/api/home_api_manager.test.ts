@@ -15,7 +15,17 @@ import { ConversationApiManager } from './conversation_api_manager';
 import { HomeApiManager } from './home_api_manager';
 
 const s = withSimulator();
-const flush = () => new Promise((r) => setTimeout(r, 40));
+/**
+ * The bots' look-ups that the agent fetch starts without waiting for them: a test waits for
+ * them before it looks, and each test for its own before the next one resets the simulator.
+ */
+let botLookups: () => Promise<unknown> = () => Promise.resolve();
+function watchBotLookups(): () => Promise<unknown> {
+  const korvu = vi.spyOn(HomeApiManager, 'getKorvuBotAgentStatus');
+  const channels = vi.spyOn(HomeApiManager, 'getBotAgentChannels');
+  return () =>
+    Promise.allSettled([...korvu.mock.results, ...channels.mock.results].map((r) => r.value));
+}
 type BotStatus = { korvu_robots: JsonMap[]; robot_channels: Record<string, JsonMap[]> };
 const botStatus = () => s.sim.state.collection<BotStatus>('bot_status');
 const agentsFixture = () => s.sim.state.collection<JsonMap[]>('agents');
@@ -30,9 +40,11 @@ beforeEach(async () => {
   ConversationApiManager.resetListOrderForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   signInDirectly(s.sim);
+  botLookups = watchBotLookups();
 });
 afterEach(async () => {
   vi.useRealTimers();
+  await botLookups();
   vi.restoreAllMocks();
   AppDataCache.drop();
   await disposeTestDatabase();
@@ -45,7 +57,7 @@ describe('all agents', () => {
     const stale = agentsFixture()[0];
     await new AgentModelProvider().inserts([Agent.fromMap({ ...stale, id: 9999 })]);
     await HomeApiManager.requestAllAgents();
-    await flush();
+    await botLookups();
     expect(await tableIds()).toEqual(['2001', '2002', '2003', '2004', '2901', '2902']);
     const cache = AppDataCache.instance;
     const bot = cache.getAgentWithId('2901')!;
@@ -69,7 +81,7 @@ describe('all agents', () => {
     const korvu = fixture.find((a) => a.id === 2902)!;
     fixture.push({ ...base, id: 2911 }, { ...korvu, id: 2912 });
     await HomeApiManager.requestAllAgents();
-    await flush();
+    await botLookups();
     expect(s.sim.recorded({ path: 'korvu/robots' })).toHaveLength(1);
     expect(s.sim.recorded({ path: 'robots/2901/channels' })).toHaveLength(1);
     expect(s.sim.recorded({ path: 'robots/2911/channels' })).toHaveLength(1);
@@ -83,7 +95,7 @@ describe('all agents', () => {
     botStatus().robot_channels['2901'] = [{ status: 0 }, { status: 2 }];
     agentsFixture().find((a) => a.id === 2902)!.is_online = true;
     await HomeApiManager.requestAllAgents();
-    await flush();
+    await botLookups();
     const cache = AppDataCache.instance;
     expect(cache.getAgentWithId('4242')).toBeUndefined();
     for (const id of ['2901', '2902']) {
@@ -111,8 +123,6 @@ describe('all agents', () => {
     await HomeApiManager.requestAllAgents({ retryCnt: 3 });
     expect(s.sim.recorded({ path: 'agent/agents' })).toHaveLength(3);
     expect(await tableIds()).toHaveLength(6);
-    // The bot requests it started would otherwise meet the next test's reset with a 401.
-    await flush();
   });
 
   it('a 2xx answer other than 200 neither stores nor retries', async () => {
@@ -197,10 +207,10 @@ describe('session cache refetches', () => {
     expect(s.sim.recorded({ path: 'agent/agents' })).toHaveLength(0);
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
-    await flush();
-    await flush();
-    expect(cache.agentList).toHaveLength(6);
-    expect(cache.clientTagList.map((t) => t.id)).toEqual([42, 41, 43]);
-    expect(cache.getConversationTag(22)!.color).toBe('tag-orange');
+    await vi.waitFor(() => {
+      expect(cache.agentList).toHaveLength(6);
+      expect(cache.clientTagList.map((t) => t.id)).toEqual([42, 41, 43]);
+      expect(cache.getConversationTag(22)!.color).toBe('tag-orange');
+    });
   });
 });

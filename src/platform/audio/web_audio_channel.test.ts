@@ -90,6 +90,8 @@ async function newTool(): Promise<{ tool: AudioTool; events: string[]; init: boo
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
+/** The clip is encoded in slices of real time: on a busy machine that can take seconds. */
+const ENCODED = { timeout: 15_000 };
 
 describe('the browser recorder behind the audio channel', () => {
   it.each([
@@ -115,7 +117,7 @@ describe('the browser recorder behind the audio channel', () => {
     now += 3400;
     mic.seconds = 3.4;
     await tool.stopRecord();
-    await vi.waitFor(() => expect(events.at(-1)).toMatch(/^onStopRecord/));
+    await vi.waitFor(() => expect(events.at(-1)).toMatch(/^onStopRecord/), ENCODED);
     mic.onLevel?.(0.5); // after the end: not reported
 
     await settle();
@@ -148,7 +150,7 @@ describe('the browser recorder behind the audio channel', () => {
     expect(mic.stopped).toBe(true);
     await vi.runAllTimersAsync(); // the encoder works in slices
     vi.useRealTimers();
-    await vi.waitFor(() => expect(events.at(-1)).toBe('onStopRecord 59 0'));
+    await vi.waitFor(() => expect(events.at(-1)).toBe('onStopRecord 59 0'), ENCODED);
 
     await tool.stopRecord(); // the finger lifts after the limit ended the clip
     await settle();
@@ -242,7 +244,7 @@ describe('the browser recorder behind the audio channel', () => {
     captures[0].seconds = 2;
     await second.tool.stopRecord();
     await first.tool.stopRecord();
-    await vi.waitFor(() => expect(first.events.at(-1)).toBe('onStopRecord 2 0'));
+    await vi.waitFor(() => expect(first.events.at(-1)).toBe('onStopRecord 2 0'), ENCODED);
     expect(second.events).toEqual(['onRecordError 0 0']);
     expect(first.events).toEqual(['onStartRecord 0 0', 'onStopRecord 2 0']);
   });

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyedDebouncer } from '../../platform/debouncer';
 import { AppNavigator } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { initTestPlatform } from '../../test/platform_fixture';
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { RedbookCardPreviewModel } from './model/redbook_card_preview_model';
-import { NoteCardReplyWidget } from './page_note_card_reply';
+import { NOTE_CARD_SEARCH_KEY, NoteCardReplyWidget } from './page_note_card_reply';
 import { SocialCardReplyWidget } from './page_social_card_reply';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -72,11 +73,20 @@ describe('the note and landing-page picker', () => {
   it('typing quickly asks once, 500 ms after the last key; clearing lists all again', async () => {
     open(<NoteCardReplyWidget account={ACCOUNT} materialType="NOTE" />);
     await waitFor(() => expect(rows()).toHaveLength(4));
-    type('新');
-    await pause(200);
-    type('新品');
-    await pause(450);
-    expect(bodies(PAGE_PATH)).toHaveLength(1);
+    // The keys' times on a clock of the test's own: a busy machine would stretch them.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      type('新');
+      act(() => void vi.advanceTimersByTime(200));
+      type('新品');
+      act(() => void vi.advanceTimersByTime(499));
+      const searching = () => KeyedDebouncer.instance.isPending(NOTE_CARD_SEARCH_KEY);
+      expect([bodies(PAGE_PATH).length, searching()]).toEqual([1, true]);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(searching()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => expect(bodies(PAGE_PATH)).toHaveLength(2));
     expect(bodies(PAGE_PATH)[1]).toMatchObject({ channelMaterialTitle: '新品' });
     await waitFor(() => expect(rows()).toEqual([['新品试用报告｜保湿精华']]));

@@ -410,6 +410,20 @@ describe('LoginPage: the captcha', () => {
     await settleBackgroundRequests();
   });
 
+  it('takes the focus when the captcha shows, on a link slower than the 300 ms before the focus move', async () => {
+    await openLoginPage();
+    loginState(s.sim).captchaRequired.add(DEMO.email);
+    const fetching = s.sim.holdNext({ path: 'captchas' });
+    await fillAndSubmit();
+    await waitFor(() => expect(fetching.held).toBe(1));
+    // A timer set after the page's 300 ms one fires after it: the field was not there yet.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByAltText('验证码')).toBeNull();
+    fetching.release();
+    await screen.findByAltText('验证码');
+    await waitFor(() => expect(document.activeElement).toBe(captchaField()));
+  });
+
   it('a tap on the image fetches a new captcha', async () => {
     await openLoginPage();
     s.sim.failNext({

@@ -30,15 +30,25 @@ const TERMS_LINKS: Record<string, (context: unknown) => void> = {
   隐私政策: (context) => void termsPages().then((m) => m.DialogUtils.openPrivacyPolicy(context)),
 };
 
-function makeUi(
-  navigator: AppNavigator,
-  captchaRef: React.RefObject<HTMLInputElement | null>,
-): LoginUi {
+/**
+ * The captcha field and its focus. The focus may be asked for before the field shows (its
+ * captcha is still being fetched on a slow link): it is then taken as soon as it does.
+ */
+interface CaptchaField {
+  ref: React.RefObject<HTMLInputElement | null>;
+  focusPending: boolean;
+}
+
+function makeUi(navigator: AppNavigator, captcha: CaptchaField): LoginUi {
   return {
     showLoading: () => showLoading(),
     dismissLoading: () => dismissLoading(),
     showToast: (text) => showToast(text),
-    focusCaptcha: () => captchaRef.current?.focus(),
+    focusCaptcha: () => {
+      const field = captcha.ref.current;
+      captcha.focusPending = field === null;
+      field?.focus();
+    },
     goHome: () => void navigator.pushNamedAndRemoveUntil('home_page', withName('home_page')),
     leaveApp: () => {
       // The web has no way to close the app; the page simply stays.
@@ -54,10 +64,17 @@ export function LoginPage(): React.JSX.Element {
   const navigator = useNavigator();
   const l10n = useAppLocalizations();
   const captchaRef = useRef<HTMLInputElement>(null);
+  const [captcha] = useState<CaptchaField>(() => ({ ref: captchaRef, focusPending: false }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [provider] = useState(
-    () => new LoginProvider({ updateState: redraw }, makeUi(navigator, captchaRef)),
+    () => new LoginProvider({ updateState: redraw }, makeUi(navigator, captcha)),
   );
+  useEffect(() => {
+    const field = captchaRef.current;
+    if (!captcha.focusPending || field === null) return;
+    captcha.focusPending = false;
+    field.focus();
+  });
   useEffect(() => {
     provider.init();
     const stopObserving = observeAppLifecycle((state) =>

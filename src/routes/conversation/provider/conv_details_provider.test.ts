@@ -258,20 +258,21 @@ describe('status bits and reply references', () => {
     'bits %i, mode %i → bits %i, counter +%i, written %s',
     async (bits, mode, after, added, written) => {
       conversation.status = bits;
+      await ConversationModelProvider.instance.update(conversation);
       const count = conversation.agent_effective_msg_num;
+      // The provider changes the row through the queued rewrite; the server link updates it.
+      const bitWrites = vi.spyOn(ConversationModelProvider.instance, 'queueUpdate');
       provider.sendTextMessage('好的', mode);
       expect(conversation.status).toBe(after);
       expect(conversation.agent_effective_msg_num).toBe(count + added);
       const path = mode === INTERNAL ? 'agent/send_internal_msg' : 'agent/send_msg';
       await vi.waitFor(() => expect(posts(path)).toHaveLength(1));
-      await new Promise((r) => setTimeout(r, 50));
-      // The provider writes the screen's own object; the server link writes a row it read.
-      const bitWrites = conversationEvents.filter(
-        (e) => Array.isArray(e.content) && e.content[0] === conversation,
-      );
-      expect(bitWrites.length > 0).toBe(written);
-      if (written)
-        expect((await ConversationModelProvider.instance.query('50001'))!.status).toBe(after);
+      // The server link's write of the last message follows the bits on the row's chain.
+      const row = () => ConversationModelProvider.instance.query('50001');
+      await vi.waitFor(async () => expect((await row())!.last_msg_content).toBe('好的'));
+      expect(bitWrites.mock.calls.length > 0).toBe(written);
+      expect((await row())!.status).toBe(after);
+      expect((await row())!.agent_effective_msg_num).toBe(count + added);
     },
   );
 
@@ -596,9 +597,38 @@ describe('the screen around the sends', () => {
     provider.dispose();
     provider.navTitleNot.value = 'x';
     expect(heard).toBe(0);
-    expect(AppDataCache.instance.getConversationWithId(50001)).toBe(conversation);
+    expect(conversation.unreadCnt).toBe(0);
     await vi.waitFor(async () =>
       expect((await ConversationModelProvider.instance.query('50001'))!.unreadCnt).toBe(0),
+    );
+    expect(AppDataCache.instance.getConversationWithId(50001)?.unreadCnt).toBe(0);
+  });
+
+  // what the screen does, and the change it makes on the row
+  it.each<[string, (p: ConversationDetailsProvider) => void, (c: Conversation) => boolean]>([
+    ['leaving the screen', (p) => p.dispose(), (c) => c.unreadCnt === 0],
+    ['a first reply', (p) => p.sendTextMessage('好的', NORMAL), (c) => (c.status & 4) === 0],
+  ])('%s right after an end was stored keeps the conversation ended', async (_n, act, made) => {
+    conversation.status = 4;
+    conversation.unreadCnt = 3;
+    await ConversationModelProvider.instance.update(conversation);
+    // The end reaches the row before the screen has heard of it.
+    const ended = (await ConversationModelProvider.instance.query('50001'))!;
+    ended.ended_on = '2026-05-01T08:00:00Z';
+    ended.ended_by = 'client';
+    const end = ConversationModelProvider.instance.queueUpdate(ended);
+    await end.queued;
+    act(provider);
+    await end.done;
+    // The screen's change lands on the ended row.
+    const row = () => ConversationModelProvider.instance.query('50001');
+    await vi.waitFor(async () => expect(made((await row())!)).toBe(true));
+    const stored = (await row())!;
+    expect([stored.ended_on, stored.ended_by]).toEqual(['2026-05-01T08:00:00Z', 'client']);
+    const lastWrite = conversationEvents.at(-1)!.content as Conversation[];
+    expect(lastWrite[0].ended_on).toBe('2026-05-01T08:00:00Z');
+    expect(AppDataCache.instance.getConversationWithId(50001)?.ended_on).toBe(
+      '2026-05-01T08:00:00Z',
     );
   });
 });

@@ -15,10 +15,9 @@ import {
   type MessageChangeEvent,
 } from '../../../managers/database/data_base_streame_manger';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
-import { conversationChain } from '../../../managers/socket/keyed_chain';
+import { changeConversationRow } from '../../../managers/socket/conversation_rows';
 import { AgentStatus, type Agent } from '../../../models/agent';
 import type { Conversation } from '../../../models/conversation';
-import { ConversationModelProvider } from '../../../models/conversation_model_provider';
 import {
   Message,
   MessageAction,
@@ -185,6 +184,19 @@ export function returnToHomePage(): void {
   if (navigator === null) return;
   const home = navigator.stack[0];
   navigator.popUntil((route) => route.key === home.key);
+}
+
+/**
+ * Makes a change of the screen's conversation on its row as stored now, not by writing the
+ * screen's copy: a change that reached the row meanwhile (an end pushed a moment before the
+ * agent left the screen) stays, and an ended conversation is not brought back to the lists.
+ */
+function changeStoredConversation(
+  conversation: Conversation,
+  epoch: Epoch,
+  change: (row: Conversation) => void,
+): Promise<void> {
+  return changeConversationRow(String(conversation.id), epoch, change);
 }
 
 /** A table write that nobody waits for: its failure is logged. */
@@ -665,12 +677,11 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
       const epoch = this._epoch;
       conversation.unreadCnt = 0;
       inBackground(
-        conversationChain.run(conversation.id, () =>
-          ConversationModelProvider.instance.update(conversation, { epoch }),
-        ),
+        changeStoredConversation(conversation, epoch, (row) => {
+          row.unreadCnt = 0;
+        }),
         'read conversation not stored',
       );
-      AppDataCache.instance.setConversationList([conversation]);
     }
     LogUtil.d('Conversation Details 释放信号');
   }
@@ -728,25 +739,21 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     const sending = ConversationApiManager.sendMessage(message, mode, { epoch });
     const conversation = this.conversation;
     if (conversation !== null) {
-      let changed = false;
-      if (
+      const answered =
         (conversation.status & AWAITING_FIRST_REPLY) !== 0 &&
-        mode !== ConversionReplyMessageType.REPLYMESSAGE_TYPE_INTERNAL
-      ) {
-        conversation.removeStatus(AWAITING_FIRST_REPLY);
-        conversation.agent_effective_msg_num += 1;
-        changed = true;
-      }
-      for (const bit of [TRANSFERRED_TO_ME, REPLY_OVERDUE]) {
-        if ((conversation.status & bit) === 0) continue;
-        conversation.removeStatus(bit);
-        changed = true;
-      }
-      if (changed) {
+        mode !== ConversionReplyMessageType.REPLYMESSAGE_TYPE_INTERNAL;
+      const cleared = [TRANSFERRED_TO_ME, REPLY_OVERDUE].filter(
+        (bit) => (conversation.status & bit) !== 0,
+      );
+      if (answered) cleared.push(AWAITING_FIRST_REPLY);
+      const reply = (c: Conversation): void => {
+        for (const bit of cleared) c.removeStatus(bit);
+        if (answered) c.agent_effective_msg_num += 1;
+      };
+      reply(conversation);
+      if (cleared.length > 0) {
         inBackground(
-          conversationChain.run(conversation.id, () =>
-            ConversationModelProvider.instance.update(conversation, { epoch }),
-          ),
+          changeStoredConversation(conversation, epoch, reply),
           'conversation status not stored',
         );
       }

@@ -92,8 +92,16 @@ async function openConversation(id: number): Promise<void> {
     {},
     views,
   );
+  // The start's blacklist and mode reads answer before the test acts: a late answer would
+  // overwrite what the test set.
+  const reads = [
+    vi.spyOn(ConversationApiManager, 'checkBlacklistByTrackId'),
+    vi.spyOn(ConversationApiManager, 'getAIAssistantMode'),
+  ];
   provider.initDataConfig(conversation);
-  // The start's blacklist and mode reads, and the row's own insert event, go by.
+  await Promise.allSettled(reads.flatMap((read) => read.mock.results.map((r) => r.value)));
+  for (const read of reads) read.mockRestore();
+  // The row's own insert event goes by.
   await settle(60);
   holder.sim.requests.length = 0;
   inserted = [];

@@ -4,6 +4,7 @@ import {
   ConversationModelProvider,
   queryConversationRow,
 } from '../../../models/conversation_model_provider';
+import { conversationChain } from '../../../managers/socket/keyed_chain';
 import { SessionEpoch } from '../../../platform/session_epoch';
 import { LogUtil } from '../../../utils/utils';
 import { AppConversationTagChoiceListFactory } from '../../common/app_conversation_tag_choice_list_factory';
@@ -61,10 +62,13 @@ export class ConversationTagSettingProvider {
     epoch: ReturnType<typeof SessionEpoch.current>,
   ): Promise<void> {
     try {
-      const row = await queryConversationRow(String(this.conversationId));
-      if (row === null) return;
-      row.tag_ids = [...ids];
-      await ConversationModelProvider.instance.insert(row, { epoch });
+      // Under the row's chain: a change pushed meanwhile (an end) is not written over.
+      await conversationChain.run(this.conversationId, async () => {
+        const row = await queryConversationRow(String(this.conversationId));
+        if (row === null) return;
+        row.tag_ids = [...ids];
+        await ConversationModelProvider.instance.insert(row, { epoch });
+      });
     } catch (error) {
       // The server holds the tags; a row the session can no longer write stays as it was.
       LogUtil.e(`conversation tags not stored: ${String(error)}`);

@@ -27,13 +27,53 @@ type SimConv = JsonMap & { id: number; agent_id: number; track_id: string };
 const simConversations = () => s.sim.state.collection<SimConv[]>('conversations');
 const simAgents = () => s.sim.state.collection<JsonMap[]>('agents');
 const requests = (path: string, method = 'GET') => s.sim.recorded({ path, method });
-const flagRequests = () => requests('conversation/sign', 'POST');
+/** The flag requests the provider made, counted when made rather than when they arrive. */
+const flagRequests = () =>
+  vi
+    .mocked(ConversationApiManager.requestConversationStatus)
+    .mock.calls.map(([body]) => ({ body }));
 
-/** A turn for the merge frame (a macrotask in Node) and the writes before it. */
-const frame = () => new Promise((r) => setTimeout(r, 15));
-/** Under fake timers: lets the writes and the merge frame run without moving the clock. */
-const fakeFrame = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+const turn = () => new Promise((r) => setImmediate(r));
+/** Whether the provider holds changes it has not merged yet (its merge frame is to come). */
+function mergePending(): boolean {
+  const p = current?.provider as unknown as
+    { _pendingEvents: unknown[]; _cancelFrame: unknown } | undefined;
+  return p !== undefined && (p._pendingEvents.length > 0 || p._cancelFrame !== null);
+}
+/** A moment for the writes before, then until the merge frame (a macrotask in Node) has run. */
+const frame = async () => {
+  await new Promise((r) => setTimeout(r, 15));
+  while (mergePending()) await turn();
+};
+/**
+ * Animation frames drawn only when the test says, under fake timers (the fallback for a
+ * page without frames never fires): `draw` draws the frames asked for so far and runs the
+ * task each one leaves. Call `release` in a finally.
+ */
+function holdFrames(): { draw: () => Promise<void>; release: () => void } {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  return {
+    draw: async () => {
+      for (const f of frames.splice(0)) f(0);
+      // The merge runs in the task after the frame.
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    release: () => {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    },
+  };
+}
+/**
+ * Under fake timers: lets the writes and the merge frame run without moving the clock;
+ * `held` where the test holds the frames back itself.
+ */
+const fakeFrame = async ({ held = false } = {}) => {
+  for (let i = 0; i < 5; i++) await turn();
+  while (!held && mergePending()) await turn();
 };
 
 interface Harness {
@@ -200,6 +240,8 @@ describe('start', () => {
     const body = flagRequests()[0].body as { conv_ids: number[]; flags: string[] };
     expect([...body.conv_ids].sort()).toEqual([50001, 50002, 50003, 50004, 50004, 50005, 50007]);
     expect(body.flags).toEqual(['conv_wait_first_reply', 'conv_redirect', 'conv_atme']);
+    await vi.waitFor(() => expect(requests('conversation/sign', 'POST')).toHaveLength(1));
+    expect(requests('conversation/sign', 'POST')[0].body).toEqual(body);
     expect(provider.readyRequestConversationStateList).toEqual([]);
     expect(updateUi.length).toBeGreaterThanOrEqual(1);
     // The flags come back as rows; the merge files them with their bits.
@@ -399,12 +441,13 @@ describe('a burst of changes', () => {
       await AppDataCache.instance.addTopConvList('7');
       const steps = script(seed);
 
-      const oneByOne = makeProvider().provider;
+      const reference = makeProvider();
+      const oneByOne = reference.provider;
       oneByOne.addConversationObserver();
-      for (const make of steps) {
+      for (const [i, make] of steps.entries()) {
         await ConversationModelProvider.instance.insert(make());
-        // The merge frame is the next macrotask.
-        await new Promise((r) => setImmediate(r));
+        // Each change merged on its own: its merge frame comes before the next change.
+        while (reference.updates() < i + 1) await turn();
       }
       const expected = {
         ...lists(oneByOne),
@@ -419,12 +462,22 @@ describe('a burst of changes', () => {
         h.provider as unknown as { _sortConversationList: (l: Conversation[]) => void },
         '_sortConversationList',
       );
-      // Later bursts land on lists already filled and sorted.
-      const size = Math.ceil(steps.length / bursts);
-      for (let b = 0; b < bursts; b++) {
-        const part = steps.slice(b * size, (b + 1) * size);
-        await Promise.all(part.map((make) => ConversationModelProvider.instance.insert(make())));
-        await frame();
+      // A burst comes in within a frame or two; the frames wait until all of it is written,
+      // however long the writes take on a busy machine.
+      const frames = holdFrames();
+      try {
+        // Later bursts land on lists already filled and sorted.
+        const size = Math.ceil(steps.length / bursts);
+        for (let b = 0; b < bursts; b++) {
+          const part = steps.slice(b * size, (b + 1) * size);
+          await Promise.all(part.map((make) => ConversationModelProvider.instance.insert(make())));
+          expect(h.updates()).toBe(b);
+          // The frame after the burst sees it still coming; the next one merges it, once.
+          for (let i = 0; i < 3; i++) await frames.draw();
+          expect(h.updates()).toBe(b + 1);
+        }
+      } finally {
+        frames.release();
       }
       expect({
         ...lists(h.provider),
@@ -494,15 +547,7 @@ describe('a burst of changes', () => {
   });
 
   it('changes that keep coming are merged every half second, the rest at the first frame without a new one', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const drawFrame = async () => {
-      for (const f of frames.splice(0)) f(0);
-      // The merge runs in the task after the frame.
-      await vi.advanceTimersByTimeAsync(0);
-    };
+    const { draw: drawFrame, release } = holdFrames();
     try {
       const { provider, updates } = makeProvider();
       provider.addConversationObserver();
@@ -511,7 +556,7 @@ describe('a burst of changes', () => {
       for (let step = 1; step <= 12; step++) {
         await write(conv(2 * step - 1));
         await write(conv(2 * step));
-        await fakeFrame();
+        await fakeFrame({ held: true });
         monotonic += 100;
         await drawFrame();
         listed.push(provider.activeConversationList.length);
@@ -521,8 +566,7 @@ describe('a burst of changes', () => {
       expect(listed).toEqual([0, 0, 0, 0, 10, 10, 10, 10, 10, 20, 20, 20, 24]);
       expect(updates()).toBe(3);
     } finally {
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
+      release();
     }
   });
 });
@@ -930,7 +974,7 @@ describe('the first-response check', () => {
   it('marks the row as awaiting its first reply 10 seconds after it entered the own list', async () => {
     const { provider } = makeProvider();
     provider.addConversationObserver();
-    const updates = vi.spyOn(ConversationModelProvider.instance, 'update');
+    const updates = vi.spyOn(ConversationModelProvider.instance, 'queueUpdate');
     const c = unanswered();
     await write(c);
     await fakeFrame();

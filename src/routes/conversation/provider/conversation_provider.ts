@@ -14,6 +14,7 @@ import { AgentPrivilegeRange } from '../../../models/agent';
 import type { Conversation } from '../../../models/conversation';
 import { ConversationModelProvider } from '../../../models/conversation_model_provider';
 import { conversationChain } from '../../../managers/socket/keyed_chain';
+import { changeConversationRow } from '../../../managers/socket/conversation_rows';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { clock, nowDate } from '../../../platform/clock';
 import { SessionEpoch, type Epoch } from '../../../platform/session_epoch';
@@ -735,13 +736,12 @@ export class ConversationProvider extends RoutesBaseProvider<ConversationPageHos
   private async _finishFirstResponseCheck(id: string, epoch: Epoch): Promise<void> {
     if (!SessionEpoch.isLive(epoch)) return;
     try {
-      const row = await ConversationModelProvider.instance.query(id);
-      if (row === null || !SessionEpoch.isLive(epoch)) return;
-      if (nonEmpty(row.last_msg_content) || row.agent_effective_msg_num !== 0) return;
-      row.isCalculateNotResponse = true;
-      row.addStatus(STATUS_AWAITING_FIRST_REPLY);
-      await ConversationModelProvider.instance.update(row, { epoch });
-      if (SessionEpoch.isLive(epoch)) AppDataCache.instance.setConversationList([row]);
+      // On the row as it is then, under its chain: an end pushed meanwhile stays.
+      await changeConversationRow(id, epoch, (row) => {
+        if (nonEmpty(row.last_msg_content) || row.agent_effective_msg_num !== 0) return false;
+        row.isCalculateNotResponse = true;
+        row.addStatus(STATUS_AWAITING_FIRST_REPLY);
+      });
     } catch (error) {
       LogUtil.e(`first-response check of ${id} failed: ${String(error)}`);
     }
