@@ -28,7 +28,6 @@ import {
 } from '../../../models/message';
 import { MessageProvider } from '../../../models/message_provider';
 import type { QuickReply } from '../../../models/quick_reply';
-import { QuickReplyModelProvider } from '../../../models/quick_reply_model_provider';
 import type { Subscription } from '../../../platform/broadcast_stream';
 import { nowDate } from '../../../platform/clock';
 import { KeyedDebouncer } from '../../../platform/debouncer';
@@ -37,7 +36,6 @@ import { SessionEpoch, type Epoch } from '../../../platform/session_epoch';
 import { FileStore } from '../../../platform/files/file_store';
 import {
   CanvasImageCompressor,
-  type ImageCompressOptions,
   type ImageCompressor,
 } from '../../../platform/media/image_compressor';
 import {
@@ -45,7 +43,6 @@ import {
   WebMediaPicker,
   type MediaPicker,
 } from '../../../platform/media/media_picker';
-import type { PickedMedia } from '../../../platform/media/picked_media';
 import {
   PassThroughVideoCompressor,
   VideoQuality,
@@ -53,8 +50,19 @@ import {
 } from '../../../platform/media/video_compressor';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { AppDataCache } from '../../../utils/app_data_cache';
+import { pickImageMessageFile } from '../../../utils/image_message_file';
 import { FileUtil, LogUtil } from '../../../utils/utils';
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import {
+  closeBottomPanel,
+  toggleBottomPanel,
+  type PanelAnimation,
+  type PanelAnimationController,
+} from '../../common/view/chat_input_box/bottom_panel_animation';
+import {
+  isWithinSendGuard,
+  QuickReplySearch,
+} from '../../common/view/chat_input_box/quick_reply_search';
 import { ChatFunctionType } from '../../common/view/chat_input_box/input_box_types';
 import { NetStatus } from '../../common/view/net_status';
 import { ConversionReplyMessageType } from '../model/conversion_reply_message_type';
@@ -71,25 +79,20 @@ import {
 } from './conv_details_provider_views';
 
 export { ImageSource } from '../../../platform/media/media_picker';
+export { IMAGE_COPY_LIMIT, SEND_IMAGE_COMPRESSION } from '../../../utils/image_message_file';
+export {
+  QUICK_REPLY_SEARCH_KEY,
+  TEXT_WIPE_WINDOW_MS,
+} from '../../common/view/chat_input_box/quick_reply_search';
+export type {
+  PanelAnimation,
+  PanelAnimationController,
+} from '../../common/view/chat_input_box/bottom_panel_animation';
 
-/** A picked picture up to this size goes out byte for byte; a larger one is re-encoded. */
-export const IMAGE_COPY_LIMIT = 4_194_304;
 /** A video up to this size is compressed at the highest quality. */
 export const VIDEO_HIGHEST_QUALITY_LIMIT = 10_485_760;
 /** A resent message is stored again this long after its failed row was deleted. */
 export const RESEND_DELAY_MS = 1000;
-
-/** How a picture above the copy limit is re-encoded before it is sent. */
-export const SEND_IMAGE_COMPRESSION: Readonly<ImageCompressOptions> = {
-  quality: 50,
-  minWidth: 1920,
-  minHeight: 1080,
-  autoCorrectionAngle: true,
-  rotate: 0,
-  keepExif: false,
-  inSampleSize: 1,
-  numberOfRetries: 5,
-};
 
 export const IMAGE_SEND_FAILED = '图片发送失败';
 export const VIDEO_SEND_FAILED = '视频发送失败';
@@ -100,7 +103,6 @@ export const CONVERSATION_ENDED = '当前会话已结束';
  * Debounce keys, global to the app: a call under a key replaces the one still waiting
  * under it, whichever screen made it. The note and the landing-page picker share theirs.
  */
-export const QUICK_REPLY_SEARCH_KEY = 'search_reply';
 export const REMIND_AGENT_KEY = '@_remind';
 export const NOTE_CARD_KEY = 'note_card_reply';
 export const SOCIAL_CARD_KEY = 'social_card_reply';
@@ -110,8 +112,6 @@ export const INVITE_EVALUATE_KEY = 'invite_evaluate';
 export const TRIGGER_DEBOUNCE_MS = 300;
 /** The card pickers open, and the invitation goes out, this long after the last press. */
 export const PRESS_DEBOUNCE_MS = 500;
-/** A text change this close to a text send (either way) empties the input again. */
-export const TEXT_WIPE_WINDOW_MS = 500;
 
 /** The AI assistant's modes as the server names them. */
 export const HM_MODE_TAKEOVER = 'takeover';
@@ -121,20 +121,6 @@ export const HM_MODE_SILENCE = 'silence';
 const AWAITING_FIRST_REPLY = 4;
 const TRANSFERRED_TO_ME = 2;
 const REPLY_OVERDUE = 1;
-
-/** The page's 300 ms driver of the bottom panel (emoji panel or recorder). */
-export interface PanelAnimationController {
-  /** 0 closed to 1 open. */
-  readonly value: number;
-  forward(): void;
-  reverse(): void;
-  dispose(): void;
-}
-
-/** The bottom panel's height factor, 0.0 to 1.0. */
-export interface PanelAnimation {
-  readonly value: number;
-}
 
 /** The device facilities the provider sends media with; tests pass fakes. */
 export interface ConversationMediaServices {
@@ -235,12 +221,12 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   readonly blackListNot = new ValueNotifier(false);
   /** The emoji panel or the recorder is open. */
   readonly bottomWidgetNot = new ValueNotifier(false);
+  private readonly _quickReplies = new QuickReplySearch();
   /** The "#" results: 0 hides them, every new result set adds 1. */
-  readonly quickReplyNot = new ValueNotifier(0);
+  readonly quickReplyNot = this._quickReplies.not;
   /** The "@" colleagues: 0 hides them, every new list adds 1. */
   readonly remindAgentNot = new ValueNotifier(0);
   readonly netStatusNot = new ValueNotifier(NetStatus.connect);
-  quickReplyList: QuickReply[] = [];
   remindAgentList: Agent[] = [];
   /** The AI-assistant mode: "disable" hides the chip. */
   readonly hmModeNot = new ValueNotifier('disable');
@@ -268,8 +254,6 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   /** The session the page was opened in: its closing writes only into that one. */
   private readonly _epoch: Epoch = SessionEpoch.current();
   private _disposed = false;
-  /** Numbers the "#" searches; only the newest one's answer is shown. */
-  private _quickReplySearch = 0;
 
   constructor(
     state: ConversationDetailsRouteProtocol,
@@ -412,34 +396,16 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
       return;
     }
     this.remindAgentNot.value = 0;
-    const search = ++this._quickReplySearch;
-    if (text.startsWith('#') || text.startsWith('＃')) {
-      const keyword = text.slice(1);
-      KeyedDebouncer.instance.debounce(QUICK_REPLY_SEARCH_KEY, TRIGGER_DEBOUNCE_MS, () => {
-        if (this._disposed || search !== this._quickReplySearch) return;
-        void this._searchQuickReplies(keyword, search);
-      });
-    } else {
-      this.quickReplyNot.value = 0;
-    }
-    const sent = this.lastTextSendTime;
-    if (sent !== null && Math.abs(nowDate().getTime() - sent.getTime()) <= TEXT_WIPE_WINDOW_MS) {
+    this._quickReplies.follow(text);
+    if (isWithinSendGuard(this.lastTextSendTime)) {
       this.owner.resetInputText('');
       LogUtil.d('clear input but not available, then reset again <= 500ms');
     }
   }
 
-  private async _searchQuickReplies(keyword: string, search: number): Promise<void> {
-    let found: QuickReply[];
-    try {
-      found = await new QuickReplyModelProvider().queryByKeyword(keyword);
-    } catch (error) {
-      LogUtil.e(`quick reply search failed: ${String(error)}`);
-      return;
-    }
-    if (this._disposed || search !== this._quickReplySearch) return;
-    this.quickReplyList = found;
-    this.quickReplyNot.value = this.quickReplyNot.value + 1;
+  /** The "#" results of the text now in the input. */
+  get quickReplyList(): QuickReply[] {
+    return this._quickReplies.list;
   }
 
   /**
@@ -448,32 +414,17 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
    * changes what it holds (no animation).
    */
   updateBottomWidgetNot(): void {
-    const open = this.bottomWidgetNot.value;
-    const last = this.lastFunctionType;
-    const selected = this.selectedFunctionType;
-    const { EMOJI, RECORD } = ChatFunctionType;
-    if (
-      open &&
-      ((last === EMOJI && selected === RECORD) || (last === RECORD && selected === EMOJI))
-    ) {
-      this.bottomWidgetNot.value = false;
-      this.bottomWidgetNot.value = true;
-      return;
-    }
-    if (open) {
-      this.animationController?.reverse();
-      this.bottomWidgetNot.value = false;
-    } else {
-      this.animationController?.forward();
-      this.bottomWidgetNot.value = true;
-    }
+    toggleBottomPanel(
+      this.bottomWidgetNot,
+      this.animationController,
+      this.lastFunctionType,
+      this.selectedFunctionType,
+    );
   }
 
   /** Closes the bottom panel (emoji panel or recorder) when it is open. */
   dismissBottomWidgetNot(): void {
-    if (!this.bottomWidgetNot.value) return;
-    this.animationController?.reverse();
-    this.bottomWidgetNot.value = false;
+    closeBottomPanel(this.bottomWidgetNot, this.animationController);
   }
 
   // ---------------------------------------------------------------------------------
@@ -716,7 +667,7 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
     this.blackListNot.dispose();
     this.bottomWidgetNot.dispose();
     this.animationController?.dispose();
-    this.quickReplyNot.dispose();
+    this._quickReplies.dispose();
     this.remindAgentNot.dispose();
     this.netStatusNot.dispose();
     this.hmModeNot.dispose();
@@ -829,26 +780,12 @@ export class ConversationDetailsProvider extends RoutesBaseProvider<Conversation
   /** Picks one picture; up to 4 MiB it is copied unchanged, above that re-encoded as JPEG. */
   async openChoiceImage(source: ImageSource, mode: ConversionReplyMessageType): Promise<void> {
     const epoch = SessionEpoch.current();
-    let picked: PickedMedia | null = null;
     try {
-      picked = await this._media.picker.pickImage(source);
-      if (picked === null || !SessionEpoch.isLive(epoch)) return;
-      const target = FileUtil.getImageMessageLocalPath(StringExtension.getRandomSting());
-      let bytes: Uint8Array | null;
-      if (picked.size <= IMAGE_COPY_LIMIT) {
-        bytes = await picked.bytes();
-      } else {
-        bytes = await this._media.imageCompressor.compressToJpeg(picked, SEND_IMAGE_COMPRESSION);
-        if (bytes === null || bytes.length === 0) throw new Error('the compression gave nothing');
-      }
-      if (!SessionEpoch.isLive(epoch)) return;
-      await FileStore.instance.writeBytes(target, bytes);
-      await this.sendImageMessage(target, mode, epoch);
+      const target = await pickImageMessageFile(this._media, source, epoch);
+      if (target !== null) await this.sendImageMessage(target, mode, epoch);
     } catch (error) {
       LogUtil.e(`picture not sent: ${String(error)}`);
       if (SessionEpoch.isLive(epoch)) ApiToast.toastError(IMAGE_SEND_FAILED);
-    } finally {
-      if (picked !== null) await picked.release().catch(() => undefined);
     }
   }
 
