@@ -310,6 +310,14 @@ function conversationEvent(sim: Simulator, b: Json, action: string): Built {
   return { frame, to: [conv.agent_id as number] };
 }
 
+/** The reply channel of a visitor's answer, by the ticket's channel; e-mail for the rest. */
+const VISITOR_REPLY_TYPES: Readonly<Record<string, string>> = {
+  sdk: 'sdk',
+  weixin: 'weixin',
+  mini_program: 'mini_program',
+  weibo: 'weibo',
+};
+
 function needTicket(sim: Simulator, b: Json): SimTicket {
   const ticket = ticketState(sim).tickets.find((t) => String(t.id) === String(b.ticket_id));
   if (!ticket) throw new FrameError(404, 'ticket_id names no ticket');
@@ -325,9 +333,9 @@ function ticketFrame(sim: Simulator, b: Json, action: string): Built {
     const ticket: SimTicket = {
       id: s.nextTicketId++,
       enterprise_id: enterpriseId(sim),
-      conv_id: 0,
+      conv_id: isInt(b.conv_id) ? b.conv_id : 0,
       track_id: isText(b.track_id) ? b.track_id : `trk-ticket-${n}`,
-      visit_id: `vst-ticket-${n}`,
+      visit_id: isText(b.visit_id) ? b.visit_id : `vst-ticket-${n}`,
       category_id: isInt(b.category_id) ? b.category_id : 0,
       group_id: 0,
       assignee_id: isInt(b.assignee_id) ? b.assignee_id : 0,
@@ -344,13 +352,18 @@ function ticketFrame(sim: Simulator, b: Json, action: string): Built {
       cc: { agent_groups: [], agents: [] },
     };
     s.tickets.push(ticket);
+    // A ticket left without a known visit still came from one: its lookup answers.
+    if (!isText(b.visit_id)) {
+      const visits = sim.state.collection<Record<string, Json>>('ticket_visits');
+      visits[ticket.visit_id] = { visit_id: ticket.visit_id, track_id: ticket.track_id };
+    }
     addEntry(sim, ticket, {
       action: 'create_ticket',
       agent_id: 0,
       content: {
         content,
         client_info: { track_id: ticket.track_id, visit_id: ticket.visit_id },
-        conv_id: 0,
+        conv_id: ticket.conv_id,
       },
       content_type: 'text',
       from_type: 'client',
@@ -368,7 +381,8 @@ function ticketFrame(sim: Simulator, b: Json, action: string): Built {
       content: isText(b.content) ? b.content : '收到，谢谢！',
       content_type: 'text',
       from_type: 'client',
-      type: 'widget',
+      // The visitor answers on the ticket's own channel.
+      type: isText(b.type) ? b.type : (VISITOR_REPLY_TYPES[ticket.channel] ?? 'email'),
       media_url: '',
       thumb_url: '',
     });

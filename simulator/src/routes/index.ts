@@ -7,6 +7,7 @@ import { registerSettings } from './settings';
 import { registerReports } from './reports';
 import { registerComments } from './comments';
 import { registerTickets } from './tickets';
+import { registerTicketPageControl } from './ticket_page_control';
 import { registerTicketControl } from './ticket_control';
 import { registerTicketBulk } from './ticket_bulk';
 import { registerConversations } from './conversations';
@@ -26,6 +27,7 @@ export function registerRoutes(router: Router): void {
   registerReports(router);
   registerComments(router);
   registerTickets(router);
+  registerTicketPageControl(router);
   registerTicketControl(router);
   registerTicketBulk(router);
   registerSideRoutes(router);

@@ -2,6 +2,7 @@ import { agentById, bodyObject, signedIn, type AgentJson } from '../auth';
 import type { SimReply } from '../http_util';
 import type { Router } from '../router';
 import type { Simulator } from '../server';
+import { conversations } from './conversations';
 
 type Json = Record<string, unknown>;
 
@@ -535,6 +536,8 @@ function reply(ticket: SimTicket, body: Json, sim: Simulator, agent: AgentJson):
   if (!REPLY_CHANNELS.includes(type as string)) return bad('unknown reply channel');
   if (typeof browserId !== 'string') return bad('browser_id (text) is needed');
   const media = MEDIA_TYPES.includes(contentType as string);
+  // A media reply names its upload by key; the entry carries the stored file's address.
+  const address = media && content.startsWith('uploads/') ? sim.urls.oss + content : content;
   const entry = addEntry(sim, ticket, {
     action: 'ticket_reply',
     agent_id: agent.id,
@@ -542,11 +545,23 @@ function reply(ticket: SimTicket, body: Json, sim: Simulator, agent: AgentJson):
     content_type: contentType as string,
     from_type: 'agent',
     type: type as string,
-    media_url: media ? content : '',
-    thumb_url: contentType === 'video' ? `${content}?x-oss-process=video/snapshot,t_1000` : '',
+    media_url: media ? address : '',
+    thumb_url: contentType === 'video' ? `${address}?x-oss-process=video/snapshot,t_1000` : '',
   });
   setImmediate(() => sim.push.push({ action: 'ticket_reply', body: entry }));
   return { status: 201, body: entry };
+}
+
+/**
+ * A visit by its id: one of the tickets' visits, or the visit of a conversation (its
+ * visit details with the two ids).
+ */
+function visitById(sim: Simulator, id: string): Json | undefined {
+  const visits = sim.state.collection<Record<string, Json>>('ticket_visits');
+  if (Object.hasOwn(visits, id)) return visits[id];
+  const conversation = conversations(sim).find((c) => c.visit_id === id);
+  if (!conversation) return undefined;
+  return { visit_id: id, track_id: conversation.track_id, ...conversation.visit_info };
 }
 
 /** Tickets: one, its timeline, replies, creation, changes, a client's latest, categories, search, counters, visits. */
@@ -636,7 +651,7 @@ export function registerTickets(router: Router): void {
     'api',
     'visit/:visitId',
     signedIn((req, sim) => {
-      const visit = sim.state.collection<Record<string, Json>>('ticket_visits')[req.params.visitId];
+      const visit = visitById(sim, req.params.visitId);
       if (!visit || (req.query.track_id !== undefined && visit.track_id !== req.query.track_id)) {
         return { status: 404, body: { message: '访问记录不存在' } };
       }

@@ -16,6 +16,7 @@ import { TicketMessage, TicketMessageSendStatus } from '../../models/ticket_mess
 import { TicketMessageProvider } from '../../models/ticket_message_provider';
 import { TicketModelProvider } from '../../models/ticket_model_provider';
 import { overrideDeployment } from '../../platform/config';
+import { SessionEpoch } from '../../platform/session_epoch';
 import type { TicketCategory } from '../../routes/ticket/model/ticket_category';
 import { signInDirectly, withSimulator } from '../../test/sim_fixture';
 import { AppDataCache } from '../../utils/app_data_cache';
@@ -538,6 +539,27 @@ describe('TicketAPIManager.sendTicketMessage', () => {
     expect(messageEvents.map((e) => e.event)).toEqual([DataBaseEventStatus.DataBaseEventUpdate]);
     const row = await new TicketMessageProvider().query('99000001');
     expect(row?.sendStatus).toBe(TicketMessageSendStatus.TicketMessageSendStatusFailure);
+  });
+
+  it.each([
+    ['answered after its session ended', 'answered'],
+    ['refused after its session ended', 'refused'],
+  ])('writes nothing for a reply %s', async (_name, outcome) => {
+    const local = await localReply();
+    const session = SessionEpoch.current();
+    const path = 'agent/tickets_v2/50002/replies';
+    if (outcome === 'refused') s.sim.failNext({ path, status: 500 });
+    const hold = s.sim.holdNext({ path });
+    const sending = TicketAPIManager.sendTicketMessage(local, { epoch: session });
+    await vi.waitFor(() => expect(hold.held).toBe(1));
+    SessionEpoch.resetForTests(true);
+    hold.release();
+    await sending;
+    await flush();
+    expect(messageEvents).toEqual([]);
+    // A send begun in a session that has already ended is not even posted.
+    await TicketAPIManager.sendTicketMessage(local, { epoch: session });
+    expect(s.sim.recorded({ path })).toHaveLength(1);
   });
 });
 

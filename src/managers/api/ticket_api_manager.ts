@@ -5,6 +5,7 @@ import { TicketMessageProvider } from '../../models/ticket_message_provider';
 import { TicketModelProvider } from '../../models/ticket_model_provider';
 import { asJsonMap, isJsonMap, optInt, optList } from '../../routes/conversation/model/json_fields';
 import { TicketCategory } from '../../routes/ticket/model/ticket_category';
+import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
@@ -338,16 +339,23 @@ export class TicketAPIManager {
   /**
    * Posts a reply stored locally as sending. On 201 with a body the local entry gives way
    * to the server's copy (delete first, then the copy); any other outcome marks it failed.
-   * Resolves once the table has been written.
+   * Resolves once the table has been written. `epoch`: the session the send began in (an
+   * upload came first); once it has ended nothing is posted or written.
    */
-  static async sendTicketMessage(local: TicketMessage): Promise<void> {
+  static async sendTicketMessage(
+    local: TicketMessage,
+    { epoch = SessionEpoch.current() }: { epoch?: Epoch } = {},
+  ): Promise<void> {
+    if (!SessionEpoch.isLive(epoch)) return;
     const provider = new TicketMessageProvider();
+    const own = { epoch };
     let server: TicketMessage | null = null;
     if (given(local.ticketId)) {
       server = await tickets.valueOf(
         {
           method: 'POST',
           path: `agent/tickets_v2/${pathSegment(local.ticketId)}/replies`,
+          epoch,
           body: {
             content: local.content,
             content_type: TicketMessage.getStringFromContentType(local.contentType),
@@ -362,16 +370,17 @@ export class TicketAPIManager {
         null,
       );
     }
+    if (!SessionEpoch.isLive(epoch)) return;
     try {
       if (server) {
         server.sendStatus = TicketMessageSendStatus.TicketMessageSendStatusSuccess;
         server.mediaPath = local.mediaPath ?? '';
         server.audioLength = local.audioLength ?? 0;
-        await provider.delete(String(local.id));
-        await provider.insert(server);
+        await provider.delete(String(local.id), own);
+        await provider.insert(server, own);
       } else {
         local.sendStatus = TicketMessageSendStatus.TicketMessageSendStatusFailure;
-        await provider.update(local);
+        await provider.update(local, own);
       }
     } catch (error) {
       LogUtil.e(`ticket reply not stored: ${String(error)}`);

@@ -10,7 +10,7 @@ import {
 import { ImageSource } from '../../platform/media/media_picker';
 import { navigatorKey } from '../../platform/navigator/navigator';
 import { useNavigator } from '../../platform/navigator/navigator_view';
-import { useValueListenable, ValueNotifier } from '../../platform/value_notifier';
+import { useValueListenable } from '../../platform/value_notifier';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { AppPermissionUtils } from '../../utils/app_permission_utils';
 import { AudioHelper } from '../../utils/audio_helper';
@@ -19,6 +19,7 @@ import { Global } from '../../utils/global';
 import { ToastUtils } from '../../utils/toast_utils';
 import { LogUtil } from '../../utils/utils';
 import { AppBottomSheet } from '../common/view/bottom_sheet';
+import { BottomPanelAnimation } from '../common/view/chat_input_box/bottom_panel_animation';
 import { ChatEmojiWidget } from '../common/view/chat_input_box/chat_emoji_widget';
 import { InputBox } from '../common/view/chat_input_box/chat_input_box';
 import { FocusNode } from '../common/view/chat_input_box/focus_node';
@@ -29,6 +30,7 @@ import {
   inputTabTypeText,
 } from '../common/view/chat_input_box/input_box_types';
 import { RecordWidget } from '../common/view/chat_input_box/record_widget';
+import { QuickReplyPanel } from '../common/view/chat_input_box/reply_suggestions';
 import {
   collapsed,
   TextEditingController,
@@ -39,7 +41,6 @@ import {
   BlacklistCover,
   ConversationTitleBar,
   NO_PERMISSION_TOAST,
-  QuickReplyPanel,
   QuoteBar,
   RemindAgentPanel,
 } from './conv_details_parts';
@@ -55,7 +56,6 @@ import { replyMessageTypeOfTab } from './model/conversion_reply_message_type';
 import {
   ConversationDetailsProvider,
   type ConversationMediaServices,
-  type PanelAnimationController,
 } from './provider/conv_details_provider';
 import type { ConversationActionViews } from './provider/conv_details_provider_views';
 import type { ConversationDetailsRouteProtocol } from './provider/conv_details_route_protocol';
@@ -87,27 +87,6 @@ export interface ConversationDetailsServices {
   microphone: MicrophonePermission;
   media?: Partial<ConversationMediaServices>;
   views?: ConversationActionViews;
-}
-
-/** The bottom panel's 300 ms open and close: 1 open, 0 closed; the page draws the transition. */
-export class BottomPanelAnimation implements PanelAnimationController {
-  readonly target = new ValueNotifier(0);
-
-  get value(): number {
-    return this.target.value;
-  }
-
-  forward(): void {
-    this.target.value = 1;
-  }
-
-  reverse(): void {
-    this.target.value = 0;
-  }
-
-  dispose(): void {
-    this.target.dispose();
-  }
 }
 
 /**

@@ -2,10 +2,10 @@ import { SpinLoading } from 'antd-mobile';
 import { useLayoutEffect } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations_delegate';
 import { type Agent, AgentStatus, agentStatusText } from '../../models/agent';
-import type { QuickReply } from '../../models/quick_reply';
 import { ThemeColors } from '../../utils/colors';
 import { AssetImage } from '../common/app_assets';
 import { CloseIcon } from '../common/view/app_icons';
+import { SuggestionPanel } from '../common/view/chat_input_box/reply_suggestions';
 import { NetImage } from '../common/view/net_image';
 import type { ConversationReplyModel } from './view/conversation_detail_widget/conversation_reply_model';
 
@@ -72,59 +72,6 @@ export function ConversationTitleBar({
   );
 }
 
-/** The frame of the "#" and "@" panels: a header that closes it, and rows up to 160 high. */
-function SuggestionPanel({
-  testId,
-  title,
-  onHeaderTap,
-  children,
-}: {
-  testId: string;
-  title: string;
-  onHeaderTap: () => void;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  return (
-    <div className="conv-details-suggestions" data-testid={testId}>
-      <button type="button" className="conv-details-suggestions-header" onClick={onHeaderTap}>
-        <CloseIcon size={14} color={ThemeColors.naturalColor03} />
-        <span>{title}</span>
-      </button>
-      <div className="conv-details-suggestions-list" role="list">
-        {children}
-      </div>
-    </div>
-  );
-}
-
-/** The quick replies found for the "#" text; a tap sends one. */
-export function QuickReplyPanel({
-  replies,
-  onClose,
-  onChoose,
-}: {
-  replies: readonly QuickReply[];
-  onClose: () => void;
-  onChoose: (reply: QuickReply) => void;
-}): React.JSX.Element {
-  const l10n = useAppLocalizations();
-  return (
-    <SuggestionPanel testId="quick-reply-panel" title={l10n.quickReplyStr} onHeaderTap={onClose}>
-      {replies.map((reply, i) => (
-        <button
-          key={`${reply.id}-${i}`}
-          type="button"
-          role="listitem"
-          className="conv-details-suggestion"
-          onClick={() => onChoose(reply)}
-        >
-          <span className="conv-details-suggestion-text">{reply.title}</span>
-        </button>
-      ))}
-    </SuggestionPanel>
-  );
-}
-
 /** The colleagues to remind after a trailing "@": avatar, name and state. */
 export function RemindAgentPanel({
   agents,
@@ -143,12 +90,12 @@ export function RemindAgentPanel({
           key={agent.id}
           type="button"
           role="listitem"
-          className="conv-details-suggestion"
+          className="reply-suggestion"
           data-agent-id={agent.id}
           onClick={() => onChoose(agent)}
         >
           <NetImage src={agent.avatar} width={30} height={30} circle />
-          <span className="conv-details-suggestion-text conv-details-agent-name">
+          <span className="reply-suggestion-text conv-details-agent-name">
             {agent.getAgentName()}
           </span>
           <span

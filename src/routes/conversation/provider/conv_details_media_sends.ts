@@ -4,30 +4,15 @@ import { ApiToast } from '../../../managers/api/api_toast';
 import { MessageContentType } from '../../../models/message';
 import { SessionEpoch, type Epoch } from '../../../platform/session_epoch';
 import { FileStore } from '../../../platform/files/file_store';
-import type { ImageCompressOptions } from '../../../platform/media/image_compressor';
 import type { ImageSource } from '../../../platform/media/media_picker';
-import type { PickedMedia } from '../../../platform/media/picked_media';
 import { VideoQuality } from '../../../platform/media/video_compressor';
+import { pickImageMessageFile } from '../../../utils/image_message_file';
 import { FileUtil, LogUtil } from '../../../utils/utils';
 import type { ConversionReplyMessageType } from '../model/conversion_reply_message_type';
 import { ConversationSendPipeline } from './conv_details_send_pipeline';
 
-/** A picked picture up to this size goes out byte for byte; a larger one is re-encoded. */
-export const IMAGE_COPY_LIMIT = 4_194_304;
 /** A video up to this size is compressed at the highest quality. */
 export const VIDEO_HIGHEST_QUALITY_LIMIT = 10_485_760;
-
-/** How a picture above the copy limit is re-encoded before it is sent. */
-export const SEND_IMAGE_COMPRESSION: Readonly<ImageCompressOptions> = {
-  quality: 50,
-  minWidth: 1920,
-  minHeight: 1080,
-  autoCorrectionAngle: true,
-  rotate: 0,
-  keepExif: false,
-  inSampleSize: 1,
-  numberOfRetries: 5,
-};
 
 export const IMAGE_SEND_FAILED = '图片发送失败';
 export const VIDEO_SEND_FAILED = '视频发送失败';
@@ -57,26 +42,12 @@ export abstract class ConversationMediaSends extends ConversationSendPipeline {
   /** Picks one picture; up to 4 MiB it is copied unchanged, above that re-encoded as JPEG. */
   async openChoiceImage(source: ImageSource, mode: ConversionReplyMessageType): Promise<void> {
     const epoch = SessionEpoch.current();
-    let picked: PickedMedia | null = null;
     try {
-      picked = await this._media.picker.pickImage(source);
-      if (picked === null || !SessionEpoch.isLive(epoch)) return;
-      const target = FileUtil.getImageMessageLocalPath(StringExtension.getRandomSting());
-      let bytes: Uint8Array | null;
-      if (picked.size <= IMAGE_COPY_LIMIT) {
-        bytes = await picked.bytes();
-      } else {
-        bytes = await this._media.imageCompressor.compressToJpeg(picked, SEND_IMAGE_COMPRESSION);
-        if (bytes === null || bytes.length === 0) throw new Error('the compression gave nothing');
-      }
-      if (!SessionEpoch.isLive(epoch)) return;
-      await FileStore.instance.writeBytes(target, bytes);
-      await this.sendImageMessage(target, mode, epoch);
+      const target = await pickImageMessageFile(this._media, source, epoch);
+      if (target !== null) await this.sendImageMessage(target, mode, epoch);
     } catch (error) {
       LogUtil.e(`picture not sent: ${String(error)}`);
       if (SessionEpoch.isLive(epoch)) ApiToast.toastError(IMAGE_SEND_FAILED);
-    } finally {
-      if (picked !== null) await picked.release().catch(() => undefined);
     }
   }
 

@@ -14,7 +14,12 @@ import {
 import type { Epoch } from '../../../platform/session_epoch';
 import { ValueNotifier } from '../../../platform/value_notifier';
 import { LogUtil } from '../../../utils/utils';
+import type {
+  PanelAnimation,
+  PanelAnimationController,
+} from '../../common/view/chat_input_box/bottom_panel_animation';
 import type { ChatFunctionType } from '../../common/view/chat_input_box/input_box_types';
+import { QuickReplySearch } from '../../common/view/chat_input_box/quick_reply_search';
 import { NetStatus } from '../../common/view/net_status';
 import { RoutesBaseProvider } from '../../common/routes_base_provider';
 import type { ConversationReplyModel } from '../view/conversation_detail_widget/conversation_reply_model';
@@ -23,20 +28,6 @@ import {
   lazyConversationActionViews,
   type ConversationActionViews,
 } from './conv_details_provider_views';
-
-/** The page's 300 ms driver of the bottom panel (emoji panel or recorder). */
-export interface PanelAnimationController {
-  /** 0 closed to 1 open. */
-  readonly value: number;
-  forward(): void;
-  reverse(): void;
-  dispose(): void;
-}
-
-/** The bottom panel's height factor, 0.0 to 1.0. */
-export interface PanelAnimation {
-  readonly value: number;
-}
 
 /** The device facilities the provider sends media with; tests pass fakes. */
 export interface ConversationMediaServices {
@@ -85,12 +76,12 @@ export abstract class ConversationDetailsPageState extends RoutesBaseProvider<Co
   readonly blackListNot = new ValueNotifier(false);
   /** The emoji panel or the recorder is open. */
   readonly bottomWidgetNot = new ValueNotifier(false);
+  protected readonly _quickReplies = new QuickReplySearch();
   /** The "#" results: 0 hides them, every new result set adds 1. */
-  readonly quickReplyNot = new ValueNotifier(0);
+  readonly quickReplyNot = this._quickReplies.not;
   /** The "@" colleagues: 0 hides them, every new list adds 1. */
   readonly remindAgentNot = new ValueNotifier(0);
   readonly netStatusNot = new ValueNotifier(NetStatus.connect);
-  quickReplyList: QuickReply[] = [];
   remindAgentList: Agent[] = [];
   /** The AI-assistant mode: "disable" hides the chip. */
   readonly hmModeNot = new ValueNotifier('disable');
@@ -123,5 +114,10 @@ export abstract class ConversationDetailsPageState extends RoutesBaseProvider<Co
     this._media = { ...webMediaServices(), ...media };
     this.imagePicker = this._media.picker;
     this._views = views;
+  }
+
+  /** The "#" results of the text now in the input. */
+  get quickReplyList(): QuickReply[] {
+    return this._quickReplies.list;
   }
 }

@@ -19,24 +19,22 @@ import { changeStoredConversation, inBackground } from './conv_details_page_stat
 
 export { ImageSource } from '../../../platform/media/media_picker';
 export { HM_MODE_SILENCE, HM_MODE_TAKEOVER, INVITE_EVALUATE_KEY } from './conv_details_actions';
+export { IMAGE_COPY_LIMIT, SEND_IMAGE_COMPRESSION } from '../../../utils/image_message_file';
 export {
   QUICK_REPLY_SEARCH_KEY,
-  REMIND_AGENT_KEY,
   TEXT_WIPE_WINDOW_MS,
-  TRIGGER_DEBOUNCE_MS,
-} from './conv_details_input_triggers';
+} from '../../common/view/chat_input_box/quick_reply_search';
+export type {
+  PanelAnimation,
+  PanelAnimationController,
+} from '../../common/view/chat_input_box/bottom_panel_animation';
+export { REMIND_AGENT_KEY, TRIGGER_DEBOUNCE_MS } from './conv_details_input_triggers';
 export {
-  IMAGE_COPY_LIMIT,
   IMAGE_SEND_FAILED,
-  SEND_IMAGE_COMPRESSION,
   VIDEO_HIGHEST_QUALITY_LIMIT,
   VIDEO_SEND_FAILED,
 } from './conv_details_media_sends';
-export type {
-  ConversationMediaServices,
-  PanelAnimation,
-  PanelAnimationController,
-} from './conv_details_page_state';
+export type { ConversationMediaServices } from './conv_details_page_state';
 export {
   NOTE_CARD_KEY,
   PRESS_DEBOUNCE_MS,
@@ -198,7 +196,7 @@ export class ConversationDetailsProvider extends ConversationActions {
     this.blackListNot.dispose();
     this.bottomWidgetNot.dispose();
     this.animationController?.dispose();
-    this.quickReplyNot.dispose();
+    this._quickReplies.dispose();
     this.remindAgentNot.dispose();
     this.netStatusNot.dispose();
     this.hmModeNot.dispose();

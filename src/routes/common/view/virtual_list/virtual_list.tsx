@@ -395,9 +395,12 @@ class ListState<T> {
 
   /** The list was scrolled (by the agent, or by itself). */
   onScroll(): void {
+    // The event of the list's own write can come after the screen changed its height again
+    // (a panel sliding open): whether the list stands at its end was settled at the write.
+    const own = Math.abs(this.scrollTop - this.seenTop) < 1;
     this.seenTop = this.scrollTop;
     this.keepAnchor();
-    this.updateAtEnd();
+    if (!own) this.updateAtEnd();
     const [from, to] = this.range();
     if (from === this.from && to === this.to) return;
     this.nextRange = [from, to];
@@ -440,6 +443,7 @@ class ListState<T> {
     const s = this.scroller;
     if (s !== null) s.scrollTop = this.maxScrollTop;
     this.seenTop = this.scrollTop;
+    this.updateAtEnd();
   }
 
   private _startSmooth(): void {
@@ -459,6 +463,7 @@ class ListState<T> {
       const eased = 1 - (1 - t) ** 3;
       s.scrollTop = smooth.from + (this.maxScrollTop - smooth.from) * eased;
       this.seenTop = s.scrollTop;
+      this.updateAtEnd();
       if (t < 1) smooth.frame = requestAnimationFrame(step);
       else this.smooth = null;
     };
