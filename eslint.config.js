@@ -101,12 +101,14 @@ export default tseslint.config(
     rules: { 'session/epoch-timers': 'error' },
   },
   {
-    // The conversations tab's merge frame (a draw's own fallback) and its banner's delay,
-    // which the page's dispose ends.
-    files: ['src/routes/conversation/provider/conversation_provider.ts'],
-    rules: {
-      'session/epoch-timers': ['error', { allow: ['scheduleFrame', 'checkOfflinePushStatus'] }],
-    },
+    // The conversations tab's merge frame (a draw's own fallback).
+    files: ['src/routes/conversation/provider/conversation_tab_merge.ts'],
+    rules: { 'session/epoch-timers': ['error', { allow: ['scheduleFrame'] }] },
+  },
+  {
+    // The conversations tab's banner delay, which the page's dispose ends.
+    files: ['src/routes/conversation/provider/conversation_tab_events.ts'],
+    rules: { 'session/epoch-timers': ['error', { allow: ['checkOfflinePushStatus'] }] },
   },
   {
     // The login page's focus of the captcha field, on a page that has no session yet.

@@ -41,7 +41,7 @@ describe('timers of managers and providers are the session’s', () => {
       'export { scheduleFrame, elsewhere };',
     ].join('\n');
     expect(
-      await findings('src/routes/conversation/provider/conversation_provider.ts', code),
+      await findings('src/routes/conversation/provider/conversation_tab_merge.ts', code),
     ).toEqual(['5:setTimeout(run, 0);']);
     expect(await findings(PROVIDER, code)).toHaveLength(2);
   });

@@ -2,6 +2,7 @@ import type { Epoch } from '../../platform/session_epoch';
 import { LogUtil } from '../../utils/utils';
 import {
   APIEngine,
+  outcomeOf,
   replyOf,
   type FailureCallback,
   type JsonMap,
@@ -21,6 +22,8 @@ export interface ApiCall {
   baseUrl?: string;
   /** The epoch of the work the request belongs to (absent: the current one). */
   epoch?: Epoch;
+  /** The reply's body as it comes, for a caller that reads a long one itself (a GET). */
+  rawReply?: boolean;
 }
 
 /** One request and what becomes of its reply. */
@@ -49,7 +52,7 @@ export function objectBody(reply: ApiReply | null, status = 200): JsonMap | null
 /** Runs one request on the engine's callback verb of its method. */
 function issue(call: ApiCall, success: SuccessCallback, failure: FailureCallback): Promise<void> {
   const engine = APIEngine.instance;
-  const opts = { queryParameters: call.query, epoch: call.epoch };
+  const opts = { queryParameters: call.query, epoch: call.epoch, rawReply: call.rawReply };
   if (call.baseUrl !== undefined && call.method !== 'POST') {
     throw new Error(`${call.method} ${call.path}: only a POST goes to another base address`);
   }
@@ -113,6 +116,25 @@ export class ApiFamily {
   }
 
   /**
+   * Hands to `done` what `make` reads from the object body of a reply answered 200; a
+   * reply without one calls nothing, and neither does one that `make` cannot read.
+   */
+  readObject<T>(
+    call: ApiCall,
+    make: (body: JsonMap) => T,
+    done: (value: T) => void,
+  ): Promise<void> {
+    return this.send({
+      ...call,
+      read: (reply) => {
+        const body = objectBody(reply);
+        return body && make(body);
+      },
+      done,
+    });
+  }
+
+  /**
    * What `read` makes of the reply (any 2xx status), or `fallback` when the request
    * failed or `read` threw.
    */
@@ -135,9 +157,53 @@ export class ApiFamily {
     return replyOf((success, failure) => issue(call, success, failure));
   }
 
+  /** The reply (any 2xx status), or the error of the failed request. */
+  outcome(call: ApiCall): Promise<{ reply: ApiReply } | { error: ApiError }> {
+    return outcomeOf((success, failure) => issue(call, success, failure));
+  }
+
+  /**
+   * Hands the object body of a reply answered 200 to `take`, and waits for what `take`
+   * does with it. `failure` runs when the request failed, the reply brought no such body,
+   * or `take` threw: a malformed reply or a failed write fails as a failed request does.
+   */
+  async withBody(
+    call: ApiCall,
+    take: (body: JsonMap) => void | Promise<void>,
+    failure: () => void = () => undefined,
+  ): Promise<void> {
+    const body = objectBody(await this.reply(call));
+    if (body === null) return this.notify(failure);
+    try {
+      await take(body);
+    } catch (error) {
+      LogUtil.e(`${this.name} ${call.path} failed: ${String(error)}`);
+      this.notify(failure);
+    }
+  }
+
+  /** Tells `done` whether the request was answered with `status`. */
+  async expect(call: ApiCall, status: number, done: (ok: boolean) => void): Promise<void> {
+    const reply = await this.reply(call);
+    this.notify(() => done(reply !== null && reply.statusCode === status));
+  }
+
+  /** The reply of a 2xx answer; rejects with the request's error on any other outcome. */
+  request(call: ApiCall): Promise<ApiReply> {
+    return APIEngine.instance.request(call.method, call.path, call.body, {
+      queryParameters: call.query,
+      epoch: call.epoch,
+      baseUrl: call.baseUrl,
+    });
+  }
+
   /** The body of a POST answered 200, 201 or 204, when it is an object; else null. */
-  async postForObject(path: string, body: JsonMap): Promise<JsonMap | null> {
-    const reply = await APIEngine.instance.postDioSync(body, path);
+  async postForObject(
+    path: string,
+    body: JsonMap,
+    { baseUrl }: { baseUrl?: string } = {},
+  ): Promise<JsonMap | null> {
+    const reply = await APIEngine.instance.postDioSync(body, path, { baseUrl });
     return reply && isObject(reply.data) ? reply.data : null;
   }
 }

@@ -1,0 +1,103 @@
+import {
+  MessageBotAnswerItemModel,
+  MessageBotMenuItemModel,
+} from '../message_view/item_model/message_bot_item_models';
+import {
+  MessageAudioItemModel,
+  MessageFileItemModel,
+  MessageHybridMiniProgramCardItemModel,
+  MessageHybridPhotoCardItemModel,
+  MessageHybridRedbookCardItemModel,
+  MessageHybridTextItemModel,
+  MessageImageItemModel,
+  MessageProductCardItemModel,
+  MessageRichTextItemModel,
+  MessageTextItemModel,
+  MessageVideoItemModel,
+} from '../message_view/item_model/message_content_item_models';
+import { MessageEventItemModel } from '../message_view/item_model/message_event_item_model';
+import type { MessageListEventDelegate } from '../message_view/item_model/message_item_model_protocol';
+import {
+  MessageDateItemModel,
+  MessageHistoryBottomItemModel,
+  MessageSplitLineItemModel,
+} from '../message_view/item_model/message_list_row_models';
+import { MessageVisitInfoItemModel } from '../message_view/item_model/message_visit_info_item_model';
+import type { BaseMessageModel } from '../message_view/model/base_message_model';
+import { MessageAudioModel } from '../message_view/model/message_audio_model';
+import { MessageBotAnswerModel } from '../message_view/model/message_bot_answer_model';
+import { MessageBotMenuModel } from '../message_view/model/message_bot_menu_model';
+import { MessageEventModel } from '../message_view/model/message_event_model';
+import { MessageFileModel } from '../message_view/model/message_file_model';
+import { MessageHybridMiniProgramCardModel } from '../message_view/model/message_hybrid_mini_program_card_model';
+import { MessageHybridPhotoCardModel } from '../message_view/model/message_hybrid_photo_card_model';
+import { MessageHybridRedbookCardModel } from '../message_view/model/message_hybrid_redbook_card_model';
+import { MessageHybridTextModel } from '../message_view/model/message_hybrid_text_model';
+import { MessageImageModel } from '../message_view/model/message_image_model';
+import { MessageProductCardModel } from '../message_view/model/message_product_card_model';
+import { MessageRichTextModel } from '../message_view/model/message_rich_text_model';
+import { MessageTextModel } from '../message_view/model/message_text_model';
+import { MessageVideoModel } from '../message_view/model/message_video_model';
+
+/** Which row the list makes of each display model. */
+
+/** Every row the list holds; the view picks the cell by `kind`. */
+export type MessageRow =
+  | MessageTextItemModel
+  | MessageImageItemModel
+  | MessageVideoItemModel
+  | MessageAudioItemModel
+  | MessageFileItemModel
+  | MessageRichTextItemModel
+  | MessageProductCardItemModel
+  | MessageHybridTextItemModel
+  | MessageHybridRedbookCardItemModel
+  | MessageHybridPhotoCardItemModel
+  | MessageHybridMiniProgramCardItemModel
+  | MessageEventItemModel
+  | MessageBotMenuItemModel
+  | MessageBotAnswerItemModel
+  | MessageVisitInfoItemModel
+  | MessageDateItemModel
+  | MessageSplitLineItemModel
+  | MessageHistoryBottomItemModel;
+
+/**
+ * The row of a display model; none for a bare model, which has nothing to show.
+ * `provisional`: the row is drawn only until the stored page replaces it, so it measures
+ * nothing in the background.
+ */
+export function rowModelOf(
+  model: BaseMessageModel,
+  delegate: MessageListEventDelegate,
+  provisional = false,
+): MessageRow | null {
+  if (model instanceof MessageTextModel) return new MessageTextItemModel(model, delegate);
+  if (model instanceof MessageImageModel) return new MessageImageItemModel(model, delegate);
+  if (model instanceof MessageVideoModel) return new MessageVideoItemModel(model, delegate);
+  if (model instanceof MessageAudioModel) {
+    const row = new MessageAudioItemModel(model, delegate);
+    // A clip stored without its length is measured in the background.
+    if (!provisional) void row._checkMediaLength();
+    return row;
+  }
+  if (model instanceof MessageFileModel) return new MessageFileItemModel(model, delegate);
+  if (model instanceof MessageRichTextModel) return new MessageRichTextItemModel(model, delegate);
+  if (model instanceof MessageProductCardModel) {
+    return new MessageProductCardItemModel(model, delegate);
+  }
+  if (model instanceof MessageHybridTextModel) return new MessageHybridTextItemModel(model);
+  if (model instanceof MessageHybridRedbookCardModel) {
+    return new MessageHybridRedbookCardItemModel(model, delegate);
+  }
+  if (model instanceof MessageHybridPhotoCardModel) {
+    return new MessageHybridPhotoCardItemModel(model, delegate);
+  }
+  if (model instanceof MessageHybridMiniProgramCardModel) {
+    return new MessageHybridMiniProgramCardItemModel(model, delegate);
+  }
+  if (model instanceof MessageEventModel) return new MessageEventItemModel(model, delegate);
+  if (model instanceof MessageBotMenuModel) return new MessageBotMenuItemModel(model);
+  if (model instanceof MessageBotAnswerModel) return new MessageBotAnswerItemModel(model);
+  return null;
+}
