@@ -23,7 +23,7 @@ import { QuickReplyModelProvider } from '../../models/quick_reply_model_provider
 import { Global } from '../../utils/global';
 import { ToastUtils } from '../../utils/toast_utils';
 import { ChatFunctionType, InputTabType } from '../common/view/chat_input_box/input_box_types';
-import { PlaceholderPage } from '../common/view/placeholder_page';
+import { PlaceholderPage } from '../../test/placeholder_page';
 import {
   ConversationDetails,
   ConversationDetailsState,

@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { useNavigator } from '../../../platform/navigator/navigator_view';
+import { useNavigator } from '../platform/navigator/navigator_view';
 
 /**
  * A page whose screen is not in the app yet: its title under the bar, with the way back,
