@@ -21,19 +21,17 @@
  * BENCH_TRACE=file a performance trace (tasks, style, layout and paint included); the
  * browser's performance panel opens both.
  */
-import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { Simulator } from '../simulator/src/server';
+import type { Simulator } from '../simulator/src/server';
 import {
-  launchChromium,
-  observePage,
-  median,
-  servePreview,
-  stopPreview,
-  waitForUrl,
-  runBench,
-} from '../scripts/browser_support';
+  alternatingRounds,
+  eachRound,
+  ms,
+  ORIGIN,
+  phoneContext,
+  type BenchBrowser,
+} from './tab_burst_support';
+import { observePage, median, runBench } from '../scripts/browser_support';
 
 const STORED = 2000;
 const MESSAGES = 2000;
@@ -42,10 +40,7 @@ const ROUNDS = 3;
 const TARGET_SHOWN_MS = 3000;
 const TARGET_TASK_MS = 100;
 const CPU_SLOWDOWN = 4;
-const APP_PORT = 7690;
-const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 /** The ports the local build of the app points at. */
-const SIM_PORTS = { api: 7691, gw1: 7692, gw2: 7693, file: 7694, oss: 7695 };
 const AGENT_ID = 2001;
 
 interface Round {
@@ -197,7 +192,7 @@ async function servingCount(page: Page): Promise<number> {
 
 async function round(
   sim: Simulator,
-  browser: Awaited<ReturnType<typeof launchChromium>>,
+  browser: BenchBrowser,
   n: number,
   pushOnly: boolean,
 ): Promise<Round> {
@@ -220,14 +215,7 @@ async function round(
     `访客消息 ${MESSAGES - BURST_CONVERSATIONS + k}`,
   ]);
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript('globalThis.__name = (f) => f;');
@@ -279,63 +267,39 @@ async function round(
   }
 }
 
-const ms = (x: number): string => `${x.toFixed(0).padStart(6)} ms`;
-
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) {
-    execSync('npx vite build --mode sim --logLevel warn', { stdio: 'inherit' });
-  }
-  const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
-  const server = servePreview(APP_PORT);
-  const browser = await launchChromium();
-  try {
-    await waitForUrl(`${ORIGIN}/`, 60_000);
-    // Rounds with the tab and rounds of the push path alone take turns, so that both meet
-    // the same load of the machine.
-    const rounds: Round[] = [];
-    const alone: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      rounds.push(await round(sim, browser, i + 1, false));
-      alone.push(await round(sim, browser, i + 1, true));
+  const { rounds, alone } = await alternatingRounds(ROUNDS, round);
+  for (const r of rounds) {
+    if (r.unread !== MESSAGES || r.listed < STORED) {
+      throw new Error(`round result off: ${r.listed} listed, ${r.unread} unread`);
     }
-    for (const r of rounds) {
-      if (r.unread !== MESSAGES || r.listed < STORED) {
-        throw new Error(`round result off: ${r.listed} listed, ${r.unread} unread`);
-      }
-    }
-    const shown = median(rounds.map((r) => r.shownMs));
-    const announced = median(rounds.map((r) => r.announcedMs));
-    const pushAlone = median(alone.map((r) => r.announcedMs));
-    // "No task over 100 ms" holds only when it holds in every round.
-    const task = Math.max(...rounds.map((r) => r.longestTaskMs));
-    const gap = median(rounds.map((r) => r.longestFrameGapMs));
-    const each = (list: Round[], f: (r: Round) => number): string =>
-      list.map((r) => f(r).toFixed(0)).join(' / ');
-    console.log(
-      `conversations tab, ${rounds[0].listed} own conversations listed, push burst of ${MESSAGES} visitor messages over ${BURST_CONVERSATIONS}, CPU ${CPU_SLOWDOWN}x slower (median of ${ROUNDS})`,
-    );
-    console.log(
-      `  list shows every last message   ${ms(shown)}   rounds ${each(rounds, (r) => r.shownMs)}`,
-    );
-    console.log(
-      `  rows stored and announced       ${ms(announced)}   rounds ${each(rounds, (r) => r.announcedMs)}   list/stored ${(shown / announced).toFixed(2)}x`,
-    );
-    console.log(
-      `  the same, tab stopped           ${ms(pushAlone)}   rounds ${each(alone, (r) => r.announcedMs)}   (push path alone, the limit)   list/limit ${(shown / pushAlone).toFixed(2)}x`,
-    );
-    console.log(
-      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   (the longest of every round) rounds ${each(rounds, (r) => r.longestTaskMs)}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}; push path alone ${each(alone, (r) => r.longestTaskMs)}`,
-    );
-    console.log(`  longest gap between frames      ${ms(gap)}`);
-    console.log(`  target ${TARGET_SHOWN_MS} ms: ${shown <= TARGET_SHOWN_MS ? 'met' : 'NOT met'}`);
-    console.log(
-      `  target no task over ${TARGET_TASK_MS} ms: ${task <= TARGET_TASK_MS ? 'met' : 'NOT met'}`,
-    );
-  } finally {
-    await browser.close();
-    stopPreview(server);
-    await sim.stop();
   }
+  const shown = median(rounds.map((r) => r.shownMs));
+  const announced = median(rounds.map((r) => r.announcedMs));
+  const pushAlone = median(alone.map((r) => r.announcedMs));
+  // "No task over 100 ms" holds only when it holds in every round.
+  const task = Math.max(...rounds.map((r) => r.longestTaskMs));
+  const gap = median(rounds.map((r) => r.longestFrameGapMs));
+  console.log(
+    `conversations tab, ${rounds[0].listed} own conversations listed, push burst of ${MESSAGES} visitor messages over ${BURST_CONVERSATIONS}, CPU ${CPU_SLOWDOWN}x slower (median of ${ROUNDS})`,
+  );
+  console.log(
+    `  list shows every last message   ${ms(shown)}   rounds ${eachRound(rounds, (r) => r.shownMs)}`,
+  );
+  console.log(
+    `  rows stored and announced       ${ms(announced)}   rounds ${eachRound(rounds, (r) => r.announcedMs)}   list/stored ${(shown / announced).toFixed(2)}x`,
+  );
+  console.log(
+    `  the same, tab stopped           ${ms(pushAlone)}   rounds ${eachRound(alone, (r) => r.announcedMs)}   (push path alone, the limit)   list/limit ${(shown / pushAlone).toFixed(2)}x`,
+  );
+  console.log(
+    `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   (the longest of every round) rounds ${eachRound(rounds, (r) => r.longestTaskMs)}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}; push path alone ${eachRound(alone, (r) => r.longestTaskMs)}`,
+  );
+  console.log(`  longest gap between frames      ${ms(gap)}`);
+  console.log(`  target ${TARGET_SHOWN_MS} ms: ${shown <= TARGET_SHOWN_MS ? 'met' : 'NOT met'}`);
+  console.log(
+    `  target no task over ${TARGET_TASK_MS} ms: ${task <= TARGET_TASK_MS ? 'met' : 'NOT met'}`,
+  );
 }
 
 runBench(main);

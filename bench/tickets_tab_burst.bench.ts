@@ -19,22 +19,18 @@
  * BENCH_PROFILE=file writes a CPU profile of each round's burst to file.tab.1, file.push.1, …, and
  * BENCH_TRACE=file a performance trace; the browser's performance panel opens both.
  */
-import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
-import { Simulator } from '../simulator/src/server';
+import type { Simulator } from '../simulator/src/server';
+import {
+  alternatingRounds,
+  eachRound,
+  ms,
+  ORIGIN,
+  phoneContext,
+  type BenchBrowser,
+} from './tab_burst_support';
 import { burstChange } from '../simulator/src/routes/ticket_bulk';
 import { ticketState } from '../simulator/src/routes/tickets';
-import {
-  launchChromium,
-  median,
-  observePage,
-  runBench,
-  signInDemo,
-  servePreview,
-  stopPreview,
-  verdict,
-  waitForUrl,
-} from '../scripts/browser_support';
+import { median, observePage, runBench, signInDemo, verdict } from '../scripts/browser_support';
 
 const TICKETS = 200;
 const UPDATES = 1000;
@@ -42,10 +38,7 @@ const ROUNDS = 3;
 const TARGET_FINAL_MS = 2000;
 const TARGET_TASK_MS = 100;
 const CPU_SLOWDOWN = 4;
-const APP_PORT = 7690;
-const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 /** The ports the local build of the app points at. */
-const SIM_PORTS = { api: 7691, gw1: 7692, gw2: 7693, file: 7694, oss: 7695 };
 /** The processors the burst hands the tickets to, with their groups. */
 const ASSIGNEES: readonly [number, number][] = [
   [2001, 301],
@@ -248,20 +241,13 @@ async function seed(sim: Simulator): Promise<{ ids: number[]; finals: Final[] }>
 
 async function round(
   sim: Simulator,
-  browser: Awaited<ReturnType<typeof launchChromium>>,
+  browser: BenchBrowser,
   n: number,
   pushOnly: boolean,
 ): Promise<Round> {
   sim.reset();
   const { ids, finals } = await seed(sim);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript('globalThis.__name = (f) => f;');
@@ -312,56 +298,33 @@ async function round(
   }
 }
 
-const ms = (x: number): string => `${x.toFixed(0).padStart(6)} ms`;
-
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) {
-    execSync('npx vite build --mode sim --logLevel warn', { stdio: 'inherit' });
-  }
-  const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
-  const server = servePreview(APP_PORT);
-  const browser = await launchChromium();
-  try {
-    await waitForUrl(`${ORIGIN}/`, 60_000);
-    // Rounds with the tab and rounds of the push path alone take turns, so that both meet
-    // the same load of the machine.
-    const rounds: Round[] = [];
-    const alone: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      rounds.push(await round(sim, browser, i + 1, false));
-      alone.push(await round(sim, browser, i + 1, true));
-    }
-    const final = median(rounds.map((r) => r.finalMs));
-    const announced = median(rounds.map((r) => r.announcedMs));
-    const pushAlone = median(alone.map((r) => r.announcedMs));
-    const task = median(rounds.map((r) => r.longestTaskMs));
-    const each = (list: Round[], f: (r: Round) => number): string =>
-      list.map((r) => f(r).toFixed(0)).join(' / ');
-    console.log(
-      `tickets tab, ${TICKETS} tickets stored, push burst of ${UPDATES} "update_ticket" frames over them, CPU ${CPU_SLOWDOWN}x slower (median of ${ROUNDS})`,
-    );
-    console.log(
-      `  lists at the end (待我处理, 抄送给我, 待分配, 待回复, 处理中, 全部): ${rounds[0].listed.join(', ')}`,
-    );
-    console.log(
-      `  every list final                ${ms(final)}   rounds ${each(rounds, (r) => r.finalMs)}`,
-    );
-    console.log(
-      `  changes stored and announced    ${ms(announced)}   rounds ${each(rounds, (r) => r.announcedMs)}   lists/stored ${(final / announced).toFixed(2)}x`,
-    );
-    console.log(
-      `  the same, pages stopped         ${ms(pushAlone)}   rounds ${each(alone, (r) => r.announcedMs)}   (push path alone, the limit)   lists/limit ${(final / pushAlone).toFixed(2)}x`,
-    );
-    console.log(
-      `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   rounds ${each(rounds, (r) => r.longestTaskMs)}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}; push path alone ${each(alone, (r) => r.longestTaskMs)}`,
-    );
-    console.log(`  target ${TARGET_FINAL_MS} ms: ${verdict(final <= TARGET_FINAL_MS)}`);
-    console.log(`  target no task over ${TARGET_TASK_MS} ms: ${verdict(task <= TARGET_TASK_MS)}`);
-  } finally {
-    await browser.close();
-    stopPreview(server);
-    await sim.stop();
-  }
+  const { rounds, alone } = await alternatingRounds(ROUNDS, round);
+  const final = median(rounds.map((r) => r.finalMs));
+  const announced = median(rounds.map((r) => r.announcedMs));
+  const pushAlone = median(alone.map((r) => r.announcedMs));
+  // "No task over 100 ms" holds only when it holds in every round.
+  const task = Math.max(...rounds.map((r) => r.longestTaskMs));
+  console.log(
+    `tickets tab, ${TICKETS} tickets stored, push burst of ${UPDATES} "update_ticket" frames over them, CPU ${CPU_SLOWDOWN}x slower (median of ${ROUNDS})`,
+  );
+  console.log(
+    `  lists at the end (待我处理, 抄送给我, 待分配, 待回复, 处理中, 全部): ${rounds[0].listed.join(', ')}`,
+  );
+  console.log(
+    `  every list final                ${ms(final)}   rounds ${eachRound(rounds, (r) => r.finalMs)}`,
+  );
+  console.log(
+    `  changes stored and announced    ${ms(announced)}   rounds ${eachRound(rounds, (r) => r.announcedMs)}   lists/stored ${(final / announced).toFixed(2)}x`,
+  );
+  console.log(
+    `  the same, pages stopped         ${ms(pushAlone)}   rounds ${eachRound(alone, (r) => r.announcedMs)}   (push path alone, the limit)   lists/limit ${(final / pushAlone).toFixed(2)}x`,
+  );
+  console.log(
+    `  longest main-thread task        ${task === 0 ? '  < 50 ms' : ms(task)}   (the longest of every round) rounds ${eachRound(rounds, (r) => r.longestTaskMs)}, long tasks per round ${rounds.map((r) => r.longTasks).join(' / ')}; push path alone ${eachRound(alone, (r) => r.longestTaskMs)}`,
+  );
+  console.log(`  target ${TARGET_FINAL_MS} ms: ${verdict(final <= TARGET_FINAL_MS)}`);
+  console.log(`  target no task over ${TARGET_TASK_MS} ms: ${verdict(task <= TARGET_TASK_MS)}`);
 }
 
 runBench(main);
