@@ -104,6 +104,13 @@ export async function fingerTap(page: Page, target: Locator): Promise<void> {
 
 export { expect };
 
+/** Resolves after the page has drawn two more frames: a scroll's rows are in by then. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
 const suiteLaunch = config.use?.launchOptions ?? {};
 
 /** The suite's browser with Chromium's fake microphone (a beeping tone), granted without asking. */

@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { SIM_API, dropExpected, expect, longPress, signInDemo, test } from './fixtures';
+import { SIM_API, dropExpected, expect, longPress, nextFrames, signInDemo, test } from './fixtures';
 
 type Recorded = { method: string; path: string; body: unknown };
 type Hooks = {
@@ -133,7 +133,7 @@ test.describe('the timeline', () => {
         return el.scrollTop;
       });
       if (top <= 0 && (await entry(page, id).count()) === 0) throw new Error(`no entry ${id}`);
-      await page.waitForTimeout(80);
+      await nextFrames(page);
     }
     await entry(page, id).scrollIntoViewIfNeeded();
   }
@@ -152,7 +152,7 @@ test.describe('the timeline', () => {
         return end;
       });
       if (done) return seen;
-      await page.waitForTimeout(80);
+      await nextFrames(page);
     }
   }
 
@@ -225,7 +225,7 @@ test.describe('the timeline', () => {
         return atEnd;
       });
       if (end) break;
-      await page.waitForTimeout(80);
+      await nextFrames(page);
     }
     // Every entry but the creation, the markup and the picture.
     expect(checked.length).toBeGreaterThanOrEqual(15);
@@ -267,8 +267,11 @@ test.describe('the timeline', () => {
     await expect(timeline(page)).toBeVisible();
 
     await reveal(page, 901013);
+    const missing = page.waitForResponse(
+      (r) => r.url().endsWith('/missing_clip.mp4') && r.status() === 404,
+    );
     await entry(page, 901013).getByTestId('video-play').click();
-    await page.waitForTimeout(500);
+    await missing;
     await entry(page, 901013).getByTestId('video-play').click();
     await expect(page.getByTestId('video-player')).toHaveCount(0);
     await expect(entry(page, 901013).getByTestId('video-progress')).toHaveCount(0);

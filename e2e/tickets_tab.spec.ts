@@ -109,10 +109,12 @@ test('a list pages by twenty as it is scrolled to its end, and stops at the last
       .map((r) => r.body.page);
   // 45 tickets of the agent: pages 0 to 2, then an empty page 3 ends the paging; each page
   // is asked for once, and none after the empty one.
-  for (let i = 0; i < 8 && !(await pages()).includes(3); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(400);
-  }
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return pages();
+    })
+    .toContain(3);
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await page.waitForTimeout(500);
   expect(await pages()).toEqual([0, 1, 2, 3]);
