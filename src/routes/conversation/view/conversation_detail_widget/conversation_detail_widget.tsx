@@ -96,18 +96,33 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
 
   useEffect(() => {
     const p = propsRef.current;
+    const beforeDraw = (): void => {
+      version.current += 1;
+      if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
+    };
     const pacer = timelineRedrawPacer(
       () => protocol.updateState(),
       () => c.listRows.length > 0,
-      () => {
-        version.current += 1;
-        if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
-      },
+      beforeDraw,
       // The first drawing of a long page's rows builds every cell's elements: in slices.
       { firstInSlices: true },
     );
     const stopPacing = paceWithTyping(pacer);
-    const c = new ConversationDetailWidgetController({ updateState: () => pacer.request() });
+    let storedDrawn = false;
+    const c = new ConversationDetailWidgetController({
+      updateState: () => {
+        // The stored messages shown while the page is on its way are a screen's rows and
+        // nothing else is drawn yet: at once, not after a frame's wait and in a
+        // transition's slices, which stretch their first paint over many frames.
+        if (!storedDrawn && c.showsStoredPreview) {
+          storedDrawn = true;
+          beforeDraw();
+          protocol.updateState();
+          return;
+        }
+        pacer.request();
+      },
+    });
     c.scrollController = p.scrollController;
     c.replyMessageBlock = p.replyMessageBlock ?? null;
     c.editWithdrawMessageBlock = p.editWithdrawMessageBlock ?? null;
