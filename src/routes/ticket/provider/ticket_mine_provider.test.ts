@@ -250,6 +250,16 @@ describe('TicketMineProvider: counts', () => {
     expect(counts()).toHaveLength(2);
   });
 
+  it('rebuilds the page for new counts only', async () => {
+    const { provider, host } = await started();
+    const rebuilds = host.rebuilds;
+    await provider._requestTicketCount();
+    expect(host.rebuilds).toBe(rebuilds);
+    s.sim.failNext({ path: COUNT_PATH, status: 200, body: {} });
+    await provider._requestTicketCount();
+    expect([provider.assignedToMeCount, host.rebuilds]).toEqual([0, rebuilds + 1]);
+  });
+
   it('on APP_RESUME asks the counts, then 待我处理, then 抄送给我', async () => {
     const { provider } = await started();
     s.sim.requests.length = 0;
