@@ -5,7 +5,7 @@ import { TicketMessageProvider } from '../../models/ticket_message_provider';
 import { TicketModelProvider } from '../../models/ticket_model_provider';
 import { asJsonMap, isJsonMap, optInt, optList } from '../../routes/conversation/model/json_fields';
 import { TicketCategory } from '../../routes/ticket/model/ticket_category';
-import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
+import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
@@ -311,26 +311,17 @@ export class TicketAPIManager {
     entries: TicketMessage[],
     callback: (success: boolean, count: number) => void,
   ): Promise<void> {
-    const provider = new TicketMessageProvider();
-    let stored: Map<number, Record<string, unknown>>;
     try {
-      stored = await provider.queryStoredRowsWithTicket(ticketId);
+      await new TicketMessageProvider().storeTimeline(ticketId, entries);
     } catch (error) {
-      // Writing now would drop the local files of this device's media.
-      LogUtil.e(`stored timeline not readable: ${String(error)}`);
+      LogUtil.e(`timeline not stored: ${String(error)}`);
+      // A signed-out session's timeline has nobody to show it to.
+      if (error instanceof EpochEndedError) return;
+      // Nothing was written (the stored rows are read and written in one step): the
+      // timeline falls back to what the table holds.
       tickets.notify(() => callback(false, 0));
       return;
     }
-    for (const entry of entries) {
-      const local = entry.mediaUrl ? stored.get(entry.id) : undefined;
-      if (local) {
-        entry.mediaPath = typeof local.media_path === 'string' ? local.media_path : null;
-        entry.audioLength = typeof local.audio_length === 'number' ? local.audio_length : null;
-      }
-    }
-    // Entries stored as they are come back unchanged and are not written again.
-    const single = new Map([...stored].filter(([, row]) => row.copies === 1));
-    tickets.inBackground(provider.insertsOver(entries, single), 'timeline');
     tickets.notify(() => callback(true, entries.length));
   }
 

@@ -11,7 +11,7 @@ import {
   type Database,
   type OpenDatabaseOptions,
 } from './sqlite_database';
-import type { SqliteBackend, SqliteConnection, WireOp } from './sqlite_types';
+import type { SqliteBackend, SqliteConnection, SqlValue, WireOp } from './sqlite_types';
 
 let dir: string;
 let groups: WireOp[][];
@@ -496,6 +496,40 @@ describe('pageOver', () => {
       'other:a:null:{}',
       'same:a:null:{}',
     ]);
+  });
+
+  it.each([
+    ['a real that needs all its digits', 0.1 + 0.2, 1],
+    ['a real near the limit', 1e300, 1],
+    ['a negative whole number', -42, 1],
+    ['a whole number past 32 bits', 2 ** 40 + 1, 1],
+    ['text with quotes, escapes, a control character and emoji', 'a"b\\c\n\u0001😀中文', 1],
+    ['an empty text', '', 1],
+    ['none', null, 1],
+    // Bytes are never taken for the same value: their row is always written.
+    ['bytes', new Uint8Array([0, 1, 255]), 2],
+  ])('compares with and keeps %s of a stored copy exactly', async (_name, value, written) => {
+    const db = await open('x.db', {
+      onCreate: (d) =>
+        d.execute(
+          'CREATE TABLE x (_id INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, scope TEXT, at TEXT, v TEXT, held)',
+        ),
+    });
+    const at = (id: string, v: string, held: SqlValue) => ({ id, scope: 's', at: '1', v, held });
+    await db.insert('x', at('same', 'a', value));
+    await db.insert('x', at('kept', 'a', value));
+    const page = db.pageOver('x', ['id', 'scope', 'at', 'v', 'held']);
+    page.add([at('same', 'a', value), at('kept', 'b', 'sent')], [-1, 0]);
+    const result = await page.store({
+      scope: { column: 'scope', value: 's', orderBy: 'at' },
+      keep: [[{ columns: ['held'] }]],
+    });
+    expect(result.written).toBe(written);
+    expect(result.kept).toHaveLength(1);
+    const [index, kept] = result.kept[0];
+    expect(index).toBe(1);
+    if (value instanceof Uint8Array) expect([...(kept.held as Uint8Array)]).toEqual([...value]);
+    else expect(kept).toEqual({ held: value });
   });
 
   it('lands whole or not at all, leaving the writes beside it in the group', async () => {

@@ -96,6 +96,54 @@ function keepFrom(
   return merged;
 }
 
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The columns of the stored copies that a page and its rules read; none when one is no plain name. */
+function columnsRead(columns: readonly string[], keep: StoreOverRules['keep']): string[] | null {
+  const read = new Set(columns);
+  for (const rules of keep) {
+    for (const rule of rules) {
+      if (rule.when !== undefined) read.add(rule.when.column);
+      for (const column of rule.columns ?? []) read.add(column);
+      if (rule.jsonKeys !== undefined) read.add(rule.jsonKeys.column);
+    }
+  }
+  const names = [...read];
+  return names.every((n) => PLAIN_NAME.test(n)) ? names : null;
+}
+
+/**
+ * The stored rows that `from` (the query's FROM clause on) selects, with the columns the
+ * page reads. Each row comes out of SQLite as one JSON text: handing a thousand rows out a
+ * value at a time costs more than finding them. JSON holds every value but a BLOB exactly;
+ * with a BLOB the rows are read value by value.
+ */
+function storedCopies(
+  driver: PageDriver,
+  op: { columns: string[] } & StoreOverRules,
+  from: string,
+  args: readonly SqlValue[],
+): Row[] {
+  const names = columnsRead(op.columns, op.keep);
+  if (names !== null) {
+    let packed: Row[] | undefined;
+    try {
+      packed = driver.query(`SELECT json_array(${names.join(', ')}) AS packed ${from}`, args);
+    } catch {
+      packed = undefined;
+    }
+    if (packed !== undefined) {
+      return packed.map((p) => {
+        const values = JSON.parse(String(p.packed)) as SqlValue[];
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        return row;
+      });
+    }
+  }
+  return driver.query(`SELECT * ${from}`, args);
+}
+
 /**
  * Stores the staged page `key` over the table's rows (see the `storeOver` operation): reads
  * the stored copies of the page's ids, merges, and replaces the rows that differ, in page
@@ -118,8 +166,10 @@ export function storeOver(
   if (idAt === undefined) throw new SqliteError(`page without ${op.idColumn}`);
   const ids = rows.map((r) => r[idAt]);
   const { scope } = op;
-  const found = driver.query(
-    `SELECT * FROM ${op.table} WHERE ${scope.column} = ? AND ${op.idColumn} IN (SELECT value FROM json_each(?)) ORDER BY ${scope.orderBy} ASC`,
+  const found = storedCopies(
+    driver,
+    op,
+    `FROM ${op.table} WHERE ${scope.column} = ? AND ${op.idColumn} IN (SELECT value FROM json_each(?)) ORDER BY ${scope.orderBy} ASC`,
     [scope.value, JSON.stringify(ids)],
   );
   // The last of each id in that order is its stored copy.
