@@ -5,6 +5,7 @@ import {
   type WriteOptions,
 } from '../managers/database/record_table_provider';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
+import type { ReadAhead } from '../platform/sqlite/sqlite_database';
 import { parseDecimalId } from './conversation_model_provider';
 import { TicketMessage } from './ticket_message';
 
@@ -18,6 +19,13 @@ const TABLE = 'ta_ticket_message';
 const KEPT_BY_MEDIA = [
   { columns: ['media_path', 'audio_length'], orNull: { media_path: '', audio_length: 0 } },
 ] as const;
+
+/** The columns an entry's row holds, as its record writes them. */
+const ENTRY_COLUMNS = Object.keys(new TicketMessage().toMap());
+
+/** A ticket's stored entries; of an id held twice, the row stored last is its stored copy. */
+const timelineScope = (ticketId: number) =>
+  ({ column: 'ticket_id', value: ticketId, orderBy: '_id' }) as const;
 
 const TIMELINE_RULES = {
   keep: [KEPT_BY_MEDIA],
@@ -90,14 +98,24 @@ export class TicketMessageProvider extends RecordTableProvider<TicketMessage> {
   storeTimeline(
     ticketId: number,
     entries: readonly TicketMessage[],
-    options?: WriteOptions,
+    options: WriteOptions & { readAhead?: ReadAhead } = {},
   ): Promise<void> {
     const rules: PageOverRules<TicketMessage> = {
-      // Of an id held twice, the row stored last is its stored copy.
-      scope: { column: 'ticket_id', value: ticketId, orderBy: '_id' },
+      scope: timelineScope(ticketId),
       ...TIMELINE_RULES,
+      readAhead: options.readAhead,
     };
     return this.storePageOver(entries, rules, options);
+  }
+
+  /**
+   * Reads the ticket's stored entries ahead, while its timeline is being fetched, for
+   * `storeTimeline` to store the timeline over (none while the file is not open yet).
+   */
+  readAheadTimeline(ticketId: number): ReadAhead | undefined {
+    return SqfliteHelper.instance
+      .openDatabaseNow()
+      ?.readAhead(TABLE, ENTRY_COLUMNS, timelineScope(ticketId));
   }
 
   /** The ticket's timeline, oldest first (text order of the times). */

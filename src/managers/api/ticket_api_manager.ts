@@ -12,6 +12,7 @@ import { LogUtil } from '../../utils/utils';
 import type { JsonMap } from './api_engine';
 import { ApiFamily, objectBody } from './api_request';
 import { pathSegment } from './path_segment';
+import type { ReadAhead } from '../../platform/sqlite/sqlite_database';
 
 /** One condition of the ticket search; keys in the platform's order. */
 export interface TicketSearchRule {
@@ -283,6 +284,8 @@ export class TicketAPIManager {
     callback: (success: boolean, count: number) => void,
   ): Promise<void> {
     let storing: Promise<void> | undefined;
+    // The stored entries are read while the timeline is on its way.
+    const readAhead = new TicketMessageProvider().readAheadTimeline(ticketId);
     await tickets.send({
       method: 'GET',
       path: `agent/tickets_v2/${pathSegment(ticketId)}/timeline`,
@@ -299,7 +302,7 @@ export class TicketAPIManager {
       },
       done: (entries) => {
         if (entries.length === 0) callback(true, 0);
-        else storing = TicketAPIManager._storeTimeline(ticketId, entries, callback);
+        else storing = TicketAPIManager._storeTimeline(ticketId, entries, callback, readAhead);
       },
       failure: () => callback(false, 0),
     });
@@ -310,9 +313,10 @@ export class TicketAPIManager {
     ticketId: number,
     entries: TicketMessage[],
     callback: (success: boolean, count: number) => void,
+    readAhead: ReadAhead | undefined,
   ): Promise<void> {
     try {
-      await new TicketMessageProvider().storeTimeline(ticketId, entries);
+      await new TicketMessageProvider().storeTimeline(ticketId, entries, { readAhead });
     } catch (error) {
       LogUtil.e(`timeline not stored: ${String(error)}`);
       // A signed-out session's timeline has nobody to show it to.

@@ -547,6 +547,79 @@ describe('pageOver', () => {
   });
 });
 
+describe('readAhead', () => {
+  const TABLES = [
+    'CREATE TABLE p (_id INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, scope TEXT, at TEXT, v TEXT, local TEXT)',
+    'CREATE TABLE q (_id INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, v TEXT)',
+  ];
+  const COLUMNS = ['id', 'scope', 'at', 'v', 'local'];
+  const SCOPE = { column: 'scope', value: 's', orderBy: 'at' };
+  const RULES = { scope: SCOPE, keep: [[{ columns: ['local'] }]] };
+  const row = (id: string, v: string, local: string | null = null) => ({
+    id,
+    scope: 's',
+    at: '1',
+    v,
+    local,
+  });
+  const openTables = (name: string) =>
+    open(name, {
+      onCreate: async (d) => {
+        for (const sql of TABLES) await d.execute(sql);
+      },
+    });
+  const storeOps = () =>
+    groups.flat().filter((op): op is Extract<WireOp, { k: 'storeOver' }> => op.k === 'storeOver');
+
+  it.each([
+    ['nothing queued in between', async () => undefined, true, '/media/a'],
+    [
+      'a write of another table in between',
+      (db: Database) => db.insert('q', { id: 'x', v: '1' }),
+      true,
+      '/media/a',
+    ],
+    [
+      'a write of the table in between, which the page sees',
+      (db: Database) =>
+        db.update('p', { local: '/media/b' }, { where: 'id = ?', whereArgs: ['a'] }),
+      false,
+      '/media/b',
+    ],
+  ])('with %s, stores the page over the right copies', async (_name, between, taken, local) => {
+    const db = await openTables('r.db');
+    await db.insert('p', row('a', 'old', '/media/a'));
+    await db.insert('p', row('same', 'x'));
+    const ahead = db.readAhead('p', COLUMNS, SCOPE);
+    await between(db);
+    const page = db.pageOver('p', COLUMNS, { readAhead: ahead });
+    page.add([row('a', 'new'), row('same', 'x'), row('new', 'n')], [0, 0, 0]);
+    expect(await page.store(RULES)).toEqual({ written: 2, kept: [[0, { local }]] });
+    expect(storeOps().map((op) => op.readAhead !== undefined)).toEqual([taken]);
+    const stored = await db.query('p', { columns: ['id', 'v', 'local'], orderBy: 'id' });
+    expect(stored).toEqual([
+      { id: 'a', v: 'new', local },
+      { id: 'new', v: 'n', local: null },
+      { id: 'same', v: 'x', local: null },
+    ]);
+  });
+
+  it('is taken by one page only, and only on the handle that read it', async () => {
+    const db = await openTables('r.db');
+    const ahead = db.readAhead('p', COLUMNS, SCOPE);
+    for (let i = 0; i < 2; i++) {
+      const page = db.pageOver('p', COLUMNS, { readAhead: ahead });
+      page.add([row('a', String(i))], [0]);
+      await page.store(RULES);
+    }
+    const other = await openTables('other.db');
+    const page = other.pageOver('p', COLUMNS, { readAhead: ahead });
+    page.add([row('a', 'x')], [0]);
+    await page.store(RULES);
+    expect(storeOps().map((op) => op.readAhead !== undefined)).toEqual([true, false, false]);
+  });
+});
+
 describe('close', () => {
   it('lets earlier statements finish and refuses later ones', async () => {
     const db = await open();
