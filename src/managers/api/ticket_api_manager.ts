@@ -277,13 +277,16 @@ export class TicketAPIManager {
 
   /**
    * Stores the ticket's timeline, keeping the local files of media sent from this device,
-   * then calls back with (true, number of entries); a failed request gives (false, 0).
+   * then calls back with (true, number of entries); a failed request, or a timeline that
+   * could not be stored, gives (false, 0). A session that ended meanwhile hears nothing.
    */
   static async getTicketDetail(
     ticketId: number,
     callback: (success: boolean, count: number) => void,
   ): Promise<void> {
     let storing: Promise<void> | undefined;
+    // The timeline is stored for the session that asked for it, or not at all.
+    const epoch = SessionEpoch.current();
     // The stored entries are read while the timeline is on its way.
     const readAhead = new TicketMessageProvider().readAheadTimeline(ticketId);
     await tickets.send({
@@ -302,7 +305,11 @@ export class TicketAPIManager {
       },
       done: (entries) => {
         if (entries.length === 0) callback(true, 0);
-        else storing = TicketAPIManager._storeTimeline(ticketId, entries, callback, readAhead);
+        else
+          storing = TicketAPIManager._storeTimeline(ticketId, entries, callback, {
+            epoch,
+            readAhead,
+          });
       },
       failure: () => callback(false, 0),
     });
@@ -313,10 +320,10 @@ export class TicketAPIManager {
     ticketId: number,
     entries: TicketMessage[],
     callback: (success: boolean, count: number) => void,
-    readAhead: ReadAhead | undefined,
+    options: { epoch: Epoch; readAhead: ReadAhead | undefined },
   ): Promise<void> {
     try {
-      await new TicketMessageProvider().storeTimeline(ticketId, entries, { readAhead });
+      await new TicketMessageProvider().storeTimeline(ticketId, entries, options);
     } catch (error) {
       LogUtil.e(`timeline not stored: ${String(error)}`);
       // A signed-out session's timeline has nobody to show it to.
