@@ -15,7 +15,8 @@
  *   those rounds take turns with the others);
  * - the longest main-thread task meanwhile (Long Tasks API; none means all under 50 ms),
  *   target none over 100 ms.
- * Each figure is the median of three rounds, each on a fresh simulator and browser context.
+ * Each figure is the median of three rounds (BENCH_ROUNDS=n for another number), each on a
+ * fresh simulator and browser context.
  * BENCH_PROFILE=file writes a CPU profile of each round's burst to file.tab.1, file.push.1, …, and
  * BENCH_TRACE=file a performance trace; the browser's performance panel opens both.
  */
@@ -34,7 +35,7 @@ import { median, observePage, runBench, signInDemo, verdict } from '../scripts/b
 
 const TICKETS = 200;
 const UPDATES = 1000;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TARGET_FINAL_MS = 2000;
 const TARGET_TASK_MS = 100;
 const CPU_SLOWDOWN = 4;

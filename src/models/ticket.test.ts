@@ -293,6 +293,28 @@ describe('TicketModelProvider', () => {
     ]);
   });
 
+  it('reads a ticket back as the file holds it after a stored page and pushed changes', async () => {
+    // Read past the rows the provider keeps in memory for the push path.
+    const fileRow = async (id: number) => {
+      const db = await SqfliteHelper.instance.getCurrentDatabase();
+      const found = await db.rawQuery('SELECT * FROM ta_ticket WHERE id = ? LIMIT 2', [id]);
+      return found.length === 1 ? Ticket.fromMap(found[0]).toMap() : null;
+    };
+    await provider().inserts([Ticket.fromServerMap(SERVER), Ticket.fromServerMap({ id: 102 })]);
+    for (const extra of [
+      { status: 'closed', assignee_id: 0, group_id: 4 },
+      { priority: 0, cc: { agents: [5, 6] }, category_id: 9 },
+      { status: 'reopen', conv_id: 56 },
+    ]) {
+      const stored = (await provider().query('101'))!;
+      stored.updateTicketWithTicketMessageExtra(extra);
+      await provider().update(stored);
+      expect((await provider().query('101'))?.toMap()).toEqual(await fileRow(101));
+    }
+    expect((await provider().query('102'))?.toMap()).toEqual(await fileRow(102));
+    expect((await provider().query('101'))?.status).toBe(St.Ticket_Status_Type_Reopen);
+  });
+
   it('posts an update for a rewrite of an unknown id and inserts nothing', async () => {
     const ghost = Ticket.fromServerMap({ id: 404 });
     await provider().update(ghost);

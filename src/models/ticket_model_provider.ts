@@ -13,7 +13,13 @@ export class TicketModelProvider extends RecordTableProvider<Ticket> {
   private static _instance: TicketModelProvider | undefined;
 
   private constructor() {
-    super(TABLE, (event) => DataBaseStreameManger.instance.updateTicketData(event), 'integer');
+    super(
+      TABLE,
+      (event) => DataBaseStreameManger.instance.updateTicketData(event),
+      'integer',
+      // The push path reads and rewrites a ticket's row at each of its pushed changes.
+      true,
+    );
   }
 
   static get instance(): TicketModelProvider {

@@ -26,7 +26,7 @@ export class KeyedChain {
     return result;
   }
 
-  /** Keys with queued or running tasks (tests). */
+  /** Keys with queued or running tasks. */
   get pendingKeys(): number {
     return this._tails.size;
   }

@@ -37,6 +37,15 @@ export const KICK_SELF_TEXT = '抱歉，您的账号已于其他电脑登录，�
  */
 export const ticketChain = new KeyedChain();
 
+/**
+ * Whether pushed ticket changes are still being written: each will be announced on the
+ * ticket stream once stored, so a reader that gathers a burst of them can tell a pause
+ * between them from the burst's end.
+ */
+export function pushedTicketChangesPending(): boolean {
+  return ticketChain.pendingKeys > 0;
+}
+
 function post(type: EventType, value: string | null = null): void {
   EventStreamManger.instance.postEvent(new BaseEvent(type, value));
 }

@@ -17,13 +17,15 @@ export function countOf(reply: TicketPageCount, key: string): number {
  * out goes once that one has ended (it may have been answered before the change that
  * asked again), so a burst of changes asks a few times rather than once per change. The
  * request after UPDATE_TICKET_CNT waits a second; a push that comes while one waits is
- * covered by it (the server has the change by then), so a burst of pushes asks once a
- * second.
+ * covered by it (the server has the change by then), and so are the length changes
+ * after the first one while it waits: a burst of pushes asks about twice a second.
  */
 export class TicketCounts {
   private _inFlight: Promise<void> | null = null;
   private _again = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** A change asked for the counts while the timer waits. */
+  private _askedWhileWaiting = false;
   private _disposed = false;
 
   constructor(private readonly _apply: (reply: TicketPageCount) => void) {}
@@ -46,11 +48,27 @@ export class TicketCounts {
     return asking;
   }
 
+  /**
+   * A change moved a list's length: the counts now. While the request after an
+   * UPDATE_TICKET_CNT waits, only the first such change asks at once; the later ones are
+   * covered by that request, sent at most a second later and after their writes (a push
+   * posts UPDATE_TICKET_CNT once its writes are done), so a burst of pushes does not ask
+   * at every merge of its changes.
+   */
+  requestForChange(): void {
+    if (this._timer !== null) {
+      if (this._askedWhileWaiting) return;
+      this._askedWhileWaiting = true;
+    }
+    void this.request();
+  }
+
   /** UPDATE_TICKET_CNT: the counts again a second later. */
   requestLater(): void {
     if (this._disposed || this._timer !== null) return;
     this._timer = SessionEpoch.setTimeout(() => {
       this._timer = null;
+      this._askedWhileWaiting = false;
       void this.request();
     }, COUNT_AFTER_UPDATE_MS);
   }
@@ -84,7 +102,7 @@ export abstract class CountedTicketListsProvider extends TicketListsProvider {
 
   protected override _afterChangeMerge(changed: readonly boolean[]): void {
     this._setMergedStates();
-    if (changed.some(Boolean)) void this._requestTicketCount();
+    if (changed.some(Boolean)) this._counts.requestForChange();
   }
 
   protected override _onAppEvent(event: BaseEvent): void {

@@ -5,6 +5,7 @@ import {
   type TicketChangeEvent,
 } from '../../../managers/database/data_base_streame_manger';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
+import { pushedTicketChangesPending } from '../../../managers/socket/ticket_dispatch';
 import type {
   TicketSearchCallback,
   TicketSearchFailure,
@@ -28,8 +29,9 @@ export type TicketListSearch = (
 
 /**
  * While change events keep coming, what they change is shown at least this often, and at
- * the first frame after they stop: each merge redraws the lists, and the redraws of a
- * burst took the main thread from the writes that bring the burst in.
+ * the first frame after they stop (none came in the last frame, and no pushed change is
+ * still being written): each merge redraws the lists, and the redraws of a burst took the
+ * main thread from the writes that bring the burst in.
  */
 const BURST_MERGE_MS = 500;
 
@@ -130,8 +132,9 @@ export abstract class TicketListsProvider extends RoutesBaseProvider<RoutesProto
   /**
    * Takes one change of the ticket table: only an insert or an update of exactly one
    * ticket counts (a stored search page of several is the reply already merged). The
-   * changes of a burst are merged together at the next frame that no new one preceded, or
-   * once the oldest has waited `BURST_MERGE_MS`.
+   * changes of a burst are merged together at the next frame that no new one preceded
+   * while no pushed change is still being written, or once the oldest has waited
+   * `BURST_MERGE_MS`.
    */
   _configTicketData(event: TicketChangeEvent): void {
     if (this.isDisposed) return;
@@ -155,7 +158,9 @@ export abstract class TicketListsProvider extends RoutesBaseProvider<RoutesProto
   private _onMergeFrame(): void {
     this._cancelFrame = null;
     if (this._pending.length === 0 || this.isDisposed) return;
-    const flowing = this._eventsSinceFrame > 0;
+    // More are on their way while pushed changes are still being written, though none
+    // came in the last frame.
+    const flowing = this._eventsSinceFrame > 0 || pushedTicketChangesPending();
     if (flowing && clock().monotonic() - this._pendingSince < BURST_MERGE_MS) {
       this._eventsSinceFrame = 0;
       this._cancelFrame = afterNextFrame(() => this._onMergeFrame());

@@ -4,6 +4,8 @@ import { EventType } from '../../../managers/base_event';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import { disposeTestDatabase } from '../../../test/database_test_fixture';
 import { Agent } from '../../../models/agent';
+import { ticketChain } from '../../../managers/socket/ticket_dispatch';
+import { setClock } from '../../../platform/clock';
 import { withSimulator } from '../../../test/sim_fixture';
 import {
   announce,
@@ -26,10 +28,13 @@ import { TicketMineProvider } from './ticket_mine_provider';
 
 const s = withSimulator();
 let providers: TicketMineProvider[] = [];
+let restoreClock: (() => void) | null = null;
 
 beforeEach(() => beginTicketListTest(s.sim));
 afterEach(async () => {
   vi.useRealTimers();
+  restoreClock?.();
+  restoreClock = null;
   for (const p of providers) p.dispose();
   providers = [];
   vi.restoreAllMocks();
@@ -220,6 +225,29 @@ describe('TicketMineProvider: routing of single-ticket changes', () => {
     expect(host.rebuilds).toBe(rebuilds + 1);
     expect(idsOf(provider.assignedToMe)).toEqual([50002, 50003, 50011, 50012]);
   });
+
+  it('keeps gathering changes while pushed ones are still being written, at most half a second', async () => {
+    const { provider } = await started();
+    let now = 0;
+    restoreClock = setClock({ now: () => Date.now(), monotonic: () => now });
+    let release!: () => void;
+    void ticketChain.run('held', () => new Promise<void>((r) => (release = r)));
+    const before = idsOf(provider.assignedToMe);
+    announce([ticketOf({ id: 50002, assignee_id: 2001, status: 'closed', minutesAgo: 2 })]);
+    // Frames without new changes pass; the write still under way says more are coming.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(idsOf(provider.assignedToMe)).toEqual(before);
+    release();
+    await vi.waitFor(() => expect(idsOf(provider.assignedToMe)).not.toContain(50002), WAIT);
+    // A write that does not end delays a change by half a second, no more.
+    void ticketChain.run('stuck', () => new Promise<void>((r) => (release = r)));
+    announce([ticketOf({ id: 50003, assignee_id: 2001, status: 'closed', minutesAgo: 3 })]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(idsOf(provider.assignedToMe)).toContain(50003);
+    now += 500;
+    await vi.waitFor(() => expect(idsOf(provider.assignedToMe)).not.toContain(50003), WAIT);
+    release();
+  });
 });
 
 describe('TicketMineProvider: counts', () => {
@@ -248,6 +276,16 @@ describe('TicketMineProvider: counts', () => {
     await vi.waitFor(() => expect(counts()).toHaveLength(2), WAIT);
     await new Promise((r) => setTimeout(r, 50));
     expect(counts()).toHaveLength(2);
+  });
+
+  it('rebuilds the page for new counts only', async () => {
+    const { provider, host } = await started();
+    const rebuilds = host.rebuilds;
+    await provider._requestTicketCount();
+    expect(host.rebuilds).toBe(rebuilds);
+    s.sim.failNext({ path: COUNT_PATH, status: 200, body: {} });
+    await provider._requestTicketCount();
+    expect([provider.assignedToMeCount, host.rebuilds]).toEqual([0, rebuilds + 1]);
   });
 
   it('on APP_RESUME asks the counts, then 待我处理, then 抄送给我', async () => {

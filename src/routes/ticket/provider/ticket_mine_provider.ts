@@ -29,8 +29,12 @@ export class TicketMineProvider extends CountedTicketListsProvider {
   myGroupId: number | undefined = undefined;
   private _idsKnown = false;
   protected readonly _counts = new TicketCounts((reply) => {
-    this.assignedToMeCount = countOf(reply, 'assigned_to_me');
-    this.ccToMeCount = countOf(reply, 'cc_to_me');
+    const assigned = countOf(reply, 'assigned_to_me');
+    const cc = countOf(reply, 'cc_to_me');
+    // The same counts again change no label: the page is not rebuilt for them.
+    if (assigned === this.assignedToMeCount && cc === this.ccToMeCount) return;
+    this.assignedToMeCount = assigned;
+    this.ccToMeCount = cc;
     this.updateState();
   });
 

@@ -51,9 +51,15 @@ export class TicketUnresolvedProvider extends CountedTicketListsProvider {
   assignedCount = 0;
   processingCount = 0;
   protected readonly _counts = new TicketCounts((reply) => {
-    this.unassignedCount = countOf(reply, 'unassigned');
-    this.assignedCount = countOf(reply, 'assigned');
-    this.processingCount = countOf(reply, 'processing');
+    const counts = [
+      countOf(reply, 'unassigned'),
+      countOf(reply, 'assigned'),
+      countOf(reply, 'processing'),
+    ];
+    const shown = [this.unassignedCount, this.assignedCount, this.processingCount];
+    // The same counts again change no label: the page is not rebuilt for them.
+    if (counts.every((n, i) => n === shown[i])) return;
+    [this.unassignedCount, this.assignedCount, this.processingCount] = counts;
     this.updateState();
   });
 
