@@ -14,6 +14,9 @@
  * Targets: no task over 100 ms at any size; the whole page's time grows no faster than the
  * number of messages (20,000 within 4.5× of 5,000); first rows within 2× the raw query of
  * the conversation's rows plus one frame.
+ * Beside the longest task, the floor under it in the same tab: the browser receiving a body
+ * of the page's size (the conversation's entries as the reply carries them, served as a
+ * file beside the app) with nothing done to it, read as the app reads its reply.
  *
  * Then, on the conversation of 5,000: the chat list's scrolling (240 frames of 90 px from the
  * newest end) in the real page, beside each list engine drawing the same rows of the app in
@@ -31,6 +34,8 @@
  * The app is built as `vite build --mode sim` does, into a temporary folder, with its
  * simulator hosts on 7891–7895 and served by `vite preview` on 7890.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
@@ -114,6 +119,37 @@ async function rawQuery(page: Page, id: number, limit?: number): Promise<number>
   );
 }
 
+/** The file beside the app that stands for the reply of the conversation of `size`. */
+const bodyFile = (size: number): string => `reply-body-${size}.json`;
+
+/**
+ * The floor under the open's longest task: the browser receiving a body as large as the
+ * conversation's reply, read chunk by chunk as the app reads its reply and nothing done
+ * with it; its longest task and its size.
+ */
+async function bodyFloor(
+  page: Page,
+  size: number,
+): Promise<{ longestTask: number; bytes: number }> {
+  return page.evaluate(async (file) => {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) =>
+      list.getEntries().forEach((e) => tasks.push(e.duration)),
+    );
+    observer.observe({ type: 'longtask' });
+    const body = (await fetch(`/${file}`, { cache: 'no-store' })).body!.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await body.read();
+      if (done) break;
+      bytes += value.length;
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    observer.disconnect();
+    return { longestTask: Math.max(0, ...tasks), bytes };
+  }, bodyFile(size));
+}
+
 /** An engine drawing the app's rows of the conversation over the app, scrolled, then taken away. */
 async function scrollEngine(
   page: Page,
@@ -177,6 +213,10 @@ async function scrollFloor(page: Page, count: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   const outDir = buildSimApp('tessivo-message-list-', SIM_PORTS);
+  for (const size of SIZES) {
+    const entries = longConversationEntries(CONVERSATIONS[size], size);
+    writeFileSync(join(outDir, bodyFile(size)), JSON.stringify({ data: { streams: [entries] } }));
+  }
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
   const server = servePreview(APP_PORT, ['--outDir', outDir]);
   const browser = await launchChromium();
@@ -214,6 +254,9 @@ async function main(): Promise<void> {
     const opens = new Map<number, PreviewOpen[]>(SIZES.map((s) => [s, []]));
     const queries = new Map<number, number[]>(SIZES.map((s) => [s, []]));
     const firstQueries = new Map<number, number[]>(SIZES.map((s) => [s, []]));
+    const floors = new Map<number, { longestTask: number; bytes: number }[]>(
+      SIZES.map((s) => [s, []]),
+    );
     const stored = new Map<number, number>();
     const scrolls = new Map<string, number[][]>();
     const scrolled = (name: string, times: number[]) =>
@@ -241,6 +284,7 @@ async function main(): Promise<void> {
           .waitFor();
         queries.get(size)!.push(await rawQuery(page, id));
         firstQueries.get(size)!.push(await rawQuery(page, id, FIRST_ROWS));
+        floors.get(size)!.push(await bodyFloor(page, size));
         if (!SCROLL || size !== SCROLL_SIZE) continue;
         await page.waitForTimeout(1000);
         if (traced) {
@@ -294,13 +338,18 @@ async function main(): Promise<void> {
       console.log(
         `    raw query of the same rows in the worker: all ${ms(query)}, the newest ${FIRST_ROWS} ${ms(firstQuery)}; first rows target 2 × ${ms(query)} + one frame = ${ms(2 * query + FRAME_MS)}: ${verdict(first <= 2 * query + FRAME_MS)}`,
       );
+      const f = floors.get(size)!;
+      console.log(
+        `    the browser receiving a body of ${(f[0].bytes / 1e6).toFixed(1)} MB (the reply's size), nothing done with it: longest task ${ms(Math.max(...f.map((x) => x.longestTask)))} (longest of every round: ${f.map((x) => x.longestTask.toFixed(0)).join(', ')})`,
+      );
       const c = cold.get(size)!;
       console.log(
         `    the first open, nothing stored: first rows ${ms(c.firstRows)}, whole page ${ms(c.wholePage)}, longest task ${ms(c.longestTask)}`,
       );
     }
+    const floorTask = Math.max(...[...floors.values()].flat().map((x) => x.longestTask));
     console.log(
-      `  target no task over ${LONG_TASK_TARGET_MS} ms at any size: ${verdict(longest <= LONG_TASK_TARGET_MS)} (longest ${ms(longest)})`,
+      `  target no task over ${LONG_TASK_TARGET_MS} ms at any size: ${verdict(longest <= LONG_TASK_TARGET_MS)} (longest ${ms(longest)}; the browser receiving the largest reply's body alone: ${ms(floorTask)})`,
     );
     if (whole.has(5000) && whole.has(20000)) {
       const growth = whole.get(20000)! / whole.get(5000)!;

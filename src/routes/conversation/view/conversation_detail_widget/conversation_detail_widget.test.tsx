@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtualListMockContext } from '../../../common/view/virtual_list/virtual_list';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeTestDatabase, initTestDatabase } from '../../../../test/database_test_fixture';
 import { EventStreamManger } from '../../../../managers/event_stream_manger';
 import { Agent } from '../../../../models/agent';
@@ -132,6 +132,27 @@ describe('the list states', () => {
     input.focus();
     fireEvent.pointerDown(screen.getByTestId('conversation-detail-widget'));
     expect(document.activeElement).not.toBe(input);
+  });
+});
+
+describe('stored messages drawn first', () => {
+  it('are on screen without waiting for a frame, the page following once frames come', async () => {
+    const conversation = await conversationOf(50001);
+    await new MessageProvider().insert(visitorMessage(50001, 700103, '早已存下的消息'));
+    // No frame is drawn until released: what needs one waits.
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    try {
+      list(conversation, false);
+      expect(await screen.findByText('早已存下的消息')).toBeInTheDocument();
+      expect(screen.queryByTestId('message-list-loading')).toBeNull();
+    } finally {
+      raf.mockRestore();
+    }
+    for (const f of frames.splice(0)) f(performance.now());
+    // The page replaces them with its own rows (the stored one is not among them).
+    expect(await screen.findByText('请问你们支持退货吗？')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('早已存下的消息')).toBeNull());
   });
 });
 

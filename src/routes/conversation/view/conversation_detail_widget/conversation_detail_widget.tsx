@@ -50,6 +50,8 @@ const LEFT_NEWEST_GRACE_MS = 250;
  * delays their first paint.
  */
 const OVERSCAN_PX = 200;
+/** The stored messages drawn in one task, from the newest: a few rows of the screen. */
+const STORED_ROWS_PER_TASK = 4;
 
 export interface ConversationDetailWidgetProps {
   conversation: Conversation;
@@ -96,18 +98,33 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
 
   useEffect(() => {
     const p = propsRef.current;
+    const beforeDraw = (): void => {
+      version.current += 1;
+      if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
+    };
     const pacer = timelineRedrawPacer(
       () => protocol.updateState(),
       () => c.listRows.length > 0,
-      () => {
-        version.current += 1;
-        if (c.takeRowsChangedInPlace()) rowsVersion.current += 1;
-      },
+      beforeDraw,
       // The first drawing of a long page's rows builds every cell's elements: in slices.
       { firstInSlices: true },
     );
     const stopPacing = paceWithTyping(pacer);
-    const c = new ConversationDetailWidgetController({ updateState: () => pacer.request() });
+    let storedDrawn = false;
+    const c = new ConversationDetailWidgetController({
+      updateState: () => {
+        // The stored messages shown while the page is on its way are a screen's rows and
+        // nothing else is drawn yet: at once, not after a frame's wait and in a
+        // transition's slices, which stretch their first paint over many frames.
+        if (!storedDrawn && c.showsStoredPreview) {
+          storedDrawn = true;
+          beforeDraw();
+          protocol.updateState();
+          return;
+        }
+        pacer.request();
+      },
+    });
     c.scrollController = p.scrollController;
     c.replyMessageBlock = p.replyMessageBlock ?? null;
     c.editWithdrawMessageBlock = p.editWithdrawMessageBlock ?? null;
@@ -237,11 +254,19 @@ function MessageList({
     (row: MessageRow) => (stored ? TYPICAL_ROW_HEIGHT : estimates.heightOf(row)),
     [stored, estimates],
   );
+  const shownCount = handed.rows.length;
   const renderItem = useCallback(
-    (row: MessageRow) => (
-      <MessageRowView row={row} version={context.rowsVersion} controller={controller} />
+    (row: MessageRow, index: number) => (
+      <MessageRowView
+        row={row}
+        version={context.rowsVersion}
+        controller={controller}
+        // The stored messages are drawn at once, a few rows a task from the newest, so that
+        // no task holds the page for long.
+        drawAfterTasks={stored ? Math.floor((shownCount - 1 - index) / STORED_ROWS_PER_TASK) : 0}
+      />
     ),
-    [controller, context.rowsVersion],
+    [controller, context.rowsVersion, stored, shownCount],
   );
 
   return (
@@ -452,12 +477,34 @@ function useKeepAtNewest(
 export const MessageRowView = memo(function MessageRowView({
   row,
   controller,
+  drawAfterTasks = 0,
 }: {
   row: MessageRow;
   version: number;
   controller: ConversationDetailWidgetController;
+  /** Drawn this many tasks after the first, as high as the list takes it to be until then. */
+  drawAfterTasks?: number;
 }): React.JSX.Element {
+  const [drawn, setDrawn] = useState(drawAfterTasks === 0);
   useEffect(() => controller.rowDrawn(), [controller]);
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    let left = drawAfterTasks;
+    const step = (): void => {
+      if (!live) return;
+      left -= 1;
+      if (left > 0) nextTask(step);
+      else setDrawn(true);
+    };
+    nextTask(step);
+    return () => {
+      live = false;
+    };
+    // Counted from the row's first drawing only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
+  if (!drawn) return <div style={{ ...styles.row, height: TYPICAL_ROW_HEIGHT }} />;
   return <div style={styles.row}>{rowContent(row)}</div>;
 });
 
