@@ -56,6 +56,7 @@ import {
   longConversationEntries,
   openConversationPreview,
   scrollFrames,
+  waitForQuiet,
   type PreviewOpen,
 } from './list_bench_support';
 
@@ -136,7 +137,7 @@ async function scrollEngine(
     },
     { engine, id, rows },
   );
-  await page.waitForTimeout(1000);
+  await waitForQuiet(page);
   const times = await scrollFrames(
     page,
     '#engine-list-bench [data-bench-scroller]',
@@ -172,7 +173,7 @@ async function scrollFloor(
     },
     { kind, id, count },
   );
-  await page.waitForTimeout(1000);
+  await waitForQuiet(page);
   const times = await scrollFrames(
     page,
     '#raw-list-bench [data-bench-scroller]',
@@ -253,7 +254,7 @@ async function main(): Promise<void> {
         queries.get(size)!.push(await rawQuery(page, id));
         firstQueries.get(size)!.push(await rawQuery(page, id, FIRST_ROWS));
         if (!SCROLL || size !== SCROLL_SIZE) continue;
-        await page.waitForTimeout(1000);
+        await waitForQuiet(page);
         if (traced) {
           await browser.startTracing(page, {
             path: `${TRACE}.scroll.json`,
