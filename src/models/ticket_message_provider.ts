@@ -1,10 +1,44 @@
 import { DataBaseStreameManger } from '../managers/database/data_base_streame_manger';
-import { RecordTableProvider, type WriteOptions } from '../managers/database/record_table_provider';
+import {
+  RecordTableProvider,
+  type PageOverRules,
+  type WriteOptions,
+} from '../managers/database/record_table_provider';
 import { SqfliteHelper } from '../managers/database/sqflite_helper';
+import type { ReadAhead } from '../platform/sqlite/sqlite_database';
 import { parseDecimalId } from './conversation_model_provider';
 import { TicketMessage } from './ticket_message';
 
 const TABLE = 'ta_ticket_message';
+
+/**
+ * What an entry of the server's timeline with a media address keeps of its stored copy:
+ * the local file and the recorded length of media sent from this device, which the server
+ * never sends. A stored NULL reads as the record writes none.
+ */
+const KEPT_BY_MEDIA = [
+  { columns: ['media_path', 'audio_length'], orNull: { media_path: '', audio_length: 0 } },
+] as const;
+
+/** The columns an entry's row holds, as its record writes them. */
+const ENTRY_COLUMNS = Object.keys(new TicketMessage().toMap());
+
+/** A ticket's stored entries; of an id held twice, the row stored last is its stored copy. */
+const timelineScope = (ticketId: number) =>
+  ({ column: 'ticket_id', value: ticketId, orderBy: '_id' }) as const;
+
+const TIMELINE_RULES = {
+  keep: [KEPT_BY_MEDIA],
+  keepOf: (entry: TicketMessage) => (entry.mediaUrl ? 0 : -1),
+  takeKept: (entry: TicketMessage, kept: Readonly<Record<string, unknown>>) => {
+    if ('media_path' in kept) {
+      entry.mediaPath = typeof kept.media_path === 'string' ? kept.media_path : null;
+    }
+    if ('audio_length' in kept) {
+      entry.audioLength = typeof kept.audio_length === 'number' ? kept.audio_length : null;
+    }
+  },
+};
 
 /**
  * The table "ta_ticket_message": at most one row per entry id. Every write is announced on
@@ -52,6 +86,36 @@ export class TicketMessageProvider extends RecordTableProvider<TicketMessage> {
     const byId = new Map<number, Record<string, unknown>>();
     for (const row of rows) if (typeof row.id === 'number') byId.set(row.id, row);
     return byId;
+  }
+
+  /**
+   * Stores the server's timeline of a ticket over its stored entries, in one batch with one
+   * insert event listing every entry in order: a media entry first keeps its stored local
+   * file and length, and an entry whose one stored row already holds it is not written
+   * again. Read, merge and write run in the database's own thread, as one step; the event's
+   * entries are the rows as stored.
+   */
+  storeTimeline(
+    ticketId: number,
+    entries: readonly TicketMessage[],
+    options: WriteOptions & { readAhead?: ReadAhead } = {},
+  ): Promise<void> {
+    const rules: PageOverRules<TicketMessage> = {
+      scope: timelineScope(ticketId),
+      ...TIMELINE_RULES,
+      readAhead: options.readAhead,
+    };
+    return this.storePageOver(entries, rules, options);
+  }
+
+  /**
+   * Reads the ticket's stored entries ahead, while its timeline is being fetched, for
+   * `storeTimeline` to store the timeline over (none while the file is not open yet).
+   */
+  readAheadTimeline(ticketId: number): ReadAhead | undefined {
+    return SqfliteHelper.instance
+      .openDatabaseNow()
+      ?.readAhead(TABLE, ENTRY_COLUMNS, timelineScope(ticketId));
   }
 
   /** The ticket's timeline, oldest first (text order of the times). */

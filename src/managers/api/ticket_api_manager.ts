@@ -5,13 +5,14 @@ import { TicketMessageProvider } from '../../models/ticket_message_provider';
 import { TicketModelProvider } from '../../models/ticket_model_provider';
 import { asJsonMap, isJsonMap, optInt, optList } from '../../routes/conversation/model/json_fields';
 import { TicketCategory } from '../../routes/ticket/model/ticket_category';
-import { SessionEpoch, type Epoch } from '../../platform/session_epoch';
+import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
 import { AppDataCache } from '../../utils/app_data_cache';
 import { Global } from '../../utils/global';
 import { LogUtil } from '../../utils/utils';
 import type { JsonMap } from './api_engine';
 import { ApiFamily, objectBody } from './api_request';
 import { pathSegment } from './path_segment';
+import type { ReadAhead } from '../../platform/sqlite/sqlite_database';
 
 /** One condition of the ticket search; keys in the platform's order. */
 export interface TicketSearchRule {
@@ -276,13 +277,18 @@ export class TicketAPIManager {
 
   /**
    * Stores the ticket's timeline, keeping the local files of media sent from this device,
-   * then calls back with (true, number of entries); a failed request gives (false, 0).
+   * then calls back with (true, number of entries); a failed request, or a timeline that
+   * could not be stored, gives (false, 0). A session that ended meanwhile hears nothing.
    */
   static async getTicketDetail(
     ticketId: number,
     callback: (success: boolean, count: number) => void,
   ): Promise<void> {
     let storing: Promise<void> | undefined;
+    // The timeline is stored for the session that asked for it, or not at all.
+    const epoch = SessionEpoch.current();
+    // The stored entries are read while the timeline is on its way.
+    const readAhead = new TicketMessageProvider().readAheadTimeline(ticketId);
     await tickets.send({
       method: 'GET',
       path: `agent/tickets_v2/${pathSegment(ticketId)}/timeline`,
@@ -299,7 +305,11 @@ export class TicketAPIManager {
       },
       done: (entries) => {
         if (entries.length === 0) callback(true, 0);
-        else storing = TicketAPIManager._storeTimeline(ticketId, entries, callback);
+        else
+          storing = TicketAPIManager._storeTimeline(ticketId, entries, callback, {
+            epoch,
+            readAhead,
+          });
       },
       failure: () => callback(false, 0),
     });
@@ -310,27 +320,19 @@ export class TicketAPIManager {
     ticketId: number,
     entries: TicketMessage[],
     callback: (success: boolean, count: number) => void,
+    options: { epoch: Epoch; readAhead: ReadAhead | undefined },
   ): Promise<void> {
-    const provider = new TicketMessageProvider();
-    let stored: Map<number, Record<string, unknown>>;
     try {
-      stored = await provider.queryStoredRowsWithTicket(ticketId);
+      await new TicketMessageProvider().storeTimeline(ticketId, entries, options);
     } catch (error) {
-      // Writing now would drop the local files of this device's media.
-      LogUtil.e(`stored timeline not readable: ${String(error)}`);
+      LogUtil.e(`timeline not stored: ${String(error)}`);
+      // A signed-out session's timeline has nobody to show it to.
+      if (error instanceof EpochEndedError) return;
+      // Nothing was written (the stored rows are read and written in one step): the
+      // timeline falls back to what the table holds.
       tickets.notify(() => callback(false, 0));
       return;
     }
-    for (const entry of entries) {
-      const local = entry.mediaUrl ? stored.get(entry.id) : undefined;
-      if (local) {
-        entry.mediaPath = typeof local.media_path === 'string' ? local.media_path : null;
-        entry.audioLength = typeof local.audio_length === 'number' ? local.audio_length : null;
-      }
-    }
-    // Entries stored as they are come back unchanged and are not written again.
-    const single = new Map([...stored].filter(([, row]) => row.copies === 1));
-    tickets.inBackground(provider.insertsOver(entries, single), 'timeline');
     tickets.notify(() => callback(true, entries.length));
   }
 

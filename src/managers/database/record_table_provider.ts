@@ -1,6 +1,6 @@
 import { logDebug } from '../../platform/log_lines';
 import { EpochEndedError, SessionEpoch, type Epoch } from '../../platform/session_epoch';
-import type { Database, WhereOptions } from '../../platform/sqlite/sqlite_database';
+import type { Database, ReadAhead, WhereOptions } from '../../platform/sqlite/sqlite_database';
 import type {
   SqlArg,
   SqlValue,
@@ -47,6 +47,8 @@ export interface PageOverRules<T> extends StoreOverRules {
   /** The index of the rules the record keeps by (in `keep`), −1 for none. */
   keepOf(record: T): number;
   takeKept(record: T, kept: Readonly<Record<string, SqlValue>>): void;
+  /** The scope's rows read while the page was on its way (`Database.readAhead`), if any. */
+  readAhead?: ReadAhead;
 }
 
 /** Rows of a page sent to the file in one part at most: a part's copy stays short. */
@@ -321,7 +323,7 @@ export abstract class RecordTableProvider<T extends TableRecord> extends BaseMod
       { stillWanted },
     );
     const db = await writableDatabase(what, own);
-    const page = db.pageOver(this._table, [...columns]);
+    const page = db.pageOver(this._table, [...columns], { readAhead: rules.readAhead });
     try {
       let sent = 0;
       while (sent < maps.length) {

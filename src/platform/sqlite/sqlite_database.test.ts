@@ -11,7 +11,7 @@ import {
   type Database,
   type OpenDatabaseOptions,
 } from './sqlite_database';
-import type { SqliteBackend, SqliteConnection, WireOp } from './sqlite_types';
+import type { SqliteBackend, SqliteConnection, SqlValue, WireOp } from './sqlite_types';
 
 let dir: string;
 let groups: WireOp[][];
@@ -498,6 +498,40 @@ describe('pageOver', () => {
     ]);
   });
 
+  it.each([
+    ['a real that needs all its digits', 0.1 + 0.2, 1],
+    ['a real near the limit', 1e300, 1],
+    ['a negative whole number', -42, 1],
+    ['a whole number past 32 bits', 2 ** 40 + 1, 1],
+    ['text with quotes, escapes, a control character and emoji', 'a"b\\c\n\u0001😀中文', 1],
+    ['an empty text', '', 1],
+    ['none', null, 1],
+    // Bytes are never taken for the same value: their row is always written.
+    ['bytes', new Uint8Array([0, 1, 255]), 2],
+  ])('compares with and keeps %s of a stored copy exactly', async (_name, value, written) => {
+    const db = await open('x.db', {
+      onCreate: (d) =>
+        d.execute(
+          'CREATE TABLE x (_id INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, scope TEXT, at TEXT, v TEXT, held)',
+        ),
+    });
+    const at = (id: string, v: string, held: SqlValue) => ({ id, scope: 's', at: '1', v, held });
+    await db.insert('x', at('same', 'a', value));
+    await db.insert('x', at('kept', 'a', value));
+    const page = db.pageOver('x', ['id', 'scope', 'at', 'v', 'held']);
+    page.add([at('same', 'a', value), at('kept', 'b', 'sent')], [-1, 0]);
+    const result = await page.store({
+      scope: { column: 'scope', value: 's', orderBy: 'at' },
+      keep: [[{ columns: ['held'] }]],
+    });
+    expect(result.written).toBe(written);
+    expect(result.kept).toHaveLength(1);
+    const [index, kept] = result.kept[0];
+    expect(index).toBe(1);
+    if (value instanceof Uint8Array) expect([...(kept.held as Uint8Array)]).toEqual([...value]);
+    else expect(kept).toEqual({ held: value });
+  });
+
   it('lands whole or not at all, leaving the writes beside it in the group', async () => {
     const db = await openPage();
     await db.insert('p', { ...row('a', 'old'), local: null });
@@ -510,6 +544,79 @@ describe('pageOver', () => {
     expect(failed.status).toBe('rejected');
     expect(beside.status).toBe('fulfilled');
     expect((await rows(db)).map((r) => r.split('@')[0])).toEqual(['a:old:null:{}', 'c:1:null:{}']);
+  });
+});
+
+describe('readAhead', () => {
+  const TABLES = [
+    'CREATE TABLE p (_id INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, scope TEXT, at TEXT, v TEXT, local TEXT)',
+    'CREATE TABLE q (_id INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, v TEXT)',
+  ];
+  const COLUMNS = ['id', 'scope', 'at', 'v', 'local'];
+  const SCOPE = { column: 'scope', value: 's', orderBy: 'at' };
+  const RULES = { scope: SCOPE, keep: [[{ columns: ['local'] }]] };
+  const row = (id: string, v: string, local: string | null = null) => ({
+    id,
+    scope: 's',
+    at: '1',
+    v,
+    local,
+  });
+  const openTables = (name: string) =>
+    open(name, {
+      onCreate: async (d) => {
+        for (const sql of TABLES) await d.execute(sql);
+      },
+    });
+  const storeOps = () =>
+    groups.flat().filter((op): op is Extract<WireOp, { k: 'storeOver' }> => op.k === 'storeOver');
+
+  it.each([
+    ['nothing queued in between', async () => undefined, true, '/media/a'],
+    [
+      'a write of another table in between',
+      (db: Database) => db.insert('q', { id: 'x', v: '1' }),
+      true,
+      '/media/a',
+    ],
+    [
+      'a write of the table in between, which the page sees',
+      (db: Database) =>
+        db.update('p', { local: '/media/b' }, { where: 'id = ?', whereArgs: ['a'] }),
+      false,
+      '/media/b',
+    ],
+  ])('with %s, stores the page over the right copies', async (_name, between, taken, local) => {
+    const db = await openTables('r.db');
+    await db.insert('p', row('a', 'old', '/media/a'));
+    await db.insert('p', row('same', 'x'));
+    const ahead = db.readAhead('p', COLUMNS, SCOPE);
+    await between(db);
+    const page = db.pageOver('p', COLUMNS, { readAhead: ahead });
+    page.add([row('a', 'new'), row('same', 'x'), row('new', 'n')], [0, 0, 0]);
+    expect(await page.store(RULES)).toEqual({ written: 2, kept: [[0, { local }]] });
+    expect(storeOps().map((op) => op.readAhead !== undefined)).toEqual([taken]);
+    const stored = await db.query('p', { columns: ['id', 'v', 'local'], orderBy: 'id' });
+    expect(stored).toEqual([
+      { id: 'a', v: 'new', local },
+      { id: 'new', v: 'n', local: null },
+      { id: 'same', v: 'x', local: null },
+    ]);
+  });
+
+  it('is taken by one page only, and only on the handle that read it', async () => {
+    const db = await openTables('r.db');
+    const ahead = db.readAhead('p', COLUMNS, SCOPE);
+    for (let i = 0; i < 2; i++) {
+      const page = db.pageOver('p', COLUMNS, { readAhead: ahead });
+      page.add([row('a', String(i))], [0]);
+      await page.store(RULES);
+    }
+    const other = await openTables('other.db');
+    const page = other.pageOver('p', COLUMNS, { readAhead: ahead });
+    page.add([row('a', 'x')], [0]);
+    await page.store(RULES);
+    expect(storeOps().map((op) => op.readAhead !== undefined)).toEqual([true, false, false]);
   });
 });
 

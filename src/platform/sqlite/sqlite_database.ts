@@ -1,6 +1,7 @@
 import { nextTask } from '../next_task';
 import {
   deserializeError,
+  READ_AHEADS_KEPT,
   SqliteError,
   type OpValue,
   type Row,
@@ -270,6 +271,11 @@ export interface PageOver {
   abandon(): void;
 }
 
+/** Rows of a scope read ahead for the page stored over them next (`Database.readAhead`). */
+export interface ReadAhead {
+  readonly key: string;
+}
+
 /** What a committed batch hands back per statement, in order. */
 export type BatchResult = Row[] | number | null;
 
@@ -406,6 +412,8 @@ export class Database {
   private readonly _lastColumns = new Map<string, string[]>();
   /** Pages stored over the table so far (`pageOver`), for their keys. */
   private _pages = 0;
+  /** Read-aheads by key: the table and its write count when each was queued. */
+  private readonly _readAheads = new Map<string, { table: string; writes: number }>();
   /** Groups whose callers are still being resumed, slice by slice, oldest first. */
   private readonly _settling: { group: Pending[]; settle: (p: Pending) => void; next: number }[] =
     [];
@@ -569,16 +577,48 @@ export class Database {
   }
 
   /**
+   * Reads the rows of `table` in `scope` ahead of a page that `pageOver` stores over them
+   * (its `readAhead`), while the page is still on its way; they stay in the file's thread.
+   * The page takes them for its stored copies only when no write of the table was queued
+   * in between; else it reads its own.
+   */
+  readAhead(table: string, columns: readonly string[], scope: StoreOverRules['scope']): ReadAhead {
+    const key = `ahead ${++this._pages}`;
+    this._readAheads.set(key, { table, writes: this.writeCount(table) });
+    // A few at most: one whose page never comes is forgotten here as in the file's thread.
+    for (const old of this._readAheads.keys()) {
+      if (this._readAheads.size <= READ_AHEADS_KEPT) break;
+      this._readAheads.delete(old);
+    }
+    this._enqueue(
+      {
+        k: 'readAhead',
+        key,
+        table: ident(table),
+        columns: columns.map(ident),
+        scope: {
+          column: ident(scope.column),
+          value: scope.value,
+          orderBy: ident(scope.orderBy),
+        },
+      },
+      READS,
+    ).catch(() => undefined);
+    return { key };
+  }
+
+  /**
    * A page of rows of `columns` (which hold `idColumn`) to store over the table's rows:
    * its parts go to the file as they are added, each a small operation of its own that
    * writes nothing; `store` then reads the stored copies, merges and writes, as one queued
    * operation, so that no other statement comes between the reading and the writing and
-   * every write queued before it is seen by it.
+   * every write queued before it is seen by it. With `readAhead`, the rows read ahead
+   * stand for the stored copies when no write of the table was queued since.
    */
   pageOver(
     table: string,
     columns: readonly string[],
-    options: { idColumn?: string } = {},
+    options: { idColumn?: string; readAhead?: ReadAhead } = {},
   ): PageOver {
     const idColumn = ident(options.idColumn ?? 'id');
     const names = columns.map(ident);
@@ -603,8 +643,15 @@ export class Database {
       },
       store: (rules) => {
         if (done) return Promise.reject(new SqliteError('page already stored', 'SQLITE_MISUSE'));
+        const ahead =
+          options.readAhead === undefined ? undefined : this._readAheads.get(options.readAhead.key);
+        if (options.readAhead !== undefined) this._readAheads.delete(options.readAhead.key);
         const op: WireOp = {
           k: 'storeOver',
+          readAhead:
+            ahead !== undefined && ahead.table === table && ahead.writes === this.writeCount(table)
+              ? options.readAhead?.key
+              : undefined,
           table: ident(table),
           idColumn,
           columns: names,

@@ -9,7 +9,7 @@ import {
   type WireOp,
   type WireOutcome,
 } from './sqlite_types';
-import { stagePart, storeOver, unstage } from './store_over';
+import { readAhead, stagePart, storeOver, unstage } from './store_over';
 
 /** The synchronous calls the engine needs from a driver (better-sqlite3, wasm oo1). */
 export interface SyncDriver {
@@ -123,6 +123,9 @@ function execute(driver: SyncDriver, op: WireOp): OpValue {
       return null;
     case 'unstage':
       unstage(driver, op.key);
+      return null;
+    case 'readAhead':
+      readAhead(driver, op);
       return null;
     case 'storeOver':
       return storeOver(driver, {

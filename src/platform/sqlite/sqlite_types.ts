@@ -105,6 +105,18 @@ export type WireOp =
       keeps: number[];
     }
   | { k: 'unstage'; key: string }
+  | {
+      /**
+       * The rows of `table` in `scope` (`columns` of each, in `scope.orderBy` order), read
+       * now and kept under `key` for the page stored over them next (`storeOver` with
+       * `readAhead`), while the page itself is still on its way. A few are kept at most.
+       */
+      k: 'readAhead';
+      key: string;
+      table: string;
+      columns: string[];
+      scope: StoreOverRules['scope'];
+    }
   | ({
       /**
        * The staged page `key` (`parts` parts, values in the order of `columns`) stored over
@@ -118,10 +130,18 @@ export type WireOp =
       columns: string[];
       key: string;
       parts: number;
+      /**
+       * The rows read ahead under this key (`readAhead`), taken for the stored copies: no
+       * write of the table was queued since they were read.
+       */
+      readAhead?: string;
     } & StoreOverRules)
   | { k: 'begin' }
   | { k: 'commit' }
   | { k: 'rollback' };
+
+/** Read-aheads kept at most (`readAhead`): one whose page never came is dropped in time. */
+export const READ_AHEADS_KEPT = 4;
 
 /**
  * What a page stored over the table keeps of the stored rows. A row's stored copy is, among

@@ -1,4 +1,5 @@
 import {
+  READ_AHEADS_KEPT,
   SqliteError,
   type KeepRule,
   type Row,
@@ -96,6 +97,108 @@ function keepFrom(
   return merged;
 }
 
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The columns of the stored copies that a page and its rules read; none when one is no plain name. */
+function columnsRead(columns: readonly string[], keep: StoreOverRules['keep']): string[] | null {
+  const read = new Set(columns);
+  for (const rules of keep) {
+    for (const rule of rules) {
+      if (rule.when !== undefined) read.add(rule.when.column);
+      for (const column of rule.columns ?? []) read.add(column);
+      if (rule.jsonKeys !== undefined) read.add(rule.jsonKeys.column);
+    }
+  }
+  const names = [...read];
+  return names.every((n) => PLAIN_NAME.test(n)) ? names : null;
+}
+
+/**
+ * The rows that `from` (the query's FROM clause on) selects, with the columns `names` (all
+ * of them when none). Each row comes out of SQLite as one JSON text: handing a thousand rows
+ * out a value at a time costs more than finding them. JSON holds every value but a BLOB
+ * exactly; with a BLOB the rows are read value by value.
+ */
+function storedRows(
+  driver: PageDriver,
+  names: readonly string[] | null,
+  from: string,
+  args: readonly SqlValue[],
+): Row[] {
+  if (names !== null) {
+    let packed: Row[] | undefined;
+    try {
+      packed = driver.query(`SELECT json_array(${names.join(', ')}) AS packed ${from}`, args);
+    } catch {
+      packed = undefined;
+    }
+    if (packed !== undefined) {
+      return packed.map((p) => {
+        const values = JSON.parse(String(p.packed)) as SqlValue[];
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        return row;
+      });
+    }
+  }
+  return driver.query(`SELECT * ${from}`, args);
+}
+
+interface ReadRows {
+  table: string;
+  scope: StoreOverRules['scope'];
+  columns: ReadonlySet<string>;
+  rows: Row[];
+}
+
+/** Rows read ahead, by connection and key, until a page takes them. */
+const readAheads = new WeakMap<object, Map<string, ReadRows>>();
+
+/** Reads the rows of a scope ahead of the page stored over them (see the `readAhead` operation). */
+export function readAhead(
+  driver: PageDriver,
+  op: { key: string; table: string; columns: string[]; scope: StoreOverRules['scope'] },
+): void {
+  const { scope } = op;
+  const names = op.columns.every((n) => PLAIN_NAME.test(n)) ? op.columns : null;
+  const rows = storedRows(
+    driver,
+    names,
+    `FROM ${op.table} WHERE ${scope.column} = ? ORDER BY ${scope.orderBy} ASC`,
+    [scope.value],
+  );
+  let kept = readAheads.get(driver);
+  if (kept === undefined) readAheads.set(driver, (kept = new Map()));
+  kept.set(op.key, { table: op.table, scope, columns: new Set(op.columns), rows });
+  for (const key of kept.keys()) {
+    if (kept.size <= READ_AHEADS_KEPT) break;
+    kept.delete(key);
+  }
+}
+
+/**
+ * The stored copies of `ids` from the rows read ahead under `key`, as the page's own query
+ * would find them; none when they were read for another table or scope or lack a column.
+ */
+function takeReadAhead(
+  driver: object,
+  key: string,
+  op: { table: string; idColumn: string; names: readonly string[] | null } & StoreOverRules,
+  ids: readonly SqlValue[],
+): Row[] | undefined {
+  const kept = readAheads.get(driver);
+  const ahead = kept?.get(key);
+  kept?.delete(key);
+  if (ahead === undefined || op.names === null || ahead.table !== op.table) return undefined;
+  const a = ahead.scope;
+  const b = op.scope;
+  if (a.column !== b.column || a.value !== b.value || a.orderBy !== b.orderBy) return undefined;
+  if (!op.names.every((n) => ahead.columns.has(n))) return undefined;
+  // As SQLite compares an id column with the page's ids: a number and its text are one id.
+  const wanted = new Set(ids.map(String));
+  return ahead.rows.filter((row) => wanted.has(String(row[op.idColumn])));
+}
+
 /**
  * Stores the staged page `key` over the table's rows (see the `storeOver` operation): reads
  * the stored copies of the page's ids, merges, and replaces the rows that differ, in page
@@ -109,6 +212,7 @@ export function storeOver(
     columns: string[];
     key: string;
     parts: number;
+    readAhead?: string;
     statements: { remove: string; insert: string };
   } & StoreOverRules,
 ): StoreOverResult {
@@ -118,10 +222,19 @@ export function storeOver(
   if (idAt === undefined) throw new SqliteError(`page without ${op.idColumn}`);
   const ids = rows.map((r) => r[idAt]);
   const { scope } = op;
-  const found = driver.query(
-    `SELECT * FROM ${op.table} WHERE ${scope.column} = ? AND ${op.idColumn} IN (SELECT value FROM json_each(?)) ORDER BY ${scope.orderBy} ASC`,
-    [scope.value, JSON.stringify(ids)],
-  );
+  const names = columnsRead(op.columns, op.keep);
+  const ahead =
+    op.readAhead === undefined
+      ? undefined
+      : takeReadAhead(driver, op.readAhead, { ...op, names }, ids);
+  const found =
+    ahead ??
+    storedRows(
+      driver,
+      names,
+      `FROM ${op.table} WHERE ${scope.column} = ? AND ${op.idColumn} IN (SELECT value FROM json_each(?)) ORDER BY ${scope.orderBy} ASC`,
+      [scope.value, JSON.stringify(ids)],
+    );
   // The last of each id in that order is its stored copy.
   const stored = new Map<SqlValue, { row: Row; copies: number }>();
   for (const row of found) {
