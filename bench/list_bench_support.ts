@@ -139,6 +139,30 @@ export async function scrollFrames(
   );
 }
 
+/**
+ * Waits until the page has nothing to do: idle periods of the longest kind (no frame, no
+ * task in them) several times in a row. A list made for a bench asks the simulator for its
+ * page, and the page's rows stored again keep the app's open chat list busy for a while:
+ * a list scrolled meanwhile would be timed with that work in its frames.
+ */
+export async function waitForQuiet(page: Page, timeoutMs = 60_000): Promise<void> {
+  await page.evaluate(
+    (timeoutMs) =>
+      new Promise<void>((resolve, reject) => {
+        const end = performance.now() + timeoutMs;
+        let quiet = 0;
+        const idle = (deadline: IdleDeadline): void => {
+          quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+          if (quiet >= 5) resolve();
+          else if (performance.now() > end) reject(new Error('the page did not get quiet'));
+          else requestIdleCallback(idle);
+        };
+        requestIdleCallback(idle);
+      }),
+    timeoutMs,
+  );
+}
+
 /** A fresh app on the home page, its start-up done before the tab is slowed down. */
 export async function freshApp(
   page: Page,

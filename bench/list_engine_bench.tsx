@@ -28,7 +28,7 @@ const HOST_ID = 'engine-list-bench';
 const OVERSCAN_PX = 200;
 
 /** The rows the message list makes of a conversation, oldest first, once it has `minRows`. */
-async function appRows(conversationId: number, minRows: number): Promise<MessageRow[]> {
+export async function appRows(conversationId: number, minRows: number): Promise<MessageRow[]> {
   let conversation: Conversation | null = null;
   await ConversationApiManager.getConversationInfo(conversationId, (c) => (conversation = c));
   if (conversation === null) throw new Error(`conversation ${conversationId} not found`);
@@ -91,7 +91,7 @@ const STYLE = { flex: 1, minHeight: 0 } as const;
 /** The rows tell the list's own controller when they are drawn; here nobody listens. */
 const noController = { rowDrawn: () => {} } as unknown as ConversationDetailWidgetController;
 
-function Row({ row }: { row: MessageRow }): React.JSX.Element {
+export function Row({ row }: { row: MessageRow }): React.JSX.Element {
   return (
     <div data-message-row="">
       <MessageRowView row={row} version={0} controller={noController} />

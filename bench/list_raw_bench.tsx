@@ -1,11 +1,20 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { RowEstimates } from '../src/routes/conversation/view/conversation_detail_widget/row_height_estimate';
+import { appRows, Row } from './list_engine_bench';
+
 /**
- * Benchmarks only: the floor under the message list's scrolling, drawn over the app in the
- * same tab: `count` rows of one bubble of plain text (the list's texts and font, heights
- * fixed and known ahead) scrolled to its newest end, with the list's overscan, and no
- * framework: rows added and removed by hand on each scroll event.
+ * Benchmarks only: the floors under the message list's scrolling, drawn over the app in the
+ * same tab, scrolled to their newest end, with the list's overscan, and no framework: rows
+ * added and removed by hand on each scroll event, at tops known ahead.
+ * - `plain`: `count` rows of one bubble of plain text (the list's texts and font, four
+ *   heights), over the whole screen;
+ * - `app`: the very rows the chat list draws of a conversation (their elements and style
+ *   sheets, copied from a drawing made beforehand, each row as high as the list estimates
+ *   it), in a box as large as the chat list's.
  * Resolves to the list's scroller once its rows show; `unmountRawList` takes it away.
  */
-export type RawListKind = 'plain';
+export type RawListKind = 'plain' | 'app';
 
 const OVERSCAN_PX = 200;
 const HOST_ID = 'raw-list-bench';
@@ -45,8 +54,42 @@ function whenRowsShow(el: HTMLElement, scroller: () => HTMLElement | null): Prom
   });
 }
 
-export function mountRawList(_kind: RawListKind, count: number): Promise<HTMLElement> {
-  return mountPlain(host(), count);
+export async function mountRawList(
+  kind: RawListKind,
+  count: number,
+  conversationId = 0,
+): Promise<HTMLElement> {
+  if (kind === 'plain') return mountPlain(host(), count);
+  // The chat list's box, taken before the floor covers it.
+  const list = document.querySelector('[data-list-scroller]')?.getBoundingClientRect();
+  const rows = await appRows(conversationId, count);
+  const el = host();
+  if (list !== undefined && list.height > 0) {
+    el.style.top = `${list.top}px`;
+    el.style.height = `${list.height}px`;
+    el.style.bottom = 'auto';
+  }
+  // Each row drawn once, away from the page, and kept as elements to copy.
+  const made = document.createElement('div');
+  const root = createRoot(made);
+  const drawn: Node[] = [];
+  for (let at = 0; at < rows.length; at += 500) {
+    const part = rows.slice(at, at + 500);
+    flushSync(() =>
+      root.render(
+        <>
+          {part.map((r) => (
+            <Row key={r.rowKey} row={r} />
+          ))}
+        </>,
+      ),
+    );
+    for (const child of made.children) drawn.push(child.cloneNode(true));
+  }
+  root.unmount();
+  const estimates = new RowEstimates(() => el);
+  const heights = rows.map((r) => Math.round(estimates.heightOf(r)));
+  return mountCopies(el, heights, (i) => drawn[i].cloneNode(true) as HTMLElement);
 }
 
 export function unmountRawList(): void {
@@ -55,6 +98,25 @@ export function unmountRawList(): void {
 
 /** Rows at fixed offsets in one tall box; those within the viewport and overscan are in the DOM. */
 function mountPlain(el: HTMLElement, count: number): Promise<HTMLElement> {
+  const heights = Array.from({ length: count }, (_, i) => rowHeight(i));
+  return mountCopies(el, heights, (i) => {
+    const row = document.createElement('div');
+    row.style.cssText = ROW_CSS;
+    const bubble = document.createElement('span');
+    bubble.style.cssText = BUBBLE_CSS;
+    bubble.textContent = rowText(i);
+    row.appendChild(bubble);
+    return row;
+  });
+}
+
+/** `heights.length` rows made by `make`, placed at their tops by hand as the list scrolls. */
+function mountCopies(
+  el: HTMLElement,
+  heights: readonly number[],
+  make: (index: number) => HTMLElement,
+): Promise<HTMLElement> {
+  const count = heights.length;
   const scroller = document.createElement('div');
   scroller.style.cssText = 'flex:1;min-height:0;overflow-y:auto;';
   const list = document.createElement('div');
@@ -62,7 +124,7 @@ function mountPlain(el: HTMLElement, count: number): Promise<HTMLElement> {
   let total = 0;
   for (let i = 0; i < count; i++) {
     tops.push(total);
-    total += rowHeight(i);
+    total += heights[i];
   }
   list.style.cssText = `position:relative;height:${total}px;`;
   scroller.appendChild(list);
@@ -89,13 +151,9 @@ function mountPlain(el: HTMLElement, count: number): Promise<HTMLElement> {
     }
     for (let i = from; i <= to; i++) {
       if (shown.has(i)) continue;
-      const row = document.createElement('div');
+      const row = make(i);
       row.dataset.rawRow = '';
-      row.style.cssText = `${ROW_CSS}position:absolute;left:0;right:0;top:${tops[i]}px;height:${rowHeight(i)}px;`;
-      const bubble = document.createElement('span');
-      bubble.style.cssText = BUBBLE_CSS;
-      bubble.textContent = rowText(i);
-      row.appendChild(bubble);
+      row.style.cssText += `;box-sizing:border-box;overflow:hidden;position:absolute;left:0;right:0;top:${tops[i]}px;height:${heights[i]}px;`;
       list.appendChild(row);
       shown.set(i, row);
     }

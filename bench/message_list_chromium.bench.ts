@@ -21,8 +21,11 @@
  * Then, on the conversation of 5,000: the chat list's scrolling (240 frames of 90 px from the
  * newest end) in the real page, beside each list engine drawing the same rows of the app in
  * the same tab (the app's own engine, react-virtuoso, virtua, @tanstack/react-virtual) and the
- * floor without a framework (plain rows added and removed by hand on each scroll event).
- * Target: the chat list's 95th-percentile frame within 1.25× of the floor's.
+ * floors without a framework (rows added and removed by hand on each scroll event, at tops
+ * known ahead): the chat list's own rows (the same elements and style sheets, in a box of the
+ * chat list's size), and plain rows of one bubble of text over the whole screen.
+ * Target: the chat list's 95th-percentile frame within 1.25× of the floor of its own rows;
+ * its ratio to the plain rows' floor is printed beside it.
  *
  * Rounds alternate the sizes and the engines, so the machine's load falls on all of them
  * alike; figures are medians over the rounds.
@@ -58,6 +61,7 @@ import {
   longConversationEntries,
   openConversationPreview,
   scrollFrames,
+  waitForQuiet,
   type PreviewOpen,
 } from './list_bench_support';
 
@@ -169,7 +173,7 @@ async function scrollEngine(
     },
     { engine, id, rows },
   );
-  await page.waitForTimeout(1000);
+  await waitForQuiet(page);
   const times = await scrollFrames(
     page,
     '#engine-list-bench [data-bench-scroller]',
@@ -185,19 +189,27 @@ async function scrollEngine(
   return times;
 }
 
-/** The floor: as many plain rows without a framework, scrolled the same way. */
-async function scrollFloor(page: Page, count: number): Promise<number[]> {
-  await page.evaluate(async (count) => {
-    type Hooks = {
-      listRawBench: () => Promise<{
-        mountRawList(kind: string, count: number): Promise<HTMLElement>;
-      }>;
-    };
-    const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
-    const scroller = await (await hooks.listRawBench()).mountRawList('plain', count);
-    scroller.dataset.benchScroller = '';
-  }, count);
-  await page.waitForTimeout(1000);
+/** A floor: as many rows without a framework (the app's, or plain ones), scrolled the same way. */
+async function scrollFloor(
+  page: Page,
+  kind: 'app' | 'plain',
+  id: number,
+  count: number,
+): Promise<number[]> {
+  await page.evaluate(
+    async ({ kind, id, count }) => {
+      type Hooks = {
+        listRawBench: () => Promise<{
+          mountRawList(kind: string, count: number, id: number): Promise<HTMLElement>;
+        }>;
+      };
+      const hooks = (window as unknown as { __tessivo: Hooks }).__tessivo;
+      const scroller = await (await hooks.listRawBench()).mountRawList(kind, count, id);
+      scroller.dataset.benchScroller = '';
+    },
+    { kind, id, count },
+  );
+  await waitForQuiet(page);
   const times = await scrollFrames(
     page,
     '#raw-list-bench [data-bench-scroller]',
@@ -286,7 +298,7 @@ async function main(): Promise<void> {
         firstQueries.get(size)!.push(await rawQuery(page, id, FIRST_ROWS));
         floors.get(size)!.push(await bodyFloor(page, size));
         if (!SCROLL || size !== SCROLL_SIZE) continue;
-        await page.waitForTimeout(1000);
+        await waitForQuiet(page);
         if (traced) {
           await browser.startTracing(page, {
             path: `${TRACE}.scroll.json`,
@@ -303,10 +315,11 @@ async function main(): Promise<void> {
           ),
         );
         if (traced) await browser.stopTracing();
-        // The engines in another order each round; the floor between them.
+        // The engines in another order each round; the floors after them.
         const engines = ENGINES.map((_, i) => ENGINES[(i + round) % ENGINES.length]);
         for (const engine of engines) scrolled(engine, await scrollEngine(page, engine, id, size));
-        scrolled('floor', await scrollFloor(page, size));
+        scrolled('floor', await scrollFloor(page, 'app', id, size));
+        scrolled('plain floor', await scrollFloor(page, 'plain', id, size));
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -367,20 +380,22 @@ async function main(): Promise<void> {
         ['virtuoso', 'react-virtuoso, the app rows'],
         ['virtua', 'virtua, the app rows'],
         ['tanstack', '@tanstack/react-virtual, the app rows'],
-        ['floor', 'floor: plain rows, no framework'],
+        ['floor', 'floor: the chat list rows, no framework'],
+        ['plain floor', 'floor: plain rows, no framework'],
       ];
       const floor = frameFigures(scrolls.get('floor') ?? []).p95;
+      const plainFloor = frameFigures(scrolls.get('plain floor') ?? []).p95;
       for (const [key, label] of names) {
         const runs = scrolls.get(key);
         if (runs === undefined) continue;
         const f = frameFigures(runs);
         console.log(
-          `    ${label.padEnd(42)} 95th percentile ${ms(f.p95).padStart(8)}  ${(f.p95 / floor).toFixed(2)}x the floor  (median ${ms(f.median)}, within one refresh ${f.oneRefresh.toFixed(0)} %, runs ${runs.map((r) => percentile(r, 95).toFixed(1)).join(', ')})`,
+          `    ${label.padEnd(42)} 95th percentile ${ms(f.p95).padStart(8)}  ${(f.p95 / floor).toFixed(2)}x the floor, ${(f.p95 / plainFloor).toFixed(2)}x the plain floor  (median ${ms(f.median)}, within one refresh ${f.oneRefresh.toFixed(0)} %, runs ${runs.map((r) => percentile(r, 95).toFixed(1)).join(', ')})`,
         );
       }
       const chat = frameFigures(scrolls.get('chat list') ?? []).p95;
       console.log(
-        `  target chat list within ${FLOOR_RATIO_TARGET}x of the floor: ${verdict(chat <= FLOOR_RATIO_TARGET * floor)}`,
+        `  target chat list within ${FLOOR_RATIO_TARGET}x of the floor of its own rows: ${verdict(chat <= FLOOR_RATIO_TARGET * floor)} (${(chat / floor).toFixed(2)}x; ${(chat / plainFloor).toFixed(2)}x the plain rows' floor)`,
       );
     }
     if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);

@@ -74,6 +74,16 @@ const AGENT_INPUT = ['pointerdown', 'touchstart', 'wheel'] as const;
 /** Layouts in a row that may ask for another render before the list stops settling. */
 const MAX_RELAYOUTS = 12;
 
+/** A row as last drawn: its element is handed to React again while none of these changed. */
+interface DrawnRow<T> {
+  item: T;
+  version: number;
+  index: number;
+  itemIndex: number;
+  node: ReactNode;
+  element: React.JSX.Element;
+}
+
 /** The row on screen that the list keeps in place, and how far below the screen's top its top is. */
 interface Anchor {
   key: string;
@@ -110,8 +120,16 @@ class ListState<T> {
   /** Renders asked for by layouts in a row, to stop a list that cannot settle. */
   relayouts = 0;
   lastTotal = -1;
-  /** Drawn content by key, with the item and version it was drawn for. */
-  readonly drawn = new Map<string, { item: T; version: number; node: ReactNode }>();
+  /** The room above and below the rows as last written, and on which element. */
+  readonly written: { rows: HTMLElement | null; top: string; bottom: string } = {
+    rows: null,
+    top: '',
+    bottom: '',
+  };
+  /** Each drawn row's height as last written on it (`data-known-size`). */
+  readonly knownSizes = new WeakMap<Element, string>();
+  /** Drawn rows by key, with the item, version and index they were drawn for. */
+  readonly drawn = new Map<string, DrawnRow<T>>();
   readonly observed = new WeakSet<Element>();
   observer: ResizeObserver | null = null;
   measureFrame = 0;
@@ -326,13 +344,25 @@ class ListState<T> {
     const layout = this.layout;
     const top = `${layout.offsetOf(this.from)}px`;
     const bottom = `${Math.max(0, layout.total - layout.offsetOf(this.to + 1))}px`;
-    if (rows.style.paddingTop !== top) rows.style.paddingTop = top;
-    if (rows.style.paddingBottom !== bottom) rows.style.paddingBottom = bottom;
+    // What was written is remembered rather than read back from the elements: reading an
+    // element's style or data costs the scrolled frame more than the comparison.
+    const written = this.written;
+    if (written.rows !== rows) {
+      written.rows = rows;
+      written.top = rows.style.paddingTop;
+      written.bottom = rows.style.paddingBottom;
+    }
+    if (written.top !== top) rows.style.paddingTop = written.top = top;
+    if (written.bottom !== bottom) rows.style.paddingBottom = written.bottom = bottom;
+    const sizes = this.knownSizes;
     for (const el of rows.children) {
       const row = el as HTMLElement;
       const i = layout.indexOf(row.dataset.key ?? '', Number(row.dataset.index));
       const known = i < 0 ? undefined : String(Math.round(layout.heightAt(i)));
-      if (known !== undefined && row.dataset.knownSize !== known) row.dataset.knownSize = known;
+      if (known !== undefined && sizes.get(row) !== known) {
+        sizes.set(row, known);
+        row.dataset.knownSize = known;
+      }
     }
     const total = layout.total;
     if (total !== this.lastTotal) {
@@ -560,14 +590,18 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
     keep.add(key);
     let drawn = s.drawn.get(key);
     if (drawn === undefined || drawn.item !== item || drawn.version !== version) {
-      drawn = { item, version, node: props.renderItem(item, i) };
+      const node = props.renderItem(item, i);
+      const element = row(key, i, first, node);
+      drawn = { item, version, index: i, itemIndex: first + i, node, element };
       s.drawn.set(key, drawn);
+    } else if (drawn.index !== i || drawn.itemIndex !== first + i) {
+      drawn.index = i;
+      drawn.itemIndex = first + i;
+      drawn.element = row(key, i, first, drawn.node);
     }
-    rows.push(
-      <div key={key} data-key={key} data-index={i} data-item-index={first + i}>
-        {drawn.node}
-      </div>,
-    );
+    // The very element of the last render: React passes over a row that did not change
+    // without looking into it, so a scrolled frame costs it the rows that come and go.
+    rows.push(drawn.element);
   }
   for (const key of s.drawn.keys()) if (!keep.has(key)) s.drawn.delete(key);
 
@@ -655,6 +689,14 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
         </div>
         <div ref={attachFooter}>{props.footer}</div>
       </div>
+    </div>
+  );
+}
+
+function row(key: string, index: number, first: number, node: ReactNode): React.JSX.Element {
+  return (
+    <div key={key} data-key={key} data-index={index} data-item-index={first + index}>
+      {node}
     </div>
   );
 }
