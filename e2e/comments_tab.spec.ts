@@ -162,9 +162,15 @@ test('the comments tab: refresh, paging to the end, replies, search and filters'
   const waiting = rows(page).filter({ has: page.getByRole('button', { name: '回复' }) });
   const target = waiting.first();
   const targetText = await target.getByTestId('comment-content').textContent();
-  await fingerTap(page, target.getByRole('button', { name: '回复' }));
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('私信回复')).toBeVisible();
+  // A touch that lands while the list still settles from the scroll above can be taken by
+  // the browser as the scroll's end rather than a tap: the agent taps again.
+  await expect(async () => {
+    if (!(await dialog.getByText('私信回复').isVisible())) {
+      await fingerTap(page, target.getByRole('button', { name: '回复' }));
+    }
+    await expect(dialog.getByText('私信回复')).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
   await dialog.getByRole('textbox').fill('您好，已私信您详细说明');
   await shot(page, 'reply-dialog');
   await dialog.getByRole('button', { name: '发送' }).click();
