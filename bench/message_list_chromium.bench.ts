@@ -37,7 +37,7 @@
  *
  * Switches: BENCH_SIZES=500,5000 (the sizes opened), BENCH_ROUNDS=3, BENCH_SCROLL=0 (no
  * scrolling comparison), BENCH_TRACE=prefix (a Chromium trace of the second round's opens,
- * prefix.<size>.json).
+ * prefix.<size>.json, and of each list's scroll, prefix.scroll.<list>.json).
  *
  * The app is built as `vite build --mode sim` does, into a temporary folder, with its
  * simulator hosts on 7891–7895 and served by `vite preview` on 7890; the demo agent is signed
@@ -167,12 +167,16 @@ async function bodyFloor(
   }, bodyFile(size));
 }
 
+/** Scrolls the list at a selector frame by frame; answers the frame times. */
+type Scroll = (selector: string) => Promise<number[]>;
+
 /** An engine drawing the app's rows of the conversation over the app, scrolled, then taken away. */
 async function scrollEngine(
   page: EvaluatingPage,
   engine: Engine,
   id: number,
   rows: number,
+  scroll: Scroll,
 ): Promise<number[]> {
   await page.evaluate(
     async ({ engine, id, rows }) => {
@@ -187,12 +191,7 @@ async function scrollEngine(
     { engine, id, rows },
   );
   await waitForQuiet(page);
-  const times = await scrollFrames(
-    page,
-    '#engine-list-bench [data-bench-scroller]',
-    SCROLL_FRAMES,
-    SCROLL_STEP_PX,
-  );
+  const times = await scroll('#engine-list-bench [data-bench-scroller]');
   await page.evaluate(async () => {
     type Hooks = { listEngineBench: () => Promise<{ unmountEngineList(): void }> };
     (
@@ -208,6 +207,7 @@ async function scrollFloor(
   kind: 'app' | 'plain',
   id: number,
   count: number,
+  scroll: Scroll,
 ): Promise<number[]> {
   await page.evaluate(
     async ({ kind, id, count }) => {
@@ -223,12 +223,7 @@ async function scrollFloor(
     { kind, id, count },
   );
   await waitForQuiet(page);
-  const times = await scrollFrames(
-    page,
-    '#raw-list-bench [data-bench-scroller]',
-    SCROLL_FRAMES,
-    SCROLL_STEP_PX,
-  );
+  const times = await scroll('#raw-list-bench [data-bench-scroller]');
   await page.evaluate(async () => {
     type Hooks = { listRawBench: () => Promise<{ unmountRawList(): void }> };
     (await (window as unknown as { __tessivo: Hooks }).__tessivo.listRawBench()).unmountRawList();
@@ -309,24 +304,30 @@ async function main(): Promise<void> {
         floors.get(size)!.push(await bodyFloor(page, size));
         if (!SCROLL || size !== SCROLL_SIZE) continue;
         await waitForQuiet(page);
-        const scrolledChat = () =>
-          scrollFrames(
-            page!,
-            '[data-testid="conversation-preview-page"] [data-list-scroller]',
-            SCROLL_FRAMES,
-            SCROLL_STEP_PX,
-          );
+        // Each list's scroll of the traced round is traced on its own.
+        const scrollAs =
+          (name: string): Scroll =>
+          (selector) => {
+            const run = () => scrollFrames(page!, selector, SCROLL_FRAMES, SCROLL_STEP_PX);
+            const file = `${TRACE}.scroll.${name.replace(' ', '-')}.json`;
+            return traced ? page!.trace(file, TRACE_CATEGORIES, run) : run();
+          };
         scrolled(
           'chat list',
-          await (traced
-            ? page.trace(`${TRACE}.scroll.json`, TRACE_CATEGORIES, scrolledChat)
-            : scrolledChat()),
+          await scrollAs('chat list')(
+            '[data-testid="conversation-preview-page"] [data-list-scroller]',
+          ),
         );
         // The engines in another order each round; the floors after them.
         const engines = ENGINES.map((_, i) => ENGINES[(i + round) % ENGINES.length]);
-        for (const engine of engines) scrolled(engine, await scrollEngine(page, engine, id, size));
-        scrolled('floor', await scrollFloor(page, 'app', id, size));
-        scrolled('plain floor', await scrollFloor(page, 'plain', id, size));
+        for (const engine of engines) {
+          scrolled(engine, await scrollEngine(page, engine, id, size, scrollAs(engine)));
+        }
+        scrolled('floor', await scrollFloor(page, 'app', id, size, scrollAs('floor')));
+        scrolled(
+          'plain floor',
+          await scrollFloor(page, 'plain', id, size, scrollAs('plain floor')),
+        );
       }
     }
     // The same floor with the protocol's network inspection on, as any Playwright-driven tab has it.
