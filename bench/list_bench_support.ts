@@ -1,5 +1,5 @@
 import { type Page } from 'playwright-core';
-import { median, percentile } from '../scripts/browser_support';
+import { median, percentile, type EvaluatingPage } from '../scripts/browser_support';
 
 // What the Chromium benches of the app's timelines (the chat list, a ticket's timeline)
 // share: a long conversation, the preview's opening, scrolling frame by frame, a fresh app.
@@ -52,7 +52,7 @@ export interface PreviewOpen {
  * the tap and that frame.
  */
 export async function openConversationPreview(
-  page: Page,
+  page: EvaluatingPage,
   id: number,
   size: number,
 ): Promise<PreviewOpen> {
@@ -111,7 +111,7 @@ export async function openConversationPreview(
  * `frames` frames (or until its top, with `untilTop`); answers the frame times.
  */
 export async function scrollFrames(
-  page: Page,
+  page: EvaluatingPage,
   selector: string,
   frames: number,
   step: number,
@@ -145,7 +145,7 @@ export async function scrollFrames(
  * page, and the page's rows stored again keep the app's open chat list busy for a while:
  * a list scrolled meanwhile would be timed with that work in its frames.
  */
-export async function waitForQuiet(page: Page, timeoutMs = 60_000): Promise<void> {
+export async function waitForQuiet(page: EvaluatingPage, timeoutMs = 60_000): Promise<void> {
   await page.evaluate(
     (timeoutMs) =>
       new Promise<void>((resolve, reject) => {

@@ -16,7 +16,12 @@
  * the conversation's rows plus one frame.
  * Beside the longest task, the floor under it in the same tab: the browser receiving a body
  * of the page's size (the conversation's entries as the reply carries them, served as a
- * file beside the app) with nothing done to it, read as the app reads its reply.
+ * file beside the app) with nothing done to it, read as the app reads its reply; and the
+ * same with the DevTools protocol's network inspection on.
+ *
+ * The tab is driven over the protocol without network inspection (cdp_page.ts): with it on,
+ * as in any Playwright-driven tab, the renderer copies every response body for the
+ * inspector on the page's thread, a task of its own that no phone runs.
  *
  * Then, on the conversation of 5,000: the chat list's scrolling (240 frames of 90 px from the
  * newest end) in the real page, beside each list engine drawing the same rows of the app in
@@ -32,31 +37,30 @@
  *
  * Switches: BENCH_SIZES=500,5000 (the sizes opened), BENCH_ROUNDS=3, BENCH_SCROLL=0 (no
  * scrolling comparison), BENCH_TRACE=prefix (a Chromium trace of the second round's opens,
- * prefix.<size>.json).
+ * prefix.<size>.json, and of each list's scroll, prefix.scroll.<list>.json).
  *
  * The app is built as `vite build --mode sim` does, into a temporary folder, with its
- * simulator hosts on 7891–7895 and served by `vite preview` on 7890.
+ * simulator hosts on 7891–7895 and served by `vite preview` on 7890; the demo agent is signed
+ * in with Playwright on a fresh profile, which the measured tab then opens.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Page } from 'playwright-core';
 import { Simulator } from '../simulator/src/server';
 import {
   buildSimApp,
-  launchChromium,
   median,
   percentile,
-  PHONE_CONTEXT,
   servePreview,
-  signInDemo,
   waitForUrl,
   closeBench,
   runBench,
   storedMessageCount,
   verdict,
+  type EvaluatingPage,
 } from '../scripts/browser_support';
+import { CdpPage, signInProfile } from './cdp_page';
 import {
-  freshApp,
   frameFigures,
   longConversationEntries,
   openConversationPreview,
@@ -102,7 +106,7 @@ const TRACE_CATEGORIES = [
 ];
 
 /** The raw query of a conversation's stored rows (all, or the newest `limit`) in the app's worker. */
-async function rawQuery(page: Page, id: number, limit?: number): Promise<number> {
+async function rawQuery(page: EvaluatingPage, id: number, limit?: number): Promise<number> {
   return page.evaluate(
     async ({ id, limit }) => {
       type Db = { rawQuery(sql: string, args: unknown[]): Promise<unknown[]> };
@@ -123,6 +127,15 @@ async function rawQuery(page: Page, id: number, limit?: number): Promise<number>
   );
 }
 
+/** A fresh app on the home page, its start-up done before the tab is slowed down. */
+async function freshApp(page: CdpPage, origin: string): Promise<void> {
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('[data-testid="home-page"]');
+  await new Promise((r) => setTimeout(r, 1500));
+  await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
 /** The file beside the app that stands for the reply of the conversation of `size`. */
 const bodyFile = (size: number): string => `reply-body-${size}.json`;
 
@@ -132,7 +145,7 @@ const bodyFile = (size: number): string => `reply-body-${size}.json`;
  * with it; its longest task and its size.
  */
 async function bodyFloor(
-  page: Page,
+  page: EvaluatingPage,
   size: number,
 ): Promise<{ longestTask: number; bytes: number }> {
   return page.evaluate(async (file) => {
@@ -154,12 +167,16 @@ async function bodyFloor(
   }, bodyFile(size));
 }
 
+/** Scrolls the list at a selector frame by frame; answers the frame times. */
+type Scroll = (selector: string) => Promise<number[]>;
+
 /** An engine drawing the app's rows of the conversation over the app, scrolled, then taken away. */
 async function scrollEngine(
-  page: Page,
+  page: EvaluatingPage,
   engine: Engine,
   id: number,
   rows: number,
+  scroll: Scroll,
 ): Promise<number[]> {
   await page.evaluate(
     async ({ engine, id, rows }) => {
@@ -174,12 +191,7 @@ async function scrollEngine(
     { engine, id, rows },
   );
   await waitForQuiet(page);
-  const times = await scrollFrames(
-    page,
-    '#engine-list-bench [data-bench-scroller]',
-    SCROLL_FRAMES,
-    SCROLL_STEP_PX,
-  );
+  const times = await scroll('#engine-list-bench [data-bench-scroller]');
   await page.evaluate(async () => {
     type Hooks = { listEngineBench: () => Promise<{ unmountEngineList(): void }> };
     (
@@ -191,10 +203,11 @@ async function scrollEngine(
 
 /** A floor: as many rows without a framework (the app's, or plain ones), scrolled the same way. */
 async function scrollFloor(
-  page: Page,
+  page: EvaluatingPage,
   kind: 'app' | 'plain',
   id: number,
   count: number,
+  scroll: Scroll,
 ): Promise<number[]> {
   await page.evaluate(
     async ({ kind, id, count }) => {
@@ -210,12 +223,7 @@ async function scrollFloor(
     { kind, id, count },
   );
   await waitForQuiet(page);
-  const times = await scrollFrames(
-    page,
-    '#raw-list-bench [data-bench-scroller]',
-    SCROLL_FRAMES,
-    SCROLL_STEP_PX,
-  );
+  const times = await scroll('#raw-list-bench [data-bench-scroller]');
   await page.evaluate(async () => {
     type Hooks = { listRawBench: () => Promise<{ unmountRawList(): void }> };
     (await (window as unknown as { __tessivo: Hooks }).__tessivo.listRawBench()).unmountRawList();
@@ -231,7 +239,8 @@ async function main(): Promise<void> {
   }
   const sim = await Simulator.start({ ports: SIM_PORTS, quiet: true });
   const server = servePreview(APP_PORT, ['--outDir', outDir]);
-  const browser = await launchChromium();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-message-list-profile-'));
+  let page: CdpPage | null = null;
   try {
     await waitForUrl(`${ORIGIN}/blank.html`, 30_000);
     for (const size of SIZES) {
@@ -246,20 +255,13 @@ async function main(): Promise<void> {
       if (!added.ok) throw new Error(`streams entries: ${added.status}`);
     }
 
-    const context = await browser.newContext(PHONE_CONTEXT);
-    // The bench's functions are compiled with their names kept; the page needs the helper.
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInDemo(page, ORIGIN);
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
-    const cdp = await context.newCDPSession(page);
+    await signInProfile(profile, ORIGIN);
+    page = await CdpPage.launch(profile);
 
     // The first open of each conversation stores it (nothing stored yet).
     const cold = new Map<number, PreviewOpen>();
     for (const size of SIZES) {
-      await freshApp(page, cdp, ORIGIN, THROTTLE);
+      await freshApp(page, ORIGIN);
       cold.set(size, await openConversationPreview(page, CONVERSATIONS[size].id, size));
     }
 
@@ -278,51 +280,62 @@ async function main(): Promise<void> {
       const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length]);
       for (const size of order) {
         const { id } = CONVERSATIONS[size];
-        await freshApp(page, cdp, ORIGIN, THROTTLE);
+        await freshApp(page, ORIGIN);
         const traced = TRACE !== undefined && round === 1;
-        if (traced) {
-          await browser.startTracing(page, {
-            path: `${TRACE}.${size}.json`,
-            categories: TRACE_CATEGORIES,
-          });
-        }
-        opens.get(size)!.push(await openConversationPreview(page, id, size));
-        if (traced) await browser.stopTracing();
+        const opened = () => openConversationPreview(page!, id, size);
+        opens
+          .get(size)!
+          .push(
+            await (traced
+              ? page.trace(`${TRACE}.${size}.json`, TRACE_CATEGORIES, opened)
+              : opened()),
+          );
         // The page shows the conversation's newest message: the path went all the way.
-        await page
-          .getByTestId('conversation-preview-page')
-          .getByText(`第 ${size - 1} 条消息`, { exact: false })
-          .first()
-          .waitFor();
+        await page.waitFor(
+          ({ text }) =>
+            document
+              .querySelector('[data-testid="conversation-preview-page"]')
+              ?.textContent?.includes(text) === true,
+          { text: `第 ${size - 1} 条消息` },
+          60_000,
+        );
         queries.get(size)!.push(await rawQuery(page, id));
         firstQueries.get(size)!.push(await rawQuery(page, id, FIRST_ROWS));
         floors.get(size)!.push(await bodyFloor(page, size));
         if (!SCROLL || size !== SCROLL_SIZE) continue;
         await waitForQuiet(page);
-        if (traced) {
-          await browser.startTracing(page, {
-            path: `${TRACE}.scroll.json`,
-            categories: TRACE_CATEGORIES,
-          });
-        }
+        // Each list's scroll of the traced round is traced on its own.
+        const scrollAs =
+          (name: string): Scroll =>
+          (selector) => {
+            const run = () => scrollFrames(page!, selector, SCROLL_FRAMES, SCROLL_STEP_PX);
+            const file = `${TRACE}.scroll.${name.replace(' ', '-')}.json`;
+            return traced ? page!.trace(file, TRACE_CATEGORIES, run) : run();
+          };
         scrolled(
           'chat list',
-          await scrollFrames(
-            page,
+          await scrollAs('chat list')(
             '[data-testid="conversation-preview-page"] [data-list-scroller]',
-            SCROLL_FRAMES,
-            SCROLL_STEP_PX,
           ),
         );
-        if (traced) await browser.stopTracing();
         // The engines in another order each round; the floors after them.
         const engines = ENGINES.map((_, i) => ENGINES[(i + round) % ENGINES.length]);
-        for (const engine of engines) scrolled(engine, await scrollEngine(page, engine, id, size));
-        scrolled('floor', await scrollFloor(page, 'app', id, size));
-        scrolled('plain floor', await scrollFloor(page, 'plain', id, size));
+        for (const engine of engines) {
+          scrolled(engine, await scrollEngine(page, engine, id, size, scrollAs(engine)));
+        }
+        scrolled('floor', await scrollFloor(page, 'app', id, size, scrollAs('floor')));
+        scrolled(
+          'plain floor',
+          await scrollFloor(page, 'plain', id, size, scrollAs('plain floor')),
+        );
       }
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The same floor with the protocol's network inspection on, as any Playwright-driven tab has it.
+    const inspected = new Map<number, number>();
+    await page.send('Network.enable');
+    for (const size of SIZES) inspected.set(size, (await bodyFloor(page, size)).longestTask);
+    await page.send('Network.disable');
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     for (const size of SIZES)
       stored.set(size, await storedMessageCount(page, CONVERSATIONS[size].id));
 
@@ -353,7 +366,7 @@ async function main(): Promise<void> {
       );
       const f = floors.get(size)!;
       console.log(
-        `    the browser receiving a body of ${(f[0].bytes / 1e6).toFixed(1)} MB (the reply's size), nothing done with it: longest task ${ms(Math.max(...f.map((x) => x.longestTask)))} (longest of every round: ${f.map((x) => x.longestTask.toFixed(0)).join(', ')})`,
+        `    the browser receiving a body of ${(f[0].bytes / 1e6).toFixed(1)} MB (the reply's size), nothing done with it: longest task ${ms(Math.max(...f.map((x) => x.longestTask)))} (longest of every round: ${f.map((x) => x.longestTask.toFixed(0)).join(', ')}; with network inspection on: ${ms(inspected.get(size)!)})`,
       );
       const c = cold.get(size)!;
       console.log(
@@ -398,10 +411,11 @@ async function main(): Promise<void> {
         `  target chat list within ${FLOOR_RATIO_TARGET}x of the floor of its own rows: ${verdict(chat <= FLOOR_RATIO_TARGET * floor)} (${(chat / floor).toFixed(2)}x; ${(chat / plainFloor).toFixed(2)}x the plain rows' floor)`,
       );
     }
-    if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
-    await context.close();
+    if (page.errors.length > 0) console.log(`  page errors: ${page.errors.join(' | ')}`);
   } finally {
-    await closeBench({ browser, server, sim, outDir });
+    await page?.close();
+    rmSync(profile, { recursive: true, force: true });
+    await closeBench({ server, sim, outDir });
   }
 }
 

@@ -138,8 +138,16 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   timezoneId: 'Asia/Shanghai',
 };
 
+/** What a bench's measurements need of a tab, Playwright's or another driver's: run a function in it. */
+export interface EvaluatingPage {
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+}
+
 /** How many messages of a conversation the app has stored, read with a fresh query. */
-export async function storedMessageCount(page: Page, conversationId: number): Promise<number> {
+export async function storedMessageCount(
+  page: EvaluatingPage,
+  conversationId: number,
+): Promise<number> {
   return page.evaluate(async (id) => {
     type Messages = {
       MessageProvider: new () => { queryAllWithConversion(id: string): Promise<unknown[]> };

@@ -41,3 +41,17 @@ export async function disposeTestDatabase(): Promise<void> {
   for (const d of directories) rmSync(d, { recursive: true, force: true });
   directories = [];
 }
+
+/**
+ * Whether the open database has nothing queued, running or still handing back results
+ * (a file not open yet or closed counts as idle).
+ */
+export function databaseIdle(): boolean {
+  const db = SqfliteHelper.instance.openDatabaseNow() as unknown as
+    | { _queue: unknown[]; _inFlight: boolean; _scheduled: boolean; _settling: unknown[] }
+    | undefined;
+  return (
+    db === undefined ||
+    (db._queue.length === 0 && !db._inFlight && !db._scheduled && db._settling.length === 0)
+  );
+}

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIEngine, type JsonMap } from '../../../managers/api/api_engine';
 import { ConversationApiManager } from '../../../managers/api/conversation_api_manager';
 import { BaseEvent, EventType } from '../../../managers/base_event';
-import { disposeTestDatabase, initTestDatabase } from '../../../test/database_test_fixture';
+import {
+  databaseIdle,
+  disposeTestDatabase,
+  initTestDatabase,
+} from '../../../test/database_test_fixture';
 import { DataBaseEventStatus } from '../../../managers/database/data_base_event_status';
 import { DataBaseStreameManger } from '../../../managers/database/data_base_streame_manger';
 import { EventStreamManger } from '../../../managers/event_stream_manger';
@@ -40,10 +44,15 @@ function mergePending(): boolean {
     { _pendingEvents: unknown[]; _cancelFrame: unknown } | undefined;
   return p !== undefined && (p._pendingEvents.length > 0 || p._cancelFrame !== null);
 }
-/** A moment for the writes before, then until the merge frame (a macrotask in Node) has run. */
+/**
+ * Until the writes before have run and the merge frame they lead to (a macrotask in Node)
+ * is done: a few turns in a row with the database idle and nothing left to merge.
+ */
 const frame = async () => {
-  await new Promise((r) => setTimeout(r, 15));
-  while (mergePending()) await turn();
+  for (let quiet = 0; quiet < 3;) {
+    await turn();
+    quiet = mergePending() || !databaseIdle() ? 0 : quiet + 1;
+  }
 };
 /**
  * Animation frames drawn only when the test says, under fake timers (the fallback for a
