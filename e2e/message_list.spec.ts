@@ -215,6 +215,7 @@ test('a live conversation: loading, failure and retry, sides and states, live an
   });
   const preview = await openPreview(page, 50001);
   await expect(preview.getByTestId('message-list-loading')).toBeVisible();
+  await page.screenshot({ path: 'test-results/message-list-loading.png' });
   await expect.poll(() => held !== null).toBe(true);
   await held!.fulfill({ status: 500, body: '{}' });
   const failed = preview.getByTestId('message-list-failed');

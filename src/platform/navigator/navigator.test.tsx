@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey, withName } from './navigator';
-import { NavigatorView, useBackHandler, useIsCurrentRoute, useRouteArgs } from './navigator_view';
+import {
+  NavigatorView,
+  useBackHandler,
+  useIsCurrentRoute,
+  useNavigator,
+  useRouteArgs,
+} from './navigator_view';
 
 function Counter({ label }: { label: string }): React.JSX.Element {
   const [n, setN] = useState(0);
@@ -74,6 +80,39 @@ describe('AppNavigator', () => {
     await expect(first!).resolves.toBeUndefined();
     expect(nav.canPop()).toBe(false);
     expect(nav.pop()).toBe(false);
+  });
+
+  it('draws a page again on a push or a pop above it only when it asks whether it is on top', () => {
+    const draws = { list: 0, counter: 0 };
+    function ListPage(): React.JSX.Element {
+      useNavigator();
+      useRouteArgs();
+      draws.list += 1;
+      return <div>list</div>;
+    }
+    function WatchingPage(): React.JSX.Element {
+      const current = useIsCurrentRoute();
+      draws.counter += 1;
+      return <div>watching:{current ? 'top' : 'below'}</div>;
+    }
+    const nav = new AppNavigator(
+      { '/': () => <ListPage />, watching: () => <WatchingPage />, detail: () => <ArgsPage /> },
+      '/',
+    );
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      void nav.pushNamed('watching');
+    });
+    act(() => {
+      void nav.pushNamed('detail', { id: 7 });
+    });
+    expect(screen.getByText('watching:below')).toBeInTheDocument();
+    act(() => {
+      nav.pop();
+    });
+    expect(screen.getByText('watching:top')).toBeInTheDocument();
+    // The list was drawn once for all the pages that came and went above it.
+    expect(draws).toEqual({ list: 1, counter: 3 });
   });
 
   it('refuses a route name outside the table', () => {

@@ -2,8 +2,10 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -14,10 +16,14 @@ import { navigatorKey } from './navigator';
 interface RouteContextValue {
   navigator: AppNavigator;
   route: RouteEntry;
-  isCurrent: boolean;
 }
 
+/**
+ * The same object for a page's whole life: a push or a pop redraws only the pages that
+ * ask whether they are on top, not every page of the stack that reaches its navigator.
+ */
 const RouteContext = createContext<RouteContextValue | null>(null);
+const IsCurrentContext = createContext(false);
 
 function useRouteContext(): RouteContextValue {
   const value = useContext(RouteContext);
@@ -40,7 +46,8 @@ export function useCurrentRoute(): RouteEntry {
 
 /** True while the page is the top of the stack (no page open above it). */
 export function useIsCurrentRoute(): boolean {
-  return useRouteContext().isCurrent;
+  useRouteContext();
+  return useContext(IsCurrentContext);
 }
 
 /** Runs `handler` on the back key while this page is on top; it returns true to keep the page. */
@@ -122,25 +129,44 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
   const stack = navigator.stack;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {stack.map((route, i) => {
-        const isCurrent = i === stack.length - 1;
-        return (
-          <div
-            key={route.key}
-            style={layerStyle(isCurrent)}
-            aria-hidden={!isCurrent}
-            inert={!isCurrent}
-            data-route={route.settings.name ?? ''}
-          >
-            <RouteContext.Provider value={{ navigator, route, isCurrent }}>
-              <RoutePage builder={route.builder} />
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      {stack.map((route, i) => (
+        <RouteLayer
+          key={route.key}
+          navigator={navigator}
+          route={route}
+          isCurrent={i === stack.length - 1}
+        />
+      ))}
     </div>
   );
 }
+
+/** One page of the stack; drawn again only when it comes to the top or leaves it. */
+const RouteLayer = memo(function RouteLayer({
+  navigator,
+  route,
+  isCurrent,
+}: {
+  navigator: AppNavigator;
+  route: RouteEntry;
+  isCurrent: boolean;
+}): ReactNode {
+  const value = useMemo(() => ({ navigator, route }), [navigator, route]);
+  return (
+    <div
+      style={layerStyle(isCurrent)}
+      aria-hidden={!isCurrent}
+      inert={!isCurrent}
+      data-route={route.settings.name ?? ''}
+    >
+      <RouteContext.Provider value={value}>
+        <IsCurrentContext.Provider value={isCurrent}>
+          <RoutePage builder={route.builder} />
+        </IsCurrentContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+});
 
 /** Builds a page once; a change of the stack does not rebuild the pages beneath. */
 function RoutePage({ builder }: { builder: () => ReactNode }): ReactNode {

@@ -215,6 +215,36 @@ describe('group commit', () => {
     expect(dataGroups().map((g) => g.length)).toEqual([1, 5]);
   });
 
+  it('sends reads behind the group in flight, and holds writes back until it is answered', async () => {
+    let release!: () => void;
+    const hold: { gate?: Promise<void> } = {};
+    setSqliteBackend(heldBackend(createNodeSqliteBackend(dir), () => hold.gate));
+    const db = await open('held.db');
+    await db.insert('t', { id: 'stored', v: 'old' });
+    hold.gate = new Promise<void>((r) => (release = r));
+    groups = [];
+    const settled: string[] = [];
+    const write = db
+      .update('t', { v: 'new' }, { where: 'id = ?', whereArgs: ['stored'] })
+      .then(() => settled.push('write'));
+    await eventuallyTrue(() => groups.length === 1);
+    const read = db.rawQuery('SELECT v FROM t WHERE id = ?', ['stored']).then((r) => {
+      settled.push('read');
+      return r;
+    });
+    const later = db.insert('t', { id: 'later' }).then(() => settled.push('later'));
+    // The read is at the connection while the first group still waits; the write is not.
+    await eventuallyTrue(() => groups.length === 2);
+    expect(groups[1].map((op) => op.k)).toEqual(['query']);
+    expect(settled).toEqual([]);
+    release();
+    // Run after the group before it, the read sees its write; answers come in order.
+    expect(await read).toEqual([{ v: 'new' }]);
+    await Promise.all([write, later]);
+    expect(settled).toEqual(['write', 'read', 'later']);
+    expect(dataGroups().map((g) => g.length)).toEqual([1, 1, 1]);
+  });
+
   it("holds the next group open while the last group's callers resume, task by task", async () => {
     const db = await open();
     groups = [];

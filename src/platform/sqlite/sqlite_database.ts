@@ -369,6 +369,8 @@ interface Pending {
   row?: { table: string; idColumn: string; id: SqlArg; values: Record<string, SqlArg> };
   /** Gone to the connection in a group. */
   taken?: boolean;
+  /** Writes nothing: it may leave while the group before it is still in flight. */
+  read?: boolean;
 }
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
@@ -394,7 +396,8 @@ function isControl(op: WireOp | 'close'): boolean {
 /** An open database file. */
 export class Database {
   private _queue: Pending[] = [];
-  private _inFlight = false;
+  /** Groups sent to the connection and not answered yet (a read may follow a group). */
+  private _inFlight = 0;
   private _scheduled = false;
   /** Operations queued on this handle so far: the group window sees whether any joined. */
   private _queuedCount = 0;
@@ -716,7 +719,7 @@ export class Database {
     if (writes === null) this._openRewrites.clear();
     else for (const table of writes) this._openRewrites.delete(table);
     return new Promise<OpValue>((resolve, reject) => {
-      this._push({ op, resolve, reject });
+      this._push({ op, resolve, reject, read: writes === READS });
     });
   }
 
@@ -732,10 +735,14 @@ export class Database {
   }
 
   private _pump(): void {
-    if (this._inFlight || this._scheduled || this._queue.length === 0) return;
-    // Callers of the last group still to resume may queue their next steps (a frame's
-    // conversation rewrite after its message): the group waits for them unless it is full.
-    if (this._settling.length > 0 && this._queue.length < GROUP_LIMIT) return;
+    if (this._scheduled || this._queue.length === 0) return;
+    if (this._inFlight > 0) {
+      if (!this._readsMayFollow()) return;
+    } else if (this._settling.length > 0 && this._queue.length < GROUP_LIMIT) {
+      // Callers of the last group still to resume may queue their next steps (a frame's
+      // conversation rewrite after its message): the group waits for them unless it is full.
+      return;
+    }
     this._scheduled = true;
     let seen = this._queuedCount;
     let quiet = 0;
@@ -809,11 +816,27 @@ export class Database {
     }
   }
 
+  /**
+   * Reads at the head of the queue go to the connection behind the one group in flight: it
+   * runs them after that group, as if sent after its answer, and their answer does not
+   * wait for the UI thread to take that one first (a page's first rows read while its
+   * opening holds the thread). Writes still wait, so that those queued meanwhile form one
+   * group.
+   */
+  private _readsMayFollow(): boolean {
+    return this._inFlight === 1 && this._queue.length > 0 && this._queue[0].read === true;
+  }
+
   private async _dispatch(): Promise<void> {
-    if (this._inFlight || this._queue.length === 0) return;
-    this._inFlight = true;
+    if (this._queue.length === 0) return;
+    const following = this._inFlight > 0;
+    if (following && !this._readsMayFollow()) return;
+    this._inFlight += 1;
     let group: Pending[];
-    if (isControl(this._queue[0].op)) {
+    if (following) {
+      const end = this._queue.findIndex((p) => p.read !== true);
+      group = this._queue.splice(0, Math.min(end < 0 ? this._queue.length : end, GROUP_LIMIT));
+    } else if (isControl(this._queue[0].op)) {
       group = this._queue.splice(0, 1);
     } else {
       const end = this._queue.findIndex((p) => isControl(p.op));
@@ -822,6 +845,10 @@ export class Database {
     for (const p of group) p.taken = true;
     this._splitFolds();
     if (this._openRewrites.size > 0) this._forgetTaken();
+    // A group sent behind another settles a task after it arrives: the callers of the one
+    // before have resumed by then, as they would have before this group was sent.
+    const inTurn = (): Promise<void> | undefined =>
+      following ? new Promise<void>((resolve) => nextTask(resolve)) : undefined;
     try {
       const head = group[0].op;
       if (head === 'close') {
@@ -831,6 +858,7 @@ export class Database {
         const own = group.filter((p) => p.sameAs === undefined);
         const outcomes = await this._connection.run(own.map(wireOp));
         const outcomeOf = new Map(own.map((p, i) => [p, outcomes[i]]));
+        await inTurn();
         // In queue order: a folded rewrite settles at its own place, as its target did.
         this._settle(group, (p) => {
           const o = outcomeOf.get(p.sameAs ?? p);
@@ -840,9 +868,10 @@ export class Database {
         });
       }
     } catch (error) {
+      await inTurn();
       this._settle(group, (p) => p.reject(error));
     } finally {
-      this._inFlight = false;
+      this._inFlight -= 1;
       this._pump();
     }
   }

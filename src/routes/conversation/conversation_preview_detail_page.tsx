@@ -5,6 +5,8 @@ import { useNavigator, useRouteArgs } from '../../platform/navigator/navigator_v
 import { ConversationDetailWidget } from './view/conversation_detail_widget/conversation_detail_widget';
 import { ConversationScrollController } from './view/conversation_detail_widget/conversation_scroll_controller';
 
+export { warmMessageRowPictures } from './view/message_view/item/message_base_item';
+
 const nonEmpty = (text: string | null | undefined): boolean =>
   typeof text === 'string' && text !== '';
 

@@ -7,17 +7,25 @@ import { readStoredPreviewEarly } from './view/conversation_detail_widget/stored
 export const CONVERSATION_PREVIEW_ROUTE = 'conversation_preview_detail_page';
 
 type Page = ComponentType;
+type PageModule = typeof import('./conversation_preview_detail_page');
 let loaded: Page | null = null;
-let loading: Promise<Page> | null = null;
+let loading: Promise<PageModule> | null = null;
 // The message list loads with the first preview, not with the app.
-const loadPage = (): Promise<Page> =>
-  (loading ??= import('./conversation_preview_detail_page').then(
-    (m) => (loaded = m.ConversationPreviewDetailPage),
-  ));
+const loadModule = (): Promise<PageModule> =>
+  (loading ??= import('./conversation_preview_detail_page').then((m) => {
+    loaded = m.ConversationPreviewDetailPage;
+    return m;
+  }));
+const loadPage = (): Promise<Page> => loadModule().then((m) => m.ConversationPreviewDetailPage);
 
-/** The first message from outside that a list draws would otherwise make the sanitiser. */
-const warmSanitizer = (): Promise<unknown> =>
-  import('../common/safe_html').then((m) => m.sanitizeHtml('<p><b></b></p>'));
+/**
+ * What the first list would otherwise make while its rows wait: the sanitiser (for the
+ * first message from outside) and the rows' common pictures.
+ */
+const warmUp = (m: PageModule): Promise<unknown> => {
+  m.warmMessageRowPictures();
+  return import('../common/safe_html').then((h) => h.sanitizeHtml('<p><b></b></p>'));
+};
 
 /** An idle period this long (of the 50 ms the browser grants at most) means nothing is waiting. */
 const QUIET_IDLE_MS = 40;
@@ -31,7 +39,7 @@ function loadPageWhenQuiet(): void {
   const step = (deadline: IdleDeadline): void => {
     if (loaded !== null || loading !== null) return;
     if (deadline.timeRemaining() < QUIET_IDLE_MS) requestIdleCallback(step);
-    else void loadPage().then(warmSanitizer);
+    else void loadModule().then(warmUp);
   };
   requestIdleCallback(step);
 }

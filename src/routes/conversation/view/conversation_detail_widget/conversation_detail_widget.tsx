@@ -29,6 +29,7 @@ import {
   useFollowNewest,
 } from '../../../common/view/virtual_list/timeline_pacing';
 import { RowEstimates, TYPICAL_ROW_HEIGHT, warmUpRowFontsWhenIdle } from './row_height_estimate';
+import './message_list_spinner.css';
 
 export const LOAD_FAILED_TEXTS = {
   title: '加载失败',
@@ -158,7 +159,7 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
   if (controller === null || (controller.isLoading && !controller.showsPreview)) {
     content = (
       <div data-testid="message-list-loading" style={styles.centre}>
-        <SpinLoading color="#8187A0" style={{ '--size': '30px' } as React.CSSProperties} />
+        <MessageListSpinner />
       </div>
     );
   } else if (!controller.isLoadFailed) {
@@ -564,6 +565,24 @@ function PagingRow({
     >
       {isBefore ? l.requestBeforeConversationStr : l.requestAfterConversationStr}
     </div>
+  );
+}
+
+/**
+ * The spinner of radius 15 while the first page loads. Turned by a style sheet rather than
+ * by script: the kit's own spinner animates its arc from script in every frame, frames
+ * that the first rows' drawing waits behind.
+ */
+function MessageListSpinner(): React.JSX.Element {
+  return (
+    <svg
+      className="message-list-spinner"
+      viewBox="0 0 32 32"
+      role="progressbar"
+      aria-label="loading"
+    >
+      <circle cx="16" cy="16" r="15" />
+    </svg>
   );
 }
 

@@ -2,6 +2,7 @@ import { ConversationApiManager } from '../../../../managers/api/conversation_ap
 import type { Conversation } from '../../../../models/conversation';
 import { Message } from '../../../../models/message';
 import { MessageProvider } from '../../../../models/message_provider';
+import { nextTask } from '../../../../platform/next_task';
 import { LogUtil } from '../../../../utils/utils';
 import { MessageVisitInfoItemModel } from '../message_view/item_model/message_visit_info_item_model';
 import { PREVIEW_MESSAGES, storedPreview } from './stored_messages_preview';
@@ -45,8 +46,10 @@ export abstract class MessageListFirstLoad extends MessageListLiveRows {
     // Where nothing is drawn (no browser) there is nothing to wait for.
     if (typeof requestAnimationFrame !== 'function') return;
     await new Promise<void>((resolve) => (this._previewDrawn = resolve));
-    // The frame that paints them.
+    // The frame that paints them, and then a task: the request sent from the frame's own
+    // callbacks would hold their paint back.
     await afterFrames(1);
+    await new Promise<void>((resolve) => nextTask(resolve));
   }
 
   /**

@@ -8,7 +8,12 @@ import {
   MessageReadStatusType as Read,
 } from '../model/base_message_model';
 import { AssetBitmaps } from '../../../../common/app_assets';
-import { BUBBLE_COLORS, MessageBaseItem, type MessageBaseItemProps } from './message_base_item';
+import {
+  BUBBLE_COLORS,
+  MessageBaseItem,
+  warmMessageRowPictures,
+  type MessageBaseItemProps,
+} from './message_base_item';
 
 function frame(props: Partial<MessageBaseItemProps> = {}) {
   const view = render(
@@ -215,5 +220,25 @@ describe('the avatar', () => {
       expect(img.hasAttribute('src')).toBe(false);
       expect(img.className).toContain(AssetBitmaps.imageClass(shown, 36, 36));
     }
+  });
+
+  it('finds the pictures rows show most made ahead, so that drawing a row adds no style rule', () => {
+    warmMessageRowPictures();
+    const rules = () =>
+      document.querySelector<HTMLStyleElement>('style[data-asset-bitmaps]')!.sheet!.cssRules.length;
+    const before = rules();
+    for (const [avatar, fromType] of [
+      ['', From.MessageItem_Agent_Default],
+      ['assets/avatar-wechat-circle.svg', From.MessageItem_Client],
+      ['assets/avatar-android-sdk-circle.svg', From.MessageItem_Client],
+    ] as const) {
+      const { unmount } = frame({
+        avatar,
+        fromType,
+        readStatusType: Read.Message_Read_Status_Type_Read,
+      });
+      unmount();
+    }
+    expect(rules()).toBe(before);
   });
 });

@@ -2,9 +2,10 @@ import { SpinLoading } from 'antd-mobile';
 import './message_base_item.css';
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../../../../l10n/app_localizations';
+import { CLIENT_AVATAR_ASSETS } from '../../../../../models/conversation';
 import { MessageSendStatus } from '../../../../../models/message';
 import { UrlUtil } from '../../../../../utils/url_util';
-import { AppAssets, AssetBitmapImage } from '../../../../common/app_assets';
+import { AppAssets, AssetBitmapImage, AssetBitmaps } from '../../../../common/app_assets';
 import { NetImage } from '../../../../common/view/net_image';
 import type { ConversationReplyModel } from '../../conversation_detail_widget/conversation_reply_model';
 import {
@@ -136,6 +137,20 @@ export function MessageBaseItem({
       <MessageAvatar avatar={avatar} />
     </div>
   );
+}
+
+/**
+ * Makes the bitmaps of the pictures that rows show most (the default and the visitors'
+ * avatars, the read marks) while the app is idle: made by the first row that shows one,
+ * each would cost the first rows' drawing its style rule and its drawing.
+ */
+export function warmMessageRowPictures(): void {
+  for (const name of [DEFAULT_AVATAR, ...CLIENT_AVATAR_ASSETS]) {
+    AssetBitmaps.imageClass(name, AVATAR, AVATAR);
+  }
+  for (const icon of Object.values(READ_ICONS)) {
+    if (icon !== null) AssetBitmaps.imageClass(icon, 12, 12);
+  }
 }
 
 /** A network picture in a circle, or one of the app's pictures (the default when empty). */
