@@ -6,6 +6,7 @@ import { ConversationDetailWidget } from './view/conversation_detail_widget/conv
 import { ConversationScrollController } from './view/conversation_detail_widget/conversation_scroll_controller';
 
 export { warmMessageRowPictures } from './view/message_view/item/message_base_item';
+export { warmMessageRowBuild } from './view/conversation_detail_widget/message_rows';
 
 const nonEmpty = (text: string | null | undefined): boolean =>
   typeof text === 'string' && text !== '';

@@ -20,10 +20,11 @@ const loadPage = (): Promise<Page> => loadModule().then((m) => m.ConversationPre
 
 /**
  * What the first list would otherwise make while its rows wait: the sanitiser (for the
- * first message from outside) and the rows' common pictures.
+ * first message from outside), the rows' common pictures, and the code that builds rows.
  */
 const warmUp = (m: PageModule): Promise<unknown> => {
   m.warmMessageRowPictures();
+  m.warmMessageRowBuild();
   return import('../common/safe_html').then((h) => h.sanitizeHtml('<p><b></b></p>'));
 };
 

@@ -375,13 +375,14 @@ class ListState<T> {
   settle(): boolean {
     const s = this.scroller;
     if (s === null) return false;
+    // The room around the rows by their estimates first: a row drawn as high as estimated
+    // then costs the frame one layout, and nothing is written again. The header and the
+    // footer are measured after that write, in the same layout as the rows.
+    this.writeLayout();
     if (!this.endsMeasured) {
       this.endsMeasured = true;
       this.measureEnds();
     }
-    // The room around the rows by their estimates first: a row drawn as high as estimated
-    // then costs the frame one layout, and nothing is written again.
-    this.writeLayout();
     if (this.measureNew()) this.writeLayout();
     const target = this.targetScrollTop();
     if (target !== null && Math.abs(target - s.scrollTop) >= 0.5) s.scrollTop = target;

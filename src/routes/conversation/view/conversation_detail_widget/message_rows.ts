@@ -1,3 +1,4 @@
+import { Message } from '../../../../models/message';
 import {
   MessageBotAnswerItemModel,
   MessageBotMenuItemModel,
@@ -24,6 +25,7 @@ import {
 } from '../message_view/item_model/message_list_row_models';
 import { MessageVisitInfoItemModel } from '../message_view/item_model/message_visit_info_item_model';
 import type { BaseMessageModel } from '../message_view/model/base_message_model';
+import { MessageFactoryHelper } from '../message_view/model/factory/message_factory_helper';
 import { MessageAudioModel } from '../message_view/model/message_audio_model';
 import { MessageBotAnswerModel } from '../message_view/model/message_bot_answer_model';
 import { MessageBotMenuModel } from '../message_view/model/message_bot_menu_model';
@@ -100,4 +102,29 @@ export function rowModelOf(
   if (model instanceof MessageBotMenuModel) return new MessageBotMenuItemModel(model);
   if (model instanceof MessageBotAnswerModel) return new MessageBotAnswerItemModel(model);
   return null;
+}
+
+/**
+ * Builds the rows of two made-up texts (an agent's, and a visitor's with an address and a
+ * phone number) and a date row, and drops them. Run while the app is idle: the first
+ * list's rows are then built by code already compiled, not by code met for the first time.
+ */
+export function warmMessageRowBuild(): void {
+  const at = new Date(Date.UTC(2026, 0, 1));
+  for (const from_type of ['agent', 'client']) {
+    const message = Message.fromMap({
+      action: 'message',
+      content: '请问 www.example.com 的产品什么时候发货？电话 13800000000',
+      content_type: 'text',
+      from_type,
+      created_on: at.toISOString().slice(0, 19),
+      read_status: 3,
+      extra: '{"reply_msg_id":"1"}',
+    });
+    const model = MessageFactoryHelper.factoryWithMessageAction(message.action).createMessage(
+      message,
+    );
+    if (model instanceof MessageTextModel) new MessageTextItemModel(model, null);
+  }
+  new MessageDateItemModel(at);
 }
