@@ -482,10 +482,17 @@ describe('following the message table', () => {
     controller.replyMessageBlock = (quote, id) => dropped.push(quote === null ? id : 'quote');
     await loaded(controller, SHOWCASE_LIVE.length);
     const provider = new MessageProvider();
-    // The product card's write-back is an update of one shown message too.
-    await vi.waitFor(async () => expect((await provider.query('710015'))!.product_card).toBe(1));
+    // The product card's write-back and the voice clip's measured length are updates of one
+    // shown message each too; the clip is fetched and decoded, so either may land first.
+    await vi.waitFor(
+      async () => {
+        expect((await provider.query('710015'))!.product_card).toBe(1);
+        expect((await provider.query('710017'))!.media_length).toBeGreaterThan(0);
+      },
+      { timeout: 15_000 },
+    );
     await settle();
-    expect(dropped).toEqual(['710015']);
+    expect([...dropped].sort()).toEqual(['710015', '710017']);
     dropped.length = 0;
     const quoting = pushed(50103, 810031, '2026-12-21T05:00:00Z', {
       from_type: 'agent',
