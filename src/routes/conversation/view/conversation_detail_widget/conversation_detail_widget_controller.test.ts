@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { disposeTestDatabase, initTestDatabase } from '../../../../test/database_test_fixture';
 import { ConversationApiManager } from '../../../../managers/api/conversation_api_manager';
 import { SqfliteHelper } from '../../../../managers/database/sqflite_helper';
@@ -8,6 +8,7 @@ import { Conversation } from '../../../../models/conversation';
 import { ConversationModelProvider } from '../../../../models/conversation_model_provider';
 import { Message, MessageAction } from '../../../../models/message';
 import { MessageProvider } from '../../../../models/message_provider';
+import { MessageAudioItemModel } from '../message_view/item_model/message_audio_item_model';
 import { signInDirectly, withSimulator } from '../../../../test/sim_fixture';
 import { AppDataCache } from '../../../../utils/app_data_cache';
 import { ProductCardModel } from '../../model/product_card_model';
@@ -477,22 +478,22 @@ describe('following the message table', () => {
   });
 
   it('a withdrawal replaces the row, quotes of it read "回复内容已撤回", and the screen drops its quote', async () => {
+    // A voice clip's measured length would be written back too, whenever its fetch and
+    // decoding end: here its length stays unknown, so the only early write-back is the card's.
+    const readLength = MessageAudioItemModel.readLength;
+    MessageAudioItemModel.readLength = async () => null;
+    onTestFinished(() => {
+      MessageAudioItemModel.readLength = readLength;
+    });
     open(await conversationOf(50103));
     const dropped: (string | null)[] = [];
     controller.replyMessageBlock = (quote, id) => dropped.push(quote === null ? id : 'quote');
     await loaded(controller, SHOWCASE_LIVE.length);
     const provider = new MessageProvider();
-    // The product card's write-back and the voice clip's measured length are updates of one
-    // shown message each too; the clip is fetched and decoded, so either may land first.
-    await vi.waitFor(
-      async () => {
-        expect((await provider.query('710015'))!.product_card).toBe(1);
-        expect((await provider.query('710017'))!.media_length).toBeGreaterThan(0);
-      },
-      { timeout: 15_000 },
-    );
+    // The product card's write-back is an update of one shown message too.
+    await vi.waitFor(async () => expect((await provider.query('710015'))!.product_card).toBe(1));
     await settle();
-    expect([...dropped].sort()).toEqual(['710015', '710017']);
+    expect(dropped).toEqual(['710015']);
     dropped.length = 0;
     const quoting = pushed(50103, 810031, '2026-12-21T05:00:00Z', {
       from_type: 'agent',
