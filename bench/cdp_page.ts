@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import {
+  CHROMIUM_ARGS,
   chromiumPath,
   PHONE_CONTEXT,
   signInDemo,
@@ -250,13 +251,12 @@ export async function signInProfile(userDataDir: string, origin: string): Promis
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...PHONE_CONTEXT,
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: CHROMIUM_ARGS,
   });
   try {
-    await signInDemo(context.pages()[0] ?? (await context.newPage()), origin);
-    await context
-      .pages()[0]
-      .waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signInDemo(page, origin);
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.signedIn') === 'true');
   } finally {
     await context.close();
   }

@@ -70,11 +70,11 @@ export function stopPreview(server: ChildProcess): void {
 }
 
 /** Debian's Chromium, headless, without the background work that would skew timings. */
+/** The switches the benches' browsers start with. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 /** The simulator's five hosts, by port. */
