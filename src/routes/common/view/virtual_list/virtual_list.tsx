@@ -331,8 +331,9 @@ class ListState<T> {
       if (hidden) continue;
       const row = el as HTMLElement;
       const height = this.mock?.itemHeight ?? row.getBoundingClientRect().height;
-      if (this.layout.measure(this.keyOf(row) ?? '', height, this.indexNear(row, i)))
+      if (this.layout.measure(this.keyOf(row) ?? '', height, this.indexNear(row, i))) {
         changed = true;
+      }
     }
     return changed;
   }
