@@ -159,3 +159,44 @@ describe('a list that pages rows in at its end', () => {
     expect(await scrolled({ followOutput: () => 'auto' })).toBe(700);
   });
 });
+
+describe('a list while it scrolls', () => {
+  it('takes the rows scrolled away out, and watches the rows it drew, only once the page is idle', () => {
+    const watched: string[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(el: HTMLElement) {
+          if (el.dataset.key !== undefined) watched.push(el.dataset.key);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.useFakeTimers();
+    try {
+      const keys = Array.from({ length: 100 }, (_, i) => `k${i}`);
+      const { container } = render(<List items={items(keys)} overscanPx={100} />);
+      const scroller = container.querySelector<HTMLElement>('[data-list-scroller]')!;
+      const shown = () => drawn(container).map(([key]) => key);
+      act(() => vi.runOnlyPendingTimers());
+      expect(watched).toEqual(keys.slice(0, 8));
+      watched.length = 0;
+      for (const top of [100, 200, 300, 400]) {
+        act(() => {
+          scroller.scrollTop = top;
+          scroller.dispatchEvent(new Event('scroll'));
+        });
+      }
+      // From 400, the screen and 100 px around it hold rows 6 to 15; 0 to 5 are still drawn.
+      expect(shown()).toEqual(keys.slice(0, 16));
+      expect(watched).toEqual([]);
+      act(() => vi.runOnlyPendingTimers());
+      expect(shown()).toEqual(keys.slice(6, 16));
+      expect(watched).toEqual(keys.slice(8, 16));
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -73,6 +73,13 @@ const DEFAULT_AT_END = 4;
 const AGENT_INPUT = ['pointerdown', 'touchstart', 'wheel'] as const;
 /** Layouts in a row that may ask for another render before the list stops settling. */
 const MAX_RELAYOUTS = 12;
+/**
+ * Pixels beyond the overscan where rows scrolled away stay drawn until the page is idle:
+ * taking a row away costs its frame about as much as drawing one.
+ */
+const KEPT_PX = 600;
+/** Rows kept drawn and rows not yet watched wait no longer than this for the page to be idle. */
+const IDLE_TIMEOUT_MS = 500;
 
 /** A row as last drawn: its element is handed to React again while none of these changed. */
 interface DrawnRow<T> {
@@ -83,6 +90,13 @@ interface DrawnRow<T> {
   node: ReactNode;
   element: React.JSX.Element;
 }
+
+/**
+ * A row's key kept on its element, where the list reads it in every frame: a property of
+ * the element is read faster than its data, or than a map by element.
+ */
+const ROW_KEY = Symbol('listRowKey');
+type KeyedElement = HTMLElement & { [ROW_KEY]?: string | null };
 
 /** The row on screen that the list keeps in place, and how far below the screen's top its top is. */
 interface Anchor {
@@ -229,16 +243,17 @@ class ListState<T> {
   }
 
   /** The rows to draw with the list standing at `scrollTop`: the screen's and the overscan's. */
-  wantedRange(scrollTop: number): [number, number] {
-    const overscan = this.props.overscanPx ?? DEFAULT_OVERSCAN;
+  wantedRange(scrollTop: number, beyond = 0): [number, number] {
+    const overscan = (this.props.overscanPx ?? DEFAULT_OVERSCAN) + beyond;
     const top = scrollTop - this.headerHeight;
     return this.layout.rangeFor(top - overscan, top + this.viewport + overscan);
   }
 
   /**
    * The rows to draw now: every row on screen, the rows drawn already that are still
-   * wanted, and at most one more row of the overscan on each side, so that a frame of a
-   * scroll mounts few rows; the others follow in the coming frames.
+   * wanted or within `KEPT_PX` beyond, and at most one more row of the overscan on each
+   * side, so that a frame of a scroll mounts few rows and takes none away; the others
+   * follow in the coming frames, the rows beyond are taken away when the page is idle.
    */
   range(): [number, number] {
     const top = this.scrollTop;
@@ -246,12 +261,43 @@ class ListState<T> {
     if (this.to < this.from || this.to < wf || this.from > wt) return [wf, wt];
     const y = top - this.headerHeight;
     const [vf, vt] = this.layout.rangeFor(y, y + this.viewport);
-    let from = Math.max(wf, Math.min(this.from, vf));
-    let to = Math.min(wt, Math.max(this.to, vt));
+    const [kf, kt] = this.wantedRange(top, KEPT_PX);
+    let from = Math.max(kf, Math.min(this.from, vf));
+    let to = Math.min(kt, Math.max(this.to, vt));
     if (from > wf) from -= 1;
     if (to < wt) to += 1;
     return [from, to];
   }
+
+  /**
+   * When the page is idle: the rows drawn beyond the overscan are taken away, and the rows
+   * drawn since are watched for changes of height. A row whose height changed before it
+   * is watched is measured anew by the observer's first report.
+   */
+  tidyWhenIdle(): void {
+    if (this.idle !== 0) return;
+    const [wf, wt] = this.wantedRange(this.scrollTop);
+    if (this.unwatched.length === 0 && this.from >= wf && this.to <= wt) return;
+    const tidy = (): void => {
+      this.idle = 0;
+      const watch = this.unwatched;
+      this.unwatched = [];
+      for (const el of watch) if (el.isConnected) this.observer?.observe(el);
+      const [from, to] = this.wantedRange(this.scrollTop);
+      if (this.to < this.from || (this.from >= from && this.to <= to)) return;
+      this.nextRange = [Math.max(this.from, from), Math.min(this.to, to)];
+      flushSync(() => this.rerender());
+    };
+    this.idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(tidy, { timeout: IDLE_TIMEOUT_MS })
+        : -(setTimeout(tidy, 0) as unknown as number);
+  }
+
+  /** The idle callback asked for (a timer's, negated, where there is none); 0 when none. */
+  idle = 0;
+  /** Rows drawn and measured, not watched yet. */
+  unwatched: Element[] = [];
 
   /** The range to draw at the next render, when a scroll or a layout chose it. */
   nextRange: [number, number] | null = null;
@@ -326,7 +372,7 @@ class ListState<T> {
     for (let el = rows.firstElementChild; el !== null; el = el.nextElementSibling, i++) {
       if (this.observed.has(el)) continue;
       this.observed.add(el);
-      this.observer?.observe(el);
+      this.unwatched.push(el);
       hidden ??= this.hidden;
       if (hidden) continue;
       const row = el as HTMLElement;
@@ -338,15 +384,11 @@ class ListState<T> {
     return changed;
   }
 
-  /** Each drawn row's key, read from its element once: a row's element never takes another key. */
-  private readonly _keys = new WeakMap<Element, string | null>();
-
+  /** A drawn row's key, read from its element once: a row's element never takes another key. */
   keyOf(row: HTMLElement): string | undefined {
-    let key = this._keys.get(row);
-    if (key === undefined) {
-      key = row.dataset.key ?? null;
-      this._keys.set(row, key);
-    }
+    const el = row as KeyedElement;
+    let key = el[ROW_KEY];
+    if (key === undefined) key = el[ROW_KEY] = row.dataset.key ?? null;
     return key ?? undefined;
   }
 
@@ -418,6 +460,7 @@ class ListState<T> {
     const [from, to] = this.range();
     if (from === this.from && to === this.to) {
       this.fillLater();
+      this.tidyWhenIdle();
       return false;
     }
     this.nextRange = [from, to];
@@ -455,7 +498,10 @@ class ListState<T> {
     this.keepAnchor();
     if (!own) this.updateAtEnd();
     const [from, to] = this.range();
-    if (from === this.from && to === this.to) return;
+    if (from === this.from && to === this.to) {
+      this.tidyWhenIdle();
+      return;
+    }
     this.nextRange = [from, to];
     flushSync(() => this.rerender());
   }
@@ -548,6 +594,9 @@ class ListState<T> {
     this._stopSmooth();
     cancelAnimationFrame(this.measureFrame);
     cancelAnimationFrame(this.fillFrame);
+    if (this.idle > 0) cancelIdleCallback(this.idle);
+    else if (this.idle < 0) clearTimeout(-this.idle);
+    this.idle = 0;
     this.observer?.disconnect();
     this.observer = null;
   }
@@ -683,6 +732,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
       if (state.header !== null) state.observer.observe(state.header);
       if (state.footer !== null) state.observer.observe(state.footer);
       state.rows?.childNodes.forEach((el) => state.observer?.observe(el as Element));
+      state.unwatched = [];
     }
     return () => state.dispose();
   }, []);
