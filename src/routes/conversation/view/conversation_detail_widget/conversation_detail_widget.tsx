@@ -123,6 +123,10 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
           protocol.updateState();
           return;
         }
+        // Until the stored messages are read the page shows the bare loading view whatever
+        // changes: a redraw then would only draw it again, in the tasks before their rows.
+        // The read's end asks for the redraw it needs.
+        if (c.awaitsStoredRows && c.isLoading && !c.showsPreview) return;
         pacer.request();
       },
     });
