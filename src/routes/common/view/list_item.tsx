@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { DateTimeExtension } from '../../../extension/datetime_extension';
 import { StringExtension } from '../../../extension/string_extension';
 import { AppLocalizations } from '../../../l10n/app_localizations';
@@ -165,7 +165,9 @@ export function usePress(onTap?: () => void, onLongPress?: () => void, target?: 
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => stop, []);
+  // Cleared at the commit: a passive effect would have every list frame that draws a
+  // pressable row schedule a task of its own.
+  useLayoutEffect(() => stop, []);
   return {
     onPointerDown: (e: React.PointerEvent) => {
       fired.current = false;

@@ -322,7 +322,8 @@ class ListState<T> {
     // A list not laid out (a hidden tab's) measures nothing: its rows are measured by the
     // observer once they are shown.
     let hidden: boolean | null = null;
-    for (const el of rows.children) {
+    let i = this.from;
+    for (let el = rows.firstElementChild; el !== null; el = el.nextElementSibling, i++) {
       if (this.observed.has(el)) continue;
       this.observed.add(el);
       this.observer?.observe(el);
@@ -330,11 +331,31 @@ class ListState<T> {
       if (hidden) continue;
       const row = el as HTMLElement;
       const height = this.mock?.itemHeight ?? row.getBoundingClientRect().height;
-      if (this.layout.measure(row.dataset.key ?? '', height, Number(row.dataset.index))) {
+      if (this.layout.measure(this.keyOf(row) ?? '', height, this.indexNear(row, i))) {
         changed = true;
       }
     }
     return changed;
+  }
+
+  /** Each drawn row's key, read from its element once: a row's element never takes another key. */
+  private readonly _keys = new WeakMap<Element, string | null>();
+
+  keyOf(row: HTMLElement): string | undefined {
+    let key = this._keys.get(row);
+    if (key === undefined) {
+      key = row.dataset.key ?? null;
+      this._keys.set(row, key);
+    }
+    return key ?? undefined;
+  }
+
+  /**
+   * Where to look for a drawn row in the layout: `at`, its place among the drawn rows, when
+   * the row there has its key (as after every render), else the index it was drawn with.
+   */
+  private indexNear(row: HTMLElement, at: number): number {
+    return this.layout.keyAt(at) === this.keyOf(row) ? at : Number(row.dataset.index);
   }
 
   /** Writes the room above and below the drawn rows, and each drawn row's known height. */
@@ -355,9 +376,10 @@ class ListState<T> {
     if (written.top !== top) rows.style.paddingTop = written.top = top;
     if (written.bottom !== bottom) rows.style.paddingBottom = written.bottom = bottom;
     const sizes = this.knownSizes;
-    for (const el of rows.children) {
+    let at = this.from;
+    for (let el = rows.firstElementChild; el !== null; el = el.nextElementSibling, at++) {
       const row = el as HTMLElement;
-      const i = layout.indexOf(row.dataset.key ?? '', Number(row.dataset.index));
+      const i = layout.indexOf(this.keyOf(row) ?? '', this.indexNear(row, at));
       const known = i < 0 ? undefined : String(Math.round(layout.heightAt(i)));
       if (known !== undefined && sizes.get(row) !== known) {
         sizes.set(row, known);
@@ -440,20 +462,30 @@ class ListState<T> {
 
   /** Rows drawn before changed their height (a picture loaded). */
   onResize(entries: readonly ResizeObserverEntry[]): void {
-    this.syncScroll();
+    // Most calls only report the rows just drawn, as high as they were measured: nothing to
+    // do then. The scroll position is taken as the place to keep before any height changes.
     let changed = false;
+    let ends = false;
     const hidden = this.hidden;
+    const layout = this.layout;
+    const sizes: [key: string, height: number, at: number][] = [];
     for (const entry of entries) {
       const el = entry.target as HTMLElement;
       // The screen changed its height (a keyboard): a list at its end stays there.
       if (el === this.scroller) changed = true;
+      if (el === this.header || el === this.footer) ends = true;
       if (el === this.header || el === this.footer || el === this.scroller) continue;
-      const key = el.dataset.key;
+      const key = this.keyOf(el);
       if (key === undefined || !el.isConnected || hidden) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-      if (this.layout.measure(key, height, Number(el.dataset.index))) changed = true;
+      const at = layout.indexOf(key, Number(el.dataset.index));
+      if (at < 0) continue;
+      if (Math.abs(layout.heightAt(at) - height) >= 0.5) changed = true;
+      sizes.push([key, height, at]);
     }
-    if (!this.measureEnds() && !changed) return;
+    if (changed || ends) this.syncScroll();
+    for (const [key, height, at] of sizes) layout.measure(key, height, at);
+    if (!(ends && this.measureEnds()) && !changed) return;
     // The rows to draw are worked out in the coming frame: drawn here, the new rows would
     // be measured after the observer's own pass.
     if (this.settle()) {

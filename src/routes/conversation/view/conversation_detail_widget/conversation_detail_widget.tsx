@@ -1,5 +1,14 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { AppLifecycleState, observeAppLifecycle } from '../../../../app/app_lifecycle';
 import { AppLocalizations } from '../../../../l10n/app_localizations';
 import { nextTask } from '../../../../platform/next_task';
@@ -29,7 +38,7 @@ import {
   useFollowNewest,
 } from '../../../common/view/virtual_list/timeline_pacing';
 import { RowEstimates, TYPICAL_ROW_HEIGHT, warmUpRowFontsWhenIdle } from './row_height_estimate';
-import './message_list_spinner.css';
+import './message_list.css';
 
 export const LOAD_FAILED_TEXTS = {
   title: '加载失败',
@@ -493,8 +502,10 @@ export const MessageRowView = memo(function MessageRowView({
   drawAfterTasks?: number;
 }): React.JSX.Element {
   const [drawn, setDrawn] = useState(drawAfterTasks === 0);
-  useEffect(() => controller.rowDrawn(), [controller]);
-  useEffect(() => {
+  // Effects of the commit itself: a row's passive effects would have every scrolled frame
+  // that draws it schedule a task of React's as well.
+  useLayoutEffect(() => controller.rowDrawn(), [controller]);
+  useLayoutEffect(() => {
     if (drawn) return;
     let live = true;
     let left = drawAfterTasks;
@@ -520,8 +531,8 @@ export const MessageRowView = memo(function MessageRowView({
     // Counted from the row's first drawing only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drawn]);
-  if (!drawn) return <div style={{ ...styles.row, height: TYPICAL_ROW_HEIGHT }} />;
-  return <div style={styles.row}>{rowContent(row)}</div>;
+  if (!drawn) return <div className="message-row" style={{ height: TYPICAL_ROW_HEIGHT }} />;
+  return <div className="message-row">{rowContent(row)}</div>;
 });
 
 function rowContent(row: MessageRow): React.JSX.Element {
@@ -628,9 +639,6 @@ const styles = {
     background: BACKGROUND,
   },
   list: { flex: 1, minHeight: 0, background: BACKGROUND },
-  // Contained: a row that is added, removed or moved leaves the others' layout and paint
-  // as they were, so a scrolled frame paints the new rows only.
-  row: { display: 'flow-root', contain: 'layout paint' },
   centre: {
     flex: 1,
     display: 'flex',
