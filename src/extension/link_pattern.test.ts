@@ -19,6 +19,8 @@ describe('the web-address patterns read in one pass', () => {
     ['the last dot of a run wins', 'a.bc.de.fghij.k 1.2.3.com'],
     ['letters after the dot cap at four', 'x.abcdefg/path'],
     ['a port needs a digit', 'a.com: a.com:8 a.com:/p'],
+    ['"www" with no dot anywhere', '看 wwwx 和 http://www1'],
+    ['neither a dot nor "www"', '第 1 条消息：请问这款产品什么时候发货？。https://a'],
   ])('%s', (_name, text) => {
     for (const pattern of ['link', 'unsafe'] as const) {
       expect(linkMatches(text, pattern)).toEqual(engine(text, pattern));

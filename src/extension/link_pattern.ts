@@ -110,7 +110,9 @@ function matchAt(text: string, at: number, last: Int32Array, pattern: LinkPatter
  */
 export function linkMatches(text: string, pattern: LinkPattern, first = false): LinkMatch[] {
   const out: LinkMatch[] = [];
-  if (text === '') return out;
+  // Every alternative needs a dot before its top-level name, or "www": most messages have
+  // neither, and are answered without a pass over them.
+  if (!text.includes('.') && !text.includes('www')) return out;
   const last = lastDotsOfRuns(text);
   let at = 0;
   while (at < text.length) {

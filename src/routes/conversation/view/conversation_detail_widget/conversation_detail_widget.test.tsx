@@ -156,6 +156,37 @@ describe('stored messages drawn first', () => {
   });
 });
 
+describe('the spinner while the first page is on its way', () => {
+  it.each([
+    ['shows once nothing stored was found to draw first', false],
+    ['never comes before the stored messages drawn first', true],
+  ])('%s', async (_name, stored) => {
+    const conversation = await conversationOf(50001);
+    if (stored) await new MessageProvider().insert(visitorMessage(50001, 700104, '存下的消息'));
+    const page = holder.sim.holdNext({ path: 'conversation/trk-a1001/streams/v2' });
+    let spun = false;
+    const watch = new MutationObserver(() => {
+      spun ||= document.querySelector('[role="progressbar"]') !== null;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      list(conversation, false);
+      // Not while the stored messages are being read.
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.getByTestId('message-list-loading')).toBeInTheDocument();
+      if (stored) expect(await screen.findByText('存下的消息')).toBeInTheDocument();
+      else expect(await screen.findByRole('progressbar', { name: 'loading' })).toBeInTheDocument();
+      await vi.waitFor(() => expect(page.held).toBe(1));
+      expect(spun).toBe(!stored);
+    } finally {
+      watch.disconnect();
+      page.release();
+    }
+    expect(await screen.findByText('请问你们支持退货吗？')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
 describe('live rows', () => {
   it('shows a stored visitor message at the newest end and keeps a changed row in its place', async () => {
     list(await conversationOf(50001), false);

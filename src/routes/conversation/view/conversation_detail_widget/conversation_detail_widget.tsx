@@ -132,6 +132,10 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
           protocol.updateState();
           return;
         }
+        // Until the stored messages are read the page shows the bare loading view whatever
+        // changes: a redraw then would only draw it again, in the tasks before their rows.
+        // The read's end asks for the redraw it needs.
+        if (c.awaitsStoredRows && c.isLoading && !c.showsPreview) return;
         pacer.request();
       },
     });
@@ -166,9 +170,11 @@ export function ConversationDetailWidget(props: ConversationDetailWidgetProps): 
 
   let content: React.JSX.Element;
   if (controller === null || (controller.isLoading && !controller.showsPreview)) {
+    // The stored messages about to be drawn come without a spinner's frame before them.
+    const spinner = controller !== null && !controller.awaitsStoredRows;
     content = (
       <div data-testid="message-list-loading" style={styles.centre}>
-        <MessageListSpinner />
+        {spinner && <MessageListSpinner />}
       </div>
     );
   } else if (!controller.isLoadFailed) {
@@ -509,9 +515,18 @@ export const MessageRowView = memo(function MessageRowView({
       if (left > 0) nextTask(step);
       else setDrawn(true);
     };
-    nextTask(step);
+    // Counted from after the frame that paints the rows drawn first: a task of these rows
+    // run before it would hold that paint back.
+    if (typeof requestAnimationFrame !== 'function') {
+      nextTask(step);
+      return () => {
+        live = false;
+      };
+    }
+    const frame = requestAnimationFrame(() => nextTask(step));
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
     };
     // Counted from the row's first drawing only.
     // eslint-disable-next-line react-hooks/exhaustive-deps

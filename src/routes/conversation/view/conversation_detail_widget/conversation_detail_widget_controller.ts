@@ -64,6 +64,16 @@ export class ConversationDetailWidgetController
   }
 
   /**
+   * The newest stored messages are being read to draw first: no spinner is drawn before
+   * them (its frame would hold theirs back); it shows once the read found none.
+   */
+  get awaitsStoredRows(): boolean {
+    return this._storedReadPending;
+  }
+
+  private _storedReadPending = false;
+
+  /**
    * Whether a row object already drawn may have changed in place (a quote, a summary, a
    * tag) since the last call: the view then draws every row again, else only the rows
    * that are new objects.
@@ -82,11 +92,17 @@ export class ConversationDetailWidgetController
       .getMessageStreamController()
       .listen((event) => this._configData(event));
     this._previewOpen = true;
+    this._storedReadPending = true;
     let waited: ReturnType<typeof setTimeout> | undefined;
     const drawn = Promise.race([
       this._previewStoredMessages(conversation),
       new Promise<void>((resolve) => (waited = setTimeout(resolve, PREVIEW_WAIT_MS))),
-    ]).finally(() => clearTimeout(waited));
+    ]).finally(() => {
+      clearTimeout(waited);
+      this._storedReadPending = false;
+      // Nothing stored to draw (or not in time): the spinner, while the page is on its way.
+      if (!this._disposed && this.isLoading && !this.showsPreview) this._updateConversionWidget();
+    });
     this._firstLoad(drawn);
     if (isHistory && conversation.has_summary) this._getConversionSummary(conversation.id);
   }
