@@ -191,9 +191,12 @@ describe('a list while it scrolls', () => {
       // From 400, the screen and 100 px around it hold rows 6 to 15; 0 to 5 are still drawn.
       expect(shown()).toEqual(keys.slice(0, 16));
       expect(watched).toEqual([]);
+      // Four rows an idle time.
+      act(() => vi.runOnlyPendingTimers());
+      expect(shown()).toEqual(keys.slice(4, 16));
+      expect(watched).toEqual(keys.slice(8, 16));
       act(() => vi.runOnlyPendingTimers());
       expect(shown()).toEqual(keys.slice(6, 16));
-      expect(watched).toEqual(keys.slice(8, 16));
     } finally {
       vi.useRealTimers();
       vi.unstubAllGlobals();

@@ -77,7 +77,9 @@ const MAX_RELAYOUTS = 12;
  * Pixels beyond the overscan where rows scrolled away stay drawn until the page is idle:
  * taking a row away costs its frame about as much as drawing one.
  */
-const KEPT_PX = 600;
+const KEPT_PX = 1200;
+/** Rows scrolled away taken out at most on each side in one idle time. */
+const TIDIED_ROWS = 4;
 /** Rows kept drawn and rows not yet watched wait no longer than this for the page to be idle. */
 const IDLE_TIMEOUT_MS = 500;
 
@@ -144,7 +146,8 @@ class ListState<T> {
   readonly knownSizes = new WeakMap<Element, string>();
   /** Drawn rows by key, with the item, version and index they were drawn for. */
   readonly drawn = new Map<string, DrawnRow<T>>();
-  readonly observed = new WeakSet<Element>();
+  /** Drawn rows measured once drawn. */
+  readonly measured = new WeakSet<Element>();
   observer: ResizeObserver | null = null;
   measureFrame = 0;
   rerender: () => void = () => {};
@@ -275,27 +278,35 @@ class ListState<T> {
    * is watched is measured anew by the observer's first report.
    */
   tidyWhenIdle(): void {
-    if (this.idle !== 0) return;
+    if (this.idle !== null) return;
     const [wf, wt] = this.wantedRange(this.scrollTop);
     if (this.unwatched.length === 0 && this.from >= wf && this.to <= wt) return;
     const tidy = (): void => {
-      this.idle = 0;
+      this.idle = null;
       const watch = this.unwatched;
       this.unwatched = [];
       for (const el of watch) if (el.isConnected) this.observer?.observe(el);
       const [from, to] = this.wantedRange(this.scrollTop);
       if (this.to < this.from || (this.from >= from && this.to <= to)) return;
-      this.nextRange = [Math.max(this.from, from), Math.min(this.to, to)];
+      // A few rows a time, so that taking them away fits in the page's idle time; the
+      // others go in the next idle times.
+      this.nextRange = [
+        Math.max(this.from, Math.min(from, this.from + TIDIED_ROWS)),
+        Math.min(this.to, Math.max(to, this.to - TIDIED_ROWS)),
+      ];
       flushSync(() => this.rerender());
     };
-    this.idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(tidy, { timeout: IDLE_TIMEOUT_MS })
-        : -(setTimeout(tidy, 0) as unknown as number);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(tidy, { timeout: IDLE_TIMEOUT_MS });
+      this.idle = () => cancelIdleCallback(id);
+    } else {
+      const timer = setTimeout(tidy, 0);
+      this.idle = () => clearTimeout(timer);
+    }
   }
 
-  /** The idle callback asked for (a timer's, negated, where there is none); 0 when none. */
-  idle = 0;
+  /** Cancels the tidying asked for; null when none is. */
+  idle: (() => void) | null = null;
   /** Rows drawn and measured, not watched yet. */
   unwatched: Element[] = [];
 
@@ -370,8 +381,8 @@ class ListState<T> {
     let hidden: boolean | null = null;
     let i = this.from;
     for (let el = rows.firstElementChild; el !== null; el = el.nextElementSibling, i++) {
-      if (this.observed.has(el)) continue;
-      this.observed.add(el);
+      if (this.measured.has(el)) continue;
+      this.measured.add(el);
       this.unwatched.push(el);
       hidden ??= this.hidden;
       if (hidden) continue;
@@ -594,9 +605,8 @@ class ListState<T> {
     this._stopSmooth();
     cancelAnimationFrame(this.measureFrame);
     cancelAnimationFrame(this.fillFrame);
-    if (this.idle > 0) cancelIdleCallback(this.idle);
-    else if (this.idle < 0) clearTimeout(-this.idle);
-    this.idle = 0;
+    this.idle?.();
+    this.idle = null;
     this.observer?.disconnect();
     this.observer = null;
   }
@@ -605,7 +615,8 @@ class ListState<T> {
 /**
  * The app's list for long lists: only the rows on screen (and `overscanPx` around it) are
  * in the page, each as tall as measured once drawn (estimated before). Scrolling costs
- * React nothing until a row comes into view or leaves it; then only that row is drawn.
+ * React nothing until a row comes into view; then only that row is drawn. Rows scrolled
+ * away are taken out of the page when it is idle (at once, beyond `KEPT_PX`).
  * Rows added or measured above the screen never move what is on screen; a list at its end
  * stays there when its last rows grow.
  *
