@@ -161,7 +161,7 @@ describe('a list that pages rows in at its end', () => {
 });
 
 describe('a list while it scrolls', () => {
-  it('takes the rows scrolled away out, and watches the rows it drew, only once the page is idle', () => {
+  it('takes the rows scrolled away out, draws rows ahead and watches new rows when the page is idle', () => {
     const watched: string[] = [];
     vi.stubGlobal(
       'ResizeObserver',
@@ -179,8 +179,11 @@ describe('a list while it scrolls', () => {
       const { container } = render(<List items={items(keys)} overscanPx={100} />);
       const scroller = container.querySelector<HTMLElement>('[data-list-scroller]')!;
       const shown = () => drawn(container).map(([key]) => key);
-      act(() => vi.runOnlyPendingTimers());
+      const idle = () => act(() => vi.runOnlyPendingTimers());
+      idle();
       expect(watched).toEqual(keys.slice(0, 8));
+      // Not scrolled yet: nothing is drawn ahead.
+      expect(vi.getTimerCount()).toBe(0);
       watched.length = 0;
       for (const top of [100, 200, 300, 400]) {
         act(() => {
@@ -191,12 +194,17 @@ describe('a list while it scrolls', () => {
       // From 400, the screen and 100 px around it hold rows 6 to 15; 0 to 5 are still drawn.
       expect(shown()).toEqual(keys.slice(0, 16));
       expect(watched).toEqual([]);
-      // Four rows an idle time.
-      act(() => vi.runOnlyPendingTimers());
-      expect(shown()).toEqual(keys.slice(4, 16));
+      // An idle time takes four rows away and draws one ahead, below.
+      idle();
+      expect(shown()).toEqual(keys.slice(4, 17));
       expect(watched).toEqual(keys.slice(8, 16));
-      act(() => vi.runOnlyPendingTimers());
-      expect(shown()).toEqual(keys.slice(6, 16));
+      idle();
+      expect(shown()).toEqual(keys.slice(6, 18));
+      // Ahead: 600 px beyond the overscan, to row 27; then nothing more is asked for.
+      for (let i = 0; i < 20 && vi.getTimerCount() > 0; i++) idle();
+      expect(shown()).toEqual(keys.slice(6, 28));
+      expect(vi.getTimerCount()).toBe(0);
+      expect(watched).toEqual(keys.slice(8, 28));
     } finally {
       vi.useRealTimers();
       vi.unstubAllGlobals();

@@ -80,6 +80,13 @@ const MAX_RELAYOUTS = 12;
 const KEPT_PX = 1200;
 /** Rows scrolled away taken out at most on each side in one idle time. */
 const TIDIED_ROWS = 4;
+/**
+ * Pixels beyond the overscan, the way the agent scrolls, drawn a row an idle time: rows
+ * drawn ahead cost the scrolled frames nothing when they come into view.
+ */
+const AHEAD_PX = 600;
+/** Idle time left that a row drawn ahead asks for. */
+const AHEAD_IDLE_MS = 4;
 /** Rows kept drawn and rows not yet watched wait no longer than this for the page to be idle. */
 const IDLE_TIMEOUT_MS = 500;
 
@@ -272,28 +279,51 @@ class ListState<T> {
     return [from, to];
   }
 
+  /** The way the agent last scrolled the list: -1 to its top, 1 to its end, 0 not yet. */
+  heading = 0;
+
   /**
-   * When the page is idle: the rows drawn beyond the overscan are taken away, and the rows
-   * drawn since are watched for changes of height. A row whose height changed before it
-   * is watched is measured anew by the observer's first report.
+   * The rows to have drawn once the page is idle: the screen's and the overscan's, and
+   * `AHEAD_PX` more the way the agent scrolls.
+   */
+  idleRange(): [number, number] {
+    const top = this.scrollTop;
+    const [wf, wt] = this.wantedRange(top);
+    if (this.heading === 0) return [wf, wt];
+    const [af, at] = this.wantedRange(top, AHEAD_PX);
+    return this.heading < 0 ? [af, wt] : [wf, at];
+  }
+
+  /**
+   * When the page is idle: the rows drawn beyond `idleRange` are taken away, the rows ahead
+   * drawn, and the rows drawn since watched for changes of height. A row whose height
+   * changed before it is watched is measured anew by the observer's first report.
    */
   tidyWhenIdle(): void {
     if (this.idle !== null) return;
-    const [wf, wt] = this.wantedRange(this.scrollTop);
-    if (this.unwatched.length === 0 && this.from >= wf && this.to <= wt) return;
-    const tidy = (): void => {
+    const [f, t] = this.idleRange();
+    if (this.unwatched.length === 0 && this.from === f && this.to === t) return;
+    const tidy = (deadline?: IdleDeadline): void => {
       this.idle = null;
       const watch = this.unwatched;
       this.unwatched = [];
       for (const el of watch) if (el.isConnected) this.observer?.observe(el);
-      const [from, to] = this.wantedRange(this.scrollTop);
-      if (this.to < this.from || (this.from >= from && this.to <= to)) return;
-      // A few rows a time, so that taking them away fits in the page's idle time; the
-      // others go in the next idle times.
-      this.nextRange = [
-        Math.max(this.from, Math.min(from, this.from + TIDIED_ROWS)),
-        Math.min(this.to, Math.max(to, this.to - TIDIED_ROWS)),
-      ];
+      if (this.to < this.from) return;
+      const [from, to] = this.idleRange();
+      // A few rows taken away a time, and one drawn ahead when there is time for it, so
+      // that either fits in the page's idle time; the others follow in the next ones.
+      const ahead = deadline === undefined || deadline.timeRemaining() >= AHEAD_IDLE_MS;
+      const step = (now: number, goal: number, out: number): number => {
+        if (now === goal) return now;
+        if ((goal - now) * out > 0) return now + out * Math.min(TIDIED_ROWS, Math.abs(goal - now));
+        return ahead ? now - out : now;
+      };
+      const next: [number, number] = [step(this.from, from, 1), step(this.to, to, -1)];
+      if (next[0] === this.from && next[1] === this.to) {
+        if (this.from !== from || this.to !== to) this.tidyWhenIdle();
+        return;
+      }
+      this.nextRange = next;
       flushSync(() => this.rerender());
     };
     if (typeof requestIdleCallback === 'function') {
@@ -505,6 +535,7 @@ class ListState<T> {
     // The event of the list's own write can come after the screen changed its height again
     // (a panel sliding open): whether the list stands at its end was settled at the write.
     const own = Math.abs(this.scrollTop - this.seenTop) < 1;
+    if (!own) this.heading = Math.sign(this.scrollTop - this.seenTop);
     this.seenTop = this.scrollTop;
     this.keepAnchor();
     if (!own) this.updateAtEnd();
