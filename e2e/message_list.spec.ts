@@ -68,10 +68,19 @@ async function collect(page: Page, selector: string): Promise<string[]> {
   return [...new Set([...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, t]) => t))];
 }
 
-/** Scrolls down from the top until `target` is drawn, and into view. */
+/**
+ * Scrolls down from the top until `target` is drawn, and into view: found and brought into
+ * view in one step, as a drawn row away from the screen may be taken out of the page while
+ * it is idle.
+ */
 async function reveal(page: Page, target: Locator): Promise<void> {
   await scrollTo(page, 0);
-  while ((await target.count()) === 0) {
+  const shown = () =>
+    target.evaluateAll((els) => {
+      els[0]?.scrollIntoView({ block: 'nearest' });
+      return els.length > 0;
+    });
+  while (!(await shown())) {
     const end = await scroller(page).evaluate((el) => {
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       el.scrollTop += el.clientHeight / 2;
@@ -80,7 +89,6 @@ async function reveal(page: Page, target: Locator): Promise<void> {
     if (end) throw new Error('not in the list');
     await page.waitForTimeout(60);
   }
-  await target.scrollIntoViewIfNeeded();
 }
 
 /** Forty more messages of the demo agent's live conversation 50001, a minute apart. */

@@ -123,19 +123,29 @@ test.describe('the timeline', () => {
     scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   const entry = (page: Page, id: number) => timeline(page).locator(`[data-key="${id}"]`);
 
-  /** Scrolls up from the newest end until the entry is drawn, and into view. */
+  /**
+   * Scrolls up from the newest end until the entry is drawn, and into view: found and
+   * brought into view in one step, as a drawn entry away from the screen may be taken out
+   * of the page while it is idle.
+   */
   async function reveal(page: Page, id: number): Promise<void> {
     await expect(timeline(page).locator('[data-key]').first()).toBeVisible();
     await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-    while ((await entry(page, id).count()) === 0) {
-      const top = await scroller(page).evaluate((el) => {
-        el.scrollTop -= el.clientHeight / 2;
-        return el.scrollTop;
-      });
-      if (top <= 0 && (await entry(page, id).count()) === 0) throw new Error(`no entry ${id}`);
+    for (;;) {
       await nextFrames(page);
+      const step = await scroller(page).evaluate((el, key) => {
+        const row = el.querySelector(`[data-key="${key}"]`);
+        if (row !== null) {
+          row.scrollIntoView({ block: 'nearest' });
+          return 'shown';
+        }
+        if (el.scrollTop <= 0) return 'top';
+        el.scrollTop -= el.clientHeight / 2;
+        return 'up';
+      }, String(id));
+      if (step === 'shown') break;
+      if (step === 'top') throw new Error(`no entry ${id}`);
     }
-    await entry(page, id).scrollIntoViewIfNeeded();
   }
 
   /** What the timeline shows, top to bottom, scrolling it through once. */

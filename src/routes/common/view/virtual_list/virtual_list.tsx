@@ -646,8 +646,9 @@ class ListState<T> {
 /**
  * The app's list for long lists: only the rows on screen (and `overscanPx` around it) are
  * in the page, each as tall as measured once drawn (estimated before). Scrolling costs
- * React nothing until a row comes into view; then only that row is drawn. Rows scrolled
- * away are taken out of the page when it is idle (at once, beyond `KEPT_PX`).
+ * React nothing until a row comes into view; then only that row is drawn. When the page is
+ * idle, rows scrolled away are taken out of it (at once, beyond `KEPT_PX`) and the rows
+ * ahead, the way the list was scrolled, are drawn.
  * Rows added or measured above the screen never move what is on screen; a list at its end
  * stays there when its last rows grow.
  *
