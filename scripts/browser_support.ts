@@ -69,10 +69,10 @@ export function stopPreview(server: ChildProcess): void {
   }
 }
 
-/** Debian's Chromium, headless, without the background work that would skew timings. */
 /** The switches the benches' browsers start with. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
+/** Debian's Chromium, headless, without the background work that would skew timings. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }

@@ -517,16 +517,12 @@ export const MessageRowView = memo(function MessageRowView({
     };
     // Counted from after the frame that paints the rows drawn first: a task of these rows
     // run before it would hold that paint back.
-    if (typeof requestAnimationFrame !== 'function') {
-      nextTask(step);
-      return () => {
-        live = false;
-      };
-    }
-    const frame = requestAnimationFrame(() => nextTask(step));
+    const painted = typeof requestAnimationFrame === 'function';
+    const frame = painted ? requestAnimationFrame(() => nextTask(step)) : 0;
+    if (!painted) nextTask(step);
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      if (painted) cancelAnimationFrame(frame);
     };
     // Counted from the row's first drawing only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
