@@ -40,6 +40,8 @@ export function longConversationEntries(
 }
 
 export interface PreviewOpen {
+  /** The frame after the page shows, its rows not yet in it. */
+  pageShown: number;
   firstRows: number;
   wholePage: number;
   longestTask: number;
@@ -47,9 +49,9 @@ export interface PreviewOpen {
 }
 
 /**
- * From the tap that opens the preview to the frame after its first message rows show, and
- * to the frame in which the list is as long as the whole page's rows; the long tasks between
- * the tap and that frame.
+ * From the tap that opens the preview to the frame after the page shows (its rows not yet
+ * in it), to the frame after its first message rows show, and to the frame in which the
+ * list is as long as the whole page's rows; the long tasks between the tap and that frame.
  */
 export async function openConversationPreview(
   page: EvaluatingPage,
@@ -71,6 +73,14 @@ export async function openConversationPreview(
         new Promise((resolve) =>
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
         );
+      const shown = new Promise<number>((resolve) => {
+        const shell = new MutationObserver(() => {
+          if (document.querySelector(selector) === null) return;
+          shell.disconnect();
+          void afterFrame().then(resolve);
+        });
+        shell.observe(document.body, { childList: true, subtree: true });
+      });
       const first = new Promise<number>((resolve) => {
         const rows = new MutationObserver(() => {
           if (document.querySelector(`${selector} [data-testid="message-text"]`) === null) return;
@@ -90,12 +100,13 @@ export async function openConversationPreview(
       });
       await (await hooks.messageList()).openConversationPreview(id);
       const start = performance.getEntriesByName(mark)[0].startTime;
-      const [firstAt, wholeAt] = await Promise.all([first, whole]);
+      const [shownAt, firstAt, wholeAt] = await Promise.all([shown, first, whole]);
       // Long tasks are reported a little after they end.
       await new Promise((r) => setTimeout(r, 300));
       observer.disconnect();
       const during = tasks.filter((t) => t.startTime >= start && t.startTime < wholeAt);
       return {
+        pageShown: shownAt - start,
         firstRows: firstAt - start,
         wholePage: wholeAt - start,
         longestTask: Math.max(0, ...during.map((t) => t.duration)),
@@ -163,6 +174,13 @@ export async function waitForQuiet(page: EvaluatingPage, timeoutMs = 60_000): Pr
   );
 }
 
+/**
+ * How long a freshly loaded app keeps working at start-up: what a getter found empty then
+ * is fetched and stored again 2 s after (the session cache's refetch), and an open timed
+ * meanwhile would wait for that write in the database worker.
+ */
+export const START_UP_MS = 3000;
+
 /** A fresh app on the home page, its start-up done before the tab is slowed down. */
 export async function freshApp(
   page: Page,
@@ -173,7 +191,7 @@ export async function freshApp(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.goto(`${origin}/`);
   await page.getByTestId('home-page').waitFor();
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(START_UP_MS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 }
 

@@ -6,7 +6,8 @@
  * opfs-sahpool) and the list draws it from the table's insert event. Each conversation is
  * opened once first, which stores it; the measured opens find it stored.
  *
- * Measured per open: the time from the tap to the first painted message rows, to the frame
+ * Measured per open: the time from the tap to the page shown without its rows (what no list
+ * can take off the first rows' time), to the first painted message rows, to the frame
  * in which the whole page is in the list (the list as long as its rows), and the longest
  * main-thread task meanwhile (the browser's long tasks, 50 ms and more); beside them, in the
  * same run, the raw query of the same rows in the app's SQLite worker (every stored row of
@@ -65,6 +66,7 @@ import {
   longConversationEntries,
   openConversationPreview,
   scrollFrames,
+  START_UP_MS,
   waitForQuiet,
   type PreviewOpen,
 } from './list_bench_support';
@@ -132,7 +134,7 @@ async function freshApp(page: CdpPage, origin: string): Promise<void> {
   await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.goto(`${origin}/`);
   await page.waitForSelector('[data-testid="home-page"]');
-  await new Promise((r) => setTimeout(r, 1500));
+  await new Promise((r) => setTimeout(r, START_UP_MS));
   await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 }
 
@@ -357,6 +359,9 @@ async function main(): Promise<void> {
       console.log(`  ${size.toLocaleString('en-US')} messages (${stored.get(size)} stored)`);
       console.log(
         `    first rows ${ms(first)} (runs ${o.map((x) => x.firstRows.toFixed(0)).join(', ')}); whole page drawn ${ms(page)} (runs ${o.map((x) => x.wholePage.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `    the page itself shown, before its rows: ${ms(median(o.map((x) => x.pageShown)))} (runs ${o.map((x) => x.pageShown.toFixed(0)).join(', ')}); first rows after it ${ms(median(o.map((x) => x.firstRows - x.pageShown)))}`,
       );
       console.log(
         `    longest main-thread task while processed ${ms(task)} (longest of every round: ${o.map((x) => x.longestTask.toFixed(0)).join(', ')}; tasks of 50 ms and more: ${o.map((x) => x.longTasks).join(', ')})`,
