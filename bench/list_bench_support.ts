@@ -40,7 +40,7 @@ export function longConversationEntries(
 }
 
 export interface PreviewOpen {
-  /** The frame after the page shows, its rows not yet in it. */
+  /** The page painted, its rows not yet in it. */
   pageShown: number;
   firstRows: number;
   wholePage: number;
@@ -49,8 +49,8 @@ export interface PreviewOpen {
 }
 
 /**
- * From the tap that opens the preview to the frame after the page shows (its rows not yet
- * in it), to the frame after its first message rows show, and to the frame in which the
+ * From the tap that opens the preview to the paint that shows the page (its rows not yet
+ * in it), to the paint that shows its first message rows, and to the frame in which the
  * list is as long as the whole page's rows; the long tasks between the tap and that frame.
  */
 export async function openConversationPreview(
@@ -73,22 +73,49 @@ export async function openConversationPreview(
         new Promise((resolve) =>
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
         );
-      const shown = new Promise<number>((resolve) => {
-        const shell = new MutationObserver(() => {
-          if (document.querySelector(selector) === null) return;
-          shell.disconnect();
-          void afterFrame().then(resolve);
+      // When the first text that `find` finds once it is in the page was painted: the
+      // browser's element timing of the frame that showed it, named before its first paint.
+      // (A timer set from that frame's callbacks would also wait for the tasks the page
+      // queues behind it.)
+      type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
+      const painted = (find: () => Element | null, name: string): Promise<number> =>
+        new Promise((resolve, reject) => {
+          const paints = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as ElementTiming[]) {
+              if (entry.identifier !== name) continue;
+              paints.disconnect();
+              clearTimeout(missing);
+              resolve(entry.renderTime);
+            }
+          });
+          paints.observe({ type: 'element' });
+          const missing = setTimeout(() => reject(new Error(`no paint of ${name}`)), 60_000);
+          const added = new MutationObserver(() => {
+            const element = find();
+            if (element === null) return;
+            const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, {
+              acceptNode: (n) =>
+                n.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+            });
+            const text = walker.nextNode();
+            if (text === null) return;
+            added.disconnect();
+            // Text is timed for the block that holds it, which may be an ancestor.
+            for (let at = text.parentElement; at !== null && at !== element.parentElement;) {
+              at.setAttribute('elementtiming', name);
+              at = at.parentElement;
+            }
+          });
+          added.observe(document.body, { childList: true, subtree: true });
         });
-        shell.observe(document.body, { childList: true, subtree: true });
-      });
-      const first = new Promise<number>((resolve) => {
-        const rows = new MutationObserver(() => {
-          if (document.querySelector(`${selector} [data-testid="message-text"]`) === null) return;
-          rows.disconnect();
-          void afterFrame().then(resolve);
-        });
-        rows.observe(document.body, { childList: true, subtree: true });
-      });
+      const shown = painted(() => document.querySelector(selector), 'page-shown');
+      // The newest of the rows drawn first, at the foot of the screen.
+      const first = painted(() => {
+        const texts = document.querySelectorAll(
+          `${selector} [data-list-rows] [data-testid="message-text"]`,
+        );
+        return texts.length === 0 ? null : texts[texts.length - 1];
+      }, 'first-rows');
       // The page's rows are in the list once it is as long as they are (40 px a row at least).
       const whole = new Promise<number>((resolve) => {
         const check = (): void => {

@@ -7,8 +7,9 @@
  * opened once first, which stores it; the measured opens find it stored.
  *
  * Measured per open: the time from the tap to the page shown without its rows (what no list
- * can take off the first rows' time), to the first painted message rows, to the frame
- * in which the whole page is in the list (the list as long as its rows), and the longest
+ * can take off the first rows' time), to the first painted message rows (both as the
+ * browser's element timing reports their paint), to the frame in which the whole page is
+ * in the list (the list as long as its rows), and the longest
  * main-thread task meanwhile (the browser's long tasks, 50 ms and more); beside them, in the
  * same run, the raw query of the same rows in the app's SQLite worker (every stored row of
  * the conversation, and the newest rows the list draws first).

@@ -126,8 +126,10 @@ export class MessageProvider extends RecordTableProvider<Message> {
 
   /** The conversation's `limit` newest messages, oldest first (as `queryAllWithConversion`). */
   async queryNewestWithConversion(conversationId: string, limit: number): Promise<Message[]> {
-    const db = await SqfliteHelper.instance.getCurrentDatabase();
-    const rows = await db.query(TABLE, {
+    // The rows a page draws first: asked for within the caller's task when the file is open.
+    const helper = SqfliteHelper.instance;
+    const db = helper.openDatabaseNow() ?? (await helper.getCurrentDatabase());
+    const rows = await db.queryAtOnce(TABLE, {
       where: 'conversation_id = ?',
       whereArgs: [conversationId],
       orderBy: 'created_on DESC',

@@ -245,6 +245,24 @@ describe('group commit', () => {
     expect(dataGroups().map((g) => g.length)).toEqual([1, 1, 1]);
   });
 
+  it('sends an at-once read within the call when the handle is idle, and in its turn otherwise', async () => {
+    const db = await open();
+    await db.insert('t', { id: 'stored', v: 'old' });
+    groups = [];
+    const byId = { where: 'id = ?', whereArgs: ['stored'] };
+    const first = db.queryAtOnce('t', byId);
+    // At the connection before the caller's task goes on: no microtask has run yet.
+    expect(groups.map((g) => g.map((op) => op.k))).toEqual([['query']]);
+    const write = db.update('t', { v: 'new' }, byId);
+    const second = db.queryAtOnce('t', byId);
+    // Behind the write queued before it, in the group window as any read.
+    expect(groups).toHaveLength(1);
+    expect(await first).toEqual([expect.objectContaining({ v: 'old' })]);
+    expect(await second).toEqual([expect.objectContaining({ v: 'new' })]);
+    await write;
+    expect(groups.map((g) => g.map((op) => op.k))).toEqual([['query'], ['run', 'query']]);
+  });
+
   it("holds the next group open while the last group's callers resume, task by task", async () => {
     const db = await open();
     groups = [];

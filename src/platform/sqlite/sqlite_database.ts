@@ -453,6 +453,25 @@ export class Database {
     return this._statement(() => querySql(table, options), READS) as Promise<Row[]>;
   }
 
+  /**
+   * A read that a page's first drawing waits on: sent to the connection at once when the
+   * handle is idle (nothing queued, in flight or still being settled), so that the worker
+   * runs it while the task that asked goes on, rather than after the group window's quiet
+   * microtasks, which wait for that task's end (the page's own first render). Otherwise
+   * it is queued as any read.
+   */
+  queryAtOnce(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    this._sendAtOnce = true;
+    try {
+      return this.query(table, options);
+    } finally {
+      this._sendAtOnce = false;
+    }
+  }
+
+  /** The operation being queued goes to the connection at once if the handle is idle. */
+  private _sendAtOnce = false;
+
   /** Resolves to the new row's rowid. */
   async insert(table: string, values: Values): Promise<number> {
     return ((await this._statement(() => insertSql(table, values), [table])) as RunResult)
@@ -736,6 +755,15 @@ export class Database {
 
   private _pump(): void {
     if (this._scheduled || this._queue.length === 0) return;
+    if (
+      this._sendAtOnce &&
+      this._inFlight === 0 &&
+      this._settling.length === 0 &&
+      this._queue.length === 1
+    ) {
+      void this._dispatch();
+      return;
+    }
     if (this._inFlight > 0) {
       if (!this._readsMayFollow()) return;
     } else if (this._settling.length > 0 && this._queue.length < GROUP_LIMIT) {

@@ -144,6 +144,9 @@ export function AssetBitmapImage({
   );
 }
 
+/** The bitmaps made so far, loaded: the page keeps each in its memory cache while held. */
+const heldBitmaps: HTMLImageElement[] = [];
+
 /** The picture at `url` drawn into a `width`×`height` PNG; null where the browser cannot. */
 async function drawBitmap(url: string, width: number, height: number): Promise<string | null> {
   if (typeof OffscreenCanvas === 'undefined' || typeof URL.createObjectURL !== 'function') {
@@ -164,7 +167,15 @@ async function drawBitmap(url: string, width: number, height: number): Promise<s
     const w = (image.naturalWidth || width) * scale;
     const h = (image.naturalHeight || height) * scale;
     context.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
-    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+    const bitmap = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+    // Loaded here and held, so that the page's memory cache has it: the first element of
+    // the class then gets the loaded picture as it is styled, rather than a load of its own
+    // that ends after the rows' first layout and asks for another in their first frame.
+    const held = new Image(width, height);
+    held.src = bitmap;
+    await held.decode();
+    heldBitmaps.push(held);
+    return bitmap;
   } catch {
     // The SVG stays: the same picture, drawn per paint.
     return null;
