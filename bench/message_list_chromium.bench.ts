@@ -8,11 +8,11 @@
  *
  * Measured per open: the time from the tap to the page shown without its rows (what no list
  * can take off the first rows' time), to the first painted message rows (both as the
- * browser's element timing reports their paint), to the frame in which the whole page is
- * in the list (the list as long as its rows), and the longest
- * main-thread task meanwhile (the browser's long tasks, 50 ms and more); beside them, in the
- * same run, the raw query of the same rows in the app's SQLite worker (every stored row of
- * the conversation, and the newest rows the list draws first).
+ * browser's element timing reports their paint), to the frame in which the whole page is in
+ * the list (the list as long as its rows), and the longest main-thread task meanwhile (the
+ * browser's long tasks, 50 ms and more); beside them, in the same run, the raw query of the
+ * same rows in the app's SQLite worker (every stored row of the conversation, and the newest
+ * rows the list draws first).
  * Targets: no task over 100 ms at any size; the whole page's time grows no faster than the
  * number of messages (20,000 within 4.5× of 5,000); first rows within 2× the raw query of
  * the conversation's rows plus one frame.
