@@ -101,9 +101,9 @@ export async function openConversationPreview(
             if (text === null) return;
             added.disconnect();
             // Text is timed for the block that holds it, which may be an ancestor.
-            for (let at = text.parentElement; at !== null && at !== element.parentElement;) {
+            const end = element.parentElement;
+            for (let at = text.parentElement; at !== null && at !== end; at = at.parentElement) {
               at.setAttribute('elementtiming', name);
-              at = at.parentElement;
             }
           });
           added.observe(document.body, { childList: true, subtree: true });

@@ -369,6 +369,8 @@ interface Pending {
   row?: { table: string; idColumn: string; id: SqlArg; values: Record<string, SqlArg> };
   /** Gone to the connection in a group. */
   taken?: boolean;
+  /** Goes to the connection at once when it is all the handle has to do (`queryAtOnce`). */
+  atOnce?: boolean;
   /** Writes nothing: it may leave while the group before it is still in flight. */
   read?: boolean;
 }
@@ -461,16 +463,8 @@ export class Database {
    * it is queued as any read.
    */
   queryAtOnce(table: string, options: QueryOptions = {}): Promise<Row[]> {
-    this._sendAtOnce = true;
-    try {
-      return this.query(table, options);
-    } finally {
-      this._sendAtOnce = false;
-    }
+    return this._statement(() => querySql(table, options), READS, true) as Promise<Row[]>;
   }
-
-  /** The operation being queued goes to the connection at once if the handle is idle. */
-  private _sendAtOnce = false;
 
   /** Resolves to the new row's rowid. */
   async insert(table: string, values: Values): Promise<number> {
@@ -718,18 +712,18 @@ export class Database {
     return this._closing;
   }
 
-  private _statement(build: () => WireOp, writes: Writes): Promise<OpValue> {
+  private _statement(build: () => WireOp, writes: Writes, atOnce = false): Promise<OpValue> {
     let op: WireOp;
     try {
       op = build();
     } catch (error) {
       return Promise.reject(error);
     }
-    return this._enqueue(op, writes);
+    return this._enqueue(op, writes, atOnce);
   }
 
   /** @internal Queues an operation behind every earlier one. */
-  _enqueue(op: WireOp, writes: Writes = null): Promise<OpValue> {
+  _enqueue(op: WireOp, writes: Writes = null, atOnce = false): Promise<OpValue> {
     if (this._closing) {
       return Promise.reject(new SqliteError('database is closed', 'SQLITE_MISUSE'));
     }
@@ -738,7 +732,7 @@ export class Database {
     if (writes === null) this._openRewrites.clear();
     else for (const table of writes) this._openRewrites.delete(table);
     return new Promise<OpValue>((resolve, reject) => {
-      this._push({ op, resolve, reject, read: writes === READS });
+      this._push({ op, resolve, reject, read: writes === READS, atOnce });
     });
   }
 
@@ -756,10 +750,10 @@ export class Database {
   private _pump(): void {
     if (this._scheduled || this._queue.length === 0) return;
     if (
-      this._sendAtOnce &&
+      this._queue.length === 1 &&
+      this._queue[0].atOnce === true &&
       this._inFlight === 0 &&
-      this._settling.length === 0 &&
-      this._queue.length === 1
+      this._settling.length === 0
     ) {
       void this._dispatch();
       return;
