@@ -7,6 +7,7 @@ import { ConversationScrollController } from './view/conversation_detail_widget/
 
 export { warmMessageRowPictures } from './view/message_view/item/message_base_item';
 export { warmMessageRowBuild } from './view/conversation_detail_widget/message_rows';
+export { warmMessageRowDrawing } from './view/conversation_detail_widget/conversation_detail_widget';
 
 const nonEmpty = (text: string | null | undefined): boolean =>
   typeof text === 'string' && text !== '';

@@ -20,31 +20,37 @@ const loadPage = (): Promise<Page> => loadModule().then((m) => m.ConversationPre
 
 /**
  * What the first list would otherwise make while its rows wait: the sanitiser (for the
- * first message from outside), the rows' common pictures, and the code that builds rows.
+ * first message from outside), the rows' common pictures, the code that builds rows, and
+ * the rows' first drawing (in a quiet moment of its own: it is the longest part).
  */
 const warmUp = (m: PageModule): Promise<unknown> => {
   m.warmMessageRowPictures();
-  m.warmMessageRowBuild();
+  const rows = m.warmMessageRowBuild();
+  whenQuiet(() => m.warmMessageRowDrawing(rows));
   return import('../common/safe_html').then((h) => h.sanitizeHtml('<p><b></b></p>'));
 };
 
 /** An idle period this long (of the 50 ms the browser grants at most) means nothing is waiting. */
 const QUIET_IDLE_MS = 40;
 
-/**
- * Fetches the page's code once the app is quiet (start-up's requests and drawing done), so
- * that the first preview waits neither for its download nor for its compilation.
- */
-function loadPageWhenQuiet(): void {
-  if (typeof requestIdleCallback !== 'function') return;
+/** Runs `run` in the first idle period that is long enough; `skip` answering true drops it. */
+function whenQuiet(run: () => void, skip: () => boolean = () => false): void {
   const step = (deadline: IdleDeadline): void => {
-    if (loaded !== null || loading !== null) return;
+    if (skip()) return;
     if (deadline.timeRemaining() < QUIET_IDLE_MS) requestIdleCallback(step);
-    else void loadModule().then(warmUp);
+    else run();
   };
   requestIdleCallback(step);
 }
-loadPageWhenQuiet();
+
+// The page's code is fetched once the app is quiet (start-up's requests and drawing done),
+// so that the first preview waits neither for its download nor for its compilation.
+if (typeof requestIdleCallback === 'function') {
+  whenQuiet(
+    () => void loadModule().then(warmUp),
+    () => loaded !== null || loading !== null,
+  );
+}
 
 /**
  * The page once its code is in. Not through a suspending lazy component: React reveals

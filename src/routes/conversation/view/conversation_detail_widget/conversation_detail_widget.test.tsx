@@ -13,7 +13,8 @@ import { NavigatorView } from '../../../../platform/navigator/navigator_view';
 import { signInDirectly, withSimulator } from '../../../../test/sim_fixture';
 import { AppDataCache } from '../../../../utils/app_data_cache';
 import { ConversationPreviewDetailPage } from '../../conversation_preview_detail_page';
-import { ConversationDetailWidget } from './conversation_detail_widget';
+import { ConversationDetailWidget, warmMessageRowDrawing } from './conversation_detail_widget';
+import { warmMessageRowBuild } from './message_rows';
 import { ConversationScrollController } from './conversation_scroll_controller';
 
 const holder = withSimulator();
@@ -153,6 +154,29 @@ describe('stored messages drawn first', () => {
     // The page replaces them with its own rows (the stored one is not among them).
     expect(await screen.findByText('请问你们支持退货吗？')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('早已存下的消息')).toBeNull());
+  });
+});
+
+describe('the idle warm-up of the rows', () => {
+  it("draws both sides' texts, an event and a date out of sight and leaves nothing behind", () => {
+    const before = document.body.innerHTML;
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(document.body, { childList: true, subtree: true });
+    warmMessageRowDrawing(warmMessageRowBuild());
+    // The nodes added keep what was drawn in them after they were taken out.
+    const added = watch
+      .takeRecords()
+      .flatMap((r) => [...r.addedNodes])
+      .filter((n) => n instanceof HTMLElement);
+    watch.disconnect();
+    const drawn = (selector: string) => added.flatMap((n) => [...n.querySelectorAll(selector)]);
+    expect(
+      drawn('[data-testid="message-base-item"]').map((r) => r.getAttribute('data-side')),
+    ).toEqual(['agent', 'client']);
+    expect(drawn('[data-testid="message-text"]')[0].textContent).toContain('什么时候发货');
+    expect(drawn('[data-testid="message-event-item"]')).toHaveLength(1);
+    expect(drawn('[data-testid="message-date-item"]')).toHaveLength(1);
+    expect(document.body.innerHTML).toBe(before);
   });
 });
 

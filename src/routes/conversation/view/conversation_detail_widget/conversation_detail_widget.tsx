@@ -1,4 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import {
   memo,
   useCallback,
@@ -311,6 +313,41 @@ function MessageList({
 
 const rowKeyOf = (row: MessageRow): string => row.rowKey;
 
+const NO_CONTROLLER = { rowDrawn: () => undefined };
+
+/**
+ * Draws `rows` once in a list out of sight, lays them out and removes them, all in one
+ * task, so no other code ever meets them. Run while the app is idle: the first list's rows
+ * are then drawn and laid out by code, style rules and fonts already met, not for the
+ * first time in the task that holds their first paint.
+ */
+export function warmMessageRowDrawing(rows: readonly MessageRow[]): void {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  Object.assign(host.style, styles.warmUpHost);
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() =>
+      root.render(
+        <VirtualList<MessageRow>
+          items={rows}
+          itemKey={rowKeyOf}
+          renderItem={(row) => <MessageRowView row={row} version={0} controller={NO_CONTROLLER} />}
+          itemHeight={() => TYPICAL_ROW_HEIGHT}
+          openAtEnd
+          style={styles.list}
+        />,
+      ),
+    );
+    // Reading a size lays the rows out now.
+    void host.offsetHeight;
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
+
 /** Rows a list is given beyond those it holds, in one render. */
 const ROWS_HANDED_AT_ONCE = 3000;
 
@@ -497,7 +534,7 @@ export const MessageRowView = memo(function MessageRowView({
 }: {
   row: MessageRow;
   version: number;
-  controller: ConversationDetailWidgetController;
+  controller: Pick<ConversationDetailWidgetController, 'rowDrawn'>;
   /** Drawn this many tasks after the first, as high as the list takes it to be until then. */
   drawAfterTasks?: number;
 }): React.JSX.Element {
@@ -635,6 +672,16 @@ const styles = {
     background: BACKGROUND,
   },
   list: { flex: 1, minHeight: 0, background: BACKGROUND },
+  /** The whole screen, as a list's rows are laid out, but never seen nor reached. */
+  warmUpHost: {
+    position: 'fixed',
+    inset: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    zIndex: '-1',
+  },
   centre: {
     flex: 1,
     display: 'flex',

@@ -105,15 +105,21 @@ export function rowModelOf(
 }
 
 /**
- * Builds the rows of two made-up texts (an agent's, and a visitor's with an address and a
- * phone number) and a date row, and drops them. Run while the app is idle: the first
- * list's rows are then built by code already compiled, not by code met for the first time.
+ * Builds the rows of a date, two made-up texts (an agent's, and a visitor's with an address
+ * and a phone number) and an event, and answers them (to be drawn once out of sight too).
+ * Run while the app is idle: the first list's rows are then built by code already
+ * compiled, not by code met for the first time.
  */
-export function warmMessageRowBuild(): void {
+export function warmMessageRowBuild(): MessageRow[] {
   const at = new Date(Date.UTC(2026, 0, 1));
-  for (const from_type of ['agent', 'client']) {
+  const rows: MessageRow[] = [new MessageDateItemModel(at)];
+  for (const [action, from_type] of [
+    ['message', 'agent'],
+    ['message', 'client'],
+    ['invite_evaluation', 'agent'],
+  ]) {
     const message = Message.fromMap({
-      action: 'message',
+      action,
       content: '请问 www.example.com 的产品什么时候发货？电话 13800000000',
       content_type: 'text',
       from_type,
@@ -124,7 +130,8 @@ export function warmMessageRowBuild(): void {
     const model = MessageFactoryHelper.factoryWithMessageAction(message.action).createMessage(
       message,
     );
-    if (model instanceof MessageTextModel) new MessageTextItemModel(model, null);
+    if (model instanceof MessageTextModel) rows.push(new MessageTextItemModel(model, null));
+    if (model instanceof MessageEventModel) rows.push(new MessageEventItemModel(model, null));
   }
-  new MessageDateItemModel(at);
+  return rows;
 }
