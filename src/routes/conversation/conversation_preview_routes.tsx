@@ -21,14 +21,26 @@ const loadPage = (): Promise<Page> => loadModule().then((m) => m.ConversationPre
 /**
  * What the first list would otherwise make while its rows wait: the sanitiser (for the
  * first message from outside), the rows' common pictures, the code that builds rows, and
- * the rows' first drawing (in a quiet moment of its own: it is the longest part).
+ * the rows' drawing (a quiet moment for each pass: it is the longest part).
  */
 const warmUp = (m: PageModule): Promise<unknown> => {
   m.warmMessageRowPictures();
   const rows = m.warmMessageRowBuild();
-  whenQuiet(() => m.warmMessageRowDrawing(rows));
+  const draw = (passes: number): void =>
+    whenQuiet(() => {
+      m.warmMessageRowDrawing(rows);
+      if (passes > 1) draw(passes - 1);
+    });
+  draw(ROW_DRAWING_PASSES);
   return import('../common/safe_html').then((h) => h.sanitizeHtml('<p><b></b></p>'));
 };
+
+/**
+ * The made-up rows are drawn a few times over: code run once is compiled but still slow,
+ * and after a few runs the engine has made it fast for the first list's rows. More passes
+ * gained nothing more.
+ */
+const ROW_DRAWING_PASSES = 4;
 
 /** An idle period this long (of the 50 ms the browser grants at most) means nothing is waiting. */
 const QUIET_IDLE_MS = 40;
