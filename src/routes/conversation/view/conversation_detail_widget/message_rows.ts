@@ -106,7 +106,7 @@ export function rowModelOf(
 
 /**
  * Builds the rows of a date, two made-up texts (an agent's, and a visitor's with an address
- * and a phone number) and an event, and answers them (to be drawn once out of sight too).
+ * and a phone number) and an event, and answers them (to be drawn out of sight too).
  * Run while the app is idle: the first list's rows are then built by code already
  * compiled, not by code met for the first time.
  */
