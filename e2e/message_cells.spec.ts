@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { SIM_API, expect, longPress, openPreview, signInDemo, test } from './fixtures';
+import { SIM_API, expect, longPress, nextFrames, openPreview, signInDemo, test } from './fixtures';
 
 /** The ended showcase conversation holds a message of every kind. */
 const SHOWCASE = 50103;
@@ -18,16 +18,22 @@ const scroller = (page: Page) =>
 /** Scrolls down from the top until `target` is drawn, then puts it in the middle of the screen. */
 async function reveal(page: Page, target: Locator): Promise<void> {
   await scroller(page).evaluate((el) => (el.scrollTop = 0));
+  // The rows still drawn for where the list stood are gone before the search starts.
+  await nextFrames(page);
   for (;;) {
     if ((await target.count()) > 0) {
-      // The list may drop the row again before it is reached (a picture above it loads and
-      // the list moves): then scrolling goes on from where it stands.
+      // The list may drop the row again before it is reached, or move once it is centred
+      // (a picture above it loads): then scrolling goes on from where it stands.
       const centred = await target
         .first()
         .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
         .then(() => true)
         .catch(() => false);
-      if (centred) break;
+      if (centred) {
+        await page.waitForTimeout(150);
+        if ((await target.count()) > 0) return;
+        continue;
+      }
     }
     const end = await scroller(page).evaluate((el) => {
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
