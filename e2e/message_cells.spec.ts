@@ -15,6 +15,27 @@ async function openShowcase(page: Page): Promise<Locator> {
 const scroller = (page: Page) =>
   page.getByTestId('conversation-preview-page').locator('[data-list-scroller]');
 
+/**
+ * Resolves once the list has stood still for a few frames: it has drawn and placed the
+ * rows around where it stands, and nothing above them moved it meanwhile.
+ */
+async function untilStill(page: Page): Promise<void> {
+  await scroller(page).evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let top = el.scrollTop;
+        let still = 0;
+        const frame = (): void => {
+          if (Math.abs(el.scrollTop - top) < 1) still += 1;
+          else [top, still] = [el.scrollTop, 0];
+          if (still >= 3) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 /** Scrolls down from the top until `target` is drawn, then puts it in the middle of the screen. */
 async function reveal(page: Page, target: Locator): Promise<void> {
   await scroller(page).evaluate((el) => (el.scrollTop = 0));
@@ -30,7 +51,7 @@ async function reveal(page: Page, target: Locator): Promise<void> {
         .then(() => true)
         .catch(() => false);
       if (centred) {
-        await page.waitForTimeout(150);
+        await untilStill(page);
         if ((await target.count()) > 0) return;
         continue;
       }
@@ -41,9 +62,9 @@ async function reveal(page: Page, target: Locator): Promise<void> {
       return atEnd;
     });
     if (end) break;
-    await page.waitForTimeout(60);
+    await nextFrames(page);
   }
-  await page.waitForTimeout(150);
+  await untilStill(page);
 }
 
 test('every kind of message has its cell, and pictures, files and cards draw finished', async ({
