@@ -21,17 +21,21 @@ const loadPage = (): Promise<Page> => loadModule().then((m) => m.ConversationPre
 /**
  * What the first list would otherwise make while its rows wait: the sanitiser (for the
  * first message from outside), the rows' common pictures, the code that builds rows, and
- * the rows' drawing (a quiet moment for each pass: it is the longest part).
+ * the rows' drawing (the longest part: a few rows in each quiet moment).
  */
 const warmUp = (m: PageModule): Promise<unknown> => {
   m.warmMessageRowPictures();
   const rows = m.warmMessageRowBuild();
-  const draw = (passes: number): void =>
+  const parts: (typeof rows)[] = [];
+  for (let at = 0; at < rows.length; at += ROWS_DRAWN_AT_ONCE) {
+    parts.push(rows.slice(at, at + ROWS_DRAWN_AT_ONCE));
+  }
+  const draw = (step: number): void =>
     whenQuiet(() => {
-      m.warmMessageRowDrawing(rows);
-      if (passes > 1) draw(passes - 1);
+      m.warmMessageRowDrawing(parts[step % parts.length]);
+      if (step + 1 < parts.length * ROW_DRAWING_PASSES) draw(step + 1);
     });
-  draw(ROW_DRAWING_PASSES);
+  draw(0);
   return import('../common/safe_html').then((h) => h.sanitizeHtml('<p><b></b></p>'));
 };
 
@@ -41,6 +45,9 @@ const warmUp = (m: PageModule): Promise<unknown> => {
  * gained nothing more.
  */
 const ROW_DRAWING_PASSES = 4;
+
+/** Rows drawn in one quiet moment: more would hold a slow phone for a long task. */
+const ROWS_DRAWN_AT_ONCE = 2;
 
 /** An idle period this long (of the 50 ms the browser grants at most) means nothing is waiting. */
 const QUIET_IDLE_MS = 40;

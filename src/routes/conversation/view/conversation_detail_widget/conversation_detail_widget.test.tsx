@@ -158,11 +158,14 @@ describe('stored messages drawn first', () => {
 });
 
 describe('the idle warm-up of the rows', () => {
-  it("draws both sides' texts, an event and a date out of sight and leaves nothing behind", () => {
+  it("draws both sides' texts, the media cells, an event and a date out of sight and leaves nothing behind", () => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
     const before = document.body.innerHTML;
     const watch = new MutationObserver(() => undefined);
     watch.observe(document.body, { childList: true, subtree: true });
     warmMessageRowDrawing(warmMessageRowBuild());
+    const fetches = fetched.mock.calls.length;
+    fetched.mockRestore();
     // The nodes added keep what was drawn in them after they were taken out.
     const added = watch
       .takeRecords()
@@ -172,8 +175,14 @@ describe('the idle warm-up of the rows', () => {
     const drawn = (selector: string) => added.flatMap((n) => [...n.querySelectorAll(selector)]);
     expect(
       drawn('[data-testid="message-base-item"]').map((r) => r.getAttribute('data-side')),
-    ).toEqual(['agent', 'client']);
+    ).toEqual(['agent', 'client', 'client', 'client', 'agent', 'client']);
     expect(drawn('[data-testid="message-text"]')[0].textContent).toContain('什么时候发货');
+    for (const cell of ['message-image', 'message-audio', 'message-rich-text', 'message-file']) {
+      expect(drawn(`[data-testid="${cell}"]`)).toHaveLength(1);
+    }
+    // The media have no address: nothing is loaded for them.
+    expect(drawn('img[src^="http"]')).toHaveLength(0);
+    expect(fetches).toBe(0);
     expect(drawn('[data-testid="message-event-item"]')).toHaveLength(1);
     expect(drawn('[data-testid="message-date-item"]')).toHaveLength(1);
     expect(document.body.innerHTML).toBe(before);

@@ -71,7 +71,7 @@ export type MessageRow =
  */
 export function rowModelOf(
   model: BaseMessageModel,
-  delegate: MessageListEventDelegate,
+  delegate: MessageListEventDelegate | null,
   provisional = false,
 ): MessageRow | null {
   if (model instanceof MessageTextModel) return new MessageTextItemModel(model, delegate);
@@ -105,33 +105,53 @@ export function rowModelOf(
 }
 
 /**
- * Builds the rows of a date, two made-up texts (an agent's, and a visitor's with an address
- * and a phone number) and an event, and answers them (to be drawn out of sight too).
- * Run while the app is idle: the first list's rows are then built by code already
- * compiled, not by code met for the first time.
+ * The made-up messages the idle warm-up builds and draws: both sides' texts (a visitor's
+ * with an address and a phone number), an event, and the media a conversation shows most.
+ * No picture, clip or file has an address, so nothing is fetched for them.
+ */
+const WARM_UP_MESSAGES: readonly Record<string, unknown>[] = [
+  { from_type: 'agent', extra: '{"reply_msg_id":"1"}' },
+  { from_type: 'client' },
+  { action: 'invite_evaluation', from_type: 'agent' },
+  { from_type: 'client', content_type: 'photo', content: '' },
+  { from_type: 'client', content_type: 'audio', content: '', extra: '{"length":2}' },
+  {
+    from_type: 'agent',
+    content_type: 'rich_text',
+    content: '<p>您好，<b>七天无理由退换</b></p>',
+    extra: '{"content":"<p>您好，<b>七天无理由退换</b></p>"}',
+  },
+  {
+    from_type: 'client',
+    content_type: 'file',
+    content: '发票.pdf',
+    extra: '{"filename":"发票.pdf","size":102400}',
+  },
+];
+
+/**
+ * Builds the rows of a date and of `WARM_UP_MESSAGES`, and answers them (to be drawn out of
+ * sight too). Run while the app is idle: the first list's rows are then built by code
+ * already compiled, not by code met for the first time.
  */
 export function warmMessageRowBuild(): MessageRow[] {
   const at = new Date(Date.UTC(2026, 0, 1));
   const rows: MessageRow[] = [new MessageDateItemModel(at)];
-  for (const [action, from_type] of [
-    ['message', 'agent'],
-    ['message', 'client'],
-    ['invite_evaluation', 'agent'],
-  ]) {
+  for (const fields of WARM_UP_MESSAGES) {
     const message = Message.fromMap({
-      action,
+      action: 'message',
       content: '请问 www.example.com 的产品什么时候发货？电话 13800000000',
       content_type: 'text',
-      from_type,
       created_on: at.toISOString().slice(0, 19),
       read_status: 3,
-      extra: '{"reply_msg_id":"1"}',
+      ...fields,
     });
     const model = MessageFactoryHelper.factoryWithMessageAction(message.action).createMessage(
       message,
     );
-    if (model instanceof MessageTextModel) rows.push(new MessageTextItemModel(model, null));
-    if (model instanceof MessageEventModel) rows.push(new MessageEventItemModel(model, null));
+    // Provisional: nothing is measured or fetched in the background.
+    const row = rowModelOf(model, null, true);
+    if (row !== null) rows.push(row);
   }
   return rows;
 }
