@@ -107,7 +107,8 @@ export function rowModelOf(
 /**
  * The made-up messages the idle warm-up builds and draws: both sides' texts (a visitor's
  * with an address and a phone number), an event, and the media a conversation shows most.
- * No picture, clip or file has an address, so nothing is fetched for them.
+ * No picture, clip or file has an address: nothing is fetched for them (the picture draws
+ * the app's own failure picture).
  */
 const WARM_UP_MESSAGES: readonly Record<string, unknown>[] = [
   { from_type: 'agent', extra: '{"reply_msg_id":"1"}' },
