@@ -210,4 +210,37 @@ describe('a list while it scrolls', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it.each([
+    { idleMs: 16, ahead: 4 },
+    { idleMs: 9, ahead: 2 },
+    { idleMs: 5, ahead: 1 },
+    { idleMs: 3, ahead: 0 },
+  ])(
+    'an idle time of $idleMs ms draws as many rows ahead as it has room for',
+    ({ idleMs, ahead }) => {
+      const waiting: IdleRequestCallback[] = [];
+      vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => waiting.push(cb));
+      vi.stubGlobal('cancelIdleCallback', () => {});
+      const keys = Array.from({ length: 100 }, (_, i) => `k${i}`);
+      const { container, unmount } = render(<List items={items(keys)} overscanPx={100} />);
+      try {
+        const scroller = container.querySelector<HTMLElement>('[data-list-scroller]')!;
+        for (const top of [100, 200, 300, 400]) {
+          act(() => {
+            scroller.scrollTop = top;
+            scroller.dispatchEvent(new Event('scroll'));
+          });
+        }
+        // The idle time asked for when the list was drawn, still to come.
+        expect(waiting).toHaveLength(1);
+        act(() => waiting[0]({ didTimeout: false, timeRemaining: () => idleMs }));
+        // Four rows taken away above whatever the time; below, as many as the time allows.
+        expect(drawn(container).map(([key]) => key)).toEqual(keys.slice(4, 16 + ahead));
+      } finally {
+        unmount();
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

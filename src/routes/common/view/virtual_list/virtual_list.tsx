@@ -78,14 +78,14 @@ const MAX_RELAYOUTS = 12;
  * taking a row away costs its frame about as much as drawing one.
  */
 const KEPT_PX = 1200;
-/** Rows scrolled away taken out at most on each side in one idle time. */
+/** Rows scrolled away taken out, and rows drawn ahead, at most on each side in one idle time. */
 const TIDIED_ROWS = 4;
 /**
- * Pixels beyond the overscan, the way the agent scrolls, drawn a row an idle time: rows
+ * Pixels beyond the overscan, the way the agent scrolls, drawn as the idle times allow: rows
  * drawn ahead cost the scrolled frames nothing when they come into view.
  */
 const AHEAD_PX = 600;
-/** Idle time left that a row drawn ahead asks for. */
+/** Idle time left that each row drawn ahead asks for. */
 const AHEAD_IDLE_MS = 4;
 /** Rows kept drawn and rows not yet watched wait no longer than this for the page to be idle. */
 const IDLE_TIMEOUT_MS = 500;
@@ -310,13 +310,16 @@ class ListState<T> {
       for (const el of watch) if (el.isConnected) this.observer?.observe(el);
       if (this.to < this.from) return;
       const [from, to] = this.idleRange();
-      // A few rows taken away a time, and one drawn ahead when there is time for it, so
-      // that either fits in the page's idle time; the others follow in the next ones.
-      const ahead = deadline === undefined || deadline.timeRemaining() >= AHEAD_IDLE_MS;
+      // A few rows taken away a time, and as many drawn ahead as the idle time left has
+      // room for, so that either fits in the page's idle time; the others follow in the
+      // next ones. Between the frames of a scroll, the rows drawn ahead keep the rows coming
+      // into view drawn before they do.
+      const left = deadline === undefined ? AHEAD_IDLE_MS : deadline.timeRemaining();
+      const ahead = Math.min(TIDIED_ROWS, Math.floor(left / AHEAD_IDLE_MS));
       const step = (now: number, goal: number, out: number): number => {
-        if (now === goal) return now;
-        if ((goal - now) * out > 0) return now + out * Math.min(TIDIED_ROWS, Math.abs(goal - now));
-        return ahead ? now - out : now;
+        // Rows to take away on this side (below 0: rows to draw ahead).
+        const away = (goal - now) * out;
+        return now + out * (away > 0 ? Math.min(TIDIED_ROWS, away) : -Math.min(ahead, -away));
       };
       const next: [number, number] = [step(this.from, from, 1), step(this.to, to, -1)];
       if (next[0] === this.from && next[1] === this.to) {
