@@ -1,6 +1,7 @@
 import { ConversationApiManager } from '../../managers/api/conversation_api_manager';
 import type { Conversation } from '../../models/conversation';
 import { navigatorKey } from '../../platform/navigator/navigator';
+import { nextTask } from '../../platform/next_task';
 import { CONVERSATION_PREVIEW_ROUTE } from '../../routes/conversation/conversation_preview_routes';
 import { lastListEstimates } from '../../routes/conversation/view/conversation_detail_widget/row_height_estimate';
 
@@ -17,6 +18,8 @@ export async function openConversationPreview(conversationId: number): Promise<v
   if (conversation === null || navigator === null) {
     throw new Error(`conversation ${conversationId} could not be opened`);
   }
+  // The fetch's log line leaves in the next task: before the tap, which logs nothing.
+  await new Promise<void>((resolve) => nextTask(resolve));
   // Where the agent's tap would be: benchmarks count from here.
   performance.mark(PREVIEW_OPEN_MARK);
   void navigator.pushNamed(CONVERSATION_PREVIEW_ROUTE, conversation);
