@@ -87,6 +87,27 @@ describe('simulator skeleton', () => {
     expect((await waiting).status).toBe(200);
   });
 
+  it('points its seeded files at its own file host, and serves them there', async () => {
+    const addresses = (v: unknown): string[] =>
+      typeof v === 'string'
+        ? /^https?:\/\/[^/]+\/uploads\//.test(v)
+          ? [v]
+          : []
+        : v !== null && typeof v === 'object'
+          ? Object.values(v).flatMap(addresses)
+          : [];
+    const check = async (): Promise<void> => {
+      const seeded = addresses(sim.state.data);
+      expect(seeded.length).toBeGreaterThan(10);
+      expect(seeded.filter((a) => !a.startsWith(sim.urls.oss))).toEqual([]);
+      const picture = seeded.find((a) => a.endsWith('/uploads/sample.png'))!;
+      expect((await fetch(picture)).status).toBe(200);
+    };
+    await check();
+    sim.reset();
+    await check();
+  });
+
   it('answers 401 everywhere while unauthorized is on', async () => {
     sim.unauthorizedAll = true;
     expect((await fetch(`${sim.urls.api}echo/1`)).status).toBe(401);

@@ -111,6 +111,7 @@ export class Simulator {
       sim.urls[role] = `http://${bind}:${port}/`;
       sim._servers.push(server);
     }
+    sim.state.useFileHost(sim.urls.oss);
     return sim;
   }
 

@@ -39,19 +39,38 @@ const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.
 
 const seed = loadFixtures();
 
+/** The file host the fixtures' addresses are written for (the default ports'). */
+const SEED_FILE_HOST = 'http://127.0.0.1:7695/';
+
+/** `data` with every address on the seed's file host moved to `fileHost`. */
+export function onFileHost<T>(data: T, fileHost: string): T {
+  if (fileHost === SEED_FILE_HOST) return data;
+  return JSON.parse(JSON.stringify(data).replaceAll(SEED_FILE_HOST, fileHost)) as T;
+}
+
 /**
  * The platform's data, in memory. Each fixture file `fixtures/<name>.json` is one
  * collection; `reset` brings every collection back to its seeded value.
  */
 export class SimState {
+  private _seed = seed;
   data: Record<string, unknown> = structuredClone(seed);
   /** Issued sign-in tokens and the agent each one belongs to. */
   readonly tokens = new Map<string, string>();
   /** Free slots for features that keep state beyond the fixtures. */
   extra: Json = {};
 
+  /**
+   * The seeded files are served from `fileHost`: a simulator on other ports than the
+   * default ones serves the pictures, clips and files its data points at. Seeds anew.
+   */
+  useFileHost(fileHost: string): void {
+    this._seed = onFileHost(seed, fileHost);
+    this.reset();
+  }
+
   reset(): void {
-    this.data = structuredClone(seed);
+    this.data = structuredClone(this._seed);
     this.tokens.clear();
     this.extra = {};
   }

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bodyObject } from '../auth';
 import type { Router } from '../router';
+import { onFileHost } from '../state';
 import {
   addSeededTickets,
   ticketById,
@@ -83,10 +84,13 @@ function generatedEntry(ticketId: number, id: number, n: number, at: number): Si
  */
 export function registerTicketControl(router: Router): void {
   router.post('api', '__sim/tickets/showcase', (_req, sim) => {
-    const showcase = JSON.parse(readFileSync(SHOWCASE, 'utf8')) as {
-      tickets: unknown[];
-      ticket_visits: Record<string, unknown>;
-    };
+    const showcase = onFileHost(
+      JSON.parse(readFileSync(SHOWCASE, 'utf8')) as {
+        tickets: unknown[];
+        ticket_visits: Record<string, unknown>;
+      },
+      sim.urls.oss,
+    );
     Object.assign(sim.state.collection<Record<string, unknown>>('ticket_visits'), {
       ...showcase.ticket_visits,
     });
