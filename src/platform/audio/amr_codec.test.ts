@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { amrToWav, decodeAmr, encodeAmr, isAmr, pcmToWav } from './amr_codec';
+import { amrSeconds, amrToWav, decodeAmr, encodeAmr, isAmr, pcmToWav } from './amr_codec';
 
 function sine(seconds: number, rate: number, hz: number, peak = 10000): Int16Array {
   const out = new Int16Array(Math.round(seconds * rate));
@@ -74,6 +74,39 @@ describe('AMR-NB round trip', () => {
     ['an empty file', new Uint8Array(0)],
   ])('refuses %s', async (_, bytes) => {
     await expect(decodeAmr(bytes)).rejects.toThrow();
+  });
+});
+
+describe('a clip length from its frames', () => {
+  const cut = (bytes: Uint8Array, drop: number): Uint8Array =>
+    bytes.subarray(0, bytes.length - drop);
+  it.each([
+    ['0.5 s', () => encodeAmr(new Int16Array(4000))],
+    ['1 s', () => encodeAmr(sine(1, 8000, 440))],
+    ['2.99 s', () => encodeAmr(sine(2.99, 8000, 300))],
+    ['6.2 s, longer than one of the decoder’s blocks', () => encodeAmr(sine(6.2, 8000, 500))],
+    ['another encoder’s 1.8 s clip', async () => fixture('voice_sample.amr')],
+    [
+      'a clip whose last frame is cut short',
+      async () => cut(await encodeAmr(sine(2, 8000, 440)), 3),
+    ],
+  ])('%s: as many whole seconds as decoding it gives', async (_, make) => {
+    const bytes = await make();
+    expect(amrSeconds(bytes)).toBe(Math.floor((await decodeAmr(bytes)).length / 8000));
+  });
+
+  it('counts 20 ms a frame, and a cut last frame not at all', async () => {
+    const two = await encodeAmr(sine(2, 8000, 440));
+    expect(amrSeconds(two)).toBe(2);
+    expect(amrSeconds(cut(two, 3))).toBe(1);
+  });
+
+  it.each([
+    ['an MP3 file', fixture('voice_sample.mp3')],
+    ['an AMR-WB file', new TextEncoder().encode('#!AMR-WB\n\u0000\u0000')],
+    ['an empty file', new Uint8Array(0)],
+  ])('refuses %s', (_, bytes) => {
+    expect(() => amrSeconds(bytes)).toThrow();
   });
 });
 

@@ -53,6 +53,28 @@ export async function encodeAmr(
   });
 }
 
+/** Bytes after each frame's header byte, by the frame type in its bits 3–6 (AMR-NB). */
+const FRAME_BYTES = [12, 13, 15, 17, 19, 20, 26, 31, 5, 6, 5, 5, 0, 0, 0, 0];
+
+/**
+ * An AMR-NB file's length in whole seconds, from its frames' header bytes (every frame
+ * holds 20 ms), as decoding it would give: the codec need not be loaded nor the clip
+ * decoded, work that would hold the page for a long task. A last frame cut short is not
+ * counted, as the decoder drops it. Throws on what is not AMR-NB.
+ */
+export function amrSeconds(bytes: Uint8Array): number {
+  if (!isAmr(bytes)) throw new Error('not an AMR-NB file');
+  let frames = 0;
+  let at = AMR_HEADER.length;
+  while (at + 1 < bytes.length) {
+    const size = FRAME_BYTES[(bytes[at] >> 3) & 15] + 1;
+    if (at + size > bytes.length) break;
+    frames += 1;
+    at += size;
+  }
+  return Math.floor((frames * FRAME_SAMPLES) / AMR_SAMPLE_RATE);
+}
+
 /** Decodes an AMR-NB file to 8 kHz mono PCM; rejects what is not AMR-NB. */
 export async function decodeAmr(bytes: Uint8Array): Promise<Int16Array> {
   if (!isAmr(bytes)) throw new Error('not an AMR-NB file');

@@ -1,7 +1,7 @@
 import { AppLocalizations } from '../../../../../l10n/app_localizations';
 import { ApiDownloadManager } from '../../../../../managers/api/api_download_manager';
 import { MessageProvider } from '../../../../../models/message_provider';
-import { AMR_SAMPLE_RATE, decodeAmr, isAmr } from '../../../../../platform/audio/amr_codec';
+import { amrSeconds, isAmr } from '../../../../../platform/audio/amr_codec';
 import { FileStore } from '../../../../../platform/files/file_store';
 import { SessionEpoch } from '../../../../../platform/session_epoch';
 import { ValueNotifier } from '../../../../../platform/value_notifier';
@@ -23,7 +23,7 @@ export const readVoiceClipSeconds: MediaLengthReader = async (address) => {
   const bytes = FileUtil.checkFileExist(cached)
     ? await FileStore.instance.readBytes(cached)
     : await ApiDownloadManager.instance.getBytes(address);
-  if (isAmr(bytes)) return Math.floor((await decodeAmr(bytes)).length / AMR_SAMPLE_RATE);
+  if (isAmr(bytes)) return amrSeconds(bytes);
   // The launcher's module brings the view layer's dialogs: it loads on first use.
   const { UrlUtil } = await import('../../../../../utils/url_util');
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
