@@ -70,10 +70,7 @@ describe('the showcase ticket', () => {
 
   it('serves its voice clip and video with their length, and fails the missing clip', async () => {
     const { body } = await timeline(50013);
-    const media = (body.timeline as Json[])
-      .map((e) => String(e.media_url))
-      .filter((u) => u !== '')
-      .map((u) => u.replace('http://127.0.0.1:7695/', sim.urls.oss));
+    const media = (body.timeline as Json[]).map((e) => String(e.media_url)).filter((u) => u !== '');
     const answers = await Promise.all(media.map((u) => fetch(u)));
     const lengths = answers.map((r) => [r.status, Number(r.headers.get('content-length')) > 0]);
     expect(lengths).toEqual([

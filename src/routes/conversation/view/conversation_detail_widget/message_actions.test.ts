@@ -83,15 +83,6 @@ async function rowOf<T extends MessageRow = MessageRow>(id: string): Promise<T> 
   return found as T;
 }
 
-/** The showcase's media addresses name the fixed ports of the end-to-end run: point them at this simulator. */
-function localMedia(): void {
-  for (const m of holder.sim.state.collection<Json[]>('messages')) {
-    if (typeof m.media_url === 'string') {
-      m.media_url = m.media_url.replace('http://127.0.0.1:7695/', holder.sim.urls.oss);
-    }
-  }
-}
-
 /** An agent's text of a minute ago in the simulator's store, so that it may still be withdrawn. */
 function ownRecentText(conversationId: number, id: number): void {
   const conv = holder.sim.state
@@ -116,7 +107,6 @@ function ownRecentText(conversationId: number, id: number): void {
 
 beforeEach(async () => {
   holder.sim.reset();
-  localMedia();
   await SocketManger.resetForTests();
   EventStreamManger.resetForTests();
   const { protectedStore } = await initTestDatabase({
